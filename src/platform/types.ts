@@ -1,0 +1,135 @@
+// Every outside capability of the client, one interface each. One `Platform` object is assembled
+// at start-up (browser/Capacitor in src/platform/web.ts, Node in src/platform/node.ts) and handed down.
+
+/** The only keys the client keeps in the settings store; all values are text. */
+export const SETTINGS_KEYS = ['pos_id', 'user_name', 'user_mobile', 'net_id', '0'] as const;
+export type SettingsKey = (typeof SETTINGS_KEYS)[number];
+
+export interface SettingsStore {
+  get(key: SettingsKey): Promise<string | null>;
+  set(key: SettingsKey, value: string): Promise<void>;
+  remove(key: SettingsKey): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export interface HttpRequest {
+  url: string;
+  /** null: an empty body; otherwise an application/x-www-form-urlencoded UTF-8 body. */
+  form: string | null;
+  timeoutMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  body: Uint8Array;
+}
+
+/** Thrown by HttpClient.post for every transport failure (refused, unreachable, timed out). */
+export class TransportError extends Error {
+  override name = 'TransportError';
+}
+
+export interface HttpClient {
+  /** POST; resolves with any status, rejects with TransportError when no reply arrived. */
+  post(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** Thrown by the resolver for socket-level lookup failures (no network, name not found). */
+export class SocketError extends Error {
+  override name = 'SocketError';
+}
+
+export interface NameResolver {
+  /** The raw addresses the system resolver gives for the host; [] or SocketError when none. */
+  lookup(host: string): Promise<string[]>;
+}
+
+export interface Files {
+  /** The application's documents directory, without a trailing separator. */
+  documentsDirectory(): Promise<string>;
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  /** The bytes of a packaged asset, by its name such as "assets/images/logo.jpg". */
+  loadAsset(name: string): Promise<Uint8Array>;
+}
+
+export interface DeviceDetails {
+  brand: string;
+  model: string;
+  androidId: string;
+}
+
+export interface DeviceInfo {
+  /** Rejects when the information is unavailable. */
+  details(): Promise<DeviceDetails>;
+}
+
+export interface LinkLauncher {
+  /** Opens a web address, a tel: address or a WhatsApp link; false when nothing could open it. */
+  open(url: string): Promise<boolean>;
+}
+
+export interface Haptics {
+  lightTap(): void;
+}
+
+export interface ProcessControl {
+  exit(code: number): void;
+}
+
+export type TimerHandle = unknown;
+
+export interface Timers {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+}
+
+export interface DevLog {
+  debug(...parts: unknown[]): void;
+  error(message: string, error?: unknown): void;
+}
+
+export interface SqlResult {
+  rows: Record<string, unknown>[];
+  changes: number;
+  lastInsertRowid: number;
+}
+
+export interface SqlDatabase {
+  /** Runs one statement with bound parameters. */
+  run(sql: string, params?: readonly unknown[]): Promise<SqlResult>;
+  /** Whether the file did not exist before this connection was opened. */
+  readonly created: boolean;
+}
+
+export interface Sqlite {
+  open(path: string, version: number): Promise<SqlDatabase>;
+}
+
+/** The embedded Python runtime: a whole program in, one entry of printed output (or error text) out. */
+export interface PythonRuntime {
+  run(program: string): Promise<Record<string, string>>;
+}
+
+export interface PrintService {
+  /** Shows the system print dialog for the document; resolves when the dialog is done. */
+  print(name: string, bytes: () => Promise<Uint8Array>): Promise<void>;
+}
+
+export interface Platform {
+  settings: SettingsStore;
+  http: HttpClient;
+  resolver: NameResolver;
+  files: Files;
+  device: DeviceInfo;
+  links: LinkLauncher;
+  haptics: Haptics;
+  process: ProcessControl;
+  timers: Timers;
+  log: DevLog;
+  sqlite: Sqlite;
+  python: PythonRuntime;
+  printer: PrintService;
+}

@@ -1,0 +1,13 @@
+// What every controller is given: the platform, the presentation kit, the request helpers and the settings.
+
+import type { Config } from './config';
+import type { Requests } from './function';
+import type { Platform } from './platform/types';
+import type { Kit } from './ui_kit/kit';
+
+export interface Services {
+  platform: Platform;
+  kit: Kit;
+  api: Requests;
+  config: Config;
+}

@@ -1,0 +1,25 @@
+// A controller's state: an immutable snapshot with change notification. Views read it with useStore.
+
+export type Listener = () => void;
+
+export class Store<S extends object> {
+  private state: S;
+  private readonly listeners = new Set<Listener>();
+
+  constructor(initial: S) {
+    this.state = initial;
+  }
+
+  get = (): S => this.state;
+
+  set(patch: Partial<S> | ((s: S) => Partial<S>)): void {
+    const change = typeof patch === 'function' ? patch(this.state) : patch;
+    this.state = { ...this.state, ...change };
+    for (const l of [...this.listeners]) l();
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+}

@@ -1,0 +1,196 @@
+// Small in-memory fakes of the platform services, and a Services bundle for controller tests.
+// Timers use the global ones, so vi.useFakeTimers() drives them.
+
+import { parseConfig, type Config } from '../src/config';
+import { Requests } from '../src/function';
+import type { Services } from '../src/services';
+import {
+  SocketError,
+  TransportError,
+  type HttpRequest,
+  type HttpResponse,
+  type Platform,
+  type SettingsKey,
+} from '../src/platform/types';
+import { FakeKit } from './fakeKit';
+
+export interface SeenRequest {
+  url: string;
+  /** The endpoint path after the base address, without the query. */
+  path: string;
+  /** The decoded query parameters, in order (token included). */
+  query: [string, string][];
+  /** The decoded form fields, in order; null for an empty body. */
+  form: [string, string][] | null;
+}
+
+/** An envelope reply, raw text, or a transport failure. */
+export type FakeReply = { code: unknown; message?: unknown } | { raw: string; status?: number } | 'transport-error';
+
+export type FakeHandler = (req: SeenRequest) => FakeReply | Promise<FakeReply>;
+
+export const TEST_CONFIG: Config = parseConfig({
+  path_api: 'http://backend.test//network_api/pos_api/',
+  api_token: 'a'.repeat(75),
+  probeHost: 'probe.test',
+  storeUrl: 'https://store.test/tellam',
+});
+
+function decodePairs(text: string): [string, string][] {
+  if (text === '') return [];
+  return text.split('&').map((seg) => {
+    const eq = seg.indexOf('=');
+    return eq < 0 ? [decodeURIComponent(seg), ''] : [decodeURIComponent(seg.slice(0, eq)), decodeURIComponent(seg.slice(eq + 1))];
+  });
+}
+
+export function parseRequest(req: HttpRequest, base = TEST_CONFIG.path_api): SeenRequest {
+  const [beforeQuery, query = ''] = req.url.split(/\?(.*)/s);
+  const path = (beforeQuery ?? '').startsWith(base) ? (beforeQuery ?? '').slice(base.length) : (beforeQuery ?? '');
+  return { url: req.url, path, query: decodePairs(query), form: req.form === null ? null : decodePairs(req.form) };
+}
+
+export class FakeHttp {
+  readonly seen: SeenRequest[] = [];
+  handler: FakeHandler = () => ({ code: '400', message: 'no handler' });
+
+  async post(req: HttpRequest): Promise<HttpResponse> {
+    const seen = parseRequest(req);
+    this.seen.push(seen);
+    const reply = await this.handler(seen);
+    if (reply === 'transport-error') throw new TransportError('connection refused');
+    if ('raw' in reply) return { status: reply.status ?? 200, body: new TextEncoder().encode(reply.raw) };
+    return { status: 200, body: new TextEncoder().encode(JSON.stringify(reply)) };
+  }
+
+  /** Requests sent to one endpoint path. */
+  to(path: string): SeenRequest[] {
+    return this.seen.filter((r) => r.path === path);
+  }
+}
+
+export class FakeSettings {
+  readonly values = new Map<SettingsKey, string>();
+  async get(key: SettingsKey) {
+    return this.values.get(key) ?? null;
+  }
+  async set(key: SettingsKey, value: string) {
+    this.values.set(key, value);
+  }
+  async remove(key: SettingsKey) {
+    this.values.delete(key);
+  }
+  async clear() {
+    this.values.clear();
+  }
+}
+
+export interface FakeWorld {
+  services: Services;
+  kit: FakeKit;
+  http: FakeHttp;
+  settings: FakeSettings;
+  /** Whether the connectivity probe finds the internet. */
+  online: { value: boolean };
+  logs: unknown[][];
+  errors: { message: string; error?: unknown }[];
+  opened: string[];
+  exited: number[];
+  python: { programs: string[]; run: (program: string) => Promise<Record<string, string>> };
+  platform: Platform;
+}
+
+/** Builds a fresh set of fakes; pass overrides for the parts a test needs real. */
+export function fakeWorld(overrides: Partial<Platform> = {}, config: Config = TEST_CONFIG): FakeWorld {
+  const kit = new FakeKit();
+  const http = new FakeHttp();
+  const settings = new FakeSettings();
+  const online = { value: true };
+  const logs: unknown[][] = [];
+  const errors: { message: string; error?: unknown }[] = [];
+  const opened: string[] = [];
+  const exited: number[] = [];
+  const python = {
+    programs: [] as string[],
+    run: async (_program: string): Promise<Record<string, string>> => ({ result: "b''\n" }),
+  };
+  const platform: Platform = {
+    settings,
+    http,
+    resolver: {
+      async lookup() {
+        if (!online.value) throw new SocketError('no network');
+        return ['142.250.1.1'];
+      },
+    },
+    files: {
+      async documentsDirectory() {
+        return '/data/docs';
+      },
+      async writeFile() {},
+      async loadAsset(name: string) {
+        throw new Error(`asset ${name} is not in the fake`);
+      },
+    },
+    device: {
+      async details() {
+        return { brand: 'TestBrand', model: 'TestModel', androidId: 'test-android-id' };
+      },
+    },
+    links: {
+      async open(url: string) {
+        opened.push(url);
+        return true;
+      },
+    },
+    haptics: { lightTap() {} },
+    process: {
+      exit(code: number) {
+        exited.push(code);
+      },
+    },
+    timers: {
+      now: () => Date.now(),
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+      setInterval: (fn, ms) => setInterval(fn, ms),
+      clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+    },
+    log: {
+      debug: (...parts: unknown[]) => void logs.push(parts),
+      error: (message: string, error?: unknown) => void errors.push({ message, error }),
+    },
+    sqlite: {
+      async open() {
+        throw new Error('no SQLite in the fake platform; pass one in overrides');
+      },
+    },
+    python: {
+      run: (program: string) => {
+        python.programs.push(program);
+        return python.run(program);
+      },
+    },
+    printer: { async print() {} },
+    ...overrides,
+  };
+  const api = new Requests({ config, http: platform.http, resolver: platform.resolver, log: platform.log, kit });
+  return {
+    services: { platform, kit, api, config },
+    kit,
+    http,
+    settings,
+    online,
+    logs,
+    errors,
+    opened,
+    exited,
+    python,
+    platform,
+  };
+}
+
+/** Lets pending promise callbacks run (no timers involved). */
+export async function flush(times = 10): Promise<void> {
+  for (let i = 0; i < times; i++) await Promise.resolve();
+}
