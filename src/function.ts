@@ -71,7 +71,8 @@ export class Requests {
     const res = await this.deps.http.post({ url, form, timeoutMs: this.deps.config.requestTimeoutMs });
     if (res.status < 200 || res.status > 299) throw new Error(`HTTP status ${res.status}`);
     const parsed: unknown = JSON.parse(utf8.decode(res.body));
-    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('reply is not an object');
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed))
+      throw new Error('reply is not an object');
     const env = parsed as Record<string, unknown>;
     return { code: env.code, message: env.message };
   }
@@ -87,18 +88,29 @@ export class Requests {
   }
 
   getData(start: number, end: number, path: string, search: string, prefix: string): Promise<Row[]> {
-    return this.list(
-      this.queryUrl(path, `${prefix}txtsearch=${search}&start=${start}&end=${end}`),
-    );
+    return this.list(this.queryUrl(path, `${prefix}txtsearch=${search}&start=${start}&end=${end}`));
   }
 
-  getData3(start: number, end: number, path: string, p1: string, p2: string, p3: string, p4: string): Promise<Row[]> {
-    return this.list(
-      this.queryUrl(path, `${p1}&${p2}&${p3}&${p4}&&&txtsearch=&start=${start}&end=${end}`),
-    );
+  getData3(
+    start: number,
+    end: number,
+    path: string,
+    p1: string,
+    p2: string,
+    p3: string,
+    p4: string,
+  ): Promise<Row[]> {
+    return this.list(this.queryUrl(path, `${p1}&${p2}&${p3}&${p4}&&&txtsearch=&start=${start}&end=${end}`));
   }
 
-  getDataCustomer(start: number, search: string, p1: string, p2: string, inNet: boolean, p3: string): Promise<Row[]> {
+  getDataCustomer(
+    start: number,
+    search: string,
+    p1: string,
+    p2: string,
+    inNet: boolean,
+    p3: string,
+  ): Promise<Row[]> {
     const params = `${p1}&${p2}&searchinNet=${inNet ? '1' : '0'}&${p3}&txtsearch=${search}&start=${start}&end=15`;
     return this.list(this.queryUrl('customers/select_customer.php', params));
   }

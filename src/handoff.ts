@@ -6,7 +6,13 @@ export interface ScreenArgs {
   LogIN: Record<string, never>;
   HomePage: { posId: string };
   MyCard: { netId: string; posId: string };
-  CustomersHome: { posId: string; netId: string; mikrotik: MikrotikData; internal: boolean; verified: boolean };
+  CustomersHome: {
+    posId: string;
+    netId: string;
+    mikrotik: MikrotikData;
+    internal: boolean;
+    verified: boolean;
+  };
   Customer: {
     internal: boolean;
     verified: boolean;

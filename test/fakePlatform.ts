@@ -25,7 +25,8 @@ export interface SeenRequest {
 }
 
 /** An envelope reply, raw text, or a transport failure. */
-export type FakeReply = { code: unknown; message?: unknown } | { raw: string; status?: number } | 'transport-error';
+export type FakeReply =
+  { code: unknown; message?: unknown } | { raw: string; status?: number } | 'transport-error';
 
 export type FakeHandler = (req: SeenRequest) => FakeReply | Promise<FakeReply>;
 
@@ -40,14 +41,23 @@ function decodePairs(text: string): [string, string][] {
   if (text === '') return [];
   return text.split('&').map((seg) => {
     const eq = seg.indexOf('=');
-    return eq < 0 ? [decodeURIComponent(seg), ''] : [decodeURIComponent(seg.slice(0, eq)), decodeURIComponent(seg.slice(eq + 1))];
+    return eq < 0
+      ? [decodeURIComponent(seg), '']
+      : [decodeURIComponent(seg.slice(0, eq)), decodeURIComponent(seg.slice(eq + 1))];
   });
 }
 
 export function parseRequest(req: HttpRequest, base = TEST_CONFIG.path_api): SeenRequest {
   const [beforeQuery, query = ''] = req.url.split(/\?(.*)/s);
-  const path = (beforeQuery ?? '').startsWith(base) ? (beforeQuery ?? '').slice(base.length) : (beforeQuery ?? '');
-  return { url: req.url, path, query: decodePairs(query), form: req.form === null ? null : decodePairs(req.form) };
+  const path = (beforeQuery ?? '').startsWith(base)
+    ? (beforeQuery ?? '').slice(base.length)
+    : (beforeQuery ?? '');
+  return {
+    url: req.url,
+    path,
+    query: decodePairs(query),
+    form: req.form === null ? null : decodePairs(req.form),
+  };
 }
 
 export class FakeHttp {
@@ -174,7 +184,13 @@ export function fakeWorld(overrides: Partial<Platform> = {}, config: Config = TE
     printer: { async print() {} },
     ...overrides,
   };
-  const api = new Requests({ config, http: platform.http, resolver: platform.resolver, log: platform.log, kit });
+  const api = new Requests({
+    config,
+    http: platform.http,
+    resolver: platform.resolver,
+    log: platform.log,
+    kit,
+  });
   return {
     services: { platform, kit, api, config },
     kit,
