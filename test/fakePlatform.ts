@@ -108,6 +108,8 @@ export interface FakeWorld {
   exited: number[];
   python: { programs: string[]; run: (program: string) => Promise<Record<string, string>> };
   platform: Platform;
+  /** Fires the system back action as the Android back button would. */
+  pressSystemBack: () => void;
 }
 
 /** Builds a fresh set of fakes; pass overrides for the parts a test needs real. */
@@ -120,6 +122,7 @@ export function fakeWorld(overrides: Partial<Platform> = {}, config: Config = TE
   const errors: { message: string; error?: unknown }[] = [];
   const opened: string[] = [];
   const exited: number[] = [];
+  const backHandlers = new Set<() => void>();
   const python = {
     programs: [] as string[],
     run: async (_program: string): Promise<Record<string, string>> => ({ result: "b''\n" }),
@@ -182,6 +185,12 @@ export function fakeWorld(overrides: Partial<Platform> = {}, config: Config = TE
       },
     },
     printer: { async print() {} },
+    backButton: {
+      onBack(handler: () => void) {
+        backHandlers.add(handler);
+        return () => void backHandlers.delete(handler);
+      },
+    },
     ...overrides,
   };
   const api = new Requests({
@@ -203,6 +212,7 @@ export function fakeWorld(overrides: Partial<Platform> = {}, config: Config = TE
     exited,
     python,
     platform,
+    pressSystemBack: () => backHandlers.forEach((h) => h()),
   };
 }
 

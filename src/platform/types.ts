@@ -118,6 +118,12 @@ export interface PrintService {
   print(name: string, bytes: () => Promise<Uint8Array>): Promise<void>;
 }
 
+/** The system back action: the Android back button, or Escape and history back in the browser. */
+export interface BackButton {
+  /** Calls handler on every system back action; returns the unsubscribe function. */
+  onBack(handler: () => void): () => void;
+}
+
 export interface Platform {
   settings: SettingsStore;
   http: HttpClient;
@@ -132,4 +138,5 @@ export interface Platform {
   sqlite: Sqlite;
   python: PythonRuntime;
   printer: PrintService;
+  backButton: BackButton;
 }
