@@ -1,0 +1,100 @@
+// One card package as the screens that list packages keep it.
+
+import type { Row } from '../function';
+import { textOf } from '../customers/CustomerData';
+
+export interface CardsData {
+  pac_id: string;
+  pac_name: string;
+  pac_price: string;
+  pac_validity: string;
+  pac_amplitude: string;
+  pac_not: string;
+  rs_qty: string;
+  pac_state_not: string;
+  net_id: string;
+  /** pac_state is "1": the package is sold at every point of sale. */
+  activeEverywhere: boolean;
+  /** sp_state: whether this point of sale may sell the package. */
+  activeForPos: boolean;
+  /** pac_colors as a 32-bit ARGB value; null when the backend sent no integer. */
+  colour: number | null;
+}
+
+/** Every key of a card package the client reads anywhere. */
+export const CARD_PACKAGE_KEYS = [
+  'pac_id',
+  'pac_name',
+  'pac_price',
+  'pac_not',
+  'pac_state',
+  'pac_state_not',
+  'pac_colors',
+  'pac_validity',
+  'pac_amplitude',
+  'pac_length',
+  'pac_bind',
+  'profile_name',
+  'rs_qty',
+  'sp_state',
+  'net_id',
+  'sp_id',
+  'sp_not',
+  'rs_qty_price',
+  'pac_isNumric',
+  'pac_number',
+] as const;
+
+/** A package colour text (decimal, or hexadecimal after "0x") as a 32-bit ARGB value. */
+export function parsePacColor(v: unknown): number | null {
+  if (typeof v === 'number' && Number.isInteger(v)) return v >>> 0;
+  if (typeof v !== 'string') return null;
+  const t = v.trim();
+  let n: number;
+  if (/^[+-]?[0-9]+$/.test(t)) n = Number(t);
+  else if (/^[+-]?0[xX][0-9a-fA-F]+$/.test(t)) {
+    const neg = t.startsWith('-');
+    n = Number.parseInt(t.replace(/^[+-]?0[xX]/, ''), 16);
+    if (neg) n = -n;
+  } else return null;
+  if (!Number.isSafeInteger(n)) return null;
+  // Only the low 32 bits are the colour, as the phone's colour type reads it.
+  return Number(BigInt.asUintN(32, BigInt(n)));
+}
+
+/** A CSS colour for a 32-bit ARGB value. */
+export function argbCss(argb: number): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${Math.round(a * 1000) / 1000})`;
+}
+
+function plain(v: unknown): string {
+  return v === undefined || v === null ? '' : textOf(v);
+}
+
+/** The card stock's rule: sp_state missing, "" or "null" means active for this point of sale. */
+export function activeForPosInStock(sp_state: unknown): boolean {
+  if (sp_state === undefined || sp_state === null) return true;
+  const t = textOf(sp_state);
+  return t === '' || t === 'null' || t === '1';
+}
+
+export function cardFromRow(row: Row): CardsData {
+  return {
+    pac_id: textOf(row.pac_id),
+    pac_name: plain(row.pac_name),
+    pac_price: plain(row.pac_price),
+    pac_validity: plain(row.pac_validity),
+    pac_amplitude: plain(row.pac_amplitude),
+    pac_not: plain(row.pac_not),
+    rs_qty: plain(row.rs_qty),
+    pac_state_not: plain(row.pac_state_not),
+    net_id: textOf(row.net_id),
+    activeEverywhere: textOf(row.pac_state) === '1',
+    activeForPos: activeForPosInStock(row.sp_state),
+    colour: parsePacColor(row.pac_colors),
+  };
+}

@@ -1,0 +1,228 @@
+// The customer list: paged by 15, searched by name, mobile or distinguishing number, and the way
+// into a sale (selling mode) or into editing a customer (edit mode).
+
+import { screen, type ScreenArgs } from '../handoff';
+import type { TimerHandle } from '../platform/types';
+import type { Services } from '../services';
+import { Store } from '../ui_kit/store';
+import { CardSale, NO_INTERNET, SORRY } from './CardSale';
+import { customerFromRow, type CustomerData } from './CustomerData';
+
+export const TITLE_OPENING = 'ادارة الزبائن';
+export const TITLE_SEARCH_CLOSED = 'بحث عن الزبون';
+export const SEARCH_HINT = 'ابحث ...';
+export const NOTICE_TITLE = 'تنوية';
+export const NOTICE_TEXT = 'الرجاء تحديد نوع الاتصال';
+export const BLOCKED = 'هذا المستخدم محظور من قبل مدير الشبكة        ';
+export const NO_CUSTOMERS = 'لم تقم بإضافة أي زبون بعد';
+export const RETRY = 'إعادة المحاولة  ';
+export const ADVANCED_TITLE = 'بحث متقدم';
+export const ALL_POINTS = 'البحث في كل نقاط البيع';
+export const SEARCH_BY = 'البحث عبر ';
+export const BY_NAME = 'الاسم او رقم الهاتف';
+export const BY_NUMBER = 'رقم المميز فقط';
+export { NO_INTERNET };
+
+export const CUSTOMER_PAGE_SIZE = 15;
+
+export interface CustomerState {
+  customerList: readonly CustomerData[];
+  start: number;
+  loading: boolean;
+  connected: boolean;
+  searchOpen: boolean;
+  title: string;
+  /** The text in the search field. */
+  searchField: string;
+  searchinNet: boolean;
+  /** 1: by name or mobile; 2: by distinguishing number only. */
+  searchbyName: 1 | 2;
+}
+
+export class CustomerController {
+  readonly state = new Store<CustomerState>({
+    customerList: [],
+    start: 0,
+    loading: false,
+    connected: false,
+    searchOpen: false,
+    title: TITLE_OPENING,
+    searchField: '',
+    searchinNet: false,
+    searchbyName: 1,
+  });
+  readonly sale: CardSale;
+  private disposed = false;
+  private noticeTimer: TimerHandle | null = null;
+  /** The search the list shows; pages loaded by scrolling continue it. */
+  private search = '';
+  /** Bumped whenever the list is started again; replies of older loads are dropped. */
+  private generation = 0;
+
+  constructor(
+    private readonly services: Services,
+    readonly args: ScreenArgs['Customer'],
+  ) {
+    this.sale = new CardSale(services, args, () => !this.disposed);
+  }
+
+  get editMode(): boolean {
+    return this.args.mode === 'edit';
+  }
+
+  /** Opening: the connection notice, the first page and the packages that may be sold. */
+  open(): Promise<void> {
+    this.alaratMessage();
+    this.state.set({ customerList: [], start: 0, searchbyName: 1 });
+    this.search = '';
+    const page = this.getDataCuetomer(0, '');
+    const packages = this.sale.getSWDataCard();
+    return Promise.all([page, packages]).then(() => undefined);
+  }
+
+  /** One second after opening: without a verified connection the screen asks for one and closes. */
+  alaratMessage(): void {
+    const { platform, kit } = this.services;
+    this.noticeTimer = platform.timers.setTimeout(() => {
+      this.noticeTimer = null;
+      if (this.disposed || this.args.verified) return;
+      void kit.alert({
+        kind: 'info',
+        title: NOTICE_TITLE,
+        text: NOTICE_TEXT,
+        confirmText: 'Ok',
+        onConfirm: () => {
+          kit.back();
+          if (!this.disposed) kit.closeScreen();
+        },
+      });
+    }, 1000);
+  }
+
+  /** Loads one page and appends it, unless the list was started again meanwhile. */
+  async getDataCuetomer(start: number, search: string): Promise<void> {
+    const { api, kit, platform } = this.services;
+    const generation = this.generation;
+    this.state.set({ loading: true });
+    let online: boolean;
+    try {
+      online = await api.checkConnection();
+    } catch (e) {
+      platform.log.error('Something went wrong!', e);
+      online = false;
+    }
+    if (this.disposed) return;
+    if (!online) {
+      kit.toast(NO_INTERNET);
+      this.state.set({ loading: false });
+      return;
+    }
+    this.state.set({ connected: true, loading: true });
+    const s = this.state.get();
+    const rows = await api.getDataCustomer(
+      start,
+      search,
+      `net_id=${this.args.netId}`,
+      `pos_id=${this.args.posId}`,
+      s.searchinNet,
+      `searchbyName=${s.searchbyName}`,
+    );
+    if (this.disposed || generation !== this.generation) return;
+    this.state.set((st) => ({
+      customerList: [...st.customerList, ...rows.map(customerFromRow)],
+      loading: false,
+    }));
+  }
+
+  /** The list was scrolled exactly to its end: the next page of the same search. */
+  onScrollEnd(): Promise<void> {
+    this.services.platform.log.debug('scroll');
+    const start = this.state.get().start + CUSTOMER_PAGE_SIZE;
+    this.state.set({ start });
+    return this.getDataCuetomer(start, this.search);
+  }
+
+  private startAgain(search: string): Promise<void> {
+    this.generation++;
+    this.search = search;
+    this.state.set({ start: 0, customerList: [] });
+    return this.getDataCuetomer(0, search);
+  }
+
+  /** Pull-down or the bar's refresh icon. */
+  refresh(): Promise<void> {
+    const page = this.startAgain('');
+    const packages = this.sale.getSWDataCard();
+    return Promise.all([page, packages]).then(() => undefined);
+  }
+
+  /** "إعادة المحاولة  " of the no-connection page: the first page again, the list kept. */
+  retry(): Promise<void> {
+    this.search = '';
+    return this.getDataCuetomer(0, '');
+  }
+
+  /** The bar's search action: opens the field, or closes it keeping the rows found. */
+  _searchPressed(): void {
+    const s = this.state.get();
+    if (s.searchOpen) this.state.set({ searchOpen: false, title: TITLE_SEARCH_CLOSED });
+    else this.state.set({ searchOpen: true, searchField: '' });
+  }
+
+  /** Every change of the search field's text starts the list again with the whole text. */
+  onSearchChanged(text: string): Promise<void> {
+    this.state.set({ searchField: text });
+    return this.startAgain(text);
+  }
+
+  openAdvancedSearch(): Promise<void> {
+    return this.services.kit.rootOpen({
+      name: 'AdvancedSearch',
+      args: { controller: this },
+      presentation: 'dialog',
+    });
+  }
+
+  setSearchinNet(value: boolean): void {
+    this.state.set({ searchinNet: value });
+  }
+
+  setSearchbyName(value: 1 | 2): void {
+    this.state.set({ searchbyName: value });
+  }
+
+  /** "موافق" of the advanced search dialog. */
+  closeAdvancedSearch(): void {
+    this.services.kit.back();
+  }
+
+  /** A tap on a customer's row. */
+  tapRow(index: number, fontSize: number): void {
+    const customer = this.state.get().customerList[index];
+    if (!customer) return;
+    const { kit } = this.services;
+    if (this.editMode) {
+      void kit.rootOpen(screen('EditCustomer', { customer }));
+      return;
+    }
+    if (customer.active) {
+      void this.sendCard(index, fontSize);
+      return;
+    }
+    kit.funSnackbar(SORRY, BLOCKED, 'info-red', 30);
+  }
+
+  /** Opens the sale dialog for the customer at that position of the list. */
+  sendCard(row: number, fontSize: number): Promise<void> {
+    const customer = this.state.get().customerList[row];
+    if (!customer) return Promise.resolve();
+    return this.sale.sendCard(customer, fontSize);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    if (this.noticeTimer !== null) this.services.platform.timers.clearTimeout(this.noticeTimer);
+    this.noticeTimer = null;
+    this.state.set({ customerList: [] });
+  }
+}
