@@ -1,0 +1,750 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeWorld, flush, type FakeReply, type FakeWorld, type SeenRequest } from '../../test/fakePlatform';
+import type { MikrotikData } from '../home/MikrotikData';
+import type { ScreenArgs } from '../handoff';
+import { CustomerController, NOTICE_TEXT, TITLE_SEARCH_CLOSED } from './CustomerController';
+import {
+  BALANCE_LEFT,
+  CHOOSE_CARD_FIRST,
+  CHOOSE_CONNECTION_FIRST,
+  FROZEN_CARD,
+  NOT_ENOUGH,
+  OVERWRITE_NOTE,
+  SOMETHING_WRONG,
+  SUCCESS_TEXT,
+  SUCCESS_TOAST,
+  confirmationText,
+} from './CardSale';
+
+const ROUTER_UM: MikrotikData = {
+  router_user_name: 'admin',
+  net_type: '1',
+  router_pass: 'pw',
+  router_ipaddress: '10.0.0.1',
+  router_address_port: '8728',
+};
+const ROUTER_HS: MikrotikData = { ...ROUTER_UM, net_type: '2' };
+
+const customerRows = (from: number, n: number, extra: Record<string, unknown> = {}) =>
+  Array.from({ length: n }, (_, i) => ({
+    cus_id: 100 + from + i,
+    cus_name: `زبون ${from + i}`,
+    cus_mobile: `77000${from + i}`,
+    net_id: 5,
+    cus_state: '1',
+    pos_id: '9',
+    cus_not: '',
+    ...extra,
+  }));
+
+const PACKAGES = [
+  { pac_id: '1', pac_name: 'يومي', pac_colors: '0xff4caf50', sp_state: '1', rs_qty: '4', pac_price: '200' },
+  { pac_id: '2', pac_name: 'مجمد', pac_colors: '4283215696', sp_state: '0', rs_qty: '4', pac_price: '300' },
+  { pac_id: '3', pac_name: 'بلا حالة', pac_colors: '0', rs_qty: '2', pac_price: '100' },
+  { pac_id: '4', pac_name: 'نفد', sp_state: '1', rs_qty: '0', pac_price: '100' },
+  { pac_id: '5', pac_name: 'فارغ', sp_state: '1', rs_qty: '', pac_price: '100' },
+  { pac_id: '6', pac_name: 'بلا كمية', sp_state: '1', pac_price: '100' },
+  { pac_id: '7', pac_name: 'حالة اخرى', sp_state: '2', rs_qty: '3', pac_price: '100' },
+  {
+    pac_id: '8',
+    pac_name: 'شهري',
+    sp_state: '1',
+    rs_qty: '10',
+    pac_price: '3000',
+    pac_validity: '30d 00:00:00',
+    pac_amplitude: '1073741824',
+    pac_length: 'open',
+    profile_name: 'month',
+    pac_bind: '1',
+  },
+];
+
+type Routes = Record<string, (req: SeenRequest) => FakeReply | Promise<FakeReply>>;
+
+function world(
+  args: Partial<ScreenArgs['Customer']> = {},
+  routes: Routes = {},
+): { w: FakeWorld; c: CustomerController } {
+  const w = fakeWorld();
+  const all: Routes = {
+    'customers/select_customer.php': (req) => {
+      const start = Number(req.query.find(([k]) => k === 'start')?.[1] ?? 0);
+      return { code: '200', message: customerRows(start, start >= 30 ? 0 : 15) };
+    },
+    'card/selectCardForSend.php': () => ({ code: '200', message: PACKAGES }),
+    'card/sendCardToCustomer.php': () => ({ code: '200', message: [] }),
+    'card/sendHotspotCardToCustomer.php': () => ({ code: '200', message: [] }),
+    'card/sendInternalCardToCustomer.php': () => ({
+      code: '200',
+      message: ['0', '11', '12', '13', '14', '15'],
+    }),
+    'card/callBackCardFromMikrotik.php': () => ({ code: '200', message: [] }),
+    ...routes,
+  };
+  w.http.handler = (req) => {
+    const r = all[req.path];
+    return r ? r(req) : { code: '404', message: [] };
+  };
+  const full: ScreenArgs['Customer'] = {
+    internal: false,
+    verified: true,
+    mikrotik: ROUTER_UM,
+    netId: '5',
+    posId: '9',
+    mode: 'fawry',
+    ...args,
+  };
+  w.kit.stack = [{ name: 'HomePage' }, { name: 'Customer' }];
+  return { w, c: new CustomerController(w.services, full) };
+}
+
+const q = (req: SeenRequest, key: string) => req.query.find(([k]) => k === key)?.[1];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('customer list', () => {
+  it('loads the first page of 15 and the packages when it opens', async () => {
+    const { w, c } = world();
+    await c.open();
+    expect(c.state.get().customerList).toHaveLength(15);
+    expect(c.state.get().customerList[0]).toEqual({
+      cus_id: '100',
+      cus_name: 'زبون 0',
+      cus_mobile: '770000',
+      net_id: '5',
+      active: true,
+    });
+    const [req] = w.http.to('customers/select_customer.php');
+    expect(req?.query.slice(0, 7)).toEqual([
+      ['net_id', '5'],
+      ['pos_id', '9'],
+      ['searchinNet', '0'],
+      ['searchbyName', '1'],
+      ['txtsearch', ''],
+      ['start', '0'],
+      ['end', '15'],
+    ]);
+    const [pk] = w.http.to('card/selectCardForSend.php');
+    expect(pk?.query.slice(0, 4)).toEqual([
+      ['pos_id', '9'],
+      ['txtsearch', '5'],
+      ['start', '0'],
+      ['end', '0'],
+    ]);
+    expect(c.sale.state.get()).toMatchObject({ packagesLoading: false, packages: PACKAGES });
+    expect(c.state.get()).toMatchObject({ loading: false, connected: true });
+  });
+
+  it('without a verified connection asks for one after a second and closes the screen on "Ok"', async () => {
+    const { w, c } = world({ verified: false });
+    await c.open();
+    expect(w.kit.topAlert()).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(w.kit.topAlert()).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(w.kit.topAlert()).toMatchObject({
+      kind: 'info',
+      title: 'تنوية',
+      text: NOTICE_TEXT,
+      confirmText: 'Ok',
+    });
+    w.kit.pressConfirm();
+    expect(w.kit.root).toHaveLength(0);
+    expect(w.kit.stack.map((s) => s.name)).toEqual(['HomePage']);
+  });
+
+  it('shows no notice when verified, nor when the screen closed within the second', async () => {
+    const verified = world();
+    await verified.c.open();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(verified.w.kit.of('alert')).toHaveLength(0);
+
+    const closed = world({ verified: false });
+    await closed.c.open();
+    closed.c.dispose();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(closed.w.kit.of('alert')).toHaveLength(0);
+    expect(closed.c.state.get().customerList).toHaveLength(0);
+  });
+
+  it('offline: toast, the no-connection state, and "إعادة المحاولة" loads start 0 without emptying', async () => {
+    const { w, c } = world();
+    w.online.value = false;
+    await c.open();
+    expect(w.kit.of('toast').map((t) => t.text)).toEqual(['لايوجد اتصال بالانترنت']);
+    expect(c.state.get()).toMatchObject({ connected: false, loading: false });
+    expect(w.http.to('customers/select_customer.php')).toHaveLength(0);
+    w.online.value = true;
+    await c.retry();
+    expect(c.state.get()).toMatchObject({ connected: true, loading: false });
+    expect(c.state.get().customerList).toHaveLength(15);
+    expect(q(w.http.to('customers/select_customer.php')[0]!, 'start')).toBe('0');
+  });
+
+  it('pages by 15 at the end of the list, continuing the search that is shown', async () => {
+    const { w, c } = world();
+    await c.open();
+    await c.onScrollEnd();
+    expect(c.state.get().customerList).toHaveLength(30);
+    c._searchPressed();
+    await c.onSearchChanged('زب');
+    expect(c.state.get().customerList).toHaveLength(15);
+    await c.onScrollEnd();
+    await c.onScrollEnd();
+    const reqs = w.http.to('customers/select_customer.php');
+    expect(reqs.map((r) => [q(r, 'start'), q(r, 'txtsearch')])).toEqual([
+      ['0', ''],
+      ['15', ''],
+      ['0', 'زب'],
+      ['15', 'زب'],
+      ['30', 'زب'],
+    ]);
+    expect(c.state.get().customerList).toHaveLength(30);
+    expect(w.logs.filter((l) => l[0] === 'scroll')).toHaveLength(3);
+  });
+
+  it('fills the list only with the reply of the latest search text', async () => {
+    const held: Record<string, (r: FakeReply) => void> = {};
+    const { c } = world(
+      {},
+      {
+        'customers/select_customer.php': (req) => {
+          const text = q(req, 'txtsearch') ?? '';
+          if (text === '') return { code: '200', message: [] };
+          return new Promise<FakeReply>((resolve) => (held[text] = resolve));
+        },
+      },
+    );
+    await c.open();
+    c._searchPressed();
+    const typed = ['a', 'ab', 'abc'].map((t) => c.onSearchChanged(t));
+    await flush();
+    held.abc?.({ code: '200', message: customerRows(0, 1, { cus_name: 'abc' }) });
+    held.a?.({ code: '200', message: customerRows(0, 3, { cus_name: 'a' }) });
+    held.ab?.({ code: '200', message: customerRows(0, 2, { cus_name: 'ab' }) });
+    await Promise.all(typed);
+    expect(c.state.get().customerList.map((x) => x.cus_name)).toEqual(['abc']);
+    expect(c.state.get().loading).toBe(false);
+  });
+
+  it('search bar: closing keeps the rows and shows "بحث عن الزبون"; refresh starts unfiltered at 0', async () => {
+    const { w, c } = world();
+    await c.open();
+    c._searchPressed();
+    expect(c.state.get().searchOpen).toBe(true);
+    await c.onSearchChanged('x');
+    c._searchPressed();
+    expect(c.state.get()).toMatchObject({ searchOpen: false, title: TITLE_SEARCH_CLOSED });
+    expect(w.http.to('customers/select_customer.php')).toHaveLength(2);
+    await c.onScrollEnd();
+    await c.refresh();
+    const reqs = w.http.to('customers/select_customer.php');
+    expect(reqs.slice(2).map((r) => [q(r, 'start'), q(r, 'txtsearch')])).toEqual([
+      ['15', 'x'],
+      ['0', ''],
+    ]);
+    expect(c.state.get()).toMatchObject({ start: 0 });
+    expect(c.state.get().customerList).toHaveLength(15);
+    expect(w.http.to('card/selectCardForSend.php')).toHaveLength(2);
+  });
+
+  it('the advanced search settings apply to the next request only', async () => {
+    const { w, c } = world();
+    await c.open();
+    void c.openAdvancedSearch();
+    expect(w.kit.root.at(-1)?.screen).toMatchObject({ name: 'AdvancedSearch', presentation: 'dialog' });
+    c.setSearchinNet(true);
+    c.setSearchbyName(2);
+    c.closeAdvancedSearch();
+    expect(w.kit.root).toHaveLength(0);
+    expect(w.http.to('customers/select_customer.php')).toHaveLength(1);
+    await c.onSearchChanged('123');
+    const last = w.http.to('customers/select_customer.php').at(-1)!;
+    expect([q(last, 'searchinNet'), q(last, 'searchbyName'), q(last, 'txtsearch')]).toEqual([
+      '1',
+      '2',
+      '123',
+    ]);
+  });
+
+  it('a failed page leaves the list empty and not loading', async () => {
+    const { c } = world({}, { 'customers/select_customer.php': () => 'transport-error' });
+    await c.open();
+    expect(c.state.get()).toMatchObject({ loading: false, connected: true, customerList: [] });
+  });
+
+  it('row taps: sale dialog for active, blocked snackbar, edit screen in edit mode whatever the state', async () => {
+    const rows = [
+      ...customerRows(0, 1),
+      ...customerRows(1, 1, { cus_state: '0' }),
+      ...customerRows(2, 1, { cus_state: undefined }),
+    ];
+    const selling = world({}, { 'customers/select_customer.php': () => ({ code: '200', message: rows }) });
+    await selling.c.open();
+    selling.c.tapRow(0, 16);
+    expect(selling.w.kit.root.at(-1)?.screen).toMatchObject({ name: 'SaleDialog', presentation: 'dialog' });
+    selling.w.kit.systemBack();
+    selling.c.tapRow(1, 16);
+    selling.c.tapRow(2, 16);
+    expect(selling.w.kit.of('funSnackbar')).toEqual([
+      {
+        type: 'funSnackbar',
+        title: 'معذرة',
+        message: 'هذا المستخدم محظور من قبل مدير الشبكة        ',
+        icon: 'info-red',
+        iconSize: 30,
+      },
+      {
+        type: 'funSnackbar',
+        title: 'معذرة',
+        message: 'هذا المستخدم محظور من قبل مدير الشبكة        ',
+        icon: 'info-red',
+        iconSize: 30,
+      },
+    ]);
+
+    const editing = world(
+      { mode: 'edit' },
+      { 'customers/select_customer.php': () => ({ code: '200', message: rows }) },
+    );
+    await editing.c.open();
+    editing.c.tapRow(1, 16);
+    const ev = editing.w.kit.events.find((e) => e.type === 'rootOpen');
+    const opened = ev && 'screen' in ev ? ev.screen : undefined;
+    expect(opened?.name).toBe('EditCustomer');
+    expect(opened?.args).toEqual({ customer: editing.c.state.get().customerList[1] });
+  });
+});
+
+async function readyToSell(args: Partial<ScreenArgs['Customer']> = {}, routes: Routes = {}) {
+  const { w, c } = world(args, routes);
+  await c.open();
+  const customer = c.state.get().customerList[0]!;
+  void c.sendCard(0, 16);
+  return { w, c, customer };
+}
+
+describe('sale dialog checks', () => {
+  it('refuses an unverified connection first, whatever else is wrong', async () => {
+    const { w, c, customer } = await readyToSell({ verified: false });
+    c.sale.checkSale(customer);
+    expect(w.kit.topAlert()).toMatchObject({
+      kind: 'error',
+      title: 'معذرة',
+      text: CHOOSE_CONNECTION_FIRST,
+      dismissible: false,
+    });
+    w.kit.pressConfirm();
+    expect(w.kit.root.at(-1)?.screen?.name).toBe('SaleDialog');
+    expect(w.kit.of('funSnackbar')).toHaveLength(0);
+  });
+
+  it.each([
+    ['no package chosen', null, 'snackbar', CHOOSE_CARD_FIRST],
+    ['frozen at this point of sale', '2', 'snackbar', FROZEN_CARD],
+    ['a state other than 0 and 1', '7', 'snackbar', FROZEN_CARD],
+    ['quantity 0', '4', 'alert', NOT_ENOUGH],
+    ['quantity ""', '5', 'alert', NOT_ENOUGH],
+    ['quantity missing', '6', 'alert', NOT_ENOUGH],
+    ['sp_state missing sells', '3', 'confirm', ''],
+    ['an active package', '1', 'confirm', ''],
+  ])('%s', async (_name, pac_id, what, text) => {
+    const { w, c, customer } = await readyToSell();
+    if (pac_id) c.sale.choosePackage(pac_id);
+    c.sale.checkSale(customer);
+    if (what === 'snackbar') {
+      expect(w.kit.of('funSnackbar')).toEqual([
+        { type: 'funSnackbar', title: 'معذرة', message: text, icon: 'info-red', iconSize: 30 },
+      ]);
+      expect(w.kit.of('alert')).toHaveLength(0);
+    } else if (what === 'alert') {
+      expect(w.kit.topAlert()).toMatchObject({
+        kind: 'info',
+        title: 'عذرا',
+        text,
+        confirmText: 'موافق',
+        dismissible: false,
+      });
+      w.kit.pressConfirm();
+      expect(w.kit.root.at(-1)?.screen?.name).toBe('SaleDialog');
+    } else {
+      expect(w.kit.topAlert()?.title).toBe('تأكيد عملية الشحن');
+    }
+    expect(w.http.seen.filter((r) => r.form !== null)).toHaveLength(0);
+  });
+
+  it('copies the chosen package into the sale state', async () => {
+    const { c } = await readyToSell();
+    c.sale.choosePackage('8');
+    expect(c.sale.state.get()).toMatchObject({
+      pac_id: '8',
+      qty: 10,
+      price: 3000,
+      pac_name: 'شهري',
+      pac_validity: '30d 00:00:00',
+      pac_amplitude: '1073741824',
+      pac_length: 'open',
+      profile_name: 'month',
+      pac_bind: '1',
+      sellable: true,
+    });
+  });
+
+  it.each([
+    ['user manager', ROUTER_UM, undefined],
+    ['hotspot', ROUTER_HS, { type: 'note', text: OVERWRITE_NOTE }],
+  ])('the confirmation on a %s network; "لا" keeps the sale dialog', async (_n, mikrotik, content) => {
+    const { w, c, customer } = await readyToSell({ mikrotik });
+    c.sale.choosePackage('8');
+    c.sale.checkSale(customer);
+    const alert = w.kit.topAlert();
+    expect(alert).toMatchObject({
+      kind: 'info',
+      title: 'تأكيد عملية الشحن',
+      text: ' سيتم ارسال  شهري\nالى \nزبون 0\nبتكلفة   3000',
+      confirmText: 'نعم',
+      cancelText: 'لا',
+      dismissible: false,
+    });
+    expect(alert?.content).toEqual(content);
+    expect(confirmationText('a', 'b', 1)).toBe(' سيتم ارسال  a\nالى \nb\nبتكلفة   1');
+    w.kit.pressCancel();
+    expect(w.kit.root.map((e) => e.screen?.name)).toEqual(['SaleDialog']);
+  });
+});
+
+/** Chooses package 8, confirms, and presses "نعم". */
+async function confirmSale(
+  args: Partial<ScreenArgs['Customer']> = {},
+  routes: Routes = {},
+  before: (w: FakeWorld) => void = () => {},
+) {
+  const ctx = await readyToSell(args, routes);
+  before(ctx.w);
+  ctx.c.sale.choosePackage('8');
+  ctx.c.sale.checkSale(ctx.customer);
+  ctx.w.kit.pressConfirm();
+  return ctx;
+}
+
+const formOf = (w: FakeWorld, path: string) => w.http.to(path).map((r) => r.form);
+
+describe('sale from outside the network', () => {
+  it.each([
+    ['1', 'card/sendCardToCustomer.php'],
+    ['2', 'card/sendHotspotCardToCustomer.php'],
+  ])(
+    'net_type %s posts to %s; success closes the list and shows the success alert',
+    async (net_type, path) => {
+      const { w } = await confirmSale({ mikrotik: { ...ROUTER_UM, net_type } });
+      expect(w.kit.topAlert()).toMatchObject({ kind: 'loading', text: 'جاري الشحن', dismissible: false });
+      expect(w.kit.root).toHaveLength(1);
+      await flush(30);
+      expect(formOf(w, path)).toEqual([
+        [
+          ['pac_id', '8'],
+          ['cus_id', '100'],
+          ['net_id', '5'],
+          ['pos_id', '9'],
+          ['profile_name', 'month'],
+          ['pac_bind', '1'],
+          ['newQty', '9'],
+          ['pac_amplitude', '1073741824'],
+          ['pac_validity', '30d 00:00:00'],
+          ['pac_length', 'open'],
+        ],
+      ]);
+      expect(w.kit.stack.map((s) => s.name)).toEqual(['HomePage']);
+      expect(w.kit.topAlert()).toMatchObject({
+        kind: 'success',
+        title: 'نجاح',
+        text: SUCCESS_TEXT,
+        dismissible: false,
+      });
+      w.kit.pressConfirm();
+      expect(w.kit.root).toHaveLength(0);
+    },
+  );
+
+  it('a refusal shows the error alert over "جاري الشحن"; its button closes both; the list stays', async () => {
+    const { w } = await confirmSale(
+      {},
+      { 'card/sendCardToCustomer.php': () => ({ code: '400', message: [] }) },
+    );
+    await flush(30);
+    expect(w.kit.topAlert()).toMatchObject({
+      kind: 'error',
+      title: 'معذرة',
+      text: SOMETHING_WRONG,
+      dismissible: false,
+    });
+    expect(w.kit.root).toHaveLength(2);
+    w.kit.pressConfirm();
+    expect(w.kit.root).toHaveLength(0);
+    expect(w.kit.stack.map((s) => s.name)).toEqual(['HomePage', 'Customer']);
+    expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(0);
+  });
+
+  it('offline: closes "جاري الشحن" together with the snackbar; nothing is sent', async () => {
+    const { w } = await confirmSale({}, {}, (w) => (w.online.value = false));
+    await flush(30);
+    expect(w.kit.root).toHaveLength(0);
+    expect(w.kit.of('snackbar')[0]?.options).toEqual({
+      title: '',
+      message: 'لايوجد اتصال بالانترنت',
+      icon: 'wifi',
+      indicator: 0xff4caf50,
+      position: 'top',
+    });
+    expect(w.http.seen.filter((r) => r.form !== null)).toHaveLength(0);
+  });
+
+  it('a network of another kind sends nothing and shows the error alert', async () => {
+    const { w } = await confirmSale({ mikrotik: { ...ROUTER_UM, net_type: '3' } });
+    await flush(30);
+    expect(w.kit.topAlert()).toMatchObject({ kind: 'error', text: SOMETHING_WRONG });
+    expect(w.http.seen.filter((r) => r.form !== null)).toHaveLength(0);
+  });
+
+  it('"نعم" sends one sale however often it is pressed', async () => {
+    const ctx = await readyToSell();
+    ctx.c.sale.choosePackage('8');
+    ctx.c.sale.checkSale(ctx.customer);
+    const confirmation = ctx.w.kit.topAlert();
+    confirmation?.onConfirm?.();
+    confirmation?.onConfirm?.();
+    await flush(30);
+    expect(ctx.w.http.to('card/sendCardToCustomer.php')).toHaveLength(1);
+    expect(ctx.w.kit.of('alert').filter((a) => a.options.text === 'جاري الشحن')).toHaveLength(1);
+  });
+});
+
+const INSIDE = { internal: true };
+
+/** Runs an inside sale up to the end of the one-second pause and everything after it. */
+async function insideSale(
+  args: Partial<ScreenArgs['Customer']> = {},
+  routes: Routes = {},
+  output: (program: string) => Promise<Record<string, string>> = async () => ({ result: "b''\n" }),
+) {
+  const ctx = await confirmSale({ ...INSIDE, ...args }, routes, (w) => (w.python.run = output));
+  await flush(30);
+  return ctx;
+}
+
+describe('sale from inside the network', () => {
+  it('replaces "جاري الشحن" by "جاري المعالجة" and records the sale only after one second', async () => {
+    const { w } = await insideSale();
+    expect(w.kit.root).toHaveLength(1);
+    expect(w.kit.topAlert()).toMatchObject({ kind: 'loading', text: 'جاري المعالجة', dismissible: false });
+    expect(w.http.to('card/sendInternalCardToCustomer.php')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(w.http.to('card/sendInternalCardToCustomer.php')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(formOf(w, 'card/sendInternalCardToCustomer.php')).toEqual([
+      [
+        ['pac_id', '8'],
+        ['net_id', '5'],
+        ['pos_id', '9'],
+        ['newQty', '9'],
+        ['cus_id', '100'],
+        ['profile_name', 'month'],
+        ['pac_bind', '1'],
+      ],
+    ]);
+  });
+
+  it.each([
+    ['1', ROUTER_UM, 'tool user-manager user add'],
+    ['2', ROUTER_HS, 'ip hotspot user add'],
+  ])('outcome A on net_type %s: success alert, toast, the list closed', async (_t, mikrotik, command) => {
+    const { w } = await insideSale({ mikrotik });
+    await vi.advanceTimersByTimeAsync(1000);
+    await flush(30);
+    expect(w.python.programs).toHaveLength(1);
+    expect(w.python.programs[0]).toContain(command);
+    expect(w.python.programs[0]).toContain('100');
+    expect(w.kit.root).toHaveLength(1);
+    expect(w.kit.topAlert()).toMatchObject({
+      kind: 'success',
+      title: 'نجاح',
+      text: SUCCESS_TEXT,
+      dismissible: false,
+    });
+    expect(w.kit.of('toast').map((t) => t.text)).toEqual([SUCCESS_TOAST]);
+    expect(w.kit.stack.map((s) => s.name)).toEqual(['HomePage']);
+    expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(0);
+    expect(w.logs).toContainEqual(['---------------------']);
+    expect(w.logs).toContainEqual([['b', '', '\\n']]);
+    w.kit.pressConfirm();
+    expect(w.kit.root).toHaveLength(0);
+  });
+
+  it('outcome C with a take-back accepted at once: the error alert is closed by it, the list stays', async () => {
+    const { w } = await insideSale({}, {}, async () => ({ result: '' }));
+    await vi.advanceTimersByTimeAsync(1000);
+    await flush(30);
+    expect(
+      w.kit
+        .of('alert')
+        .slice(1)
+        .map((a) => a.options.text),
+    ).toEqual(['جاري الشحن', 'جاري المعالجة', SOMETHING_WRONG]);
+    expect(formOf(w, 'card/callBackCardFromMikrotik.php')).toEqual([
+      [
+        ['hb_id', '11'],
+        ['sps_id', '12'],
+        ['spPOS_id', '13'],
+        ['spn_id', '14'],
+        ['sn_id', '15'],
+        ['pac_id', '8'],
+        ['net_id', '5'],
+        ['old_card_qty', '10'],
+        ['pos_id', '9'],
+      ],
+    ]);
+    expect(w.kit.root).toHaveLength(0);
+    expect(w.kit.stack.map((s) => s.name)).toEqual(['HomePage', 'Customer']);
+    expect(w.kit.of('toast')).toHaveLength(0);
+  });
+
+  it('outcome C when the runtime call fails', async () => {
+    const { w } = await insideSale({}, {}, async () => {
+      throw new Error('runtime gone');
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    await flush(30);
+    expect(w.kit.of('alert').at(-1)?.options.text).toBe(SOMETHING_WRONG);
+    expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(1);
+  });
+
+  it.each([
+    ['accepted after one failure', ['400', '200'], 2],
+    ['refused three times: the third is sent and not awaited', ['400', '400', 'held'], 3],
+  ])('take-back %s', async (_n, answers, sent) => {
+    let i = 0;
+    let release: (r: FakeReply) => void = () => {};
+    const { w } = await insideSale(
+      {},
+      {
+        'card/callBackCardFromMikrotik.php': () => {
+          const a = answers[i++];
+          if (a === 'held') return new Promise<FakeReply>((r) => (release = r));
+          return { code: a, message: [] };
+        },
+      },
+      async () => ({ result: 'Traceback: boom' }),
+    );
+    await vi.advanceTimersByTimeAsync(1000);
+    await flush(40);
+    expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(sent);
+    if (sent === 3) {
+      // The flow has ended while the third answer is still out: the error alert is the reseller's to close.
+      expect(w.kit.topAlert()?.text).toBe(SOMETHING_WRONG);
+      release({ code: '400', message: [] });
+      await flush(10);
+      expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(3);
+    } else {
+      expect(w.kit.root).toHaveLength(0);
+    }
+  });
+
+  it('outcome B on a hotspot network: error, take-back, then the remaining-balance alert alone', async () => {
+    const { w } = await insideSale({ mikrotik: ROUTER_HS }, {}, async () => ({
+      result: "b'failure: already have user with such name\\r\\n'\n",
+    }));
+    await vi.advanceTimersByTimeAsync(1000);
+    await flush(40);
+    expect(
+      w.kit
+        .of('alert')
+        .slice(1)
+        .map((a) => a.options.text),
+    ).toEqual(['جاري الشحن', 'جاري المعالجة', SOMETHING_WRONG, BALANCE_LEFT]);
+    expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(1);
+    expect(w.kit.root.map((e) => e.options?.text)).toEqual([BALANCE_LEFT]);
+    expect(w.kit.topAlert()).toMatchObject({ kind: 'error', title: 'معذرة', dismissible: false });
+    w.kit.pressConfirm();
+    expect(w.kit.root).toHaveLength(0);
+    expect(w.kit.stack.map((s) => s.name)).toEqual(['HomePage', 'Customer']);
+  });
+
+  it('the same router message on a user-manager network is outcome C', async () => {
+    const { w } = await insideSale({}, {}, async () => ({ result: "b'failure: no such item\\r\\n'\n" }));
+    await vi.advanceTimersByTimeAsync(1000);
+    await flush(40);
+    expect(w.kit.of('alert').map((a) => a.options.text)).not.toContain(BALANCE_LEFT);
+    expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(1);
+  });
+
+  it.each([
+    ['the backend refuses the sale', { code: '400', message: [] }],
+    ['the backend accepts with an empty reply', { code: '200', message: [] }],
+  ])('%s: error alert, nothing run, nothing taken back', async (_n, reply) => {
+    const { w } = await insideSale({}, { 'card/sendInternalCardToCustomer.php': () => reply });
+    await vi.advanceTimersByTimeAsync(1000);
+    await flush(30);
+    expect(w.kit.root.map((e) => e.options?.text)).toEqual([SOMETHING_WRONG]);
+    expect(w.python.programs).toHaveLength(0);
+    expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(0);
+    w.kit.pressConfirm();
+    expect(w.kit.root).toHaveLength(0);
+    expect(w.kit.stack.map((s) => s.name)).toEqual(['HomePage', 'Customer']);
+  });
+
+  it.each([
+    ['net_type 3', { mikrotik: { ...ROUTER_UM, net_type: '3' } }, customerRows(0, 1)],
+    ['net_type null', { mikrotik: { ...ROUTER_UM, net_type: null } }, customerRows(0, 1)],
+    ['no router password', { mikrotik: { ...ROUTER_UM, router_pass: null } }, customerRows(0, 1)],
+    ['no router port', { mikrotik: { ...ROUTER_UM, router_address_port: null } }, customerRows(0, 1)],
+    ['no router address', { mikrotik: { ...ROUTER_UM, router_ipaddress: null } }, customerRows(0, 1)],
+    ['cus_id not a whole number', {}, customerRows(0, 1, { cus_id: '12a' })],
+    ['cus_id beyond an exact integer', {}, customerRows(0, 1, { cus_id: '90071992547409931' })],
+  ])('%s: error alert and nothing sent', async (_n, args, rows) => {
+    const { w } = await insideSale(args, {
+      'customers/select_customer.php': () => ({ code: '200', message: rows }),
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    await flush(30);
+    expect(w.kit.root.map((e) => e.options?.text)).toEqual([SOMETHING_WRONG]);
+    expect(w.http.seen.filter((r) => r.form !== null)).toHaveLength(0);
+    expect(w.python.programs).toHaveLength(0);
+  });
+
+  it('an empty router port builds the API call without a port', async () => {
+    const { w } = await insideSale({ mikrotik: { ...ROUTER_HS, router_address_port: '' } });
+    await vi.advanceTimersByTimeAsync(1000);
+    await flush(30);
+    expect(w.python.programs[0]).toContain("connect(username='admin', password='pw', host='10.0.0.1')");
+  });
+
+  it('a successful sale after the list was closed does not close the screen below it', async () => {
+    const { w, c } = await insideSale();
+    w.kit.stack.pop();
+    c.dispose();
+    await vi.advanceTimersByTimeAsync(1000);
+    await flush(30);
+    expect(w.kit.topAlert()?.title).toBe('نجاح');
+    expect(w.kit.stack.map((s) => s.name)).toEqual(['HomePage']);
+  });
+});
+
+describe('the package list', () => {
+  it('keeps the chosen package across a refresh with its reloaded quantity, and drops a vanished one', async () => {
+    let rows: Record<string, unknown>[] = PACKAGES;
+    const { c } = world({}, { 'card/selectCardForSend.php': () => ({ code: '200', message: rows }) });
+    await c.open();
+    c.sale.choosePackage('8');
+    rows = PACKAGES.map((p) => (p.pac_id === '8' ? { ...p, rs_qty: '3' } : p));
+    await c.refresh();
+    expect(c.sale.state.get()).toMatchObject({ pac_id: '8', qty: 3 });
+    rows = [];
+    await c.refresh();
+    expect(c.sale.state.get()).toMatchObject({ pac_id: null, qty: 0, packages: [] });
+  });
+});
