@@ -28,6 +28,9 @@ export class MyCardController {
 
   /** Opening: a new empty list and the first page. */
   open(): Promise<void> {
+    // A view may open the same controller again after disposing it (React's strict mode does).
+    this.disposed = false;
+    this.generation++;
     this.state.set({ caardList: [], start: 0 });
     return this.getDataCard(0);
   }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { activeForPosInStock, cardFromRow, parsePacColor } from './CardsData';
 import { formatBytes, formatTime } from './format';
+import { tileTexts } from './tile';
 
 describe('formatBytes', () => {
   it.each([
@@ -91,6 +92,50 @@ describe('package records', () => {
       activeForPos: false,
       colour: 0xff000000,
       rs_qty: '',
+    });
+  });
+});
+
+describe('package tile', () => {
+  const card = (row: Record<string, unknown>) =>
+    cardFromRow({
+      pac_id: '1',
+      pac_name: 'شهري',
+      pac_price: '3000',
+      pac_amplitude: String(2 ** 30),
+      pac_validity: '30d 00:00:00',
+      pac_state: '1',
+      rs_qty: '4',
+      ...row,
+    });
+
+  it('frozen for this point of sale only: the notice as title and the name below; the knob flips them', () => {
+    const c = card({ sp_state: '0' });
+    expect(tileTexts(c, c.activeForPos)).toMatchObject({ title: 'هذا الكرت مجمد عليك ', subtitle: 'شهري' });
+    expect(tileTexts(c, !c.activeForPos)).toMatchObject({ title: 'شهري', subtitle: null });
+  });
+
+  it('active: the name, the details line and the quantity in the band ("0" when missing)', () => {
+    const c = card({ rs_qty: undefined });
+    expect(tileTexts(c, c.activeForPos)).toEqual({
+      title: 'شهري',
+      subtitle: null,
+      name: null,
+      details: 'السعر  3000  ر.ي   \\ السعة  1 جيحا \\ الوقت  أشتراك شهري',
+      quantity: '0',
+      band: true,
+    });
+  });
+
+  it('frozen everywhere: the reason, the name and a plain quantity, without price or band', () => {
+    const c = card({ pac_state: '0', pac_state_not: 'صيانة', sp_state: '0' });
+    expect(tileTexts(c, true)).toEqual({
+      title: 'هذا الكرت مجمد على جميع نقاط البيع',
+      subtitle: 'صيانة',
+      name: 'شهري',
+      details: null,
+      quantity: '4',
+      band: false,
     });
   });
 });

@@ -72,6 +72,9 @@ export class CustomerController {
 
   /** Opening: the connection notice, the first page and the packages that may be sold. */
   open(): Promise<void> {
+    // A view may open the same controller again after disposing it (React's strict mode does).
+    this.disposed = false;
+    this.generation++;
     this.alaratMessage();
     this.state.set({ customerList: [], start: 0, searchbyName: 1 });
     this.search = '';
@@ -83,6 +86,7 @@ export class CustomerController {
   /** One second after opening: without a verified connection the screen asks for one and closes. */
   alaratMessage(): void {
     const { platform, kit } = this.services;
+    if (this.noticeTimer !== null) platform.timers.clearTimeout(this.noticeTimer);
     this.noticeTimer = platform.timers.setTimeout(() => {
       this.noticeTimer = null;
       if (this.disposed || this.args.verified) return;
