@@ -1,6 +1,10 @@
 // Every screen and dialog the kit can open, by name. A feature replaces its placeholder line here.
 
 import type { ComponentType } from 'react';
+import { MyCard } from './card/MyCard';
+import { AdvancedSearch } from './customers/AdvancedSearch';
+import { Customer } from './customers/Customer';
+import { SaleDialog } from './customers/SaleDialog';
 import { Placeholder } from './pages/Placeholder';
 
 export interface ScreenProps {
@@ -14,9 +18,9 @@ const placeholder =
 export const screenRegistry: Record<string, ComponentType<ScreenProps>> = {
   LogIN: placeholder('LogIN'),
   HomePage: placeholder('HomePage'),
-  MyCard: placeholder('MyCard'),
+  MyCard,
   CustomersHome: placeholder('CustomersHome'),
-  Customer: placeholder('Customer'),
+  Customer,
   ReceriptCardMony: placeholder('ReceriptCardMony'),
   HomeBenefitCard: placeholder('HomeBenefitCard'),
   AcountHome: placeholder('AcountHome'),
@@ -26,4 +30,6 @@ export const screenRegistry: Record<string, ComponentType<ScreenProps>> = {
   MyNotification: placeholder('MyNotification'),
   EditCustomer: placeholder('EditCustomer'),
   AddCustomer: placeholder('AddCustomer'),
+  SaleDialog,
+  AdvancedSearch,
 };

@@ -1,0 +1,73 @@
+// The card stock screen: bar with refresh, the paged tiles over their status layer.
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { refresh } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { NoConnection, useScrollEnd } from '../customers/Customer';
+import type { ScreenArgs } from '../handoff';
+import type { ScreenProps } from '../screens';
+import { useFontSize } from '../ui_kit/FontSize';
+import { useServices } from '../ui_kit/ServicesContext';
+import { useStore } from '../ui_kit/useStore';
+import { funloadingData, funNoData } from '../ui_kit/views';
+import { MyCardController } from './MyCardController';
+import { SingleSpecificCard } from './SingleSpecificCard';
+import { MY_CARD_TITLE } from './tile';
+import './card.css';
+
+export function MyCard({ args }: ScreenProps) {
+  const services = useServices();
+  const [c] = useState(() => new MyCardController(services, args as unknown as ScreenArgs['MyCard']));
+  const s = useStore(c.state);
+  const fontSize = useFontSize();
+  useEffect(() => {
+    void c.open();
+    return () => c.dispose();
+  }, [c]);
+  const { content, onScroll } = useScrollEnd(() => void c.onScrollEnd());
+
+  if (!s.connected) return <NoConnection onRetry={() => void c.retry()} />;
+
+  const onRefresh = (e: CustomEvent<RefresherEventDetail>) => {
+    void c.refresh().finally(() => e.detail.complete());
+  };
+
+  return (
+    <IonPage data-screen="MyCard">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonTitle style={{ fontSize: fontSize + 2 }}>{MY_CARD_TITLE}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton data-testid="refresh" onClick={() => void c.refresh()}>
+              <IonIcon slot="icon-only" icon={refresh} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent ref={content} scrollEvents onIonScroll={onScroll} data-testid="card-list">
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div slot="fixed" className="list-status">
+          {s.loading ? funloadingData() : s.caardList.length === 0 ? funNoData() : null}
+        </div>
+        <div className="card-tiles" dir="rtl">
+          {s.caardList.map((card, i) => (
+            <SingleSpecificCard key={`${i}-${card.pac_id}`} card={card} fontSize={fontSize} />
+          ))}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
