@@ -16,15 +16,6 @@ import {
 import { homeTiles } from './menu';
 import type { ScreenRef } from '../ui_kit/kit';
 
-// Stands in for the router programs until they are part of this branch.
-vi.mock('../router', () => ({
-  buildConnectionCheckScript: (a: { host: string }) => `check ${a.host}`,
-  judgeConnectionCheck: (r: Record<string, string>) => {
-    const pieces = JSON.stringify(r).split('.id');
-    return { ok: pieces.length > 2, pieces };
-  },
-}));
-
 type Routes = Record<string, (req: SeenRequest) => FakeReply | Promise<FakeReply>>;
 
 let w: FakeWorld;
@@ -233,6 +224,9 @@ describe('router connection checks', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(w.kit.of('toast').map((t) => t.text)).toEqual([CHECKING_TOAST, CHECK_OK_TOAST]);
     expect(w.python.programs).toHaveLength(1);
+    expect(w.python.programs[0]).toContain(
+      "api = connect(username='admin', password='routerSecret9', host='10.0.0.1',port='8728' )",
+    );
     expect(home.state.get()).toMatchObject({ mode: 'internal', verified: true, checking: false });
     expect(statusText(home.state.get())).toBe('متصل من داخل الشبكة');
   });
