@@ -366,6 +366,17 @@ describe('closing the home screen', () => {
     expect(opsList).toHaveLength(0);
   });
 
+  it('started again after closing (as a view remounts), it runs one load and one first check', async () => {
+    w.python.run = async () => twoAddresses;
+    open({ 'pos/readPos.php': rows(posRow()), 'setting/select_Setting.php': rows() });
+    home.dispose();
+    home.start();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(w.http.to('pos/readPos.php')).toHaveLength(1);
+    expect(w.python.programs).toHaveLength(1);
+    expect(homeView(home.state.get())).toBe('dashboard');
+  });
+
   it('stops retrying the offline load', async () => {
     w.online.value = false;
     open({});

@@ -77,7 +77,9 @@ export class HomePageController {
   readonly state: Store<HomeState>;
   private readonly timeouts = new Set<unknown>();
   private reminder: unknown = null;
-  private disposed = false;
+  /** Changes on every start and dispose; a step of an earlier session stops at its next wait. */
+  private session = 0;
+  readonly createdAt: number;
   private notificationsOpen = false;
 
   constructor(
@@ -96,10 +98,12 @@ export class HomePageController {
       mikrotik: null,
       notifications: notificationList,
     });
+    this.createdAt = services.platform.timers.now();
   }
 
   /** What starts when the home screen is created, in this order; none is awaited. */
   start(): void {
+    this.session++;
     void this.getTabControllerVal();
     void this.getSWData();
     this.reminder = this.services.platform.timers.setInterval(() => void this.showToastMethod(), 15_000);
@@ -107,7 +111,7 @@ export class HomePageController {
 
   /** Stops the reminder and every delayed step; a closed home screen changes nothing any more. */
   dispose(): void {
-    this.disposed = true;
+    this.session++;
     const t = this.services.platform.timers;
     if (this.reminder !== null) t.clearInterval(this.reminder);
     this.reminder = null;
@@ -115,13 +119,14 @@ export class HomePageController {
     this.timeouts.clear();
   }
 
+  /** Waits; false when the screen was closed meanwhile. */
   private delay(ms: number): Promise<boolean> {
-    if (this.disposed) return Promise.resolve(false);
+    const session = this.session;
     return new Promise((resolve) => {
       const t = this.services.platform.timers;
       const h = t.setTimeout(() => {
         this.timeouts.delete(h);
-        resolve(!this.disposed);
+        resolve(session === this.session);
       }, ms);
       this.timeouts.add(h);
     });
@@ -141,8 +146,10 @@ export class HomePageController {
 
   async getSWData(): Promise<void> {
     const { api, kit } = this.services;
+    const session = this.session;
+    const gone = () => session !== this.session;
     for (;;) {
-      if (this.disposed) return;
+      if (gone()) return;
       this.redraw({ loading: true });
       let online: boolean;
       try {
@@ -155,11 +162,11 @@ export class HomePageController {
       kit.toast(NO_INTERNET);
       if (!(await this.delay(OFFLINE_RETRY_MS))) return;
     }
-    if (this.disposed) return;
+    if (gone()) return;
     clearHomeLists();
     const rows = await api.getData(0, 0, 'pos/readPos.php', '', 'pos_id=' + this.posId + '&');
     // A later home screen owns the lists once this one is closed.
-    if (this.disposed) return;
+    if (gone()) return;
     fillHomeLists(rows);
     this.redraw({ loading: false });
     const pos = opsList[0];
