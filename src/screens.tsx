@@ -1,6 +1,8 @@
 // Every screen and dialog the kit can open, by name. A feature replaces its placeholder line here.
 
 import type { ComponentType } from 'react';
+import { HomePage } from './home/HomePage';
+import { MyNotification } from './Notification/MyNotification';
 import { Placeholder } from './pages/Placeholder';
 
 export interface ScreenProps {
@@ -13,7 +15,7 @@ const placeholder =
 
 export const screenRegistry: Record<string, ComponentType<ScreenProps>> = {
   LogIN: placeholder('LogIN'),
-  HomePage: placeholder('HomePage'),
+  HomePage,
   MyCard: placeholder('MyCard'),
   CustomersHome: placeholder('CustomersHome'),
   Customer: placeholder('Customer'),
@@ -23,7 +25,7 @@ export const screenRegistry: Record<string, ComponentType<ScreenProps>> = {
   History: placeholder('History'),
   HistoryBuy: placeholder('HistoryBuy'),
   HomeBondsa: placeholder('HomeBondsa'),
-  MyNotification: placeholder('MyNotification'),
+  MyNotification,
   EditCustomer: placeholder('EditCustomer'),
   AddCustomer: placeholder('AddCustomer'),
 };

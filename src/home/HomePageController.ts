@@ -83,7 +83,7 @@ export class HomePageController {
   private notificationsOpen = false;
 
   constructor(
-    private readonly services: Services,
+    readonly services: Services,
     readonly posId: string,
   ) {
     this.state = new Store<HomeState>({
