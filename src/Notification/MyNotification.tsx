@@ -2,14 +2,13 @@
 
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { ScreenProps } from '../screens';
+import { FunNoData } from '../ui_kit/views';
 import { notificationText, notificationTitle, type NotificationData } from './NotificationData';
 import './notification.css';
 
 function isNotification(v: unknown): v is NotificationData {
   return !!v && typeof v === 'object' && 'pos_id' in v && 'sn_notifSell' in v;
 }
-
-const NO_DATA = 'لايوجد اي بيانات بعد';
 
 export function MyNotification({ args }: ScreenProps) {
   const list = Array.isArray(args.list) ? args.list.filter(isNotification) : [];
@@ -22,7 +21,7 @@ export function MyNotification({ args }: ScreenProps) {
       </IonHeader>
       <IonContent>
         {list.length === 0 ? (
-          <div className="notification-empty">{NO_DATA}</div>
+          <FunNoData />
         ) : (
           list.map((n, i) => <SingleNotification key={i} notification={n} />)
         )}

@@ -27,10 +27,12 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useMemo } from 'react';
 import type { ScreenProps } from '../screens';
+import { useSystemBack } from '../ui_kit/KitContext';
+import { Lottie } from '../ui_kit/Lottie';
 import { useServices } from '../ui_kit/ServicesContext';
+import { Circaler } from '../ui_kit/views';
 import { useStore } from '../ui_kit/useStore';
 import { HomePageController, homeView, statusText, type HomeState } from './HomePageController';
-import { Lottie } from './kitParts';
 import { contactLinks, type ContactKind } from './links';
 import { homeTiles } from './menu';
 import './home.css';
@@ -61,6 +63,8 @@ export function HomePage({ args }: ScreenProps) {
   }, [home]);
   const s = useStore(home.state);
   const view = homeView(s);
+  // Only the dashboard asks before leaving; the other views let the back action close the screen.
+  useSystemBack(view === 'dashboard' ? () => home.showExitPopup() : null);
 
   return (
     <IonPage className="home-page" data-screen="HomePage" data-view={view} dir="rtl">
@@ -84,10 +88,7 @@ interface Part {
 function LoadingView() {
   return (
     <IonContent>
-      <div className="home-loading" data-testid="loading-view">
-        <span>Tellam</span>
-        <Lottie src="assets/loading2.json" size="25vw" />
-      </div>
+      <Circaler />
     </IonContent>
   );
 }
@@ -106,7 +107,7 @@ function HomeBar({ home, s }: Part) {
         <div className="home-bar-center">
           {s.checking ? (
             <span className="home-status off" data-testid="status">
-              <Lottie src="assets/wifi.json" size={22} />
+              <Lottie path="assets/wifi.json" loop size={22} />
               {status}
             </span>
           ) : s.verified ? (
@@ -131,7 +132,7 @@ function HomeBar({ home, s }: Part) {
           >
             {count > 0 ? (
               <>
-                <Lottie src="assets/notification2.json" size={34} />
+                <Lottie path="assets/notification2.json" loop size={34} />
                 <span className="home-badge">{count}</span>
               </>
             ) : (
@@ -241,7 +242,7 @@ function UpdateNotice({ home, s }: Part) {
   return (
     <IonContent>
       <div className="home-center" data-testid="update-notice">
-        <Lottie src="assets/update.json" size="40vw" />
+        <Lottie path="assets/update.json" loop className="home-update-anim" />
         <div className="home-update-title">{s.pos?.info_name}</div>
         <div className="home-update-note">{s.pos?.info_note}</div>
         <div className="home-update-buttons">
