@@ -5,6 +5,8 @@ import { MyCard } from './card/MyCard';
 import { AdvancedSearch } from './customers/AdvancedSearch';
 import { Customer } from './customers/Customer';
 import { SaleDialog } from './customers/SaleDialog';
+import { HomePage } from './home/HomePage';
+import { MyNotification } from './Notification/MyNotification';
 import { Placeholder } from './pages/Placeholder';
 
 export interface ScreenProps {
@@ -17,7 +19,7 @@ const placeholder =
 
 export const screenRegistry: Record<string, ComponentType<ScreenProps>> = {
   LogIN: placeholder('LogIN'),
-  HomePage: placeholder('HomePage'),
+  HomePage,
   MyCard,
   CustomersHome: placeholder('CustomersHome'),
   Customer,
@@ -27,7 +29,7 @@ export const screenRegistry: Record<string, ComponentType<ScreenProps>> = {
   History: placeholder('History'),
   HistoryBuy: placeholder('HistoryBuy'),
   HomeBondsa: placeholder('HomeBondsa'),
-  MyNotification: placeholder('MyNotification'),
+  MyNotification,
   EditCustomer: placeholder('EditCustomer'),
   AddCustomer: placeholder('AddCustomer'),
   SaleDialog,

@@ -1,0 +1,45 @@
+// The network manager's transfers and withdrawals, as the home screen's bell and MyNotification show them.
+
+import { textForm, textOrNull } from '../home/PosData';
+
+/** One row of "setting/select_Setting.php". */
+export interface NotificationData {
+  pos_id: string;
+  net_id: string;
+  net_name: string | null;
+  pac_name: string | null;
+  sn_isSend: string | null;
+  sn_notifSell: boolean;
+}
+
+export function readNotificationData(row: Record<string, unknown>): NotificationData {
+  return {
+    pos_id: textForm(row.pos_id),
+    net_id: textForm(row.net_id),
+    net_name: textOrNull(row.net_name),
+    pac_name: textOrNull(row.pac_name),
+    sn_isSend: textOrNull(row.sn_isSend),
+    sn_notifSell: textForm(row.sn_notifSell) === '1',
+  };
+}
+
+/** The process-wide list; each fetch and each successful clearing replaces it by a new one. */
+export let notificationList: readonly NotificationData[] = [];
+
+export function replaceNotificationList(list: readonly NotificationData[]): void {
+  notificationList = list;
+}
+
+/** The text of one row: a transfer to the POS or a withdrawal from it. */
+export function notificationText(n: NotificationData): string {
+  const who = n.net_name ?? 'null';
+  const what = n.pac_name ?? 'null';
+  return n.sn_isSend === '1'
+    ? 'قام  ' + who + '  بتحويل   ' + what + '  إليك'
+    : 'قام  ' + who + '  بسحب   ' + what + '  منك';
+}
+
+/** The notifications screen's title: the count, then the word with its blanks. */
+export function notificationTitle(count: number): string {
+  return String(count) + '    اشعارات   ';
+}

@@ -1,0 +1,265 @@
+// The home screen: the loading view, the update notice, the inactive view or the dashboard.
+
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSegment,
+  IonSegmentButton,
+  IonSegmentContent,
+  IonSegmentView,
+  IonToolbar,
+  type RefresherCustomEvent,
+} from '@ionic/react';
+import {
+  cloudOutline,
+  logoFacebook,
+  logOutOutline,
+  notificationsOutline,
+  radioOutline,
+  wifi,
+} from 'ionicons/icons';
+import { useEffect, useMemo } from 'react';
+import type { ScreenProps } from '../screens';
+import { useSystemBack } from '../ui_kit/KitContext';
+import { Lottie } from '../ui_kit/Lottie';
+import { useServices } from '../ui_kit/ServicesContext';
+import { Circaler } from '../ui_kit/views';
+import { useStore } from '../ui_kit/useStore';
+import { HomePageController, homeView, statusText, type HomeState } from './HomePageController';
+import { contactLinks, type ContactKind } from './links';
+import { homeTiles } from './menu';
+import './home.css';
+
+const INSIDE_TAB = 'اتصال داخل الشبكة';
+const OUTSIDE_TAB = 'اتصال خارج الشبكة';
+const CONTACT_MANAGER = 'الرجاء التواصل مع مدير الشبكة  لتفعيل النظام';
+const SIGN_OUT_TOOLTIP = 'تسجيل الخروج';
+const LATER = 'لاحقا';
+const UPDATE = 'تحديث';
+const CLOSE_APP = 'إغلاق التطبيق';
+const CONNECTED_LABEL = 'متصل';
+
+const contactPictures: Record<Exclude<ContactKind, 'facebook'>, string> = {
+  telegram: 'assets/telegram.png',
+  phone: 'assets/phone.png',
+  web: 'assets/web.png',
+  whatsapp: 'assets/whatsapp.png',
+};
+
+export function HomePage({ args }: ScreenProps) {
+  const services = useServices();
+  const posId = typeof args.posId === 'string' ? args.posId : String(args.posId ?? '');
+  const home = useMemo(() => new HomePageController(services, posId), [services, posId]);
+  useEffect(() => {
+    home.start();
+    return () => home.dispose();
+  }, [home]);
+  const s = useStore(home.state);
+  const view = homeView(s);
+  // Only the dashboard asks before leaving; the other views let the back action close the screen.
+  useSystemBack(view === 'dashboard' ? () => home.showExitPopup() : null);
+
+  return (
+    <IonPage className="home-page" data-screen="HomePage" data-view={view} dir="rtl">
+      {view === 'loading' && <LoadingView />}
+      {view === 'update' && <UpdateNotice home={home} s={s} />}
+      {(view === 'dashboard' || view === 'inactive') && (
+        <>
+          <HomeBar home={home} s={s} />
+          {view === 'dashboard' ? <Dashboard home={home} s={s} /> : <InactiveView home={home} s={s} />}
+        </>
+      )}
+    </IonPage>
+  );
+}
+
+interface Part {
+  home: HomePageController;
+  s: HomeState;
+}
+
+function LoadingView() {
+  return (
+    <IonContent>
+      <Circaler />
+    </IonContent>
+  );
+}
+
+function HomeBar({ home, s }: Part) {
+  const status = statusText(s);
+  const count = s.notifications.length;
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonButton title={SIGN_OUT_TOOLTIP} aria-label={SIGN_OUT_TOOLTIP} onClick={() => home.askLogout()}>
+            <IonIcon slot="icon-only" icon={logOutOutline} />
+          </IonButton>
+        </IonButtons>
+        <div className="home-bar-center">
+          {s.checking ? (
+            <span className="home-status off" data-testid="status">
+              <Lottie path="assets/wifi.json" loop size={22} />
+              {status}
+            </span>
+          ) : s.verified ? (
+            <span className="home-status on" data-testid="status">
+              <IonIcon icon={radioOutline} aria-label={CONNECTED_LABEL} />
+              {status}
+            </span>
+          ) : (
+            <span className="home-status off" data-testid="status">
+              {status}
+            </span>
+          )}
+          <span className="home-net-name">{s.pos?.net_name}</span>
+        </div>
+        <IonButtons slot="end">
+          <button
+            type="button"
+            className="home-bell"
+            data-testid="bell"
+            data-count={count}
+            onClick={() => void home.openNotifications()}
+          >
+            {count > 0 ? (
+              <>
+                <Lottie path="assets/notification2.json" loop size={34} />
+                <span className="home-badge">{count}</span>
+              </>
+            ) : (
+              <IonIcon icon={notificationsOutline} />
+            )}
+          </button>
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+function Dashboard({ home, s }: Part) {
+  const tabValue = s.tab === 0 ? 'inside' : 'outside';
+  return (
+    <IonContent scrollY={false}>
+      <IonSegment
+        className="home-segment"
+        value={tabValue}
+        swipeGesture={false}
+        onIonChange={(e) => home.showTab(e.detail.value === 'outside' ? 1 : 0)}
+      >
+        <IonSegmentButton value="inside" contentId="home-inside" onClick={() => void home.onTabTap(0)}>
+          <IonIcon icon={wifi} />
+          <IonLabel>{INSIDE_TAB}</IonLabel>
+        </IonSegmentButton>
+        <IonSegmentButton value="outside" contentId="home-outside" onClick={() => void home.onTabTap(1)}>
+          <IonIcon icon={cloudOutline} />
+          <IonLabel>{OUTSIDE_TAB}</IonLabel>
+        </IonSegmentButton>
+      </IonSegment>
+      <IonSegmentView className="home-segment-view">
+        <IonSegmentContent id="home-inside">
+          <TabPage home={home} s={s} />
+        </IonSegmentContent>
+        <IonSegmentContent id="home-outside">
+          <TabPage home={home} s={s} />
+        </IonSegmentContent>
+      </IonSegmentView>
+    </IonContent>
+  );
+}
+
+/** One tab page (builBody / builBody2): the banner and the tiles, with pull-to-refresh. */
+function TabPage({ home, s }: Part) {
+  const banner = s.pos && s.pos.nfpos_id !== 'null' && s.pos.nfpos_id !== '' ? s.pos.nfpos_message : null;
+  // The entry animation runs once from the screen's creation, even when the tiles appear later.
+  const elapsed = home.services.platform.timers.now() - home.createdAt;
+  const refresh = (e: RefresherCustomEvent) => {
+    void home.getSWData().finally(() => void e.detail.complete());
+  };
+  return (
+    <IonContent>
+      <IonRefresher slot="fixed" onIonRefresh={refresh}>
+        <IonRefresherContent />
+      </IonRefresher>
+      {banner !== null && (
+        <div className="home-banner" data-testid="banner">
+          {banner}
+        </div>
+      )}
+      <div className="home-grid">
+        {homeTiles.map((t) => (
+          <button
+            type="button"
+            key={t.screen}
+            className="home-tile"
+            data-tile={t.screen}
+            style={{ animationDelay: `-${elapsed}ms` }}
+            onClick={() => home.openTile(t.screen)}
+          >
+            <img src={t.picture} alt="" />
+            <span>{t.label}</span>
+          </button>
+        ))}
+      </div>
+    </IonContent>
+  );
+}
+
+function InactiveView({ home, s }: Part) {
+  const links = s.pos ? contactLinks(s.pos) : [];
+  return (
+    <IonContent>
+      <div className="home-center" data-testid="inactive-view">
+        <img className="home-inactive-picture" src="assets/images/pngegg.png" alt="" />
+        <div className="home-note">{s.pos?.pos_not}</div>
+        <div className="home-contact-box">{CONTACT_MANAGER}</div>
+        <div className="home-links">
+          {links.map((l) => (
+            <button type="button" key={l.kind} data-link={l.kind} onClick={() => home.openContact(l.kind)}>
+              {l.kind === 'facebook' ? (
+                <IonIcon icon={logoFacebook} />
+              ) : (
+                <img src={contactPictures[l.kind]} alt="" />
+              )}
+            </button>
+          ))}
+        </div>
+      </div>
+    </IonContent>
+  );
+}
+
+function UpdateNotice({ home, s }: Part) {
+  const mandatory = s.pos?.info_exit === '1';
+  return (
+    <IonContent>
+      <div className="home-center" data-testid="update-notice">
+        <Lottie path="assets/update.json" loop className="home-update-anim" />
+        <div className="home-update-title">{s.pos?.info_name}</div>
+        <div className="home-update-note">{s.pos?.info_note}</div>
+        <div className="home-update-buttons">
+          {mandatory ? (
+            <IonButton fill="outline" onClick={() => home.closeApp()}>
+              {CLOSE_APP}
+            </IonButton>
+          ) : (
+            <IonButton fill="outline" onClick={() => home.later()}>
+              {LATER}
+            </IonButton>
+          )}
+          <IonButton fill="outline" onClick={() => home.update()}>
+            {UPDATE}
+          </IonButton>
+        </div>
+      </div>
+    </IonContent>
+  );
+}

@@ -1,0 +1,544 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeWorld, type FakeReply, type FakeWorld, type SeenRequest } from '../../test/fakePlatform';
+import { notificationRow, posRow } from '../../test/homeFixtures';
+import { notificationList, replaceNotificationList } from '../Notification/NotificationData';
+import { mikrotikDataList, opsList } from './data';
+import {
+  CHECK_FAILED,
+  CHECK_OK_TOAST,
+  CHECKING_TOAST,
+  CHECKING_TOAST_OUTSIDE,
+  HomePageController,
+  homeView,
+  NO_INTERNET,
+  statusText,
+} from './HomePageController';
+import { homeTiles } from './menu';
+import type { ScreenRef } from '../ui_kit/kit';
+
+type Routes = Record<string, (req: SeenRequest) => FakeReply | Promise<FakeReply>>;
+
+let w: FakeWorld;
+
+/** The screens opened one way, in order. */
+function opened(how: 'open' | 'rootOpen'): ScreenRef[] {
+  return w.kit.events.flatMap((e) => (e.type === how ? [e.screen] : []));
+}
+let home: HomePageController;
+
+function serve(routes: Routes) {
+  w.http.handler = (req) => {
+    const route = routes[req.path];
+    return route ? route(req) : { code: '400', message: 'unexpected ' + req.path };
+  };
+}
+
+function open(routes: Routes, posId = '7') {
+  serve(routes);
+  home = new HomePageController(w.services, posId);
+  home.start();
+  return home;
+}
+
+const ok = (message: unknown = []): FakeReply => ({ code: '200', message });
+const rows =
+  (...r: Record<string, unknown>[]) =>
+  () =>
+    ok(r);
+
+/** Router answers: two address rows (a pass) or one (a fail), as the runtime's result map. */
+const twoAddresses = {
+  result: "{'.id': '*1', 'address': '10.0.0.1/24'}\n{'.id': '*2', 'address': '10.5.0.1/24'}\n",
+};
+const oneAddress = { result: "{'.id': '*1', 'address': '10.0.0.1/24'}\n" };
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  w = fakeWorld();
+  replaceNotificationList([]);
+  opsList.length = 0;
+  mikrotikDataList.length = 0;
+});
+
+afterEach(() => {
+  home?.dispose();
+  vi.useRealTimers();
+});
+
+describe('the load', () => {
+  it('keeps probing while offline, about once a second, with the toast each time', async () => {
+    w.online.value = false;
+    open({ 'pos/readPos.php': rows(posRow()) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.kit.of('toast').map((t) => t.text)).toEqual([NO_INTERNET]);
+    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(w.kit.of('toast').filter((t) => t.text === NO_INTERNET)).toHaveLength(3);
+    expect(homeView(home.state.get())).toBe('loading');
+    expect(w.http.seen).toHaveLength(0);
+
+    w.online.value = true;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(homeView(home.state.get())).toBe('dashboard');
+    expect(w.http.to('pos/readPos.php')).toHaveLength(1);
+  });
+
+  it('asks for the POS by its id', async () => {
+    open({ 'pos/readPos.php': rows(posRow()) }, '42');
+    await vi.advanceTimersByTimeAsync(0);
+    const [req] = w.http.to('pos/readPos.php');
+    expect(req?.query.slice(0, 4)).toEqual([
+      ['pos_id', '42'],
+      ['txtsearch', ''],
+      ['start', '0'],
+      ['end', '0'],
+    ]);
+  });
+
+  it('with zero rows stays on the loading view and reminds from 24 s on, every 15 s', async () => {
+    open({ 'pos/readPos.php': rows() });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(home.state.get().loading).toBe(false);
+    expect(homeView(home.state.get())).toBe('loading');
+    const reminders = () => w.kit.of('funSnackbar').filter((s) => s.title === 'معذرة');
+    await vi.advanceTimersByTimeAsync(23_999);
+    expect(reminders()).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reminders()).toEqual([
+      expect.objectContaining({ message: 'الرجاء التحقق من اتصال الانترنت لديك', icon: 'wifi-red' }),
+    ]);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(reminders()).toHaveLength(2);
+  });
+
+  it('sends no reminder once the POS record is there', async () => {
+    open({ 'pos/readPos.php': rows(posRow()), 'setting/select_Setting.php': rows() });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(w.kit.of('funSnackbar').filter((s) => s.message.includes('الانترنت'))).toHaveLength(0);
+  });
+
+  it.each([
+    ['8', 'dashboard', false, 1],
+    ['3', 'dashboard', false, 1],
+    ['9', 'update', true, 0],
+    ['', 'dashboard', false, 1],
+    [null, 'dashboard', false, 1],
+  ])(
+    'info_vrison %j: view %s, update pending %s, %i notification fetches',
+    async (v, view, pending, fetches) => {
+      open({ 'pos/readPos.php': rows(posRow({ info_vrison: v })), 'setting/select_Setting.php': rows() });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(homeView(home.state.get())).toBe(view);
+      expect(home.state.get().updatePending).toBe(pending);
+      expect(w.http.to('setting/select_Setting.php')).toHaveLength(fetches);
+    },
+  );
+
+  it.each([
+    [{ pos_state: '1', net_state: '0' }],
+    [{ pos_state: '0', net_state: '1' }],
+    [{ pos_state: '0', net_state: '0', info_vrison: '9' }],
+  ])(
+    'an inactive POS or network %j: inactive view, no version decision, no notifications',
+    async (states) => {
+      open({ 'pos/readPos.php': rows(posRow(states)), 'setting/select_Setting.php': rows() });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(homeView(home.state.get())).toBe('inactive');
+      expect(home.state.get().updatePending).toBe(true);
+      expect(w.http.to('setting/select_Setting.php')).toHaveLength(0);
+    },
+  );
+
+  it('reads the states by their text form and keeps both rows of a two-row reply', async () => {
+    open({
+      'pos/readPos.php': rows(
+        posRow({ pos_state: 1, net_state: 1, net_id: 3, nfpos_id: null }),
+        posRow({ net_name: 'ثانية' }),
+      ),
+      'setting/select_Setting.php': rows(),
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(opsList).toHaveLength(2);
+    expect(mikrotikDataList).toHaveLength(2);
+    const pos = home.state.get().pos;
+    expect(pos).toMatchObject({ pos_state: true, net_state: true, net_id: '3', nfpos_id: 'null' });
+    expect(pos?.net_name).toBe('شبكة النور');
+    expect(homeView(home.state.get())).toBe('dashboard');
+  });
+
+  it('a mandatory notice: the update view, and "لاحقا" is not the way out', async () => {
+    open({ 'pos/readPos.php': rows(posRow({ info_vrison: '9', info_exit: '1' })) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(homeView(home.state.get())).toBe('update');
+    home.closeApp();
+    expect(w.exited).toEqual([0]);
+  });
+
+  it('"لاحقا" fetches notifications, checks from outside and shows the dashboard; a refresh keeps it', async () => {
+    let version = '9';
+    open({
+      'pos/readPos.php': () => ok([posRow({ info_vrison: version })]),
+      'setting/select_Setting.php': rows(notificationRow()),
+      'network/conn.php': () => ok('connected'),
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    home.later();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(homeView(home.state.get())).toBe('dashboard');
+    expect(w.http.to('setting/select_Setting.php')).toHaveLength(1);
+    expect(w.http.to('network/conn.php')[0]?.form).toEqual([['net_id', '3']]);
+    expect(home.state.get().mode).toBe('none');
+    version = '12';
+    await home.getSWData();
+    await home.getSWData();
+    expect(homeView(home.state.get())).toBe('dashboard');
+  });
+
+  it('a refresh shows the loading view until the reply is in', async () => {
+    let release: (r: FakeReply) => void = () => {};
+    open({ 'pos/readPos.php': rows(posRow()), 'setting/select_Setting.php': rows() });
+    await vi.advanceTimersByTimeAsync(0);
+    serve({ 'pos/readPos.php': () => new Promise((r) => (release = r)) });
+    const refresh = home.getSWData();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(homeView(home.state.get())).toBe('loading');
+    release(ok([posRow({ net_name: 'جديدة' })]));
+    await refresh;
+    expect(home.state.get().pos?.net_name).toBe('جديدة');
+  });
+});
+
+describe('router connection checks', () => {
+  const routes = (): Routes => ({
+    'pos/readPos.php': rows(posRow()),
+    'setting/select_Setting.php': rows(),
+    'network/conn.php': () => ok('connected'),
+  });
+
+  it('runs the first check two seconds after opening, then the mode is internal', async () => {
+    w.python.run = async () => twoAddresses;
+    open(routes());
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(w.python.programs).toHaveLength(0);
+    expect(w.kit.of('toast').map((t) => t.text)).not.toContain(CHECKING_TOAST);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(w.kit.of('toast').map((t) => t.text)).toEqual([CHECKING_TOAST, CHECK_OK_TOAST]);
+    expect(w.python.programs).toHaveLength(1);
+    expect(w.python.programs[0]).toContain(
+      "api = connect(username='admin', password='routerSecret9', host='10.0.0.1',port='8728' )",
+    );
+    expect(home.state.get()).toMatchObject({ mode: 'internal', verified: true, checking: false });
+    expect(statusText(home.state.get())).toBe('متصل من داخل الشبكة');
+  });
+
+  it('a router reporting one address stays "غير متصل" without a message', async () => {
+    w.python.run = async () => oneAddress;
+    open(routes());
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(home.state.get()).toMatchObject({ mode: 'internal', verified: false });
+    expect(statusText(home.state.get())).toBe('غير متصل');
+    expect(w.kit.of('toast').map((t) => t.text)).toEqual([CHECKING_TOAST]);
+    expect(w.kit.of('funSnackbar')).toHaveLength(0);
+  });
+
+  it('makes no check while there is no router record, or one with a null value', async () => {
+    open({ 'pos/readPos.php': () => new Promise<FakeReply>(() => {}) });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(w.kit.of('toast').map((t) => t.text)).toEqual([CHECKING_TOAST]);
+    expect(w.python.programs).toHaveLength(0);
+    expect(home.state.get().mode).toBe('none');
+
+    home.dispose();
+    w = fakeWorld();
+    open({ ...routes(), 'pos/readPos.php': rows(posRow({ router_address_port: null })) });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(w.python.programs).toHaveLength(0);
+  });
+
+  it('a tab tap during the first check: the check that ends last decides, the first check sets internal', async () => {
+    let releaseScript: (r: Record<string, string>) => void = () => {};
+    w.python.run = () => new Promise((r) => (releaseScript = r));
+    open(routes());
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(home.state.get().checking).toBe(true);
+    await home.onTabTap(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.kit.of('toast').map((t) => t.text)).toEqual([
+      CHECKING_TOAST,
+      CHECKING_TOAST_OUTSIDE,
+      CHECK_OK_TOAST,
+    ]);
+    // The outside check ended first and cleared checking although the script still runs.
+    expect(home.state.get()).toMatchObject({ mode: 'external', verified: true, checking: false });
+    expect(statusText(home.state.get())).toBe('متصل من خارج الشبكة');
+    expect(w.settings.values.get('0')).toBe('1');
+
+    releaseScript(oneAddress);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(home.state.get()).toMatchObject({ mode: 'internal', verified: false, checking: false });
+    expect(statusText(home.state.get())).toBe('غير متصل');
+  });
+
+  it('tapping the inside tab after an outside success: connected at once, then checking after 1 s', async () => {
+    w.python.run = async () => oneAddress;
+    open(routes());
+    await vi.advanceTimersByTimeAsync(2000);
+    await home.onTabTap(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(statusText(home.state.get())).toBe('متصل من خارج الشبكة');
+
+    let releaseScript: (r: Record<string, string>) => void = () => {};
+    w.python.run = () => new Promise((r) => (releaseScript = r));
+    const tap = home.onTabTap(0);
+    expect(statusText(home.state.get())).toBe('متصل من داخل الشبكة');
+    await vi.advanceTimersByTimeAsync(999);
+    expect(home.state.get().checking).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await tap;
+    expect(statusText(home.state.get())).toBe('جاري التحقق');
+    expect(w.settings.values.get('0')).toBe('0');
+    releaseScript(oneAddress);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(statusText(home.state.get())).toBe('غير متصل');
+  });
+
+  it.each([
+    ['code 400', (): FakeReply => ({ code: '400', message: 'router down' }), null],
+    ['the number 200', (): FakeReply => ({ code: 200, message: 'x' }), null],
+    ['transport failure', (): FakeReply => 'transport-error', 'connection refused'],
+    ['unreadable reply', (): FakeReply => ({ raw: '<html>' }), 'JSON'],
+  ])('the outside check with %s: not connected', async (_name, reply, snackText) => {
+    open({ ...routes(), 'network/conn.php': reply });
+    await vi.advanceTimersByTimeAsync(0);
+    await home.onTabTap(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(statusText(home.state.get())).toBe('غير متصل');
+    expect(w.kit.of('toast').map((t) => t.text)).not.toContain(CHECK_OK_TOAST);
+    const snacks = w.kit.of('funSnackbar');
+    if (snackText === null) expect(snacks).toHaveLength(0);
+    else {
+      expect(snacks).toHaveLength(1);
+      expect(snacks[0]?.message.startsWith(CHECK_FAILED)).toBe(true);
+      expect(snacks[0]?.message).toContain(snackText);
+      expect(snacks[0]?.icon).toBe('info-red');
+    }
+  });
+
+  it('a failing runtime call shows the snackbar without the router password, and logs none', async () => {
+    w.python.run = async () => {
+      throw new Error("connect(username='admin', password='routerSecret9') refused");
+    };
+    open(routes());
+    await vi.advanceTimersByTimeAsync(2000);
+    const [snack] = w.kit.of('funSnackbar');
+    expect(snack?.message).toContain('refused');
+    expect(snack?.message).not.toContain('routerSecret9');
+    expect(home.state.get()).toMatchObject({ checking: false, verified: false, mode: 'internal' });
+
+    w.python.run = async () => ({ result: '  File "<x>", line 3, password=\'routerSecret9\'\nTrapError' });
+    const tap = home.onTabTap(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    await tap;
+    expect(w.python.programs).toHaveLength(2);
+    expect(JSON.stringify(w.logs)).not.toContain('routerSecret9');
+  });
+
+  it('a swipe changes the page shown and nothing else', async () => {
+    open(routes());
+    await vi.advanceTimersByTimeAsync(0);
+    home.showTab(1);
+    expect(home.state.get()).toMatchObject({ tab: 1, mode: 'none' });
+    expect(w.http.to('network/conn.php')).toHaveLength(0);
+    expect(w.settings.values.has('0')).toBe(false);
+  });
+});
+
+describe('closing the home screen', () => {
+  it('stops the reminder and the pending first check; a late reply leaves the lists alone', async () => {
+    let release: (r: FakeReply) => void = () => {};
+    open({ 'pos/readPos.php': () => new Promise((r) => (release = r)) });
+    await vi.advanceTimersByTimeAsync(500);
+    home.dispose();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(w.kit.events).toHaveLength(0);
+    release(ok([posRow()]));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(opsList).toHaveLength(0);
+  });
+
+  it('started again after closing (as a view remounts), it runs one load and one first check', async () => {
+    w.python.run = async () => twoAddresses;
+    open({ 'pos/readPos.php': rows(posRow()), 'setting/select_Setting.php': rows() });
+    home.dispose();
+    home.start();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(w.http.to('pos/readPos.php')).toHaveLength(1);
+    expect(w.python.programs).toHaveLength(1);
+    expect(homeView(home.state.get())).toBe('dashboard');
+  });
+
+  it('stops retrying the offline load', async () => {
+    w.online.value = false;
+    open({});
+    await vi.advanceTimersByTimeAsync(0);
+    home.dispose();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(w.kit.of('toast')).toHaveLength(1);
+  });
+});
+
+describe('sign-out and exit', () => {
+  it('asks, then removes the four sign-in keys only and opens LogIN alone', async () => {
+    for (const [k, v] of [
+      ['pos_id', '7'],
+      ['net_id', '3'],
+      ['user_name', 'u'],
+      ['user_mobile', '7'],
+      ['0', '1'],
+    ] as const)
+      w.settings.values.set(k, v);
+    open({ 'pos/readPos.php': rows(posRow()), 'setting/select_Setting.php': rows() });
+    await vi.advanceTimersByTimeAsync(0);
+    home.askLogout();
+    expect(w.kit.topAlert()).toMatchObject({
+      kind: 'warning',
+      title: '',
+      text: 'هل تريد تسجيل الخروج',
+      confirmText: 'Yes',
+      cancelText: 'No',
+      loop: true,
+    });
+    w.kit.pressCancel();
+    expect(w.kit.topAlert()).toBeUndefined();
+    expect(w.settings.values.size).toBe(5);
+
+    home.askLogout();
+    w.kit.pressConfirm();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([...w.settings.values.keys()]).toEqual(['0']);
+    expect(w.kit.topAlert()).toBeUndefined();
+    expect(w.kit.stack).toEqual([{ name: 'LogIN', args: {} }]);
+  });
+
+  it('the exit question: tapping outside keeps it, "لا" closes it, "نعم" ends the process with 0', () => {
+    open({});
+    home.showExitPopup();
+    expect(w.kit.topAlert()).toMatchObject({
+      kind: 'confirm',
+      text: 'هل تريد إغلاق التطبيق ؟',
+      cancelText: 'لا',
+      confirmText: 'نعم',
+    });
+    w.kit.tapOutside();
+    expect(w.kit.topAlert()).toBeDefined();
+    w.kit.pressCancel();
+    expect(w.kit.topAlert()).toBeUndefined();
+    expect(w.exited).toEqual([]);
+    home.showExitPopup();
+    w.kit.pressConfirm();
+    expect(w.exited).toEqual([0]);
+  });
+});
+
+describe('tiles', () => {
+  it('each tile hands its screen exactly its values, as last drawn', async () => {
+    w.python.run = async () => twoAddresses;
+    open({ 'pos/readPos.php': rows(posRow()), 'setting/select_Setting.php': rows() });
+    await vi.advanceTimersByTimeAsync(2000);
+    const mikrotik = {
+      router_user_name: 'admin',
+      net_type: '2',
+      router_pass: 'routerSecret9',
+      router_ipaddress: '10.0.0.1',
+      router_address_port: '8728',
+    };
+    const net = { netId: '3', posId: '7' };
+    const expected: Record<string, Record<string, unknown>> = {
+      MyCard: net,
+      CustomersHome: { posId: '7', netId: '3', mikrotik, internal: true, verified: true },
+      Customer: { internal: true, verified: true, mikrotik, netId: '3', posId: '7', mode: 'fawry' },
+      ReceriptCardMony: { ...net, posName: 'بقالة الأمل' },
+      HomeBenefitCard: { ...net, posName: 'بقالة الأمل' },
+      AcountHome: { posId: '7' },
+      History: net,
+      HistoryBuy: net,
+      HomeBondsa: net,
+    };
+    for (const tile of homeTiles) home.openTile(tile.screen);
+    expect(opened('open').map((e) => [e.name, e.args])).toEqual(
+      homeTiles.map((t) => [t.screen, expected[t.screen]]),
+    );
+    // Key order matters to the screens that read the values in order.
+    expect(Object.keys(opened('open')[2]?.args ?? {})).toEqual(Object.keys(expected.Customer ?? {}));
+
+    await home.onTabTap(1);
+    serve({ 'network/conn.php': () => ({ code: '400' }) });
+    await home.onTabTap(1);
+    await vi.advanceTimersByTimeAsync(0);
+    home.openTile('Customer');
+    expect(opened('open').at(-1)?.args).toMatchObject({ internal: false, verified: false });
+  });
+});
+
+describe('notifications', () => {
+  async function openWith(notifications: Record<string, unknown>[], clearing: () => FakeReply) {
+    open({
+      'pos/readPos.php': rows(posRow()),
+      'setting/select_Setting.php': () => ok(notifications),
+      'setting/delet_Notification.php': clearing,
+    });
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  it('fetches with the network and the POS, opens over everything, and clears when closed', async () => {
+    await openWith([notificationRow({ sn_notifSell: 1 }), notificationRow({ sn_isSend: '0' })], () =>
+      ok('done'),
+    );
+    const [fetch] = w.http.to('setting/select_Setting.php');
+    expect(fetch?.query.slice(0, 4)).toEqual([
+      ['net_id', '3'],
+      ['pos_id', '7'],
+      ['', ''],
+      ['', ''],
+    ]);
+    expect(home.state.get().notifications).toHaveLength(2);
+    const opening = home.openNotifications();
+    void home.openNotifications(); // a second tap while it is open opens nothing more
+    expect(opened('rootOpen')).toHaveLength(1);
+    expect(opened('rootOpen')[0]).toMatchObject({ name: 'MyNotification' });
+    w.kit.systemBack();
+    await opening;
+    expect(w.http.to('setting/delet_Notification.php')[0]?.form).toEqual([
+      ['pos_id', '7'],
+      ['net_id', '3'],
+      ['sn_notifSell', '1'],
+    ]);
+    expect(notificationList).toHaveLength(0);
+    expect(home.state.get().notifications).toHaveLength(0);
+    expect(w.kit.of('back')).toHaveLength(0);
+  });
+
+  it('a failed clearing keeps the list and the count', async () => {
+    await openWith([notificationRow()], () => 'transport-error');
+    const opening = home.openNotifications();
+    w.kit.systemBack();
+    await opening;
+    expect(home.state.get().notifications).toHaveLength(1);
+  });
+
+  it('the bell does nothing while the fetch runs or the list is empty', async () => {
+    let release: (r: FakeReply) => void = () => {};
+    await openWith([], () => ok());
+    void home.openNotifications();
+    expect(opened('rootOpen')).toHaveLength(0);
+    serve({ 'setting/select_Setting.php': () => new Promise((r) => (release = r)) });
+    const fetch = home.getSWDataNotification('3', '7');
+    void home.openNotifications();
+    expect(opened('rootOpen')).toHaveLength(0);
+    release(ok([notificationRow()]));
+    await fetch;
+    expect(home.state.get()).toMatchObject({ notificationsLoading: false });
+    void home.openNotifications();
+    expect(opened('rootOpen')).toHaveLength(1);
+  });
+});

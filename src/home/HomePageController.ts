@@ -1,0 +1,448 @@
+// The home screen's state and operations: the load of the POS record, the update decision, the
+// reminder, the router connection checks, the notifications and the hand-off to every other screen.
+
+import { screen } from '../handoff';
+import {
+  notificationList,
+  readNotificationData,
+  replaceNotificationList,
+  type NotificationData,
+} from '../Notification/NotificationData';
+import { buildConnectionCheckScript, judgeConnectionCheck } from '../router';
+import type { Services } from '../services';
+import { green } from '../ui_kit/kit';
+import { Store } from '../ui_kit/store';
+import { clearHomeLists, fillHomeLists, mikrotikDataList, opsList } from './data';
+import { contactLinks, isSafeLink, type ContactKind } from './links';
+import type { TileScreen } from './menu';
+import type { MikrotikData } from './MikrotikData';
+import type { PosData } from './PosData';
+
+export const APP_VERSION = 8;
+
+export const NO_INTERNET = 'لايوجد اتصال بالانترنت';
+export const SORRY = 'معذرة';
+export const CHECK_YOUR_INTERNET = 'الرجاء التحقق من اتصال الانترنت لديك';
+export const CHECKING_TOAST = 'جاري التحقق من الاتصال';
+export const CHECKING_TOAST_OUTSIDE = ' جاري التحقق من الاتصال ';
+export const CHECK_OK_TOAST = ' تم التحقق من الاتصال بنجاح';
+export const CHECK_FAILED = ' حدث خطأ اثناء التحقق من الاتصال الرجاء اعادة المحاولة \n ';
+export const LOGOUT_QUESTION = 'هل تريد تسجيل الخروج';
+export const EXIT_QUESTION = 'هل تريد إغلاق التطبيق ؟';
+
+export type ConnectionMode = 'none' | 'internal' | 'external';
+
+export interface HomeState {
+  loading: boolean;
+  checking: boolean;
+  /** The last router connection check succeeded. */
+  verified: boolean;
+  mode: ConnectionMode;
+  updatePending: boolean;
+  notificationsLoading: boolean;
+  /** The shown tab page (0 inside, 1 outside); swiping changes it, only a tap runs a check. */
+  tab: 0 | 1;
+  /** Element 0 of opsList and mikrotikDataList when last redrawn. */
+  pos: PosData | null;
+  mikrotik: MikrotikData | null;
+  notifications: readonly NotificationData[];
+}
+
+export type HomeView = 'loading' | 'update' | 'dashboard' | 'inactive';
+
+/** Which view the home screen shows; the first match wins. */
+export function homeView(s: HomeState): HomeView {
+  if (s.loading || !s.pos) return 'loading';
+  const active = s.pos.pos_state && s.pos.net_state;
+  if (s.updatePending && active) return 'update';
+  return active ? 'dashboard' : 'inactive';
+}
+
+export function statusText(s: Pick<HomeState, 'checking' | 'verified' | 'mode'>): string {
+  if (s.checking) return 'جاري التحقق';
+  if (s.verified) return s.mode === 'external' ? 'متصل من خارج الشبكة' : 'متصل من داخل الشبكة';
+  return 'غير متصل';
+}
+
+/** info_vrison as a decimal whole number; anything else counts as no newer version. */
+export function isNewerVersion(info_vrison: string | null): boolean {
+  if (info_vrison === null || !/^\s*\+?\d+\s*$/.test(info_vrison)) return false;
+  return Number.parseInt(info_vrison, 10) > APP_VERSION;
+}
+
+/** A pause between two probes while offline, so the phone does not spin. */
+const OFFLINE_RETRY_MS = 1000;
+
+export class HomePageController {
+  readonly state: Store<HomeState>;
+  private readonly timeouts = new Set<unknown>();
+  private reminder: unknown = null;
+  /** Changes on every start and dispose; a step of an earlier session stops at its next wait. */
+  private session = 0;
+  readonly createdAt: number;
+  private notificationsOpen = false;
+
+  constructor(
+    readonly services: Services,
+    readonly posId: string,
+  ) {
+    this.state = new Store<HomeState>({
+      loading: false,
+      checking: false,
+      verified: false,
+      mode: 'none',
+      updatePending: true,
+      notificationsLoading: true,
+      tab: 0,
+      pos: null,
+      mikrotik: null,
+      notifications: notificationList,
+    });
+    this.createdAt = services.platform.timers.now();
+  }
+
+  /** What starts when the home screen is created, in this order; none is awaited. */
+  start(): void {
+    this.session++;
+    void this.getTabControllerVal();
+    void this.getSWData();
+    this.reminder = this.services.platform.timers.setInterval(() => void this.showToastMethod(), 15_000);
+  }
+
+  /** Stops the reminder and every delayed step; a closed home screen changes nothing any more. */
+  dispose(): void {
+    this.session++;
+    const t = this.services.platform.timers;
+    if (this.reminder !== null) t.clearInterval(this.reminder);
+    this.reminder = null;
+    for (const h of this.timeouts) t.clearTimeout(h);
+    this.timeouts.clear();
+  }
+
+  /** Waits; false when the screen was closed meanwhile. */
+  private delay(ms: number): Promise<boolean> {
+    const session = this.session;
+    return new Promise((resolve) => {
+      const t = this.services.platform.timers;
+      const h = t.setTimeout(() => {
+        this.timeouts.delete(h);
+        resolve(session === this.session);
+      }, ms);
+      this.timeouts.add(h);
+    });
+  }
+
+  /** Redraws from the process-wide lists. */
+  private redraw(patch: Partial<HomeState> = {}): void {
+    this.state.set({
+      ...patch,
+      pos: opsList[0] ?? null,
+      mikrotik: mikrotikDataList[0] ?? null,
+      notifications: notificationList,
+    });
+  }
+
+  // ---- the load ----
+
+  async getSWData(): Promise<void> {
+    const { api, kit } = this.services;
+    const session = this.session;
+    const gone = () => session !== this.session;
+    for (;;) {
+      if (gone()) return;
+      this.redraw({ loading: true });
+      let online: boolean;
+      try {
+        online = await api.checkConnection();
+      } catch (e) {
+        this.services.platform.log.error('connectivity probe failed', e);
+        online = false;
+      }
+      if (online) break;
+      kit.toast(NO_INTERNET);
+      if (!(await this.delay(OFFLINE_RETRY_MS))) return;
+    }
+    if (gone()) return;
+    clearHomeLists();
+    const rows = await api.getData(0, 0, 'pos/readPos.php', '', 'pos_id=' + this.posId + '&');
+    // A later home screen owns the lists once this one is closed.
+    if (gone()) return;
+    fillHomeLists(rows);
+    this.redraw({ loading: false });
+    const pos = opsList[0];
+    if (!pos || !pos.pos_state || !pos.net_state) return;
+    if (!isNewerVersion(pos.info_vrison)) {
+      this.redraw({ updatePending: false });
+      void this.getSWDataNotification(pos.net_id, this.posId);
+    }
+  }
+
+  /** One tick of the connection reminder. */
+  async showToastMethod(): Promise<void> {
+    if (!(await this.delay(9_000))) return;
+    if (this.state.get().loading || opsList.length === 0) {
+      this.services.kit.funSnackbar(SORRY, CHECK_YOUR_INTERNET, 'wifi-red');
+    }
+  }
+
+  // ---- sign-out and exit ----
+
+  /** The bar's sign-out button: asks first. */
+  askLogout(): void {
+    const { kit } = this.services;
+    void kit.alert({
+      kind: 'warning',
+      title: '',
+      text: LOGOUT_QUESTION,
+      confirmText: 'Yes',
+      confirmColor: green,
+      cancelText: 'No',
+      showCancel: true,
+      loop: true,
+      onConfirm: () => void this.logout(),
+      onCancel: () => kit.back(),
+    });
+  }
+
+  async logout(): Promise<void> {
+    const { platform, kit } = this.services;
+    for (const key of ['net_id', 'pos_id', 'user_name', 'user_mobile'] as const) {
+      await platform.settings.remove(key);
+    }
+    kit.back();
+    kit.openAlone(screen('LogIN', {}));
+  }
+
+  /** The system back action on the dashboard: the home screen itself never closes. */
+  showExitPopup(): void {
+    const { kit, platform } = this.services;
+    void kit.alert({
+      kind: 'confirm',
+      text: EXIT_QUESTION,
+      cancelText: 'لا',
+      confirmText: 'نعم',
+      dismissible: false,
+      onConfirm: () => platform.process.exit(0),
+      onCancel: () => kit.back(),
+    });
+  }
+
+  // ---- update notice ----
+
+  /** "لاحقا": the notifications and the outside check start, and the dashboard appears. */
+  later(): void {
+    const pos = opsList[0];
+    if (pos) {
+      void this.getSWDataNotification(pos.net_id, this.posId);
+      void this.checkMikrotikConnection(pos.net_id);
+    }
+    this.redraw({ updatePending: false });
+  }
+
+  /** "تحديث": the application's store page. */
+  update(): void {
+    const url = this.services.config.storeUrl;
+    if (isSafeLink(url)) void this.services.platform.links.open(url).catch(() => false);
+  }
+
+  /** "إغلاق التطبيق" of a mandatory update: no question asked. */
+  closeApp(): void {
+    this.services.platform.process.exit(0);
+  }
+
+  // ---- inactive view ----
+
+  /** Opens one contact link of the inactive view; a failed launch shows nothing. */
+  openContact(kind: ContactKind): void {
+    const pos = opsList[0];
+    if (!pos) return;
+    const link = contactLinks(pos).find((l) => l.kind === kind);
+    if (!link) return;
+    void this.services.platform.links.open(link.url).catch(() => false);
+  }
+
+  // ---- tiles ----
+
+  /** The values a tile hands its screen, from the state last drawn. */
+  handoff(name: TileScreen) {
+    const s = this.state.get();
+    const netId = s.pos?.net_id ?? '';
+    const posId = this.posId;
+    const posName = s.pos?.pos_name ?? null;
+    const mikrotik: MikrotikData = s.mikrotik ?? {
+      router_user_name: null,
+      net_type: null,
+      router_pass: null,
+      router_ipaddress: null,
+      router_address_port: null,
+    };
+    const internal = s.mode === 'internal';
+    const verified = s.verified;
+    switch (name) {
+      case 'MyCard':
+        return screen('MyCard', { netId, posId });
+      case 'CustomersHome':
+        return screen('CustomersHome', { posId, netId, mikrotik, internal, verified });
+      case 'Customer':
+        return screen('Customer', { internal, verified, mikrotik, netId, posId, mode: 'fawry' });
+      case 'ReceriptCardMony':
+        return screen('ReceriptCardMony', { netId, posId, posName });
+      case 'HomeBenefitCard':
+        return screen('HomeBenefitCard', { netId, posId, posName });
+      case 'AcountHome':
+        return screen('AcountHome', { posId });
+      case 'History':
+        return screen('History', { netId, posId });
+      case 'HistoryBuy':
+        return screen('HistoryBuy', { netId, posId });
+      case 'HomeBondsa':
+        return screen('HomeBondsa', { netId, posId });
+    }
+  }
+
+  openTile(name: TileScreen): void {
+    this.services.platform.haptics.lightTap();
+    void this.services.kit.open(this.handoff(name));
+  }
+
+  // ---- router connection checks ----
+
+  /** The tab selector and the first check, two seconds after the screen opened. */
+  async getTabControllerVal(): Promise<void> {
+    this.redraw({ tab: 0 });
+    if (!(await this.delay(2_000))) return;
+    this.services.kit.toast(CHECKING_TOAST);
+    const m = this.routerRecord();
+    if (!m) return;
+    await this.checkMikrotikInternalConnection(m.user, m.password, m.host, m.port);
+    this.redraw({ mode: 'internal' });
+  }
+
+  /** A swipe between the tab pages: only the page shown changes. */
+  showTab(index: 0 | 1): void {
+    if (this.state.get().tab !== index) this.redraw({ tab: index });
+  }
+
+  /** A tap on a tab button: that tab's check. */
+  async onTabTap(index: 0 | 1): Promise<void> {
+    if (index === 0) {
+      this.redraw({ tab: 0, mode: 'internal' });
+      if (!(await this.delay(1_000))) return;
+      this.services.kit.toast(CHECKING_TOAST);
+      const m = this.routerRecord();
+      if (m) void this.checkMikrotikInternalConnection(m.user, m.password, m.host, m.port);
+    } else {
+      this.redraw({ tab: 1, mode: 'external' });
+      void this.checkMikrotikConnection(opsList[0]?.net_id ?? 'null');
+    }
+    await this.services.platform.settings.set('0', String(index));
+  }
+
+  /** The router connection record's four access values; null when there is none yet. */
+  private routerRecord(): { user: string; password: string; host: string; port: string } | null {
+    const m = mikrotikDataList[0];
+    if (!m) return null;
+    const { router_user_name: user, router_pass: password, router_ipaddress: host } = m;
+    const port = m.router_address_port;
+    if (user === null || password === null || host === null || port === null) return null;
+    return { user, password, host, port };
+  }
+
+  /** The check from outside the network: the backend tells whether it reaches the router. */
+  async checkMikrotikConnection(netId: string): Promise<void> {
+    const { api, kit } = this.services;
+    kit.toast(CHECKING_TOAST_OUTSIDE);
+    this.redraw({ verified: false, checking: true });
+    const reply = await api.directForm('network/conn.php', { net_id: netId });
+    if (reply.ok) {
+      if (reply.code === '200') {
+        kit.toast(CHECK_OK_TOAST);
+        this.redraw({ verified: true });
+      } else {
+        // The check that ends last decides, also when it fails after another one succeeded.
+        this.redraw({ verified: false });
+      }
+    } else {
+      kit.funSnackbar(SORRY, CHECK_FAILED + reply.error, 'info-red');
+      this.redraw({ verified: false });
+    }
+    this.redraw({ checking: false });
+  }
+
+  /** The check from inside the network: a script lists the router's addresses. */
+  async checkMikrotikInternalConnection(
+    user: string,
+    password: string,
+    host: string,
+    port: string,
+  ): Promise<boolean> {
+    const { platform, kit } = this.services;
+    this.redraw({ verified: false, checking: true });
+    // A Python traceback quotes the failing line, which holds the password.
+    const hide = (text: string) => (password === '' ? text : text.split(password).join('***'));
+    try {
+      const script = buildConnectionCheckScript({ user, password, host, port });
+      const result = await platform.python.run(script);
+      const { ok, pieces } = judgeConnectionCheck(result);
+      platform.log.debug(pieces.map(hide));
+      if (ok) {
+        this.redraw({ verified: true });
+        kit.toast(CHECK_OK_TOAST);
+      } else {
+        this.redraw({ verified: false });
+      }
+    } catch (e) {
+      kit.funSnackbar(SORRY, CHECK_FAILED + hide(e instanceof Error ? e.message : String(e)), 'info-red');
+      this.redraw({ verified: false, checking: false });
+    }
+    this.redraw({ checking: false });
+    return this.state.get().verified;
+  }
+
+  // ---- notifications ----
+
+  async getSWDataNotification(netId: string, posId: string): Promise<void> {
+    this.redraw({ notificationsLoading: true });
+    const list: NotificationData[] = [];
+    replaceNotificationList(list);
+    this.redraw();
+    const rows = await this.services.api.getData3(
+      0,
+      0,
+      'setting/select_Setting.php',
+      'net_id=' + netId,
+      'pos_id=' + posId,
+      '',
+      '',
+    );
+    for (const row of rows) list.push(readNotificationData(row));
+    this.redraw({ notificationsLoading: false });
+  }
+
+  /** The bell: the list over everything, then clearing once it is closed. */
+  async openNotifications(): Promise<void> {
+    const list = notificationList;
+    if (list.length === 0 || this.state.get().notificationsLoading || this.notificationsOpen) return;
+    this.notificationsOpen = true;
+    try {
+      await this.services.kit.rootOpen(screen('MyNotification', { list: [...list] }));
+    } finally {
+      this.notificationsOpen = false;
+    }
+    const first = list[0];
+    if (!first) return;
+    const ok = await this.services.api.SaveData(
+      {
+        pos_id: first.pos_id,
+        net_id: first.net_id,
+        sn_notifSell: first.sn_notifSell ? '1' : '0',
+      },
+      'setting/delet_Notification.php',
+      'update',
+    );
+    if (ok) {
+      replaceNotificationList([]);
+      this.redraw();
+    }
+  }
+}
