@@ -1,0 +1,267 @@
+// Card sales in the real client against the reference backend and the router simulator: from the home
+// tile to the router's users and the backend's stock and ledgers.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO } from '../backend/seed';
+import { DEFAULT_UM_PROFILES, defaultTables } from '../routersim/index';
+import { openPhone, shot, startStack, type Phone, type Stack } from './harness';
+
+let stack: Stack;
+let phone: Phone | null = null;
+
+beforeAll(async () => {
+  stack = await startStack();
+  expect(stack.missing).toEqual([]);
+});
+afterAll(async () => {
+  await phone?.close();
+  await stack?.close();
+});
+beforeEach(async () => {
+  await phone?.close();
+  phone = null;
+  stack.router?.control.reset();
+  // The demo user-manager network's packages name these profiles; its router has them.
+  stack.router?.control.load({
+    umProfiles: defaultTables([...DEFAULT_UM_PROFILES, 'monthly', 'weekly']).umProfiles,
+  });
+});
+
+const db = () => {
+  if (!stack.backend) throw new Error('no backend');
+  return stack.backend.db;
+};
+const router = () => {
+  if (!stack.router) throw new Error('no router simulator');
+  return stack.router;
+};
+
+interface Counts {
+  qty: number;
+  history: number;
+  ledgerPos: number;
+  ledgerNet: number;
+}
+function counts(pos_id: string, pac_id: string): Counts {
+  const one = (sql: string) => Number(db().prepare(sql).pluck().get(pos_id, pac_id));
+  return {
+    qty: one('SELECT rs_qty FROM stock WHERE pos_id = ? AND pac_id = ?'),
+    history: one('SELECT COUNT(*) FROM history_buy WHERE pos_id = ? AND pac_id = ?'),
+    ledgerPos: one('SELECT COUNT(*) FROM ledger_pos WHERE pos_id = ? AND pac_id = ?'),
+    ledgerNet: one('SELECT COUNT(*) FROM ledger_net WHERE pos_id = ? AND pac_id = ?'),
+  };
+}
+
+/** The package id of a package of a network by its name. */
+function packageId(net_id: string, name: string): string {
+  return String(
+    db().prepare('SELECT pac_id FROM packages WHERE net_id = ? AND pac_name = ?').pluck().get(net_id, name),
+  );
+}
+
+/** Signs the phone in as a demo point of sale and waits for the home dashboard. */
+async function home(who: { pos_id: string; net_id: string }): Promise<Page> {
+  phone = await openPhone(stack, { settings: { pos_id: who.pos_id, net_id: who.net_id } });
+  const page = phone.page;
+  await page.locator('[data-tile="Customer"]').first().waitFor({ timeout: 20_000 });
+  return page;
+}
+
+/** Chooses the connection from inside or outside on the home screen and waits until it is verified. */
+async function connect(page: Page, way: 'inside' | 'outside'): Promise<void> {
+  await page.locator(`ion-segment-button[value="${way}"]`).click();
+  await page.locator('.home-status.on').waitFor({ timeout: 20_000 });
+}
+
+async function openCustomers(page: Page): Promise<void> {
+  await page.locator('[data-tile="Customer"]:visible').first().click();
+  await page.locator('[data-screen="Customer"] [data-testid="customer-row"]').first().waitFor();
+}
+
+const alertText = (page: Page) => page.locator('.kit-alert:visible .kit-alert-text');
+
+/** Waits until no animation runs, so that a screenshot shows the settled screen. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+/** Starts recording every alert text that appears, however briefly. */
+async function recordAlerts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { seenAlerts: string[] }).seenAlerts = seen;
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes)
+          if (n instanceof HTMLElement)
+            for (const t of n.querySelectorAll('.kit-alert-text')) seen.push(t.textContent ?? '');
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { seenAlerts: string[] }).seenAlerts);
+}
+
+/** The texts of the alerts on screen, bottom first. */
+function alertTexts(page: Page): Promise<string[]> {
+  return page.locator('.kit-alert .kit-alert-text').allTextContents();
+}
+
+/** Taps the customer, chooses the package and presses "موافق". */
+async function chooseAndConfirm(page: Page, cus_id: string, pac_id: string | null): Promise<void> {
+  await page.locator(`[data-testid="customer-row"][data-cus-id="${cus_id}"]`).click();
+  await page.locator('[data-testid="sale-dialog"]').waitFor();
+  if (pac_id !== null) {
+    await page.locator('[data-testid="package-field"]').click();
+    await page.locator(`.package-entry[data-pac-id="${pac_id}"]`).click();
+  }
+  await page.locator('[data-testid="sale-ok"]').click();
+}
+
+/** A customer of the point of sale that the list shows on its first page and that is active. */
+function firstActiveCustomer(pos_id: string): string {
+  return String(
+    db()
+      .prepare("SELECT cus_id FROM customers WHERE pos_id = ? AND cus_state = '1' ORDER BY cus_id LIMIT 1")
+      .pluck()
+      .get(pos_id),
+  );
+}
+
+describe('a sale from inside the network', () => {
+  it('on the hotspot network replaces the earlier hotspot user and sets the limits', async () => {
+    const cus = firstActiveCustomer(DEMO.hotspot.pos_id);
+    const pac = packageId(DEMO.hotspot.net_id, 'باقة 5 ساعات');
+    router().control.load({
+      hotspotUsers: [
+        { '.id': '*9', name: cus, 'limit-uptime': '1h', 'limit-bytes-total': '5', server: 'all' },
+      ],
+    });
+    const before = counts(DEMO.hotspot.pos_id, pac);
+    const page = await home(DEMO.hotspot);
+    await connect(page, 'inside');
+    await openCustomers(page);
+    await shot(page, 'sales-customer-list');
+    await chooseAndConfirm(page, cus, pac);
+    await page.locator('.kit-alert-note').waitFor();
+    await settled(page);
+    await shot(page, 'sales-confirm-hotspot');
+    await page.locator('.kit-alert-confirm', { hasText: 'نعم' }).click();
+    await page.locator('.kit-alert-success').waitFor({ timeout: 20_000 });
+    await shot(page, 'sales-inside-success');
+    expect(await alertText(page).textContent()).toBe('تم  الشحن بنجاح الرجاء ');
+    await expect.poll(() => page.locator('[data-testid="toast"]').textContent()).toBe(' تم الشحن بنجاح');
+    const users = router()
+      .control.inspect()
+      .hotspotUsers.filter((u) => u.name === cus);
+    expect(users).toHaveLength(1);
+    expect(users[0]).toMatchObject({ 'limit-uptime': '05:00:00', 'limit-bytes-total': '2147483648' });
+    expect(users[0]?.['.id']).not.toBe('*9');
+    const after = counts(DEMO.hotspot.pos_id, pac);
+    expect(after).toEqual({
+      qty: before.qty - 1,
+      history: before.history + 1,
+      ledgerPos: before.ledgerPos + 1,
+      ledgerNet: before.ledgerNet + 1,
+    });
+    await page.locator('.kit-alert-confirm').click();
+    await expect.poll(() => page.locator('.kit-alert').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-screen="Customer"]').count()).toBe(0);
+    expect(phone?.errors).toEqual([]);
+  });
+});
+
+describe('sales that reach the router', () => {
+  it('from inside on the user-manager network adds the user and activates its profile', async () => {
+    const cus = firstActiveCustomer(DEMO.usermanager.pos_id);
+    const pac = packageId(DEMO.usermanager.net_id, 'مشترك شهري');
+    const before = counts(DEMO.usermanager.pos_id, pac);
+    const page = await home(DEMO.usermanager);
+    await connect(page, 'inside');
+    await openCustomers(page);
+    await chooseAndConfirm(page, cus, pac);
+    await page.locator('.kit-alert-confirm', { hasText: 'نعم' }).click();
+    await page.locator('.kit-alert-success').waitFor({ timeout: 20_000 });
+    const users = router()
+      .control.inspect()
+      .umUsers.filter((u) => String(u.username) === cus);
+    expect(users).toHaveLength(1);
+    expect(users[0]).toMatchObject({ 'caller-id': 'bind', 'actual-profile': 'monthly', customer: 'admin' });
+    expect(counts(DEMO.usermanager.pos_id, pac).qty).toBe(before.qty - 1);
+  });
+
+  it('from outside: the backend records the sale and provisions the router', async () => {
+    const cus = firstActiveCustomer(DEMO.hotspot.pos_id);
+    const pac = packageId(DEMO.hotspot.net_id, 'نصف ساعة');
+    const before = counts(DEMO.hotspot.pos_id, pac);
+    const page = await home(DEMO.hotspot);
+    await connect(page, 'outside');
+    await openCustomers(page);
+    await chooseAndConfirm(page, cus, pac);
+    await expect.poll(() => page.locator('.kit-alert-note').count()).toBe(1);
+    await page.locator('.kit-alert-confirm', { hasText: 'نعم' }).click();
+    await page.locator('.kit-alert-success').waitFor({ timeout: 20_000 });
+    await settled(page);
+    await shot(page, 'sales-outside-success');
+    const user = router()
+      .control.inspect()
+      .hotspotUsers.find((u) => String(u.name) === cus);
+    expect(user).toMatchObject({ 'limit-uptime': '00:30:00', 'limit-bytes-total': '524288000' });
+    const after = counts(DEMO.hotspot.pos_id, pac);
+    expect(after.qty).toBe(before.qty - 1);
+    expect(after.history).toBe(before.history + 1);
+    // Both alerts close with the one button: the reseller is back on the home screen.
+    await page.locator('.kit-alert-confirm').click();
+    await expect.poll(() => page.locator('.kit-alert').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-screen="Customer"]').count()).toBe(0);
+  });
+
+  it('a router failure from inside shows the error and takes the sale back', async () => {
+    const cus = firstActiveCustomer(DEMO.usermanager.pos_id);
+    const pac = packageId(DEMO.usermanager.net_id, 'مشترك أسبوعي');
+    const page = await home(DEMO.usermanager);
+    await connect(page, 'inside');
+    await openCustomers(page);
+    const before = counts(DEMO.usermanager.pos_id, pac);
+    router().control.wrongCredentials(true);
+    await chooseAndConfirm(page, cus, pac);
+    const seen = await recordAlerts(page);
+    await page.locator('.kit-alert-confirm', { hasText: 'نعم' }).click();
+    // The take-back restores the stock and removes the ledgers' lines; its back operation closes the alert.
+    await expect
+      .poll(seen, { timeout: 20_000 })
+      .toEqual(['جاري الشحن', 'جاري المعالجة', ' هنالك خطأ ما الرجاء اعادة المحاولة']);
+    await expect.poll(() => counts(DEMO.usermanager.pos_id, pac)).toEqual(before);
+    await expect.poll(() => page.locator('.kit-alert').count()).toBe(0);
+    await shot(page, 'sales-inside-failure');
+    expect(await page.locator('[data-screen="Customer"]').count()).toBe(1);
+    expect(
+      router()
+        .control.inspect()
+        .umUsers.filter((u) => String(u.username) === cus),
+    ).toEqual([]);
+  });
+
+  it('a hotspot failure with a router message: the error, the take-back, then the remaining balance', async () => {
+    const cus = firstActiveCustomer(DEMO.hotspot.pos_id);
+    const pac = packageId(DEMO.hotspot.net_id, 'باقة يومية');
+    const page = await home(DEMO.hotspot);
+    await connect(page, 'inside');
+    await openCustomers(page);
+    const before = counts(DEMO.hotspot.pos_id, pac);
+    router().control.failCommand('ip hotspot user add', 'failure: already have user with such name');
+    await chooseAndConfirm(page, cus, pac);
+    await page.locator('.kit-alert-confirm', { hasText: 'نعم' }).click();
+    await expect
+      .poll(() => alertTexts(page), { timeout: 20_000 })
+      .toEqual(['لايزال هنالك رصيد متبقي في هذا الحساب']);
+    await settled(page);
+    await shot(page, 'sales-hotspot-balance-left');
+    expect(counts(DEMO.hotspot.pos_id, pac)).toEqual(before);
+    await page.locator('.kit-alert-confirm').click();
+    await expect.poll(() => page.locator('.kit-alert').count()).toBe(0);
+    expect(await page.locator('[data-screen="Customer"]').count()).toBe(1);
+  });
+});
