@@ -4,7 +4,7 @@ import net from 'node:net';
 import { serveApiConnection } from './api';
 import { RouterControlState, noFaults, type CommandFailure } from './faults';
 import { createSshServer } from './ssh';
-import { RouterState, type Tables } from './state';
+import { RouterState, defaultTables, type Tables } from './state';
 
 export { DEFAULT_UM_PROFILES, defaultTables, RouterState } from './state';
 export type { Row, Tables } from './state';
@@ -20,6 +20,8 @@ export interface RouterSimOptions {
   password?: string;
   /** Tables to start with in place of the defaults. */
   tables?: Partial<Tables>;
+  /** The User Manager profile names of a fresh router; default DEFAULT_UM_PROFILES. */
+  umProfiles?: readonly string[];
 }
 
 export interface RouterSimControl {
@@ -70,7 +72,10 @@ function closeServer(server: net.Server): Promise<void> {
 
 export async function startRouterSim(options: RouterSimOptions): Promise<RouterSim> {
   const host = options.host;
-  const state = new RouterState(options.tables);
+  const state = new RouterState({
+    ...(options.umProfiles ? { umProfiles: defaultTables(options.umProfiles).umProfiles } : {}),
+    ...options.tables,
+  });
   const router = new RouterControlState(state, {
     user: options.user ?? 'admin',
     password: options.password ?? 'demo-router-pass',

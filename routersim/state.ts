@@ -175,7 +175,6 @@ export function defaultTables(umProfiles: readonly string[] = DEFAULT_UM_PROFILE
         invalid: 'false',
         dynamic: 'false',
         disabled: 'false',
-        comment: '',
       },
       {
         '.id': '*2',
