@@ -1,6 +1,6 @@
 // Times one User Manager and one hotspot provisioning against the router simulator three ways: a cold
-// "/usr/bin/python3 -" per program, the warm worker, and the program's router work alone (timed inside
-// Python once the packages are imported). Prints medians and their ratios.
+// "/usr/bin/python3 -" per program, the warm worker as the client calls it, and the program's router
+// work alone (timed inside Python once the packages are imported). Prints medians and their ratios.
 import { spawn } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import { createPythonRuntime } from '../host/python/runtime';
@@ -11,19 +11,20 @@ const PYTHON = '/usr/bin/python3';
 const PASSWORD = 'demo-router-pass';
 const REPETITIONS = Number(process.env.BENCH_REPETITIONS ?? 15);
 
-// Runs the program after the imports and prints only the seconds its own work took.
-const ROUTER_WORK = String.raw`
-import contextlib, io, json, sys, time
-import librouteros, paramiko
-code = compile(sys.stdin.read(), '<program>', 'exec')
-out = io.StringIO()
-start = time.perf_counter()
-with contextlib.redirect_stdout(out):
-    exec(code, {'__name__': '__main__'})
-took = time.perf_counter() - start
-print(json.dumps(out.getvalue()))
-print(took)
-`;
+// Runs the program inside the warm worker, its packages long imported, and prints what it printed and
+// the milliseconds its own work took: the router round trips and the Python code between them.
+const timedProgram = (program: string): string =>
+  [
+    'import contextlib, io, json, time',
+    `code = compile(json.loads(${JSON.stringify(JSON.stringify(program))}), '<program>', 'exec')`,
+    'out = io.StringIO()',
+    'start = time.perf_counter()',
+    'with contextlib.redirect_stdout(out):',
+    "    exec(code, {'__name__': '__main__'})",
+    'took = time.perf_counter() - start',
+    "print(json.dumps({'printed': out.getvalue(), 'ms': took * 1000}))",
+    '',
+  ].join('\n');
 
 function runCold(args: string[], program: string): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -97,12 +98,15 @@ async function main(): Promise<void> {
         const warmMs = performance.now() - t;
 
         prepare(netType);
-        const [printed = '', seconds = ''] = (await runCold(['-c', ROUTER_WORK], program)).trim().split('\n');
-        expectSuccess(JSON.parse(printed) as string, netType);
+        const timed = JSON.parse((await python.run(timedProgram(program))).result ?? '') as {
+          printed: string;
+          ms: number;
+        };
+        expectSuccess(timed.printed, netType);
         if (i > 0) {
           cold.push(coldMs);
           warm.push(warmMs);
-          work.push(Number(seconds) * 1000);
+          work.push(timed.ms);
         }
       }
       const [c, w, r] = [median(cold), median(warm), median(work)];
