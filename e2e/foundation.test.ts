@@ -66,4 +66,15 @@ describe('start-up', () => {
     expect(await page.locator('[data-screen="LogIN"]').count()).toBe(0);
     await shot(page, 'foundation-home');
   });
+
+  it.each([
+    ['the Escape key', (phone: Phone) => phone.page.keyboard.press('Escape')],
+    ['the browser back button', (phone: Phone) => phone.page.goBack()],
+  ])('%s on the last screen leaves the client', async (_name, pressBack) => {
+    phone = await openPhone(stack, { settings: { pos_id: '' } });
+    await phone.page.locator('[data-screen="LogIN"]').first().waitFor({ state: 'visible', timeout: 15_000 });
+    await pressBack(phone);
+    await phone.page.locator('body[data-closed="1"]').waitFor({ state: 'attached' });
+    expect(await phone.page.locator('[data-screen]').count()).toBe(0);
+  });
 });
