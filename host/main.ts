@@ -84,17 +84,28 @@ function reason(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-/** The demo sign-in, when the reference backend exports one. */
+/** The demo sign-in, when the reference backend exports one (`DEMO` with a mobile and a password). */
 async function demoSignIn(): Promise<string | null> {
   try {
     const spec = '../backend/seed';
-    const mod = (await import(spec)) as { DEMO?: Record<string, unknown> };
-    const demo = mod.DEMO;
-    if (!demo) return null;
-    const mobile = demo.mobile ?? demo.pos_mobile;
-    const password = demo.password ?? demo.pos_pass;
-    if (typeof mobile !== 'string' && typeof mobile !== 'number') return null;
-    return `mobile ${String(mobile)}, password ${String(password ?? '')}`;
+    const mod = (await import(spec)) as { DEMO?: unknown };
+    const pick = (o: unknown, pattern: RegExp): string | null => {
+      if (!o || typeof o !== 'object') return null;
+      for (const [k, v] of Object.entries(o)) {
+        if (pattern.test(k) && (typeof v === 'string' || typeof v === 'number')) return String(v);
+      }
+      // One level down, for a DEMO that groups the point of sale's details.
+      for (const v of Object.values(o)) {
+        if (v && typeof v === 'object' && !Array.isArray(v)) {
+          const found = pick(v, pattern);
+          if (found !== null) return found;
+        }
+      }
+      return null;
+    };
+    const mobile = pick(mod.DEMO, /mobile/i);
+    const password = pick(mod.DEMO, /pass/i);
+    return mobile === null ? null : `mobile ${mobile}${password === null ? '' : `, password ${password}`}`;
   } catch {
     return null;
   }
