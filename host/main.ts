@@ -84,30 +84,30 @@ function reason(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-/** The demo sign-in, when the reference backend exports one (`DEMO` with a mobile and a password). */
-async function demoSignIn(): Promise<string | null> {
+/** The demo sign-ins, when the reference backend exports them (`DEMO`: accounts with mobile and password). */
+async function demoSignIns(): Promise<string[]> {
   try {
     const spec = '../backend/seed';
     const mod = (await import(spec)) as { DEMO?: unknown };
-    const pick = (o: unknown, pattern: RegExp): string | null => {
+    const account = (o: unknown): string | null => {
       if (!o || typeof o !== 'object') return null;
-      for (const [k, v] of Object.entries(o)) {
-        if (pattern.test(k) && (typeof v === 'string' || typeof v === 'number')) return String(v);
-      }
-      // One level down, for a DEMO that groups the point of sale's details.
-      for (const v of Object.values(o)) {
-        if (v && typeof v === 'object' && !Array.isArray(v)) {
-          const found = pick(v, pattern);
-          if (found !== null) return found;
-        }
-      }
-      return null;
+      const { mobile, password } = o as { mobile?: unknown; password?: unknown };
+      if (typeof mobile !== 'string' || typeof password !== 'string') return null;
+      return `mobile ${mobile}, password ${password}`;
     };
-    const mobile = pick(mod.DEMO, /mobile/i);
-    const password = pick(mod.DEMO, /pass/i);
-    return mobile === null ? null : `mobile ${mobile}${password === null ? '' : `, password ${password}`}`;
+    if (!mod.DEMO || typeof mod.DEMO !== 'object') return [];
+    const lines = Object.entries(mod.DEMO)
+      .filter(([name]) => name !== 'router')
+      .map(([name, value]) => {
+        const a = account(value);
+        return a && `${name}: ${a}`;
+      })
+      .filter((l): l is string => l !== null);
+    if (lines.length > 0) return lines;
+    const top = account(mod.DEMO);
+    return top ? [top] : [];
   } catch {
-    return null;
+    return [];
   }
 }
 
@@ -203,9 +203,12 @@ async function main(): Promise<void> {
   });
   stops.unshift(() => host.close());
 
-  const demo = await demoSignIn();
+  const demo = options.pathApi ? [] : await demoSignIns();
   process.stdout.write(`\nTellam is running. Open ${host.url} (a phone-sized window works best).\n`);
-  if (demo && !options.pathApi) process.stdout.write(`Demo sign-in: ${demo}\n`);
+  if (demo.length > 0)
+    process.stdout.write(
+      `Demo sign-in (a point of sale per network):\n${demo.map((l) => `  ${l}\n`).join('')}`,
+    );
   process.stdout.write('Stop with Ctrl+C.\n');
 
   let stopping = false;
