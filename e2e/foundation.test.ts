@@ -2,6 +2,7 @@
 // first screen follows the stored POS.
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO } from '../backend/seed';
 import { openPhone, shot, startStack, type Phone, type Stack } from './harness';
 
 let stack: Stack;
@@ -76,5 +77,37 @@ describe('start-up', () => {
     await pressBack(phone);
     await phone.page.locator('body[data-closed="1"]').waitFor({ state: 'attached' });
     expect(await phone.page.locator('[data-screen]').count()).toBe(0);
+  });
+
+  it('from the page, the backend answers across origins and the host resolves names', async () => {
+    expect(stack.missing).toEqual([]);
+    phone = await openPhone(stack);
+    const answers = await phone.page.evaluate(
+      async ({ mobile, password }) => {
+        const config = (await (await fetch('config.json')).json()) as Record<string, string>;
+        const login = await fetch(`${config.path_api}acount/login.php?token=${config.api_token}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+          body: new URLSearchParams({ pos_mobile: mobile, pos_pass: password }).toString(),
+        });
+        const resolve = async (host: string) =>
+          (
+            await fetch('__host/resolve', {
+              method: 'POST',
+              headers: { 'Content-Type': 'application/json', 'x-host-secret': config.hostSecret ?? '' },
+              body: JSON.stringify({ host }),
+            })
+          ).json();
+        return {
+          login: ((await login.json()) as { code: unknown }).code,
+          localhost: await resolve('localhost'),
+          offline: await resolve('offline.invalid'),
+        };
+      },
+      { mobile: DEMO.mobile, password: DEMO.password },
+    );
+    expect(answers.login).toBe('200');
+    expect((answers.localhost as { addresses: string[] }).addresses.length).toBeGreaterThan(0);
+    expect(answers.offline).toEqual({ addresses: [], socketError: 'ENOTFOUND' });
   });
 });
