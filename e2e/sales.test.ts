@@ -3,7 +3,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO } from '../backend/seed';
-import { DEFAULT_UM_PROFILES, defaultTables } from '../routersim/index';
 import { openPhone, shot, startStack, type Phone, type Stack } from './harness';
 
 let stack: Stack;
@@ -21,10 +20,6 @@ beforeEach(async () => {
   await phone?.close();
   phone = null;
   stack.router?.control.reset();
-  // The demo user-manager network's packages name these profiles; its router has them.
-  stack.router?.control.load({
-    umProfiles: defaultTables([...DEFAULT_UM_PROFILES, 'monthly', 'weekly']).umProfiles,
-  });
 });
 
 const db = () => {
