@@ -62,10 +62,16 @@ async function home(who: { pos_id: string; net_id: string }): Promise<Page> {
   return page;
 }
 
-/** Chooses the connection from inside or outside on the home screen and waits until it is verified. */
+/**
+ * Waits for the home screen's own first check (from inside, two seconds after it opened), then chooses
+ * the connection and waits until it is verified.
+ */
 async function connect(page: Page, way: 'inside' | 'outside'): Promise<void> {
-  await page.locator(`ion-segment-button[value="${way}"]`).click();
-  await page.locator('.home-status.on').waitFor({ timeout: 20_000 });
+  const status = page.locator('[data-testid="status"]');
+  await expect.poll(() => status.textContent(), { timeout: 20_000 }).toBe('متصل من داخل الشبكة');
+  if (way === 'inside') return;
+  await page.locator('ion-segment-button[value="outside"]').click();
+  await expect.poll(() => status.textContent(), { timeout: 20_000 }).toBe('متصل من خارج الشبكة');
 }
 
 async function openCustomers(page: Page): Promise<void> {
@@ -258,5 +264,132 @@ describe('sales that reach the router', () => {
     await page.locator('.kit-alert-confirm').click();
     await expect.poll(() => page.locator('.kit-alert').count()).toBe(0);
     expect(await page.locator('[data-screen="Customer"]').count()).toBe(1);
+  });
+});
+
+describe('the sale dialog refuses', () => {
+  it('no package chosen, a package without quantity and a frozen package; nothing is sent', async () => {
+    const cus = firstActiveCustomer(DEMO.hotspot.pos_id);
+    const empty = packageId(DEMO.hotspot.net_id, 'باقة أسبوعية');
+    const frozen = packageId(DEMO.hotspot.net_id, 'باقة ساعتين');
+    const setQty = db().prepare('UPDATE stock SET rs_qty = ? WHERE pos_id = ? AND pac_id = ?');
+    const kept = counts(DEMO.hotspot.pos_id, empty).qty;
+    setQty.run(0, DEMO.hotspot.pos_id, empty);
+    try {
+      const sales = () => Number(db().prepare('SELECT COUNT(*) FROM history_buy').pluck().get());
+      const before = sales();
+      const page = await home(DEMO.hotspot);
+      await connect(page, 'outside');
+      await openCustomers(page);
+      const snackbar = page.locator('[data-testid="snackbar"] .kit-snack-message');
+
+      await chooseAndConfirm(page, cus, null);
+      await expect.poll(() => snackbar.textContent()).toBe(' الرجاء اختيار الكرت اولا');
+
+      await page.locator('[data-testid="package-field"]').click();
+      await expect
+        .poll(() => page.locator(`.package-entry[data-pac-id="${frozen}"]`).textContent())
+        .toContain(' مجمد ');
+      await settled(page);
+      await shot(page, 'sales-dialog-packages');
+      await page.locator(`.package-entry[data-pac-id="${empty}"]`).click();
+      expect(await page.locator('[data-testid="sale-qty"]').textContent()).toBe('0الكمية المتبقية منة   ');
+      await page.locator('[data-testid="sale-ok"]').click();
+      await page.locator('.kit-alert-info').waitFor();
+      expect(await alertText(page).textContent()).toBe(' لايتوفر لديك رصيد كافي من هذة الكروت ');
+      await page.locator('.kit-alert-confirm', { hasText: 'موافق' }).click();
+      await expect.poll(() => page.locator('.kit-alert').count()).toBe(0);
+
+      await page.locator('[data-testid="package-field"]').click();
+      await page.locator(`.package-entry[data-pac-id="${frozen}"]`).click();
+      await page.locator('[data-testid="sale-ok"]').click();
+      await expect.poll(() => snackbar.textContent(), { timeout: 10_000 }).toBe('لايمكنك شحن الكروت المجمدة');
+      await shot(page, 'sales-frozen-refused');
+      expect(await page.locator('[data-testid="sale-dialog"]').count()).toBe(1);
+      expect(sales()).toBe(before);
+    } finally {
+      setQty.run(kept, DEMO.hotspot.pos_id, empty);
+    }
+  });
+});
+
+describe('finding the customer', () => {
+  it('searches by name, by number through the advanced search, and pages on within the search', async () => {
+    const page = await home(DEMO.hotspot);
+    await connect(page, 'outside');
+    await openCustomers(page);
+    const rows = page.locator('[data-testid="customer-row"]');
+    await expect.poll(() => rows.count()).toBe(15);
+    const list = page.locator('[data-testid="customer-list"]');
+    const toEnd = () =>
+      list.evaluate(async (el) => {
+        const scroller = await (
+          el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+        ).getScrollElement();
+        scroller.scrollTop = scroller.scrollHeight;
+      });
+    await toEnd();
+    await expect.poll(() => rows.count()).toBe(30);
+
+    await page.locator('[data-testid="search-toggle"]').click();
+    await page.locator('[data-testid="search-input"] input').fill('محمد');
+    const names = () => page.locator('[data-testid="customer-row"] .customer-name').allTextContents();
+    await expect.poll(async () => (await names()).length).toBeGreaterThan(0);
+    await settled(page);
+    await shot(page, 'sales-search');
+    const matching = Number(
+      db()
+        .prepare(
+          "SELECT COUNT(*) FROM customers WHERE pos_id = ? AND (cus_name LIKE '%محمد%' OR cus_mobile LIKE '%محمد%')",
+        )
+        .pluck()
+        .get(DEMO.hotspot.pos_id),
+    );
+    await expect.poll(async () => (await names()).length).toBe(Math.min(15, matching));
+    if (matching > 15) {
+      await toEnd();
+      await expect.poll(async () => (await names()).length).toBe(Math.min(30, matching));
+    }
+    expect((await names()).every((n) => n.includes('محمد'))).toBe(true);
+
+    const target = firstActiveCustomer(DEMO.hotspot.pos_id);
+    await page.locator('[data-testid="advanced-search"]').click();
+    await page.locator('[data-testid="advanced-search-dialog"]').waitFor();
+    await page.locator('[data-testid="search-by-number"]').click();
+    await settled(page);
+    await shot(page, 'sales-advanced-search');
+    await page.locator('[data-testid="advanced-ok"]').click();
+    await expect.poll(() => page.locator('[data-testid="advanced-search-dialog"]').count()).toBe(0);
+    await page.locator('[data-testid="search-input"] input').fill(target);
+    await expect
+      .poll(() => rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-cus-id'))))
+      .toEqual([target]);
+
+    await page.locator('[data-testid="search-toggle"]').click();
+    expect(await page.locator('ion-title').filter({ hasText: 'بحث عن الزبون' }).count()).toBe(1);
+    expect(await rows.count()).toBe(1);
+  });
+});
+
+describe('the card stock', () => {
+  it('shows the packages with their quantities and the one frozen for this point of sale', async () => {
+    const frozen = packageId(DEMO.hotspot.net_id, 'باقة ساعتين');
+    const page = await home(DEMO.hotspot);
+    await page.locator('[data-tile="MyCard"]:visible').first().click();
+    const tile = page.locator(`[data-testid="card-tile"][data-pac-id="${frozen}"]`);
+    await tile.waitFor();
+    await settled(page);
+    await shot(page, 'sales-card-stock');
+    expect(await tile.locator('[data-testid="card-title"]').textContent()).toBe('هذا الكرت مجمد عليك ');
+    expect(await tile.locator('.card-subtitle').textContent()).toBe('باقة ساعتين');
+    expect(await tile.locator('.card-band').textContent()).toBe(
+      `الكمية المتوفرة لديك  : ${counts(DEMO.hotspot.pos_id, frozen).qty}`,
+    );
+    await tile.locator('[data-testid="card-knob"]').click();
+    expect(await tile.locator('[data-testid="card-title"]').textContent()).toBe('باقة ساعتين');
+    const monthly = page.locator(
+      `[data-testid="card-tile"][data-pac-id="${packageId(DEMO.hotspot.net_id, 'باقة شهرية')}"] .card-details`,
+    );
+    expect(await monthly.textContent()).toBe('السعر  5000  ر.ي   \\ السعة  30 جيحا \\ الوقت  أشتراك شهري');
   });
 });
