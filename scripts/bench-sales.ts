@@ -1,0 +1,160 @@
+// Times a sale from inside the network in the real client: from the press of "نعم" to the success
+// alert, less the flow's one-second pause, against the provisioning program's own router work (timed
+// inside a warm Python worker on the same simulator and the same sale). Prints medians and the ratio.
+import type { Page } from 'playwright-core';
+import { DEMO } from '../backend/seed';
+import { openPhone, startStack } from '../e2e/harness';
+import { createPythonRuntime } from '../host/python/runtime';
+import { buildProvisioningProgram, outputRule } from '../src/router/index';
+
+const REPETITIONS = Number(process.env.BENCH_REPETITIONS ?? 9);
+const PAUSE_MS = 1000;
+
+// The program run inside the worker with its own work timed once its packages are imported.
+const timedProgram = (program: string): string =>
+  [
+    'import contextlib, io, json, time',
+    `code = compile(json.loads(${JSON.stringify(JSON.stringify(program))}), '<program>', 'exec')`,
+    'out = io.StringIO()',
+    'start = time.perf_counter()',
+    'with contextlib.redirect_stdout(out):',
+    "    exec(code, {'__name__': '__main__'})",
+    'took = time.perf_counter() - start',
+    "print(json.dumps({'printed': out.getvalue(), 'ms': took * 1000}))",
+    '',
+  ].join('\n');
+
+const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
+};
+
+/** Records in the page when "نعم" is pressed and when the success alert appears. */
+async function installClock(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { saleClock: { yes: number; success: number } };
+    w.saleClock = { yes: 0, success: 0 };
+    document.addEventListener(
+      'click',
+      (e) => {
+        const t = e.target;
+        if (t instanceof HTMLElement && t.closest('.kit-alert-confirm')?.textContent === 'نعم') {
+          w.saleClock.yes = performance.now();
+        }
+      },
+      true,
+    );
+    new MutationObserver(() => {
+      if (w.saleClock.success === 0 && document.querySelector('.kit-alert-success')) {
+        w.saleClock.success = performance.now();
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+async function main(): Promise<void> {
+  const stack = await startStack();
+  if (stack.missing.length > 0 || !stack.backend || !stack.router) {
+    throw new Error(`the stack is incomplete: ${stack.missing.join('; ')}`);
+  }
+  const { db } = stack.backend;
+  const sim = stack.router;
+  const python = await createPythonRuntime();
+  const phone = await openPhone(stack, {
+    settings: { pos_id: DEMO.hotspot.pos_id, net_id: DEMO.hotspot.net_id },
+  });
+  try {
+    const page = phone.page;
+    const cus = String(
+      db
+        .prepare("SELECT cus_id FROM customers WHERE pos_id = ? AND cus_state = '1' ORDER BY cus_id LIMIT 1")
+        .pluck()
+        .get(DEMO.hotspot.pos_id),
+    );
+    const pac = db
+      .prepare('SELECT * FROM packages WHERE net_id = ? AND pac_name = ?')
+      .get(DEMO.hotspot.net_id, 'باقة 5 ساعات') as Record<string, string | number>;
+    const program = buildProvisioningProgram('2', {
+      access: {
+        user: DEMO.router.user,
+        password: DEMO.router.password,
+        host: sim.host,
+        port: String(sim.apiPort),
+      },
+      userName: Number(cus),
+      profile_name: String(pac.profile_name),
+      pac_bind: String(pac.pac_bind),
+      validity: String(pac.pac_validity),
+      amplitude: String(pac.pac_amplitude),
+      length: String(pac.pac_length),
+    });
+
+    await page
+      .locator('[data-testid="status"]', { hasText: 'متصل من داخل الشبكة' })
+      .waitFor({ timeout: 30_000 });
+    await installClock(page);
+    const flow: number[] = [];
+    const work: number[] = [];
+    for (let i = 0; i <= REPETITIONS; i++) {
+      await page.locator('[data-tile="Customer"]:visible').first().click();
+      await page.locator(`[data-testid="customer-row"][data-cus-id="${cus}"]`).click();
+      await page.locator('[data-testid="package-field"]').click();
+      await page.locator(`.package-entry[data-pac-id="${String(pac.pac_id)}"]`).click();
+      await page.locator('[data-testid="sale-ok"]').click();
+      await page.evaluate(() => {
+        (window as unknown as { saleClock: { yes: number; success: number } }).saleClock = {
+          yes: 0,
+          success: 0,
+        };
+      });
+      await page.locator('.kit-alert-confirm', { hasText: 'نعم' }).click();
+      await page.locator('.kit-alert-success').waitFor({ timeout: 30_000 });
+      const clock = await page.evaluate(
+        () => (window as unknown as { saleClock: { yes: number; success: number } }).saleClock,
+      );
+      if (process.env.BENCH_DETAIL) {
+        const entries = await page.evaluate(
+          (yes) =>
+            performance
+              .getEntriesByType('resource')
+              .filter((e) => e.startTime >= yes)
+              .map(
+                (e) =>
+                  `${new URL(e.name).pathname.split('/').pop()} @${(e.startTime - yes).toFixed(0)} ${e.duration.toFixed(1)}`,
+              ),
+          clock.yes,
+        );
+        console.log(`${(clock.success - clock.yes).toFixed(0)}: ${entries.join(' | ')}`);
+      }
+      await page.locator('.kit-alert-confirm').click();
+      await page.locator('.kit-alert').waitFor({ state: 'detached' });
+
+      // The same sale's router work: the customer's hotspot user is replaced again.
+      const timed = JSON.parse((await python.run(timedProgram(program))).result ?? '') as {
+        printed: string;
+        ms: number;
+      };
+      if (outputRule(JSON.stringify({ result: timed.printed }), '2').outcome !== 'A') {
+        throw new Error('the provisioning program did not succeed');
+      }
+      // The first round warms the caches and is not counted.
+      if (i > 0) {
+        flow.push(clock.success - clock.yes - PAUSE_MS);
+        work.push(timed.ms);
+      }
+    }
+    const f = median(flow);
+    const r = median(work);
+    console.log(`sale from inside the network (hotspot), median of ${REPETITIONS} sales (ms)`);
+    console.log(`"نعم" to the success alert, less the ${PAUSE_MS} ms pause: ${f.toFixed(1)}`);
+    console.log(`the program's own router work:                       ${r.toFixed(1)}`);
+    console.log(`ratio: ${(f / r).toFixed(2)} (target at most 1.30)`);
+  } finally {
+    await phone.close();
+    await python.close();
+    await stack.close();
+  }
+}
+
+await main();
