@@ -83,11 +83,15 @@ const alertText = (page: Page) => page.locator('.kit-alert:visible .kit-alert-te
 
 /** Waits until no animation runs, so that a screenshot shows the settled screen. */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+    return roots.every((root) =>
+      root
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    );
+  });
 }
 
 /** Starts recording every alert text that appears, however briefly. */
@@ -356,6 +360,9 @@ describe('finding the customer', () => {
     await page.locator('[data-testid="advanced-search"]').click();
     await page.locator('[data-testid="advanced-search-dialog"]').waitFor();
     await page.locator('[data-testid="search-by-number"]').click();
+    await expect
+      .poll(() => page.locator('[data-testid="search-by-number"]').getAttribute('aria-checked'))
+      .toBe('true');
     await settled(page);
     await shot(page, 'sales-advanced-search');
     await page.locator('[data-testid="advanced-ok"]').click();
