@@ -131,6 +131,7 @@ export class CardSale {
     sellable: false,
   });
   private packagesRequest = 0;
+  private dialogOpen = false;
 
   constructor(
     private readonly services: Services,
@@ -193,13 +194,19 @@ export class CardSale {
     });
   }
 
-  /** Opens the sale dialog for a customer of the list. */
-  sendCard(customer: CustomerData, fontSize: number): Promise<void> {
-    return this.services.kit.rootOpen({
-      name: 'SaleDialog',
-      args: { sale: this, customer, fontSize },
-      presentation: 'dialog',
-    });
+  /** Opens the sale dialog for a customer of the list; a second tap while it is open opens no other. */
+  async sendCard(customer: CustomerData, fontSize: number): Promise<void> {
+    if (this.dialogOpen) return;
+    this.dialogOpen = true;
+    try {
+      await this.services.kit.rootOpen({
+        name: 'SaleDialog',
+        args: { sale: this, customer, fontSize },
+        presentation: 'dialog',
+      });
+    } finally {
+      this.dialogOpen = false;
+    }
   }
 
   /** "موافق" of the sale dialog: the checks in order, then the confirmation. */

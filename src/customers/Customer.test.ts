@@ -287,7 +287,14 @@ describe('customer list', () => {
     const selling = world({}, { 'customers/select_customer.php': () => ({ code: '200', message: rows }) });
     await selling.c.open();
     selling.c.tapRow(0, 16);
-    expect(selling.w.kit.root.at(-1)?.screen).toMatchObject({ name: 'SaleDialog', presentation: 'dialog' });
+    selling.c.tapRow(0, 16);
+    expect(selling.w.kit.root.map((e) => e.screen)).toMatchObject([
+      { name: 'SaleDialog', presentation: 'dialog' },
+    ]);
+    selling.w.kit.systemBack();
+    await flush();
+    selling.c.tapRow(0, 16);
+    expect(selling.w.kit.root).toHaveLength(1);
     selling.w.kit.systemBack();
     selling.c.tapRow(1, 16);
     selling.c.tapRow(2, 16);
