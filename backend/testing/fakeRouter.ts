@@ -10,8 +10,8 @@ export interface FakeRouter {
   profiles: Set<string>;
   /** Every command sentence received, login included. */
   commands: string[][];
-  /** Holds every reply back until the returned function is called. */
-  hold(): () => void;
+  /** Holds replies back (to every command, or to one command path) until the returned function is called. */
+  hold(path?: string): () => void;
   /** Command path → trap message it answers with. */
   failing: Map<string, string>;
   /** Resolved when a command of this path arrives (for holding tests at a chosen moment). */
@@ -23,6 +23,7 @@ export async function startFakeRouter(user = 'admin', password = 'router-pass'):
   let nextId = 1;
   const waiters: { path: string; resolve: () => void }[] = [];
   let gate: Promise<void> = Promise.resolve();
+  let heldPath: string | undefined;
   const sockets = new Set<net.Socket>();
   const state = {
     port: 0,
@@ -119,7 +120,7 @@ export async function startFakeRouter(user = 'admin', password = 'router-pass'):
           w.resolve();
         }
         chain = chain.then(async () => {
-          await gate;
+          if (heldPath === undefined || heldPath === path) await gate;
           const out = reply(path, attrs(words), loggedIn);
           if (path === '/login' && out.length === 1) loggedIn = true;
           if (!socket.destroyed) socket.write(Buffer.concat(out.map((x) => encodeSentence(x))));
@@ -130,7 +131,8 @@ export async function startFakeRouter(user = 'admin', password = 'router-pass'):
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   state.port = (server.address() as AddressInfo).port;
   return Object.assign(state, {
-    hold: () => {
+    hold: (path?: string) => {
+      heldPath = path;
       let release = (): void => undefined;
       gate = new Promise<void>((resolve) => {
         release = resolve;
