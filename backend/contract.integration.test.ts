@@ -326,6 +326,16 @@ describe('customers', () => {
       over: { txtsearch: '1000000', end: '0', searchinNet: '1' },
       expected: () => all("net_id = 1 AND instr(cus_mobile, '1000000') > 0"),
     },
+    {
+      what: 'a search shorter than three letters',
+      over: { txtsearch: 'لي', end: '0' },
+      expected: () => all("pos_id = 1 AND (instr(cus_name, 'لي') > 0 OR instr(cus_mobile, 'لي') > 0)"),
+    },
+    {
+      what: 'name substring across words, paged',
+      over: { txtsearch: 'د الح', searchinNet: '1', start: '2', end: '3' },
+      expected: () => all("net_id = 1 AND instr(cus_name, 'د الح') > 0").slice(2, 5),
+    },
     { what: 'exact number', over: { searchbyName: '2', txtsearch: '1002' }, expected: () => ['1002'] },
     {
       what: 'number of another POS, own only',
@@ -437,6 +447,13 @@ describe('customers', () => {
       await call(b, 'customers/select_customer.php', base({ searchbyName: '2', txtsearch: cus_id })),
     )[0];
     expect(now).toMatchObject({ cus_name: 'الاسم الجديد', cus_mobile: '711' });
+    // The name search follows the edit.
+    const byName = (t: string): Promise<unknown[]> =>
+      call(b, 'customers/select_customer.php', base({ txtsearch: t, end: '0' })).then((x) =>
+        list(x).map((r) => r['cus_id']),
+      );
+    expect(await byName('الاسم الجديد')).toEqual([cus_id]);
+    expect(await byName('أولاده')).toEqual([]);
   });
 
   it('refuses customers for an inactive POS or a POS of another network', async () => {
