@@ -336,6 +336,14 @@ describe('a sale the service provisions on the router', () => {
     expect(state(b)).toEqual(before);
   });
 
+  it('cannot be taken back like a sale recorded for the phone to provision', async () => {
+    const { b } = await world();
+    const form = takeBackForm(await backendSale(b, 'card/sendHotspotCardToCustomer.php', HOT));
+    const before = state(b);
+    expect((await call(b, 'card/callBackCardFromMikrotik.php', '', form)).code).toBe('400');
+    expect(state(b)).toEqual(before);
+  });
+
   it('refuses the endpoint of the other network kind', async () => {
     const { b, router } = await world();
     expect((await backendSale(b, 'card/sendCardToCustomer.php', HOT)).code).toBe('400');
