@@ -1,5 +1,5 @@
 // Writes the kit's hand-made Lottie animations into public/assets/.
-// Usage: npx tsx assets-src/lottie.ts
+// Usage: npx tsx scripts/lottie-assets.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
