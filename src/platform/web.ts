@@ -1,13 +1,337 @@
-// Placeholder until the platform lands; the real module keeps these signatures.
-import type { Config } from '../config';
-import type { Platform } from './types';
+// The browser and Capacitor (Android) platform. One object is assembled at start-up from the runtime
+// configuration; nothing here keeps a secret beyond what the configuration hands in.
+
+import { Capacitor } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { Device } from '@capacitor/device';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Haptics, ImpactStyle } from '@capacitor/haptics';
+import { Preferences } from '@capacitor/preferences';
+import { parseConfig, type Config } from '../config';
+import { createWebPython } from './python-web';
+import { createWebSqlite } from './sqlite-web';
+import {
+  SETTINGS_KEYS,
+  SocketError,
+  TransportError,
+  type BackButton,
+  type DevLog,
+  type Files,
+  type HttpClient,
+  type NameResolver,
+  type Platform,
+  type PrintService,
+  type SettingsKey,
+  type SettingsStore,
+  type Timers,
+} from './types';
+
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
 
 /** Reads "config.json" beside the client. */
 export async function loadRuntimeConfig(): Promise<Config> {
-  throw new Error('the platform is not built yet');
+  const res = await fetch('config.json', { cache: 'no-store' });
+  if (!res.ok) throw new Error(`config.json could not be read (status ${res.status})`);
+  return parseConfig(await res.json());
+}
+
+function checkKey(key: string): SettingsKey {
+  if (!(SETTINGS_KEYS as readonly string[]).includes(key)) throw new Error(`unknown settings key "${key}"`);
+  return key as SettingsKey;
+}
+
+/** Capacitor Preferences; on the web it keeps "CapacitorStorage.<key>" entries in localStorage. */
+export function createPreferencesSettings(): SettingsStore {
+  return {
+    async get(key) {
+      return (await Preferences.get({ key: checkKey(key) })).value;
+    },
+    async set(key, value) {
+      await Preferences.set({ key: checkKey(key), value });
+    },
+    async remove(key) {
+      await Preferences.remove({ key: checkKey(key) });
+    },
+    async clear() {
+      await Preferences.clear();
+    },
+  };
+}
+
+/** fetch POST with a time limit. Failures never carry the address: it holds the token. */
+export function createFetchHttp(fetchImpl: typeof fetch = (...a) => fetch(...a)): HttpClient {
+  return {
+    async post({ url, form, timeoutMs }) {
+      const abort = new AbortController();
+      const timer = setTimeout(() => abort.abort(), timeoutMs);
+      try {
+        const res = await fetchImpl(url, {
+          method: 'POST',
+          ...(form === null ? {} : { body: form, headers: { 'Content-Type': FORM_CONTENT_TYPE } }),
+          signal: abort.signal,
+          credentials: 'omit',
+          cache: 'no-store',
+        });
+        const body = new Uint8Array(await res.arrayBuffer());
+        return { status: res.status, body };
+      } catch {
+        throw new TransportError(abort.signal.aborted ? 'request timed out' : 'no reply from the backend');
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+  };
+}
+
+/** The desktop host resolves names for the browser, which has no resolver of its own. */
+export function createHostResolver(
+  secret: string,
+  fetchImpl: typeof fetch = (...a) => fetch(...a),
+): NameResolver {
+  return {
+    async lookup(host) {
+      let res: Response;
+      try {
+        res = await fetchImpl('__host/resolve', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'x-host-secret': secret },
+          body: JSON.stringify({ host }),
+          cache: 'no-store',
+        });
+      } catch {
+        // The host itself is gone: as good as no network.
+        throw new SocketError('the host did not answer');
+      }
+      if (res.status !== 200) throw new Error(`the host refused the lookup (status ${res.status})`);
+      const reply = (await res.json()) as { addresses?: unknown; socketError?: unknown };
+      const addresses = Array.isArray(reply.addresses)
+        ? reply.addresses.filter((a): a is string => typeof a === 'string')
+        : [];
+      if (addresses.length === 0 && typeof reply.socketError === 'string')
+        throw new SocketError(reply.socketError);
+      return addresses;
+    },
+  };
+}
+
+/** Without a resolver: reaching https://<host>/ at all counts as the name resolving. */
+function createProbeResolver(fetchImpl: typeof fetch = (...a) => fetch(...a)): NameResolver {
+  return {
+    async lookup(host) {
+      const abort = new AbortController();
+      const timer = setTimeout(() => abort.abort(), 10_000);
+      try {
+        await fetchImpl(`https://${host}/`, { method: 'HEAD', mode: 'no-cors', signal: abort.signal });
+        return [host];
+      } catch {
+        throw new SocketError('probe host not reached');
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+  };
+}
+
+function createOnlineResolver(): NameResolver {
+  return {
+    async lookup(host) {
+      if (!navigator.onLine) throw new SocketError('offline');
+      return [host];
+    },
+  };
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+async function loadAsset(name: string): Promise<Uint8Array> {
+  const res = await fetch(name);
+  if (!res.ok) throw new Error(`asset ${name} is missing (status ${res.status})`);
+  return new Uint8Array(await res.arrayBuffer());
+}
+
+function createNativeFiles(): Files {
+  return {
+    async documentsDirectory() {
+      const { uri } = await Filesystem.getUri({ directory: Directory.Documents, path: '' });
+      return uri.replace(/\/+$/, '');
+    },
+    async writeFile(path, bytes) {
+      const { uri } = await Filesystem.getUri({ directory: Directory.Documents, path: '' });
+      const base = uri.replace(/\/+$/, '');
+      const relative = path.startsWith(base) ? path.slice(base.length) : path;
+      await Filesystem.writeFile({
+        path: relative.replace(/^\/+/, ''),
+        data: toBase64(bytes),
+        directory: Directory.Documents,
+        recursive: true,
+      });
+    },
+    loadAsset,
+  };
+}
+
+/** The browser has no documents folder: written files live in memory for the session. */
+export function createMemoryFiles(written = new Map<string, Uint8Array>()): Files & {
+  written: Map<string, Uint8Array>;
+} {
+  return {
+    written,
+    async documentsDirectory() {
+      return '/documents';
+    },
+    async writeFile(path, bytes) {
+      written.set(path, bytes.slice());
+    },
+    loadAsset,
+  };
+}
+
+function createWindowTimers(): Timers {
+  return {
+    now: () => Date.now(),
+    setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+    clearTimeout: (h) => window.clearTimeout(h as number),
+    setInterval: (fn, ms) => window.setInterval(fn, ms),
+    clearInterval: (h) => window.clearInterval(h as number),
+  };
+}
+
+function createConsoleLog(): DevLog {
+  return {
+    debug: (...parts) => console.debug(...parts),
+    error: (message, error) => console.error(message, error),
+  };
+}
+
+/** The browser's print dialog over a hidden frame holding the PDF. */
+function createFramePrinter(): PrintService {
+  let frame: HTMLIFrameElement | null = null;
+  let lastUrl: string | null = null;
+  return {
+    async print(name, bytes) {
+      const data = await bytes();
+      const blob = new Blob([data.slice().buffer], { type: 'application/pdf' });
+      if (lastUrl) URL.revokeObjectURL(lastUrl);
+      lastUrl = URL.createObjectURL(blob);
+      frame?.remove();
+      frame = document.createElement('iframe');
+      frame.title = name;
+      frame.setAttribute('aria-hidden', 'true');
+      frame.style.cssText = 'position:fixed;width:0;height:0;border:0;right:0;bottom:0;visibility:hidden';
+      const loaded = new Promise<void>((resolve) => frame?.addEventListener('load', () => resolve()));
+      frame.src = lastUrl;
+      document.body.appendChild(frame);
+      await loaded;
+      // print() returns once the dialog is closed.
+      frame.contentWindow?.print();
+    },
+  };
+}
+
+/** Escape and the history back button are the system back action in the browser. */
+export function createBrowserBackButton(): BackButton {
+  const handlers = new Set<() => void>();
+  let installed = false;
+  const fire = () => handlers.forEach((h) => h());
+  const install = () => {
+    installed = true;
+    // One extra history entry so that history back lands here rather than leaving the client.
+    history.pushState({ tellamBack: true }, '');
+    window.addEventListener('popstate', () => {
+      history.pushState({ tellamBack: true }, '');
+      fire();
+    });
+    window.addEventListener('keydown', (e) => {
+      if (e.key === 'Escape' && !e.repeat) fire();
+    });
+  };
+  return {
+    onBack(handler) {
+      if (!installed) install();
+      handlers.add(handler);
+      return () => void handlers.delete(handler);
+    },
+  };
+}
+
+function createNativeBackButton(): BackButton {
+  const handlers = new Set<() => void>();
+  let installed = false;
+  return {
+    onBack(handler) {
+      if (!installed) {
+        installed = true;
+        void App.addListener('backButton', () => handlers.forEach((h) => h()));
+      }
+      handlers.add(handler);
+      return () => void handlers.delete(handler);
+    },
+  };
+}
+
+function closePage(): void {
+  document.open();
+  document.write(
+    '<!doctype html><html><head><meta charset="utf-8"><title>closed</title></head>' +
+      '<body data-closed="1" style="margin:0;background:#000"></body></html>',
+  );
+  document.close();
 }
 
 /** The browser/Capacitor platform. */
-export function createWebPlatform(_config: Config): Platform {
-  throw new Error('the platform is not built yet');
+export function createWebPlatform(config: Config): Platform {
+  const native = Capacitor.isNativePlatform();
+  let resolver: NameResolver;
+  if (native) {
+    // TODO: a native name lookup plugin; Capacitor has none, so the probe reaches the host over HTTPS.
+    resolver = createProbeResolver();
+  } else if (config.hostSecret) {
+    resolver = createHostResolver(config.hostSecret);
+  } else {
+    resolver = createOnlineResolver();
+  }
+  return {
+    settings: createPreferencesSettings(),
+    http: createFetchHttp(),
+    resolver,
+    files: native ? createNativeFiles() : createMemoryFiles(),
+    device: {
+      async details() {
+        if (!native) throw new Error('no device information in the browser');
+        const info = await Device.getInfo();
+        const id = await Device.getId();
+        return { brand: info.manufacturer, model: info.model, androidId: id.identifier };
+      },
+    },
+    links: {
+      async open(url) {
+        // The Android web view hands tel:, https: and WhatsApp links to the system. With noopener the
+        // browser gives no window back, so nothing tells us it failed.
+        window.open(url, '_blank', 'noopener');
+        return true;
+      },
+    },
+    haptics: {
+      lightTap() {
+        if (native) void Haptics.impact({ style: ImpactStyle.Light }).catch(() => undefined);
+      },
+    },
+    process: {
+      exit() {
+        if (native) void App.exitApp();
+        else closePage();
+      },
+    },
+    timers: createWindowTimers(),
+    log: createConsoleLog(),
+    sqlite: createWebSqlite(),
+    python: createWebPython(config),
+    printer: createFramePrinter(),
+    backButton: native ? createNativeBackButton() : createBrowserBackButton(),
+  };
 }

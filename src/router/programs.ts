@@ -1,0 +1,137 @@
+// The generated router programs. The texts between the spliced values are fixed: the router, the
+// Python packages and the output rule all depend on them character for character.
+import { decimalUserName, pythonEscape, routerOsBareValue, routerOsEscape } from './escape';
+import type { ProvisioningSale, RouterAccess } from './types';
+
+/** User Manager program: the fixed pieces, in order, around the spliced values. */
+export const USER_MANAGER_PIECES = [
+  "import paramiko\nfrom librouteros import connect\n\ndef _addProfile(x) :\n    client = paramiko.SSHClient()\n    client.set_missing_host_key_policy(paramiko.AutoAddPolicy())\n    client.connect('",
+  "', username='",
+  "', password='",
+  "')\n    stdin, stdout, stderr = client.exec_command('tool user-manager user create-and-activate-profile' +\n      ' numbers=' + x +' profile='+'",
+  "' +  ' customer=\"admin\"'  )\n    print (stdout.read())\n    client.close()   \ndef addUser() :\n    client = paramiko.SSHClient()\n    client.set_missing_host_key_policy(paramiko.AutoAddPolicy())\n    client.connect('",
+  "', username='",
+  "', password='",
+  "')\n    stdin, stdout, stderr = client.exec_command('tool user-manager user add' +\n    ' username=' + '",
+  "' +' password=\"\"' + ' caller-id='+'",
+  "'+\n      ' customer=\"admin\"' +' shared-users=\"1\"'+' disabled=\"no\"'+\n      ' wireless-enc-algo=\"none\"'+' wireless-enc-key=\"\"'+' wireless-psk=\"\"'+\n      ' ipv6-dns=\"::\"' )\n    #print (stdout.read())\n    x=_search(",
+  ')\n    if ( x!= None):\n       #print(x)  \n       client.close()\n       _addProfile(x)\n\ndef _search(user) :\n    api = connect(',
+  ")\n    res = api(cmd='/tool/user-manager/user/print')\n    for x in res:\n     if (x['username'] == user):\n         return x['.id']\n\naddUser()\n",
+] as const;
+
+/** Hotspot program: the fixed pieces, in order, around the spliced values. */
+export const HOTSPOT_PIECES = [
+  'from librouteros import connect\nimport paramiko\n\ndef _search(user) :\n    api = connect(',
+  ")\n    res = api(cmd='/ip/hotspot/user/print')\n    for x in res:\n     if (x['name'] == user):\n        _remove(x['.id'])\n\n    _add()\n        \ndef _remove(user) :\n    client = paramiko.SSHClient()\n    client.set_missing_host_key_policy(paramiko.AutoAddPolicy())\n    client.connect('",
+  "', username='",
+  "', password='",
+  "')\n    stdin, stdout, stderr = client.exec_command(f'ip hotspot user remove  \"{user}\" ')\n    client.close()\n\ndef _add() :\n    client = paramiko.SSHClient()\n    client.set_missing_host_key_policy(paramiko.AutoAddPolicy())\n    client.connect('",
+  "', username='",
+  "', password='",
+  "')\n    stdin, stdout, stderr = client.exec_command('ip hotspot user add   name=\"",
+  '"  server="all"   limit-uptime="',
+  '"  limit-bytes-total="',
+  '" \')\n    print (stdout.read())\n    client.close()\n\n_search(',
+  ')\n',
+] as const;
+
+/** The hotspot pieces that replace the server/limit-uptime piece when the package carries an e-mail. */
+export const HOTSPOT_EMAIL_PIECES = ['"  server="all"  email="', '"  limit-uptime="'] as const;
+
+/** The connection check script's lines; the connection arguments go between the two parts of line 3. */
+export const CHECK_SCRIPT_PIECES = [
+  'from librouteros import connect\ndef rr() :\n    api = connect(',
+  ')\n    ip_info = api(cmd="/ip/address/print")\n    for item in ip_info:\n     print(item)\n\nrr()\n',
+] as const;
+
+/** Interleaves the fixed pieces with the values: piece, value, piece, ..., piece. */
+function interleave(pieces: readonly string[], values: readonly string[]): string {
+  if (pieces.length !== values.length + 1) throw new Error('pieces and values do not fit together');
+  let out = pieces[0] as string;
+  values.forEach((v, i) => {
+    out += v + (pieces[i + 1] as string);
+  });
+  return out;
+}
+
+/** The librouteros connect(...) arguments, with or without the port. */
+export function apiConnectionArgs(access: RouterAccess): string {
+  const user = pythonEscape(access.user);
+  const password = pythonEscape(access.password);
+  const host = pythonEscape(access.host);
+  if (access.port !== '') {
+    return `username='${user}', password='${password}', host='${host}',port='${pythonEscape(access.port)}' `;
+  }
+  return `username='${user}', password='${password}', host='${host}'`;
+}
+
+/** "bind" when pac_bind is "1", otherwise two double quotes. */
+export function callerIdValue(pac_bind: string): string {
+  return pac_bind === '1' ? 'bind' : '""';
+}
+
+export function buildUserManagerProgram(sale: ProvisioningSale): string {
+  const { access } = sale;
+  const address = pythonEscape(access.host);
+  const user = pythonEscape(access.user);
+  const password = pythonEscape(access.password);
+  const userName = decimalUserName(sale.userName);
+  // The profile is written bare after profile= on the console; routerOsBareValue keeps it one argument.
+  const profile = pythonEscape(routerOsBareValue(sale.profile_name));
+  return interleave(USER_MANAGER_PIECES, [
+    address,
+    user,
+    password,
+    profile,
+    address,
+    user,
+    password,
+    userName,
+    pythonEscape(callerIdValue(sale.pac_bind)),
+    userName,
+    apiConnectionArgs(access),
+  ]);
+}
+
+/** The hotspot program; "" when the package length is "0". */
+export function buildHotspotProgram(sale: ProvisioningSale): string {
+  if (sale.length === '0') return '';
+  const { access } = sale;
+  const address = pythonEscape(access.host);
+  const user = pythonEscape(access.user);
+  const password = pythonEscape(access.password);
+  const userName = decimalUserName(sale.userName);
+  const quoted = (v: string): string => pythonEscape(routerOsEscape(v));
+  const withEmail = sale.length !== 'open';
+  // The e-mail variant splits the server/limit-uptime piece in two around the package length.
+  const pieces = withEmail
+    ? [...HOTSPOT_PIECES.slice(0, 8), ...HOTSPOT_EMAIL_PIECES, ...HOTSPOT_PIECES.slice(9)]
+    : [...HOTSPOT_PIECES];
+  const values = [
+    apiConnectionArgs(access),
+    address,
+    user,
+    password,
+    address,
+    user,
+    password,
+    quoted(userName),
+    ...(withEmail ? [quoted(sale.length)] : []),
+    quoted(sale.validity),
+    quoted(sale.amplitude),
+    userName,
+  ];
+  return interleave(pieces, values);
+}
+
+/** The program for the network's kind ("1" user manager, "2" hotspot); "" for any other kind. */
+export function buildProvisioningProgram(net_type: string, sale: ProvisioningSale): string {
+  if (net_type === '1') return buildUserManagerProgram(sale);
+  if (net_type === '2') return buildHotspotProgram(sale);
+  return '';
+}
+
+/** The script that lists the router's IP addresses. */
+export function buildConnectionCheckScript(access: RouterAccess): string {
+  return interleave(CHECK_SCRIPT_PIECES, [apiConnectionArgs(access)]);
+}
