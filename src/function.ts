@@ -23,12 +23,20 @@ export interface RequestDeps {
 export function encodePairs(pairs: string): string {
   return pairs
     .split('&')
-    .map((seg) => {
-      const eq = seg.indexOf('=');
-      if (eq < 0) return seg;
-      return seg.slice(0, eq + 1) + encodeURIComponent(seg.slice(eq + 1));
-    })
+    .map((seg) => encodePair(seg))
     .join('&');
+}
+
+/** One name=value pair: everything after the first "=" is the value, "&" and "=" inside it included. */
+export function encodePair(pair: string): string {
+  const eq = pair.indexOf('=');
+  if (eq < 0) return pair;
+  return pair.slice(0, eq + 1) + encodeURIComponent(pair.slice(eq + 1));
+}
+
+/** Parameters in order, each value encoded on its own. */
+export function encodeParamList(params: ReadonlyArray<readonly [string, string]>): string {
+  return params.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
 }
 
 export function encodeForm(fields: FormFields): string {
@@ -38,6 +46,14 @@ export function encodeForm(fields: FormFields): string {
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** A parsed reply; `ok` is false for an HTTP error status, whatever the envelope says. */
+interface Envelope {
+  ok: boolean;
+  status: number;
+  code: unknown;
+  message: unknown;
+}
 
 /** Holds the process-wide outcome flag of the writing helpers. */
 export class TOKENFROMFIERBSE {
@@ -56,8 +72,12 @@ export class Requests {
 
   /** Query request: path_api + path + "?" + params + "&token=" + api_token, empty body. */
   queryUrl(path: string, params: string): string {
+    return this.encodedQueryUrl(path, encodePairs(params));
+  }
+
+  private encodedQueryUrl(path: string, encodedParams: string): string {
     const { path_api, api_token } = this.deps.config;
-    return `${path_api}${path}?${encodePairs(params)}&token=${encodeURIComponent(api_token)}`;
+    return `${path_api}${path}?${encodedParams}&token=${encodeURIComponent(api_token)}`;
   }
 
   /** Form request: path_api + path + "?token=" + api_token. */
@@ -67,20 +87,24 @@ export class Requests {
   }
 
   /** Sends a request and reads its envelope; rejects only for our own callers inside this file. */
-  private async send(url: string, form: string | null): Promise<{ code: unknown; message: unknown }> {
+  private async send(url: string, form: string | null): Promise<Envelope> {
     const res = await this.deps.http.post({ url, form, timeoutMs: this.deps.config.requestTimeoutMs });
-    if (res.status < 200 || res.status > 299) throw new Error(`HTTP status ${res.status}`);
     const parsed: unknown = JSON.parse(utf8.decode(res.body));
     if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed))
       throw new Error('reply is not an object');
     const env = parsed as Record<string, unknown>;
-    return { code: env.code, message: env.message };
+    return {
+      ok: res.status >= 200 && res.status <= 299,
+      status: res.status,
+      code: env.code,
+      message: env.message,
+    };
   }
 
   private async list(url: string): Promise<Row[]> {
     try {
       const env = await this.send(url, null);
-      if (env.code !== '200' || !Array.isArray(env.message)) return [];
+      if (!env.ok || env.code !== '200' || !Array.isArray(env.message)) return [];
       return env.message.filter((r): r is Row => !!r && typeof r === 'object' && !Array.isArray(r));
     } catch {
       return [];
@@ -88,7 +112,8 @@ export class Requests {
   }
 
   getData(start: number, end: number, path: string, search: string, prefix: string): Promise<Row[]> {
-    return this.list(this.queryUrl(path, `${prefix}txtsearch=${search}&start=${start}&end=${end}`));
+    const params = `${encodePairs(prefix)}txtsearch=${encodeURIComponent(search)}&start=${start}&end=${end}`;
+    return this.list(this.encodedQueryUrl(path, params));
   }
 
   getData3(
@@ -100,7 +125,10 @@ export class Requests {
     p3: string,
     p4: string,
   ): Promise<Row[]> {
-    return this.list(this.queryUrl(path, `${p1}&${p2}&${p3}&${p4}&&&txtsearch=&start=${start}&end=${end}`));
+    const [e1, e2, e3, e4] = [p1, p2, p3, p4].map(encodePair);
+    return this.list(
+      this.encodedQueryUrl(path, `${e1}&${e2}&${e3}&${e4}&&&txtsearch=&start=${start}&end=${end}`),
+    );
   }
 
   getDataCustomer(
@@ -111,17 +139,22 @@ export class Requests {
     inNet: boolean,
     p3: string,
   ): Promise<Row[]> {
-    const params = `${p1}&${p2}&searchinNet=${inNet ? '1' : '0'}&${p3}&txtsearch=${search}&start=${start}&end=15`;
-    return this.list(this.queryUrl('customers/select_customer.php', params));
+    const params =
+      `${encodePair(p1)}&${encodePair(p2)}&searchinNet=${inNet ? '1' : '0'}&${encodePair(p3)}` +
+      `&txtsearch=${encodeURIComponent(search)}&start=${start}&end=15`;
+    return this.list(this.encodedQueryUrl('customers/select_customer.php', params));
   }
+
+  // Each writing helper sets ishaveData when it finishes, success or not, so that of two overlapping
+  // writes the one that finishes last decides what a reader sees.
 
   async SaveData(fields: FormFields, path: string, action: string): Promise<boolean> {
     this.ishaveData = false;
     try {
       const env = await this.send(this.formUrl(path), encodeForm(fields));
-      if (env.code !== '200') return false;
+      if (!env.ok || env.code !== '200') return this.failed(false);
     } catch {
-      return false;
+      return this.failed(false);
     }
     this.ishaveData = true;
     this.deps.log.debug('success');
@@ -131,16 +164,23 @@ export class Requests {
 
   async SaveDataList(fields: FormFields, path: string): Promise<Row> {
     this.ishaveData = false;
-    let env: { code: unknown; message: unknown };
+    let env: Envelope;
     try {
       env = await this.send(this.formUrl(path), encodeForm(fields));
     } catch {
-      return {};
+      return this.failed({});
     }
-    if (env.code === '200' && env.message && typeof env.message === 'object' && !Array.isArray(env.message)) {
+    if (
+      env.ok &&
+      env.code === '200' &&
+      env.message &&
+      typeof env.message === 'object' &&
+      !Array.isArray(env.message)
+    ) {
       this.ishaveData = true;
       return env.message as Row;
     }
+    // The backend's "500" is its own report of a failed write, whatever the HTTP status says.
     if (env.code === '500') {
       this.deps.kit.funSnackbar(
         'معذرة',
@@ -151,25 +191,40 @@ export class Requests {
     } else {
       this.deps.log.debug('Failer');
     }
-    return {};
+    return this.failed({});
   }
 
   async GetIDAfterSave(fields: FormFields, path: string): Promise<unknown[]> {
     this.ishaveData = false;
     try {
       const env = await this.send(this.formUrl(path), encodeForm(fields));
-      if (env.code !== '200' || !Array.isArray(env.message)) return [];
+      if (!env.ok || env.code !== '200' || !Array.isArray(env.message)) return this.failed([]);
       this.ishaveData = true;
       this.deps.log.debug('success');
       return env.message;
     } catch {
-      return [];
+      return this.failed([]);
     }
   }
 
-  /** A query request sent by a screen itself; the caller reads the code. */
-  async directQuery(path: string, params: string): Promise<DirectReply> {
-    return this.direct(this.queryUrl(path, params), null);
+  private failed<T>(empty: T): T {
+    this.ishaveData = false;
+    return empty;
+  }
+
+  /**
+   * A query request sent by a screen itself; the caller reads the code. Parameters given as a list
+   * are encoded value by value, so a value may hold "&" or "=".
+   */
+  async directQuery(
+    path: string,
+    params: string | ReadonlyArray<readonly [string, string]>,
+  ): Promise<DirectReply> {
+    const url =
+      typeof params === 'string'
+        ? this.queryUrl(path, params)
+        : this.encodedQueryUrl(path, encodeParamList(params));
+    return this.direct(url, null);
   }
 
   /** A form request sent by a screen itself; the caller reads the code. */
@@ -180,7 +235,8 @@ export class Requests {
   private async direct(url: string, form: string | null): Promise<DirectReply> {
     try {
       const env = await this.send(url, form);
-      return { ok: true, ...env };
+      if (!env.ok) return { ok: false, error: `HTTP status ${env.status}` };
+      return { ok: true, code: env.code, message: env.message };
     } catch (e) {
       // The error's own text never carries the address: it holds the token.
       return { ok: false, error: e instanceof Error ? e.message : String(e) };

@@ -1,0 +1,85 @@
+// Process entry: the start-up sequence, then the splash and the application shell.
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { IonApp, setupIonicReact } from '@ionic/react';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/text-alignment.css';
+import '@ionic/react/css/display.css';
+import '@fontsource-variable/noto-sans-arabic';
+import './theme.css';
+import './ui_kit/kit.css';
+
+import { Requests } from './function';
+import { MyApp } from './MyApp';
+import { SplashScreen } from './pages/SplashScreen';
+import { createWebPlatform, loadRuntimeConfig } from './platform/web';
+import type { Services } from './services';
+import { firstScreen, G_pos_id_val, readStoredPos } from './startup';
+import { installGuard, reportEscaped } from './ui_kit/guard';
+import { KitController } from './ui_kit/KitController';
+import { KitHost } from './ui_kit/KitHost';
+import { ServicesContext } from './ui_kit/ServicesContext';
+import { ThisIsFadeRoute } from './ui_kit/views';
+
+/** The Firebase core step: the client uses nothing of that service, so there is nothing to start. */
+async function initializeFirebase(): Promise<void> {}
+
+async function main(): Promise<void> {
+  // 1. The toolkit's binding.
+  setupIonicReact({ mode: 'md' });
+  // 2. Firebase core.
+  await initializeFirebase();
+  const config = await loadRuntimeConfig();
+  const platform = createWebPlatform(config);
+  // 3 and 4. The settings store and the stored POS.
+  await readStoredPos(platform.settings);
+
+  const kit = new KitController(platform);
+  const api = new Requests({
+    config,
+    http: platform.http,
+    resolver: platform.resolver,
+    log: platform.log,
+    kit,
+  });
+  const services: Services = { platform, kit, api, config };
+
+  // 5. The guarded zone around everything that runs from here on.
+  installGuard(window, platform.log);
+  const root = document.getElementById('root');
+  if (!root) throw new Error('index.html has no #root');
+  const onBack = (handler: () => void) => platform.backButton.onBack(handler);
+  const handOver = () => kit.showShell(firstScreen(G_pos_id_val));
+
+  createRoot(root, {
+    onUncaughtError: (error) => reportEscaped(platform.log, error),
+    // Errors caught by a screen's boundary are logged there.
+    onCaughtError: () => {},
+  }).render(
+    <StrictMode>
+      <ServicesContext.Provider value={services}>
+        <IonApp>
+          <KitHost
+            kit={kit}
+            log={platform.log}
+            onBack={onBack}
+            splash={<SplashScreen timers={platform.timers} onDone={handOver} />}
+            shell={
+              <ThisIsFadeRoute>
+                <MyApp />
+              </ThisIsFadeRoute>
+            }
+          />
+        </IonApp>
+      </ServicesContext.Provider>
+    </StrictMode>,
+  );
+}
+
+void main();

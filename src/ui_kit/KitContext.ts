@@ -1,0 +1,25 @@
+import { createContext, useContext, useEffect, useRef } from 'react';
+import type { KitController } from './KitController';
+
+export const KitContext = createContext<KitController | null>(null);
+
+/** The key of the stack entry a view is rendered in (a screen, a dialog or a root-opened page). */
+export const EntryContext = createContext<number | null>(null);
+
+/**
+ * Answers the system back action for the screen this view belongs to, while that screen is the entry the
+ * action would close. Pass null to leave the action as it is; return false from the handler to pass it on.
+ */
+export function useSystemBack(handler: (() => boolean | void) | null): void {
+  const kit = useContext(KitContext);
+  const entry = useContext(EntryContext);
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  const active = handler !== null;
+  useEffect(() => {
+    if (!kit || entry === null || !active) return;
+    return kit.interceptSystemBack(entry, () => latest.current?.());
+  }, [kit, entry, active]);
+}

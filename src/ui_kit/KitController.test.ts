@@ -1,0 +1,318 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeWorld, flush } from '../../test/fakePlatform';
+import { KitController, type KitState } from './KitController';
+import type { AlertClose, AlertKind } from './kit';
+
+function setup() {
+  const world = fakeWorld();
+  const kit = new KitController(world.platform);
+  world.platform.backButton.onBack(() => kit.systemBack());
+  kit.showShell({ name: 'HomePage', args: { posId: '7' } });
+  return { world, kit, s: (): KitState => kit.state.get() };
+}
+
+const names = (s: KitState) => ({
+  root: s.root.map((e) =>
+    e.kind === 'shell' ? 'shell' : e.kind === 'alert' ? `alert:${e.alert.kind}` : e.screen.name,
+  ),
+  shell: s.shell.map((e) => e.screen.name),
+});
+
+function topKey(kit: KitController): number {
+  const root = kit.state.get().root;
+  const top = root[root.length - 1];
+  if (!top) throw new Error('empty root');
+  return top.key;
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('alert defaults', () => {
+  it.each<[AlertKind, string | undefined, string | undefined, boolean, boolean]>([
+    ['success', 'Success!!!', undefined, false, true],
+    ['error', 'Error!!!', undefined, false, true],
+    ['warning', 'Warning!!!', undefined, false, true],
+    ['confirm', 'Are you sure?', undefined, true, true],
+    ['info', 'Info!', undefined, false, true],
+    ['loading', undefined, 'Loading...', false, false],
+  ])('%s: title %s, text %s, cancel shown %s, buttons %s', (kind, title, text, cancel, buttons) => {
+    const { kit, s } = setup();
+    void kit.alert({ kind });
+    const top = s().root.at(-1);
+    if (top?.kind !== 'alert') throw new Error('no alert');
+    expect(top.alert).toMatchObject({
+      title,
+      text,
+      showCancel: cancel,
+      hasButtons: buttons,
+      confirmText: 'Ok',
+      cancelText: 'Cancel',
+      dismissible: true,
+      loop: false,
+    });
+  });
+
+  it('keeps given values, an empty title included', () => {
+    const { kit, s } = setup();
+    void kit.alert({
+      kind: 'success',
+      title: '',
+      text: 'تم',
+      confirmText: 'نعم',
+      showCancel: true,
+      loop: true,
+    });
+    const top = s().root.at(-1);
+    if (top?.kind !== 'alert') throw new Error('no alert');
+    expect(top.alert).toMatchObject({
+      title: '',
+      text: 'تم',
+      confirmText: 'نعم',
+      showCancel: true,
+      loop: true,
+    });
+  });
+});
+
+describe('alert closing', () => {
+  it.each<[string, (kit: KitController, key: number) => void, AlertClose]>([
+    ['confirm button', (k, key) => k.pressConfirm(key), 'confirm'],
+    ['cancel button', (k, key) => k.pressCancel(key), 'cancel'],
+    ['tap outside', (k, key) => k.tapOutside(key), 'outside'],
+    ['back operation', (k) => k.back(), 'back'],
+    ['system back', (k) => k.systemBack(), 'system-back'],
+  ])('resolves with how it closed: %s', async (_name, act, how) => {
+    const { kit, s } = setup();
+    const closed = kit.alert({ kind: 'info' });
+    act(kit, topKey(kit));
+    await expect(closed).resolves.toBe(how);
+    expect(names(s()).root).toEqual(['shell']);
+  });
+
+  it('with onConfirm/onCancel the buttons do only that and the alert stays until the caller closes it', async () => {
+    const { kit, s } = setup();
+    const onConfirm = vi.fn();
+    const onCancel = vi.fn();
+    let settled = false;
+    const closed = kit.alert({ kind: 'confirm', onConfirm, onCancel }).then((how) => {
+      settled = true;
+      return how;
+    });
+    const key = topKey(kit);
+    kit.pressConfirm(key);
+    kit.pressCancel(key);
+    await flush();
+    expect([onConfirm.mock.calls.length, onCancel.mock.calls.length, settled]).toEqual([1, 1, false]);
+    expect(names(s()).root).toEqual(['shell', 'alert:confirm']);
+    kit.back();
+    await expect(closed).resolves.toBe('back');
+  });
+
+  it('a non-dismissible alert ignores taps outside but not the system back action', async () => {
+    const { kit, world } = setup();
+    const closed = kit.alert({ kind: 'loading', dismissible: false });
+    kit.tapOutside(topKey(kit));
+    expect(kit.state.get().root).toHaveLength(2);
+    world.pressSystemBack();
+    await expect(closed).resolves.toBe('system-back');
+  });
+});
+
+describe('back operation', () => {
+  it('closes a showing snackbar first, then the top alert, and never a shell screen', async () => {
+    const { kit, s } = setup();
+    void kit.open({ name: 'Customer' });
+    const first = kit.alert({ kind: 'info', text: 'a' });
+    const second = kit.alert({ kind: 'error', text: 'b' });
+    kit.funSnackbar('خطأ', 'x', 'info-red');
+
+    kit.back();
+    expect(s().snackbar?.phase).toBe('out');
+    expect(names(s()).root).toEqual(['shell', 'alert:info', 'alert:error']);
+
+    kit.back();
+    await expect(second).resolves.toBe('back');
+    kit.back();
+    await expect(first).resolves.toBe('back');
+    kit.back();
+    kit.back();
+    expect(names(s())).toEqual({ root: ['shell'], shell: ['HomePage', 'Customer'] });
+  });
+
+  it('closes a root-opened page and resolves its opener', async () => {
+    const { kit, s } = setup();
+    const closed = kit.rootOpen({ name: 'MyNotification', args: { list: [] } });
+    expect(s().root.at(-1)).toMatchObject({ kind: 'screen', screen: { presentation: 'page' } });
+    kit.back();
+    await closed;
+    expect(names(s()).root).toEqual(['shell']);
+  });
+
+  it('after replaceShell closes the root top entry, screen or alert, while more than one is there', async () => {
+    const { kit, s } = setup();
+    void kit.open({ name: 'AcountHome' });
+    void kit.alert({ kind: 'success' });
+    kit.replaceShell({ name: 'LogIN' });
+    expect(names(s())).toEqual({ root: ['LogIN'], shell: [] });
+
+    kit.openAlone({ name: 'HomePage', args: { posId: '3' } });
+    const customers = kit.open({ name: 'Customer' });
+    void kit.alert({ kind: 'info' });
+    expect(names(s()).root).toEqual(['HomePage', 'Customer', 'alert:info']);
+    kit.back();
+    kit.back();
+    await customers;
+    kit.back();
+    expect(names(s()).root).toEqual(['HomePage']);
+  });
+});
+
+describe('system back action', () => {
+  it('closes alerts first, then shell screens, and on the last screen leaves the client', async () => {
+    const { kit, world, s } = setup();
+    const customer = kit.open({ name: 'Customer' });
+    void kit.alert({ kind: 'info' });
+    world.pressSystemBack();
+    expect(names(s())).toEqual({ root: ['shell'], shell: ['HomePage', 'Customer'] });
+    world.pressSystemBack();
+    await customer;
+    expect(names(s()).shell).toEqual(['HomePage']);
+    expect(world.exited).toEqual([]);
+    world.pressSystemBack();
+    expect(world.exited).toEqual([0]);
+  });
+
+  it('lets the top screen answer it, only while that screen is the one it would close', () => {
+    const { kit, world, s } = setup();
+    const homeKey = s().shell[0]?.key ?? -1;
+    const asked = vi.fn();
+    kit.interceptSystemBack(homeKey, asked);
+
+    void kit.open({ name: 'AcountHome' });
+    world.pressSystemBack();
+    expect(asked).not.toHaveBeenCalled();
+
+    void kit.alert({ kind: 'info' });
+    world.pressSystemBack();
+    expect(asked).not.toHaveBeenCalled();
+
+    world.pressSystemBack();
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(names(s()).shell).toEqual(['HomePage']);
+    expect(world.exited).toEqual([]);
+  });
+
+  it('an interceptor returning false lets the action go on; removing it restores the default', () => {
+    const { kit, world, s } = setup();
+    const key = s().shell[0]?.key ?? -1;
+    const stop = kit.interceptSystemBack(key, () => false);
+    world.pressSystemBack();
+    expect(world.exited).toEqual([0]);
+    stop();
+    const asked = vi.fn();
+    kit.interceptSystemBack(key, asked)();
+    world.pressSystemBack();
+    expect(asked).not.toHaveBeenCalled();
+    expect(world.exited).toEqual([0, 0]);
+  });
+
+  it('without a shell, closes the root top entry and leaves the client from the last screen', () => {
+    const { kit, world, s } = setup();
+    kit.replaceShell({ name: 'LogIN' });
+    void kit.open({ name: 'HomePage' });
+    world.pressSystemBack();
+    expect(names(s()).root).toEqual(['LogIN']);
+    world.pressSystemBack();
+    expect(world.exited).toEqual([0]);
+  });
+});
+
+describe('screens', () => {
+  it('open resolves when the screen closes; openAlone replaces the working stack and settles the old', async () => {
+    const { kit, s } = setup();
+    const account = kit.open({ name: 'AcountHome' });
+    let settled = false;
+    void account.then(() => (settled = true));
+    await flush();
+    expect(settled).toBe(false);
+    kit.openAlone({ name: 'LogIN' });
+    await account;
+    expect(names(s()).shell).toEqual(['LogIN']);
+  });
+
+  it('closeScreen closes the top working screen even with an alert above, and leaves an alert in place', () => {
+    const { kit, s } = setup();
+    void kit.open({ name: 'Customer' });
+    void kit.alert({ kind: 'info' });
+    kit.closeScreen();
+    expect(names(s())).toEqual({ root: ['shell', 'alert:info'], shell: ['HomePage'] });
+  });
+
+  it('closeScreen on the last working screen leaves the client', () => {
+    const { kit, world } = setup();
+    kit.closeScreen();
+    expect(world.exited).toEqual([0]);
+  });
+});
+
+describe('snackbars and toast', () => {
+  it('both kinds share one queue; each shows its own time and waits for the one before to go', () => {
+    const { kit, s } = setup();
+    kit.funSnackbar('نجاح', 'أ', 'check-green');
+    kit.snackbar({ title: '', message: 'ب', icon: 'info-red', indicator: 0xff99adff, position: 'bottom' });
+    kit.funSnackbar('', 'ج', 'wifi-red');
+    const seen = () => `${s().snackbar?.message ?? '-'}:${s().snackbar?.phase ?? ''}`;
+
+    expect(seen()).toBe('أ:in');
+    expect(s().waiting).toBe(2);
+    vi.advanceTimersByTime(1000);
+    expect(seen()).toBe('أ:shown');
+    vi.advanceTimersByTime(2000);
+    expect(seen()).toBe('أ:out');
+    vi.advanceTimersByTime(999);
+    expect(seen()).toBe('أ:out');
+    vi.advanceTimersByTime(1);
+    expect(seen()).toBe('ب:in');
+    expect(s().snackbar).toMatchObject({ kind: 'plain', position: 'bottom', indicator: 0xff99adff });
+    vi.advanceTimersByTime(1000 + 2999);
+    expect(seen()).toBe('ب:shown');
+    vi.advanceTimersByTime(1 + 1000);
+    expect(seen()).toBe('ج:in');
+    expect(s().snackbar).toMatchObject({ kind: 'fun', position: 'top' });
+    vi.advanceTimersByTime(4000);
+    expect(seen()).toBe('-:');
+    expect(s().waiting).toBe(0);
+  });
+
+  it('the back operation lets the next snackbar in once the closed one has slid away', () => {
+    const { kit, s } = setup();
+    kit.funSnackbar('a', '1', 'info');
+    kit.funSnackbar('b', '2', 'info');
+    kit.back();
+    vi.advanceTimersByTime(1000);
+    expect(s().snackbar).toMatchObject({ message: '2', phase: 'in' });
+  });
+
+  it('shows a toast for 2300 ms plus its fade; a new toast replaces the old one at once', () => {
+    const { kit, s } = setup();
+    kit.toast('الأول');
+    vi.advanceTimersByTime(2000);
+    kit.toast('الثاني');
+    expect(s().toast).toMatchObject({ text: 'الثاني', phase: 'in' });
+    vi.advanceTimersByTime(2299);
+    expect(s().toast?.phase).toBe('in');
+    vi.advanceTimersByTime(1);
+    expect(s().toast).toMatchObject({ text: 'الثاني', phase: 'out' });
+    vi.advanceTimersByTime(400);
+    expect(s().toast).toBeNull();
+  });
+
+  it('alerts and snackbars are independent of each other', () => {
+    const { kit, s } = setup();
+    void kit.alert({ kind: 'loading' });
+    kit.funSnackbar('', 'x', 'info');
+    expect(s().root).toHaveLength(2);
+    expect(s().snackbar).not.toBeNull();
+  });
+});

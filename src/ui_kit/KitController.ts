@@ -1,0 +1,412 @@
+// The presentation kit's model: the root stack (shell, alerts, dialogs, root-opened pages), the shell's
+// stack of working screens, the toast and the snackbar queue. KitHost renders it; nothing here imports React.
+
+import type { Platform, TimerHandle } from '../platform/types';
+import { Store } from './store';
+import type { AlertClose, AlertKind, AlertOptions, Kit, ScreenRef, SnackIcon, SnackbarOptions } from './kit';
+
+/** An alert with every default applied, as the view shows it. */
+export interface ShownAlert {
+  kind: AlertKind;
+  /** undefined: no title line (loading); "" shows an empty line. */
+  title: string | undefined;
+  text: string | undefined;
+  content: AlertOptions['content'];
+  confirmText: string;
+  cancelText: string;
+  confirmColor: number | undefined;
+  showCancel: boolean;
+  loop: boolean;
+  dismissible: boolean;
+  hasButtons: boolean;
+}
+
+export type RootEntry =
+  | { key: number; kind: 'shell' }
+  | { key: number; kind: 'alert'; alert: ShownAlert }
+  | { key: number; kind: 'screen'; screen: ScreenRef };
+
+export interface ShellEntry {
+  key: number;
+  screen: ScreenRef;
+}
+
+export interface ToastState {
+  key: number;
+  text: string;
+  phase: 'in' | 'out';
+}
+
+export interface SnackState {
+  key: number;
+  kind: 'fun' | 'plain';
+  title: string;
+  message: string;
+  icon: SnackIcon;
+  iconSize: number | undefined;
+  indicator: number;
+  position: 'top' | 'bottom';
+  background: number | undefined;
+  /** in: sliding in; shown: resting; out: sliding away (no longer counts as showing). */
+  phase: 'in' | 'shown' | 'out';
+}
+
+export interface KitState {
+  /** Bottom first. Empty until the shell is shown; after replaceShell it holds no shell entry. */
+  root: RootEntry[];
+  /** The shell's working screens, bottom first; empty when there is no shell. */
+  shell: ShellEntry[];
+  toast: ToastState | null;
+  snackbar: SnackState | null;
+  /** Snackbars waiting for the showing one to go. */
+  waiting: number;
+}
+
+export const TOAST_MS = 2300;
+export const TOAST_FADE_MS = 400;
+export const SNACK_SLIDE_MS = 1000;
+export const FUN_SNACK_MS = 2000;
+export const PLAIN_SNACK_MS = 3000;
+
+const DEFAULT_TITLES: Record<AlertKind, string | undefined> = {
+  success: 'Success!!!',
+  error: 'Error!!!',
+  warning: 'Warning!!!',
+  confirm: 'Are you sure?',
+  info: 'Info!',
+  loading: undefined,
+};
+
+/** Applies the alert's defaults by kind. */
+export function shownAlert(o: AlertOptions): ShownAlert {
+  const loading = o.kind === 'loading';
+  return {
+    kind: o.kind,
+    title: o.title ?? DEFAULT_TITLES[o.kind],
+    text: o.text ?? (loading ? 'Loading...' : undefined),
+    content: o.content,
+    confirmText: o.confirmText ?? 'Ok',
+    cancelText: o.cancelText ?? 'Cancel',
+    confirmColor: o.confirmColor,
+    showCancel: !loading && (o.showCancel === true || o.kind === 'confirm'),
+    loop: o.loop ?? false,
+    dismissible: o.dismissible ?? true,
+    hasButtons: !loading,
+  };
+}
+
+type SnackRequest = Omit<SnackState, 'key' | 'phase'> & { durationMs: number };
+
+/** The funSnackbar's colours: light blue with a blue bar. */
+export const FUN_SNACK_BACKGROUND = 0xffe3f2fd;
+export const FUN_SNACK_INDICATOR = 0xff2196f3;
+
+export class KitController implements Kit {
+  readonly state = new Store<KitState>({ root: [], shell: [], toast: null, snackbar: null, waiting: 0 });
+
+  private nextKey = 1;
+  /** How each open entry resolves its opener's promise. */
+  private readonly closers = new Map<number, (how: AlertClose) => void>();
+  private readonly alertOptions = new Map<number, AlertOptions>();
+  private readonly interceptors = new Map<number, () => boolean | void>();
+  private readonly snackQueue: SnackRequest[] = [];
+  private toastTimers: TimerHandle[] = [];
+  private snackTimer: TimerHandle | null = null;
+
+  constructor(private readonly platform: Pick<Platform, 'timers' | 'process'>) {}
+
+  private key(): number {
+    return this.nextKey++;
+  }
+
+  private get s(): KitState {
+    return this.state.get();
+  }
+
+  hasShell(): boolean {
+    return this.s.root[0]?.kind === 'shell';
+  }
+
+  // ---- the shell ----
+
+  /** Puts the application shell at the bottom of the root stack with its first screen. */
+  showShell(first: ScreenRef): void {
+    this.dropEntries(this.s.root, 'back');
+    this.dropEntries(this.s.shell, 'back');
+    this.state.set({
+      root: [{ key: this.key(), kind: 'shell' }],
+      shell: [{ key: this.key(), screen: first }],
+    });
+  }
+
+  replaceShell(screen: ScreenRef): void {
+    this.dropEntries(this.s.root, 'back');
+    this.dropEntries(this.s.shell, 'back');
+    this.state.set({ root: [{ key: this.key(), kind: 'screen', screen: pageOf(screen) }], shell: [] });
+  }
+
+  // ---- screens ----
+
+  open(screen: ScreenRef): Promise<void> {
+    return new Promise((resolve) => {
+      const key = this.key();
+      this.closers.set(key, () => resolve());
+      if (this.hasShell()) {
+        this.state.set((s) => ({ shell: [...s.shell, { key, screen }] }));
+      } else {
+        this.state.set((s) => ({ root: [...s.root, { key, kind: 'screen', screen: pageOf(screen) }] }));
+      }
+    });
+  }
+
+  openAlone(screen: ScreenRef): void {
+    const key = this.key();
+    if (this.hasShell()) {
+      this.dropEntries(this.s.shell, 'back');
+      this.state.set({ shell: [{ key, screen }] });
+    } else {
+      this.dropEntries(this.s.root, 'back');
+      this.state.set({ root: [{ key, kind: 'screen', screen: pageOf(screen) }] });
+    }
+  }
+
+  rootOpen(screen: ScreenRef): Promise<void> {
+    return new Promise((resolve) => {
+      const key = this.key();
+      this.closers.set(key, () => resolve());
+      this.state.set((s) => ({
+        root: [
+          ...s.root,
+          { key, kind: 'screen', screen: { ...screen, presentation: screen.presentation ?? 'page' } },
+        ],
+      }));
+    });
+  }
+
+  closeScreen(): void {
+    if (this.hasShell()) {
+      const top = this.s.shell[this.s.shell.length - 1];
+      if (!top) return;
+      // Closing the last working screen leaves nothing to show: the client ends as on the system back action.
+      if (this.s.shell.length === 1) return this.platform.process.exit(0);
+      this.close(top.key, 'back');
+      return;
+    }
+    const root = this.s.root;
+    for (let i = root.length - 1; i >= 0; i--) {
+      const e = root[i];
+      if (e?.kind !== 'screen') continue;
+      if (root.filter((r) => r.kind === 'screen').length === 1) return this.platform.process.exit(0);
+      this.close(e.key, 'back');
+      return;
+    }
+  }
+
+  /** Closes one entry of either stack by its key; its opener's promise resolves with how. */
+  close(key: number, how: AlertClose): void {
+    const { root, shell } = this.s;
+    const inRoot = root.some((e) => e.key === key);
+    const inShell = shell.some((e) => e.key === key);
+    if (!inRoot && !inShell) return;
+    this.state.set({
+      root: inRoot ? root.filter((e) => e.key !== key) : root,
+      shell: inShell ? shell.filter((e) => e.key !== key) : shell,
+    });
+    this.settle(key, how);
+  }
+
+  private settle(key: number, how: AlertClose): void {
+    const closer = this.closers.get(key);
+    this.closers.delete(key);
+    this.alertOptions.delete(key);
+    this.interceptors.delete(key);
+    closer?.(how);
+  }
+
+  private dropEntries(entries: readonly { key: number }[], how: AlertClose): void {
+    for (const e of entries) this.settle(e.key, how);
+  }
+
+  // ---- back ----
+
+  back(): void {
+    const snack = this.s.snackbar;
+    if (snack && snack.phase !== 'out') {
+      this.dismissSnackbar();
+      return;
+    }
+    const root = this.s.root;
+    const top = root[root.length - 1];
+    if (root.length > 1 && top) this.close(top.key, 'back');
+  }
+
+  /**
+   * Lets a screen answer the system back action itself while it is the entry that action would close.
+   * The handler returns false to let the action go on as usual.
+   */
+  interceptSystemBack(entryKey: number, handler: () => boolean | void): () => void {
+    this.interceptors.set(entryKey, handler);
+    return () => {
+      if (this.interceptors.get(entryKey) === handler) this.interceptors.delete(entryKey);
+    };
+  }
+
+  systemBack(): void {
+    const { root, shell } = this.s;
+    const top = root[root.length - 1];
+    if (!top) return this.platform.process.exit(0);
+    if (top.kind !== 'shell' && root.length > 1) {
+      if (this.intercepted(top.key)) return;
+      this.close(top.key, 'system-back');
+      return;
+    }
+    if (top.kind === 'shell') {
+      const screen = shell[shell.length - 1];
+      if (!screen) return this.platform.process.exit(0);
+      if (this.intercepted(screen.key)) return;
+      if (shell.length > 1) this.close(screen.key, 'system-back');
+      else this.platform.process.exit(0);
+      return;
+    }
+    // No shell and one entry left: the last screen.
+    if (this.intercepted(top.key)) return;
+    this.platform.process.exit(0);
+  }
+
+  private intercepted(key: number): boolean {
+    const handler = this.interceptors.get(key);
+    if (!handler) return false;
+    return handler() !== false;
+  }
+
+  // ---- alerts ----
+
+  alert(options: AlertOptions): Promise<AlertClose> {
+    return new Promise((resolve) => {
+      const key = this.key();
+      this.closers.set(key, resolve);
+      this.alertOptions.set(key, options);
+      this.state.set((s) => ({ root: [...s.root, { key, kind: 'alert', alert: shownAlert(options) }] }));
+    });
+  }
+
+  pressConfirm(key: number): void {
+    const o = this.alertOptions.get(key);
+    if (!o) return;
+    if (o.onConfirm) o.onConfirm();
+    else this.close(key, 'confirm');
+  }
+
+  pressCancel(key: number): void {
+    const o = this.alertOptions.get(key);
+    if (!o) return;
+    if (o.onCancel) o.onCancel();
+    else this.close(key, 'cancel');
+  }
+
+  /** A tap on the dimmed background behind an alert or dialog. */
+  tapOutside(key: number): void {
+    const o = this.alertOptions.get(key);
+    if (o && o.dismissible === false) return;
+    this.close(key, 'outside');
+  }
+
+  // ---- toast ----
+
+  toast(text: string): void {
+    this.clearToastTimers();
+    const key = this.key();
+    this.state.set({ toast: { key, text, phase: 'in' } });
+    const t = this.platform.timers;
+    this.toastTimers = [
+      t.setTimeout(() => this.state.set({ toast: { key, text, phase: 'out' } }), TOAST_MS),
+      t.setTimeout(() => {
+        if (this.s.toast?.key === key) this.state.set({ toast: null });
+      }, TOAST_MS + TOAST_FADE_MS),
+    ];
+  }
+
+  private clearToastTimers(): void {
+    for (const h of this.toastTimers) this.platform.timers.clearTimeout(h);
+    this.toastTimers = [];
+  }
+
+  // ---- snackbars ----
+
+  funSnackbar(title: string, message: string, icon: SnackIcon, iconSize?: number): void {
+    this.enqueue({
+      kind: 'fun',
+      title,
+      message,
+      icon,
+      iconSize,
+      indicator: FUN_SNACK_INDICATOR,
+      position: 'top',
+      background: FUN_SNACK_BACKGROUND,
+      durationMs: FUN_SNACK_MS,
+    });
+  }
+
+  snackbar(o: SnackbarOptions): void {
+    this.enqueue({
+      kind: 'plain',
+      title: o.title,
+      message: o.message,
+      icon: o.icon,
+      iconSize: o.iconSize,
+      indicator: o.indicator,
+      position: o.position,
+      background: o.background,
+      durationMs: PLAIN_SNACK_MS,
+    });
+  }
+
+  private enqueue(r: SnackRequest): void {
+    this.snackQueue.push(r);
+    if (this.s.snackbar) this.state.set({ waiting: this.snackQueue.length });
+    else this.showNextSnackbar();
+  }
+
+  private showNextSnackbar(): void {
+    const next = this.snackQueue.shift();
+    if (!next) {
+      this.state.set({ snackbar: null, waiting: 0 });
+      return;
+    }
+    const { durationMs, ...shown } = next;
+    const key = this.key();
+    this.state.set({ snackbar: { ...shown, key, phase: 'in' }, waiting: this.snackQueue.length });
+    this.snackTimer = this.platform.timers.setTimeout(() => {
+      this.setSnackPhase(key, 'shown');
+      this.snackTimer = this.platform.timers.setTimeout(() => this.dismissSnackbar(), durationMs);
+    }, SNACK_SLIDE_MS);
+  }
+
+  private setSnackPhase(key: number, phase: SnackState['phase']): void {
+    const snack = this.s.snackbar;
+    if (snack?.key === key) this.state.set({ snackbar: { ...snack, phase } });
+  }
+
+  /** Slides the showing snackbar away; the next waiting one follows when it has gone. */
+  dismissSnackbar(): void {
+    const snack = this.s.snackbar;
+    if (!snack || snack.phase === 'out') return;
+    if (this.snackTimer !== null) this.platform.timers.clearTimeout(this.snackTimer);
+    this.setSnackPhase(snack.key, 'out');
+    this.snackTimer = this.platform.timers.setTimeout(() => {
+      this.snackTimer = null;
+      this.showNextSnackbar();
+    }, SNACK_SLIDE_MS);
+  }
+
+  /** Stops the kit's timers (tests, and the end of the process). */
+  dispose(): void {
+    this.clearToastTimers();
+    if (this.snackTimer !== null) this.platform.timers.clearTimeout(this.snackTimer);
+    this.snackTimer = null;
+  }
+}
+
+function pageOf(screen: ScreenRef): ScreenRef {
+  return { ...screen, presentation: screen.presentation ?? 'page' };
+}
