@@ -92,6 +92,8 @@ export class LogINController {
 
   /** When the screen opens: the device details, then the saved networks one by one. */
   async start(): Promise<void> {
+    // A view that mounts again after a dispose (React's strict mode does) gets its updates back.
+    this.disposed = false;
     if (this.started) return;
     this.started = true;
     try {
