@@ -1,4 +1,13 @@
-// Placeholder until the reference backend lands; the real module keeps this signature.
+import { randomInt } from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { openDatabase } from './db';
+import type { Db } from './db';
+import { answer, KeyedLock, Params, tokenMatches } from './endpoints';
+import type { Envelope } from './endpoints';
+import { seedDemo } from './seed';
 
 export interface BackendOptions {
   /** Folder of the database file and the token; undefined keeps the database in memory. */
@@ -9,19 +18,199 @@ export interface BackendOptions {
   /** Access token; default: generated on first start and kept in the data folder. */
   token?: string;
   /** "demo" seeds the demo data on a fresh database; a function seeds a test's own scenario. */
-  seed?: 'demo' | 'empty' | ((db: unknown) => void);
+  seed?: 'demo' | 'empty' | ((db: Db) => void);
   /** Router address and API port written into the demo networks. */
   router?: { host: string; apiPort: number };
+  /** Limit for each exchange with a network's router (ms); default 5000. */
+  routerTimeoutMs?: number;
+  /** Receives one line per request: method, endpoint path and reply code (never the query). */
+  log?: (line: string) => void;
 }
 
 export interface RunningBackend {
   /** The client's base address: "http://HOST:PORT//network_api/pos_api/". */
   baseUrl: string;
   token: string;
-  db: unknown;
+  db: Db;
   close(): Promise<void>;
 }
 
-export async function startBackend(_options: BackendOptions = {}): Promise<RunningBackend> {
-  throw new Error('the reference backend is not built yet');
+export const DB_FILE = 'tellam-backend.db';
+export const TOKEN_FILE = 'token';
+const BASE_PATH = '/network_api/pos_api/';
+const MAX_BODY = 1 << 20;
+const TOKEN_ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
+
+export function generateToken(): string {
+  let out = '';
+  for (let i = 0; i < 75; i++) out += TOKEN_ALPHABET[randomInt(TOKEN_ALPHABET.length)];
+  return out;
+}
+
+function readOrCreateToken(dataDir: string): string {
+  const file = path.join(dataDir, TOKEN_FILE);
+  try {
+    const kept = fs.readFileSync(file, 'utf8').trim();
+    if (/^[a-z0-9]{75}$/.test(kept)) return kept;
+  } catch {
+    // No token yet: one is made below.
+  }
+  const token = generateToken();
+  fs.writeFileSync(file, token + '\n', { mode: 0o600 });
+  fs.chmodSync(file, 0o600);
+  return token;
+}
+
+function openDataDir(dataDir: string): Db {
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dataDir, 0o700);
+  const file = path.join(dataDir, DB_FILE);
+  // The file holds passwords: it is created readable by its owner only before SQLite opens it.
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  fs.chmodSync(file, 0o600);
+  return openDatabase(file);
+}
+
+/** The endpoint path inside the service, e.g. "acount/login.php", or undefined when outside it. */
+export function endpointPath(pathname: string): string | undefined {
+  const clean = pathname.replace(/\/{2,}/g, '/');
+  if (!clean.startsWith(BASE_PATH)) return undefined;
+  return clean.slice(BASE_PATH.length);
+}
+
+function safeDecodePath(pathname: string): string {
+  try {
+    return decodeURIComponent(pathname);
+  } catch {
+    return pathname;
+  }
+}
+
+function readBody(req: http.IncomingMessage): Promise<string | undefined> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY) {
+        resolve(undefined);
+        req.resume();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function send(res: http.ServerResponse, envelope: Envelope): void {
+  const body = JSON.stringify(envelope);
+  res.writeHead(200, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+    'Access-Control-Allow-Origin': '*',
+    'Cache-Control': 'no-store',
+  });
+  res.end(body);
+}
+
+export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
+  const db = options.dataDir === undefined ? openDatabase() : openDataDir(options.dataDir);
+  const token =
+    options.token ?? (options.dataDir === undefined ? generateToken() : readOrCreateToken(options.dataDir));
+  const fresh = db.prepare('SELECT COUNT(*) FROM networks').pluck().get() === 0;
+  const seed = options.seed ?? 'empty';
+  if (fresh && seed === 'demo') seedDemo(db, options.router === undefined ? {} : { router: options.router });
+  else if (fresh && typeof seed === 'function') seed(db);
+
+  const ctx = { db, routerTimeoutMs: options.routerTimeoutMs ?? 5000, locks: new KeyedLock() };
+  const log = options.log ?? (() => undefined);
+
+  const server = http.createServer((req, res) => {
+    void handle(req, res).catch(() => {
+      if (!res.headersSent) send(res, { code: '500', message: 'internal error' });
+    });
+  });
+
+  async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const method = req.method ?? '';
+    // The client's base address has "//" before network_api, which URL parsing would take for a host.
+    const raw = req.url ?? '/';
+    const cut = raw.indexOf('?');
+    const pathname = cut < 0 ? raw : raw.slice(0, cut);
+    const query = new URLSearchParams(cut < 0 ? '' : raw.slice(cut + 1));
+    const endpoint = endpointPath(safeDecodePath(pathname));
+    const where = endpoint ?? '(outside)';
+    const reply = (envelope: Envelope): void => {
+      log(`${method} ${where} ${envelope.code}`);
+      send(res, envelope);
+    };
+    if (method === 'OPTIONS') {
+      res.writeHead(204, {
+        'Access-Control-Allow-Origin': '*',
+        'Access-Control-Allow-Methods': 'POST, OPTIONS',
+        'Access-Control-Allow-Headers': 'Content-Type',
+        'Access-Control-Max-Age': '86400',
+      });
+      res.end();
+      return;
+    }
+    if (method !== 'POST') {
+      req.resume();
+      reply({ code: '405', message: 'only POST is served' });
+      return;
+    }
+    const body = await readBody(req);
+    if (body === undefined) {
+      reply({ code: '413', message: 'request body too large' });
+      return;
+    }
+    if (!tokenMatches(query.get('token') ?? undefined, token)) {
+      reply({ code: '401', message: 'invalid token' });
+      return;
+    }
+    if (endpoint === undefined) {
+      reply({ code: '404', message: 'unknown endpoint' });
+      return;
+    }
+    const values = new Map<string, string>();
+    for (const [k, v] of query) if (k !== 'token' && !values.has(k)) values.set(k, v);
+    // Form fields win over query parameters of the same name.
+    const form = new Map<string, string>();
+    for (const [k, v] of new URLSearchParams(body)) if (!form.has(k)) form.set(k, v);
+    for (const [k, v] of form) values.set(k, v);
+    let envelope: Envelope;
+    try {
+      envelope = await answer(endpoint, new Params(values), ctx);
+    } catch (e) {
+      log(`${method} ${where} failed: ${e instanceof Error ? e.name : 'error'}`);
+      envelope = { code: '500', message: 'internal error' };
+    }
+    reply(envelope);
+  }
+
+  const host = options.host ?? '127.0.0.1';
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  return {
+    baseUrl: `http://${shownHost}:${port}/${BASE_PATH}`,
+    token,
+    db,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => {
+          db.close();
+          resolve();
+        });
+      }),
+  };
 }

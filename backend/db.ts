@@ -1,0 +1,232 @@
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+// Each entry moves the schema one version up; PRAGMA user_version records how far a file has come.
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE networks (
+    net_id INTEGER PRIMARY KEY,
+    net_name TEXT NOT NULL,
+    net_address TEXT NOT NULL DEFAULT '',
+    net_mobile TEXT NOT NULL DEFAULT '0',
+    net_state TEXT NOT NULL DEFAULT '1',
+    net_type TEXT NOT NULL,
+    router_ipaddress TEXT NOT NULL DEFAULT '',
+    router_address_port TEXT NOT NULL DEFAULT '',
+    router_user_name TEXT NOT NULL DEFAULT '',
+    router_pass TEXT NOT NULL DEFAULT '',
+    router_address TEXT NOT NULL DEFAULT '',
+    router_port TEXT NOT NULL DEFAULT '',
+    url_whats TEXT NOT NULL DEFAULT '0',
+    url_web TEXT NOT NULL DEFAULT '0',
+    url_fac TEXT NOT NULL DEFAULT '0',
+    url_telegram TEXT NOT NULL DEFAULT '0',
+    net_date TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+  );
+
+  CREATE TABLE pos (
+    pos_id INTEGER PRIMARY KEY,
+    net_id INTEGER NOT NULL REFERENCES networks(net_id),
+    pos_name TEXT NOT NULL,
+    pos_mobile TEXT NOT NULL UNIQUE,
+    pos_pass TEXT NOT NULL,
+    pos_email TEXT NOT NULL DEFAULT '0',
+    pos_address TEXT NOT NULL DEFAULT '',
+    pos_state TEXT NOT NULL DEFAULT '0',
+    pos_not TEXT NOT NULL DEFAULT '',
+    pos_androidId TEXT NOT NULL DEFAULT '',
+    pos_company_phone TEXT NOT NULL DEFAULT '',
+    pos_model_mobile TEXT NOT NULL DEFAULT '',
+    pos_date TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+  );
+  CREATE INDEX pos_by_net ON pos(net_id);
+
+  CREATE TABLE customers (
+    cus_id INTEGER PRIMARY KEY AUTOINCREMENT,
+    net_id INTEGER NOT NULL REFERENCES networks(net_id),
+    pos_id INTEGER NOT NULL REFERENCES pos(pos_id),
+    cus_name TEXT NOT NULL,
+    cus_mobile TEXT NOT NULL DEFAULT '',
+    cus_state TEXT NOT NULL DEFAULT '1',
+    cus_not TEXT NOT NULL DEFAULT '',
+    cus_date TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+  );
+  -- Distinguishing numbers start at four digits; they are the customers' user names on the router.
+  INSERT INTO sqlite_sequence(name, seq) VALUES ('customers', 1000);
+  CREATE INDEX customers_by_net ON customers(net_id, cus_id);
+  CREATE INDEX customers_by_pos ON customers(pos_id, cus_id);
+  CREATE INDEX customers_by_name ON customers(net_id, cus_name);
+
+  CREATE TABLE packages (
+    pac_id INTEGER PRIMARY KEY,
+    net_id INTEGER NOT NULL REFERENCES networks(net_id),
+    pac_name TEXT NOT NULL,
+    pac_price TEXT NOT NULL,
+    pac_not TEXT NOT NULL DEFAULT '',
+    pac_state TEXT NOT NULL DEFAULT '1',
+    pac_state_not TEXT NOT NULL DEFAULT '',
+    pac_colors TEXT NOT NULL,
+    pac_validity TEXT NOT NULL,
+    pac_amplitude TEXT NOT NULL,
+    pac_length TEXT NOT NULL DEFAULT 'open',
+    pac_bind TEXT NOT NULL DEFAULT '0',
+    profile_name TEXT NOT NULL DEFAULT '',
+    pac_isNumric TEXT NOT NULL DEFAULT '1',
+    pac_number TEXT NOT NULL DEFAULT '0'
+  );
+  CREATE INDEX packages_by_net ON packages(net_id);
+
+  CREATE TABLE stock (
+    sp_id INTEGER PRIMARY KEY,
+    pos_id INTEGER NOT NULL REFERENCES pos(pos_id),
+    pac_id INTEGER NOT NULL REFERENCES packages(pac_id),
+    net_id INTEGER NOT NULL REFERENCES networks(net_id),
+    rs_qty INTEGER NOT NULL DEFAULT 0 CHECK (rs_qty >= 0),
+    sp_state TEXT NOT NULL DEFAULT '1',
+    sp_not TEXT NOT NULL DEFAULT '',
+    UNIQUE (pos_id, pac_id)
+  );
+
+  CREATE TABLE benefit_pos (
+    bPOS_id INTEGER PRIMARY KEY,
+    pos_id INTEGER NOT NULL REFERENCES pos(pos_id),
+    pac_id INTEGER NOT NULL REFERENCES packages(pac_id),
+    net_id INTEGER NOT NULL REFERENCES networks(net_id),
+    bPOS_benefits TEXT NOT NULL,
+    UNIQUE (pos_id, pac_id)
+  );
+
+  CREATE TABLE history_buy (
+    hb_id INTEGER PRIMARY KEY AUTOINCREMENT,
+    pos_id INTEGER NOT NULL REFERENCES pos(pos_id),
+    net_id INTEGER NOT NULL REFERENCES networks(net_id),
+    pac_id INTEGER NOT NULL REFERENCES packages(pac_id),
+    cus_id INTEGER NOT NULL REFERENCES customers(cus_id),
+    hs_qty INTEGER NOT NULL DEFAULT 1,
+    hb_price TEXT NOT NULL,
+    hb_way TEXT NOT NULL,
+    hb_date TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+  );
+  CREATE INDEX history_buy_by_pos ON history_buy(pos_id, pac_id, hb_id);
+
+  CREATE TABLE ledger_pos (
+    spPOS_id INTEGER PRIMARY KEY AUTOINCREMENT,
+    pos_id INTEGER NOT NULL REFERENCES pos(pos_id),
+    net_id INTEGER NOT NULL REFERENCES networks(net_id),
+    pac_id INTEGER NOT NULL REFERENCES packages(pac_id),
+    cus_id INTEGER NOT NULL REFERENCES customers(cus_id),
+    hb_id INTEGER NOT NULL,
+    spPOS_date TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+  );
+  CREATE INDEX ledger_pos_by_pos ON ledger_pos(pos_id, pac_id, spPOS_id);
+
+  CREATE TABLE ledger_net (
+    spn_id INTEGER PRIMARY KEY AUTOINCREMENT,
+    pos_id INTEGER NOT NULL REFERENCES pos(pos_id),
+    net_id INTEGER NOT NULL REFERENCES networks(net_id),
+    pac_id INTEGER NOT NULL REFERENCES packages(pac_id),
+    cus_id INTEGER NOT NULL REFERENCES customers(cus_id),
+    hb_id INTEGER NOT NULL,
+    spn_date TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+  );
+  CREATE INDEX ledger_net_by_pos ON ledger_net(pos_id, pac_id, spn_id);
+
+  CREATE TABLE notifications (
+    sn_id INTEGER PRIMARY KEY AUTOINCREMENT,
+    pos_id INTEGER NOT NULL REFERENCES pos(pos_id),
+    net_id INTEGER NOT NULL REFERENCES networks(net_id),
+    pac_name TEXT NOT NULL,
+    sn_isSend TEXT NOT NULL,
+    sn_notifSell TEXT NOT NULL DEFAULT '0',
+    sn_date TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+  );
+  CREATE INDEX notifications_by_pos ON notifications(pos_id, sn_notifSell);
+
+  -- One row per stock movement of a sale; it ties the records of that sale together for a take-back.
+  CREATE TABLE stock_sales (
+    sps_id INTEGER PRIMARY KEY AUTOINCREMENT,
+    pos_id INTEGER NOT NULL REFERENCES pos(pos_id),
+    net_id INTEGER NOT NULL REFERENCES networks(net_id),
+    pac_id INTEGER NOT NULL REFERENCES packages(pac_id),
+    cus_id INTEGER NOT NULL REFERENCES customers(cus_id),
+    hb_id INTEGER NOT NULL,
+    spPOS_id INTEGER NOT NULL,
+    spn_id INTEGER NOT NULL,
+    sn_id INTEGER NOT NULL,
+    sps_ref TEXT NOT NULL UNIQUE,
+    sps_state TEXT NOT NULL DEFAULT 'sold' CHECK (sps_state IN ('sold', 'taken_back')),
+    sps_date TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+  );
+  CREATE INDEX stock_sales_by_hb ON stock_sales(hb_id);
+
+  CREATE TABLE history_stock (
+    hs_id INTEGER PRIMARY KEY,
+    pos_id INTEGER NOT NULL REFERENCES pos(pos_id),
+    net_id INTEGER NOT NULL REFERENCES networks(net_id),
+    pac_id INTEGER NOT NULL REFERENCES packages(pac_id),
+    type_of_opretor TEXT NOT NULL CHECK (type_of_opretor IN ('0', '1')),
+    hs_qty INTEGER NOT NULL,
+    hs_qty_price TEXT NOT NULL,
+    hs_date TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+  );
+  CREATE INDEX history_stock_by_pos ON history_stock(pos_id, type_of_opretor, hs_id);
+
+  CREATE TABLE vouchers (
+    rv_id INTEGER PRIMARY KEY,
+    isPOS TEXT NOT NULL CHECK (isPOS IN ('0', '1')),
+    pos_id INTEGER NOT NULL REFERENCES pos(pos_id),
+    net_id INTEGER NOT NULL REFERENCES networks(net_id),
+    pac_id INTEGER NOT NULL REFERENCES packages(pac_id),
+    rv_price TEXT NOT NULL,
+    rv_not TEXT NOT NULL DEFAULT '',
+    pac_count TEXT NOT NULL,
+    pac_benefit TEXT NOT NULL,
+    pac_price TEXT NOT NULL,
+    rv_date TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+  );
+  CREATE INDEX vouchers_by_pos ON vouchers(pos_id, isPOS, pac_id, rv_id);
+
+  CREATE TABLE pos_messages (
+    nfpos_id INTEGER PRIMARY KEY,
+    pos_id INTEGER NOT NULL REFERENCES pos(pos_id),
+    nfpos_message TEXT NOT NULL,
+    nfpos_date TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+  );
+  CREATE INDEX pos_messages_by_pos ON pos_messages(pos_id, nfpos_id);
+
+  CREATE TABLE app_info (
+    info_id INTEGER PRIMARY KEY,
+    info_name TEXT NOT NULL,
+    info_exit TEXT NOT NULL DEFAULT '0',
+    info_note TEXT NOT NULL DEFAULT '',
+    info_vrison TEXT NOT NULL
+  );
+  `,
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+/** Opens (and migrates) the database; ":memory:" or no path keeps it in memory. */
+export function openDatabase(file = ':memory:'): Db {
+  const db = new Database(file);
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+export function migrate(db: Db): void {
+  const current = Number(db.pragma('user_version', { simple: true }));
+  if (current > MIGRATIONS.length) {
+    throw new Error(`database schema ${current} is newer than this service (${MIGRATIONS.length})`);
+  }
+  for (let v = current; v < MIGRATIONS.length; v++) {
+    const step = MIGRATIONS[v] ?? '';
+    db.transaction(() => {
+      db.exec(step);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+}

@@ -1,0 +1,39 @@
+import { DEMO } from './seed';
+import { startBackend } from './server';
+
+function option(args: string[], name: string): string | undefined {
+  const i = args.indexOf(name);
+  return i >= 0 ? args[i + 1] : undefined;
+}
+
+const args = process.argv.slice(2);
+const dataDir = option(args, '--data-dir') ?? './data';
+const port = Number(option(args, '--port') ?? '8780');
+const host = option(args, '--host') ?? '127.0.0.1';
+const routerHost = option(args, '--router-host');
+const routerPort = option(args, '--router-port');
+
+const backend = await startBackend({
+  dataDir,
+  host,
+  port,
+  seed: 'demo',
+  ...(routerHost === undefined
+    ? {}
+    : { router: { host: routerHost, apiPort: Number(routerPort ?? '8728') } }),
+  log: (line) => console.log(`${new Date().toISOString()} ${line}`),
+});
+
+console.log(`Tellam reference backend: ${backend.baseUrl}`);
+console.log(`Access token: kept in ${dataDir}/token (readable by its owner only)`);
+// The demo accounts exist to be shown: they are printed for whoever tries the client.
+const demoLine =
+  `Demo sign-in: hotspot network ${DEMO.hotspot.net_id}, mobile ${DEMO.hotspot.mobile} / ${DEMO.hotspot.password} (pos ${DEMO.hotspot.pos_id}); ` +
+  `user manager network ${DEMO.usermanager.net_id}, mobile ${DEMO.usermanager.mobile} / ${DEMO.usermanager.password} (pos ${DEMO.usermanager.pos_id})`;
+console.log(demoLine);
+
+const stop = (): void => {
+  void backend.close().then(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
