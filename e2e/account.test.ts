@@ -171,6 +171,7 @@ describe('account', () => {
     const note = page.getByTestId('note-dialog');
     await note.waitFor({ state: 'visible' });
     await page.locator('ion-input[data-field="noteField"] input').fill('يدفع آخر الشهر');
+    await snap(page, 'login-saved-note');
     await note.getByRole('button', { name: 'حفظ' }).click();
     await note.waitFor({ state: 'detached' });
     await expect
