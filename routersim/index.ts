@@ -1,4 +1,13 @@
-// Placeholder until the router simulator lands; the real module keeps this signature.
+// A MikroTik router for tests and the demo: the RouterOS API and the SSH console over one state.
+
+import net from 'node:net';
+import { serveApiConnection } from './api';
+import { RouterControlState, noFaults, type CommandFailure } from './faults';
+import { createSshServer } from './ssh';
+import { RouterState, defaultTables, type Tables } from './state';
+
+export { DEFAULT_UM_PROFILES, defaultTables, RouterState } from './state';
+export type { Row, Tables } from './state';
 
 export interface RouterSimOptions {
   /** Loopback address to listen on, e.g. "127.0.0.2". */
@@ -9,15 +18,165 @@ export interface RouterSimOptions {
   sshPort?: number;
   user?: string;
   password?: string;
+  /** Tables to start with in place of the defaults. */
+  tables?: Partial<Tables>;
+  /** The User Manager profile names of a fresh router; default DEFAULT_UM_PROFILES. */
+  umProfiles?: readonly string[];
+}
+
+export interface RouterSimControl {
+  /** A deep copy of every table. */
+  inspect(): Tables;
+  /** Back to the starting tables, with every fault off. */
+  reset(): void;
+  load(tables: Partial<Tables>): void;
+  /** Refuses every login, even with the right password. */
+  wrongCredentials(on: boolean): void;
+  /** Nothing listens any more; open connections are cut. */
+  stopListening(): Promise<void>;
+  startListening(): Promise<void>;
+  /** Commands matching the path fail with this message, on the API and the console; null message clears it. */
+  failCommand(match: CommandFailure['match'], message: string | null): void;
+  /** Each connection is closed after this many reply words, always between two words; null: never. */
+  dropConnectionAfter(nWords: number | null): void;
+  /** Every reply waits this long; 0: at once. */
+  slowReply(ms: number): void;
+  /** Turns every fault off; the tables stay. */
+  clearFaults(): void;
 }
 
 export interface RouterSim {
   host: string;
   apiPort: number;
   sshPort: number;
+  state: RouterState;
+  control: RouterSimControl;
   close(): Promise<void>;
 }
 
-export async function startRouterSim(_options: RouterSimOptions): Promise<RouterSim> {
-  throw new Error('the router simulator is not built yet');
+function listen(server: net.Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const onError = (error: Error): void => reject(error);
+    server.once('error', onError);
+    server.listen({ port, host, exclusive: true }, () => {
+      server.off('error', onError);
+      const address = server.address();
+      resolve(typeof address === 'object' && address ? address.port : port);
+    });
+  });
+}
+
+function closeServer(server: net.Server): Promise<void> {
+  return new Promise((resolve) => server.close(() => resolve()));
+}
+
+export async function startRouterSim(options: RouterSimOptions): Promise<RouterSim> {
+  const host = options.host;
+  const state = new RouterState({
+    ...(options.umProfiles ? { umProfiles: defaultTables(options.umProfiles).umProfiles } : {}),
+    ...options.tables,
+  });
+  const router = new RouterControlState(state, {
+    user: options.user ?? 'admin',
+    password: options.password ?? 'demo-router-pass',
+  });
+  const ssh = createSshServer(router);
+  const sockets = new Set<net.Socket>();
+  let apiPort = options.apiPort ?? 8728;
+  let sshPort = options.sshPort ?? 22;
+  let servers: net.Server[] = [];
+
+  const track = (socket: net.Socket): void => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  };
+
+  const startListening = async (): Promise<void> => {
+    if (servers.length > 0) return;
+    const api = net.createServer((socket) => {
+      track(socket);
+      serveApiConnection(socket, router);
+    });
+    const sshListener = net.createServer((socket) => {
+      track(socket);
+      socket.setNoDelay(true);
+      ssh.injectSocket(socket);
+    });
+    try {
+      apiPort = await listen(api, apiPort, host);
+      sshPort = await listen(sshListener, sshPort, host);
+    } catch (error) {
+      await Promise.all([api, sshListener].filter((s) => s.listening).map(closeServer));
+      throw error;
+    }
+    servers = [api, sshListener];
+  };
+
+  const stopListening = async (): Promise<void> => {
+    const closing = servers.map(closeServer);
+    servers = [];
+    for (const socket of sockets) socket.destroy();
+    await Promise.all(closing);
+  };
+
+  await startListening();
+
+  const control: RouterSimControl = {
+    inspect: () => state.inspect(),
+    reset: () => {
+      state.reset();
+      router.faults = noFaults();
+    },
+    load: (tables) => state.load(tables),
+    wrongCredentials: (on) => {
+      router.faults.wrongCredentials = on;
+    },
+    stopListening,
+    startListening,
+    failCommand: (match, message) => {
+      const others = router.faults.failures.filter((f) => String(f.match) !== String(match));
+      router.faults.failures = message === null ? others : [...others, { match, message }];
+    },
+    dropConnectionAfter: (nWords) => {
+      router.faults.dropAfterWords = nWords;
+    },
+    slowReply: (ms) => {
+      router.faults.slowReplyMs = ms;
+    },
+    clearFaults: () => {
+      router.faults = noFaults();
+    },
+  };
+
+  return {
+    host,
+    get apiPort() {
+      return apiPort;
+    },
+    get sshPort() {
+      return sshPort;
+    },
+    state,
+    control,
+    close: stopListening,
+  };
+}
+
+/** A random 127.A.B.C (A in 100..250) where nothing listens on port 22, so parallel tests do not meet. */
+export async function randomLoopback(): Promise<string> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const a = 100 + Math.floor(Math.random() * 151);
+    const b = Math.floor(Math.random() * 256);
+    const c = 1 + Math.floor(Math.random() * 254);
+    const host = `127.${a}.${b}.${c}`;
+    const probe = net.createServer();
+    try {
+      await listen(probe, 22, host);
+      await closeServer(probe);
+      return host;
+    } catch {
+      // Taken: try another address.
+    }
+  }
+  throw new Error('no free loopback address for port 22');
 }

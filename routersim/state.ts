@@ -1,0 +1,505 @@
+// The router's tables, shared by the API and the SSH console, and the commands both run on them.
+
+export type Row = Record<string, string>;
+
+export type TableName = 'ipAddresses' | 'hotspotProfiles' | 'hotspotUsers' | 'umProfiles' | 'umUsers';
+
+export interface Tables {
+  ipAddresses: Row[];
+  hotspotProfiles: Row[];
+  hotspotUsers: Row[];
+  umProfiles: Row[];
+  umUsers: Row[];
+  identity: string;
+}
+
+/** The User Manager profiles a fresh router holds: the demo packages' profile names ("monthly", "weekly"). */
+export const DEFAULT_UM_PROFILES: readonly string[] = [
+  'monthly',
+  'weekly',
+  'profile1',
+  'profile2',
+  'profile3',
+  'profile4',
+  'profile5',
+  'profile6',
+  'default',
+];
+
+/** A failed command: what the API puts in its trap and the console prints. */
+export interface RouterError {
+  message: string;
+  category?: number;
+  /** The argument the failure is about, so the console can point at its column. */
+  arg?: string;
+  /** An argument the command does not know: the console reports it as the end of the command. */
+  unknownArg?: boolean;
+}
+
+export type CommandResult = { ok: true; rows: Row[]; ret?: string } | { ok: false; error: RouterError };
+
+interface TableSchema {
+  table: TableName;
+  /** Writable properties with the values an added item gets when they are not given. */
+  defaults: Row;
+  /** Properties the router keeps itself, shown on print. */
+  counters: Row;
+  /** Properties a user may set, besides those with defaults. */
+  optional: string[];
+  booleans: string[];
+  /** Items with the same values of these properties may not exist twice. */
+  unique?: { keys: string[]; message: string };
+  /** A property whose value must name an item of another table. */
+  refs?: { field: string; table: TableName; key: string }[];
+  /** The property an item may be named by in place of its id. */
+  nameKey?: string;
+  extraCommands?: string[];
+}
+
+const SCHEMAS: Record<string, TableSchema> = {
+  'ip/address': {
+    table: 'ipAddresses',
+    defaults: { address: '', network: '', interface: '', disabled: 'false', comment: '' },
+    counters: { 'actual-interface': '', invalid: 'false', dynamic: 'false' },
+    optional: [],
+    booleans: ['disabled'],
+  },
+  'ip/hotspot/user/profile': {
+    table: 'hotspotProfiles',
+    defaults: { name: '', 'shared-users': '1', 'rate-limit': '', 'address-pool': 'none' },
+    counters: { default: 'false' },
+    optional: ['session-timeout', 'idle-timeout', 'keepalive-timeout'],
+    booleans: [],
+    unique: { keys: ['name'], message: 'failure: already have profile with such name' },
+    nameKey: 'name',
+  },
+  'ip/hotspot/user': {
+    table: 'hotspotUsers',
+    defaults: { name: '', password: '', profile: 'default', server: 'all', disabled: 'false' },
+    counters: {
+      uptime: '0s',
+      'bytes-in': '0',
+      'bytes-out': '0',
+      'packets-in': '0',
+      'packets-out': '0',
+      dynamic: 'false',
+    },
+    optional: [
+      'email',
+      'comment',
+      'limit-uptime',
+      'limit-bytes-total',
+      'limit-bytes-in',
+      'limit-bytes-out',
+      'mac-address',
+      'address',
+      'routes',
+    ],
+    booleans: ['disabled'],
+    unique: { keys: ['name'], message: 'failure: already have user with such name' },
+    refs: [{ field: 'profile', table: 'hotspotProfiles', key: 'name' }],
+    nameKey: 'name',
+  },
+  'tool/user-manager/profile': {
+    table: 'umProfiles',
+    defaults: {
+      name: '',
+      'name-for-users': '',
+      owner: 'admin',
+      validity: '0s',
+      'starts-at': 'logon',
+      price: '0',
+      'override-shared-users': 'off',
+    },
+    counters: {},
+    optional: [],
+    booleans: [],
+    unique: { keys: ['name'], message: 'failure: already have profile with such name' },
+    nameKey: 'name',
+  },
+  'tool/user-manager/user': {
+    table: 'umUsers',
+    defaults: {
+      customer: 'admin',
+      username: '',
+      password: '',
+      'shared-users': '1',
+      'caller-id': '',
+      disabled: 'false',
+      'wireless-enc-algo': 'none',
+      'wireless-enc-key': '',
+      'wireless-psk': '',
+      'ipv6-dns': '',
+    },
+    counters: {
+      'actual-profile': '',
+      'download-used': '0',
+      'upload-used': '0',
+      'uptime-used': '0s',
+      'last-seen': 'never',
+      active: 'false',
+    },
+    optional: ['first-name', 'last-name', 'email', 'phone', 'location', 'comment', 'ip-address'],
+    booleans: ['disabled'],
+    unique: { keys: ['customer', 'username'], message: 'failure: already have user with such name' },
+    nameKey: 'username',
+    extraCommands: ['create-and-activate-profile'],
+  },
+};
+
+const BASE_COMMANDS = ['print', 'add', 'set', 'remove'];
+
+/** Every menu of the console and the API, with the commands it has. */
+export const MENUS: Record<string, string[]> = {
+  ip: [],
+  'ip/hotspot': [],
+  system: [],
+  'system/identity': ['print', 'set'],
+  tool: [],
+  'tool/user-manager': [],
+  ...Object.fromEntries(
+    Object.entries(SCHEMAS).map(([path, schema]) => [
+      path,
+      [...BASE_COMMANDS, ...(schema.extraCommands ?? [])],
+    ]),
+  ),
+};
+
+export function defaultTables(umProfiles: readonly string[] = DEFAULT_UM_PROFILES): Tables {
+  return {
+    ipAddresses: [
+      {
+        '.id': '*1',
+        address: '192.168.88.1/24',
+        network: '192.168.88.0',
+        interface: 'bridge',
+        'actual-interface': 'bridge',
+        invalid: 'false',
+        dynamic: 'false',
+        disabled: 'false',
+      },
+      {
+        '.id': '*2',
+        address: '10.5.50.1/24',
+        network: '10.5.50.0',
+        interface: 'ether2',
+        'actual-interface': 'ether2',
+        invalid: 'false',
+        dynamic: 'false',
+        disabled: 'false',
+        comment: 'hotspot network',
+      },
+    ],
+    hotspotProfiles: [
+      {
+        '.id': '*0',
+        name: 'default',
+        'shared-users': '1',
+        'rate-limit': '',
+        'address-pool': 'none',
+        default: 'true',
+      },
+    ],
+    hotspotUsers: [],
+    umProfiles: umProfiles.map((name, i) => ({
+      '.id': formatId(i + 1),
+      ...SCHEMAS['tool/user-manager/profile']!.defaults,
+      name,
+      'name-for-users': name,
+    })),
+    umUsers: [],
+    identity: 'MikroTik',
+  };
+}
+
+export function formatId(n: number): string {
+  return `*${n.toString(16).toUpperCase()}`;
+}
+
+function parseId(id: string): number | null {
+  return /^\*[0-9A-Fa-f]{1,8}$/.test(id) ? parseInt(id.slice(1), 16) : null;
+}
+
+const TABLE_NAMES: TableName[] = ['ipAddresses', 'hotspotProfiles', 'hotspotUsers', 'umProfiles', 'umUsers'];
+
+function copyTables(tables: Tables): Tables {
+  const copy = { identity: tables.identity } as Tables;
+  for (const name of TABLE_NAMES) copy[name] = tables[name].map((row) => ({ ...row }));
+  return copy;
+}
+
+const BOOLEAN_TEXT: Record<string, string> = { yes: 'true', true: 'true', no: 'false', false: 'false' };
+
+/** A print's filter: RouterOS API query words ("?name=value", "?=name=value", "?-name", "?#|" ...). */
+function matchesQuery(row: Row, queries: string[]): boolean {
+  if (queries.length === 0) return true;
+  const stack: boolean[] = [];
+  for (const word of queries) {
+    const q = word.slice(1);
+    if (q.startsWith('#')) {
+      for (const op of q.slice(1)) {
+        if (op === '!') stack.push(!(stack.pop() ?? true));
+        else if (op === '|' || op === '&') {
+          const b = stack.pop() ?? true;
+          const a = stack.pop() ?? true;
+          stack.push(op === '|' ? a || b : a && b);
+        } else if (/[0-9]/.test(op)) stack.push(stack[stack.length - 1 - Number(op)] ?? true);
+        else if (op === '.') stack.length = 0;
+      }
+      continue;
+    }
+    const body = q.startsWith('=') ? q.slice(1) : q;
+    const op = body[0];
+    if (op === '-') {
+      stack.push(!(body.slice(1) in row));
+    } else if (op === '<' || op === '>') {
+      const [key, value] = splitPair(body.slice(1));
+      const have = row[key];
+      if (have === undefined) stack.push(false);
+      else {
+        const a = Number(have);
+        const b = Number(value);
+        const bothNumbers = have !== '' && value !== '' && !isNaN(a) && !isNaN(b);
+        const cmp = bothNumbers ? a - b : have < value ? -1 : have > value ? 1 : 0;
+        stack.push(op === '<' ? cmp < 0 : cmp > 0);
+      }
+    } else if (body.includes('=')) {
+      const [key, value] = splitPair(body);
+      stack.push(row[key] === value);
+    } else {
+      stack.push(body in row);
+    }
+  }
+  return stack.every(Boolean);
+}
+
+function nextNumber(rows: Row[]): number {
+  let max = 0;
+  for (const row of rows) max = Math.max(max, parseId(row['.id'] ?? '') ?? 0);
+  return max + 1;
+}
+
+/** A copy where rows given by a test or a configuration file get the defaults and counters they leave out, and ids. */
+function completeTables(tables: Tables): Tables {
+  const next = copyTables(tables);
+  for (const schema of Object.values(SCHEMAS)) {
+    const rows = next[schema.table];
+    next[schema.table] = rows.map((row) => ({ ...schema.defaults, ...schema.counters, ...row }));
+    for (const row of next[schema.table]) {
+      if (row['.id'] === undefined) row['.id'] = formatId(nextNumber(next[schema.table]));
+    }
+    // The id comes first when a row is printed.
+    next[schema.table] = next[schema.table].map(({ '.id': id = '', ...rest }) => ({ '.id': id, ...rest }));
+  }
+  return next;
+}
+
+function splitPair(text: string): [string, string] {
+  const at = text.indexOf('=');
+  return at < 0 ? [text, ''] : [text.slice(0, at), text.slice(at + 1)];
+}
+
+export interface PrintOptions {
+  proplist?: string[];
+  queries?: string[];
+}
+
+export class RouterState {
+  private tables: Tables;
+  private readonly initial: Tables;
+  /** The next id of each table: like RouterOS, an id is never given twice, even after a remove. */
+  private counters: Partial<Record<TableName, number>> = {};
+
+  constructor(tables?: Partial<Tables>) {
+    this.initial = completeTables({ ...defaultTables(), ...tables });
+    this.tables = copyTables(this.initial);
+  }
+
+  /** A deep copy of every table. */
+  inspect(): Tables {
+    return copyTables(this.tables);
+  }
+
+  /** Back to the tables the router started with. */
+  reset(): void {
+    this.tables = copyTables(this.initial);
+    this.counters = {};
+  }
+
+  /** Replaces the tables given; the others keep their rows. Missing ids are numbered. */
+  load(tables: Partial<Tables>): void {
+    this.tables = completeTables({ ...this.tables, ...tables });
+  }
+
+  private takeId(table: TableName): string {
+    const n = Math.max(this.counters[table] ?? 0, nextNumber(this.tables[table]));
+    this.counters[table] = n + 1;
+    return formatId(n);
+  }
+
+  /** Runs one command given by its full path, e.g. ["ip", "hotspot", "user", "add"]. */
+  execute(path: string[], args: Record<string, string>, options: PrintOptions = {}): CommandResult {
+    const command = path[path.length - 1] ?? '';
+    const menu = path.slice(0, -1).join('/');
+    const commands = MENUS[menu];
+    if (!commands?.includes(command)) {
+      return { ok: false, error: { message: 'no such command', category: 0 } };
+    }
+    if (menu === 'system/identity') return this.identity(command, args);
+    const schema = SCHEMAS[menu];
+    if (!schema) return { ok: false, error: { message: 'no such command', category: 0 } };
+    switch (command) {
+      case 'print':
+        return { ok: true, rows: this.print(schema, options) };
+      case 'add':
+        return this.add(schema, args);
+      case 'set':
+        return this.set(schema, args);
+      case 'remove':
+        return this.remove(schema, args);
+      case 'create-and-activate-profile':
+        return this.activateProfile(schema, args);
+      default:
+        return { ok: false, error: { message: 'no such command', category: 0 } };
+    }
+  }
+
+  private identity(command: string, args: Record<string, string>): CommandResult {
+    if (command === 'print') return { ok: true, rows: [{ name: this.tables.identity }] };
+    for (const key of Object.keys(args)) {
+      if (key !== 'name') return unknownArg(key);
+    }
+    if (args.name !== undefined) this.tables.identity = args.name;
+    return { ok: true, rows: [] };
+  }
+
+  private print(schema: TableSchema, options: PrintOptions): Row[] {
+    const rows = this.tables[schema.table].filter((row) => matchesQuery(row, options.queries ?? []));
+    const proplist = options.proplist;
+    if (!proplist) return rows.map((row) => ({ ...row }));
+    return rows.map((row) => {
+      const picked: Row = {};
+      for (const key of proplist) {
+        const value = row[key];
+        if (value !== undefined) picked[key] = value;
+      }
+      return picked;
+    });
+  }
+
+  /** Checks the given properties and brings booleans to the router's form. */
+  private checkValues(
+    schema: TableSchema,
+    args: Record<string, string>,
+  ): { error: RouterError } | { values: Row } {
+    const values: Row = {};
+    for (const [key, raw] of Object.entries(args)) {
+      if (!(key in schema.defaults) && !schema.optional.includes(key)) return unknownArg(key);
+      let value = raw;
+      if (schema.booleans.includes(key)) {
+        const bool = BOOLEAN_TEXT[raw];
+        if (bool === undefined) {
+          return { error: { message: `value of ${key} must be yes or no`, category: 1, arg: key } };
+        }
+        value = bool;
+      }
+      values[key] = value;
+    }
+    for (const ref of schema.refs ?? []) {
+      const value = values[ref.field];
+      if (value !== undefined && !this.tables[ref.table].some((row) => row[ref.key] === value)) {
+        return {
+          error: { message: `input does not match any value of ${ref.field}`, category: 1, arg: ref.field },
+        };
+      }
+    }
+    return { values };
+  }
+
+  private duplicate(schema: TableSchema, candidate: Row, except?: Row): RouterError | null {
+    const unique = schema.unique;
+    if (!unique) return null;
+    const clash = this.tables[schema.table].some(
+      (row) => row !== except && unique.keys.every((key) => row[key] === candidate[key]),
+    );
+    return clash ? { message: unique.message, category: 1 } : null;
+  }
+
+  private add(schema: TableSchema, args: Record<string, string>): CommandResult {
+    const checked = this.checkValues(schema, args);
+    if ('error' in checked) return { ok: false, error: checked.error };
+    const row: Row = { '.id': '', ...schema.defaults, ...checked.values, ...schema.counters };
+    const clash = this.duplicate(schema, row);
+    if (clash) return { ok: false, error: clash };
+    const id = this.takeId(schema.table);
+    row['.id'] = id;
+    this.tables[schema.table].push(row);
+    return { ok: true, rows: [], ret: id };
+  }
+
+  /** The items "numbers" (or ".id") names: ids, or names where the table has them. */
+  private find(schema: TableSchema, args: Record<string, string>): { error: RouterError } | { rows: Row[] } {
+    const given = args.numbers ?? args['.id'];
+    if (given === undefined || given === '') {
+      return { error: { message: 'missing value(s) of argument(s) numbers', category: 1, arg: 'numbers' } };
+    }
+    const rows = this.tables[schema.table];
+    const found: Row[] = [];
+    for (const ref of given.split(',')) {
+      const row = rows.find(
+        (r) => r['.id'] === ref || (parseId(ref) === null && schema.nameKey && r[schema.nameKey] === ref),
+      );
+      if (!row) return { error: { message: 'no such item', category: 0, arg: 'numbers' } };
+      if (!found.includes(row)) found.push(row);
+    }
+    return { rows: found };
+  }
+
+  private set(schema: TableSchema, args: Record<string, string>): CommandResult {
+    const { numbers: _n, '.id': _i, ...rest } = args;
+    const found = this.find(schema, args);
+    if ('error' in found) return { ok: false, error: found.error };
+    const checked = this.checkValues(schema, rest);
+    if ('error' in checked) return { ok: false, error: checked.error };
+    const values = checked.values;
+    const targets = found.rows;
+    for (const row of targets) {
+      const clash = this.duplicate(schema, { ...row, ...values }, row);
+      if (clash) return { ok: false, error: clash };
+    }
+    for (const row of targets) Object.assign(row, values);
+    return { ok: true, rows: [] };
+  }
+
+  private remove(schema: TableSchema, args: Record<string, string>): CommandResult {
+    for (const key of Object.keys(args)) {
+      if (key !== 'numbers' && key !== '.id') return unknownArg(key);
+    }
+    const found = this.find(schema, args);
+    if ('error' in found) return { ok: false, error: found.error };
+    this.tables[schema.table] = this.tables[schema.table].filter((row) => !found.rows.includes(row));
+    return { ok: true, rows: [] };
+  }
+
+  /** User Manager: gives a user a profile, which must exist. */
+  private activateProfile(schema: TableSchema, args: Record<string, string>): CommandResult {
+    for (const key of Object.keys(args)) {
+      if (!['numbers', '.id', 'profile', 'customer'].includes(key)) return unknownArg(key);
+    }
+    const found = this.find(schema, args);
+    if ('error' in found) return { ok: false, error: found.error };
+    const profile = args.profile ?? '';
+    if (!this.tables.umProfiles.some((row) => row.name === profile)) {
+      return {
+        ok: false,
+        error: { message: 'input does not match any value of profile', category: 1, arg: 'profile' },
+      };
+    }
+    for (const row of found.rows) row['actual-profile'] = profile;
+    return { ok: true, rows: [] };
+  }
+}
+
+function unknownArg(key: string): { ok: false; error: RouterError } {
+  return { ok: false, error: { message: 'unknown parameter', category: 1, arg: key, unknownArg: true } };
+}
