@@ -179,6 +179,17 @@ describe('account', () => {
       .toEqual(['يدفع آخر الشهر', 'ملاحظات']);
     await snap(page, 'login-saved');
 
+    // A long press opens it too, with the text typed last time; "إلغاء" closes it.
+    const held = await entries.nth(1).boundingBox();
+    if (!held) throw new Error('the saved entry has no box');
+    await page.mouse.move(held.x + held.width / 2, held.y + held.height / 2);
+    await page.mouse.down();
+    await note.waitFor({ state: 'visible' });
+    await page.mouse.up();
+    expect(await page.locator('ion-input[data-field="noteField"] input').inputValue()).toBe('يدفع آخر الشهر');
+    await note.getByRole('button', { name: 'إلغاء' }).click();
+    await note.waitFor({ state: 'detached' });
+
     // A swipe asks first; "حذف" removes the entry.
     const second = entries.nth(1);
     const box = await second.boundingBox();

@@ -1,6 +1,6 @@
 // Tap, double tap and long press on one element, told apart as a phone does: a single tap waits
 // out the double-tap window, a press held still for long enough is a long press and no tap.
-import { useEffect, useRef, type PointerEvent } from 'react';
+import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
 
 const DOUBLE_TAP_MS = 300;
 const LONG_PRESS_MS = 500;
@@ -60,6 +60,8 @@ export function useTapGestures(handlers: TapHandlers) {
       cancelPress();
       start.current = null;
     },
+    // A held finger must not open the browser's own menu over the entry.
+    onContextMenu: (e: MouseEvent) => e.preventDefault(),
     onClick: () => {
       if (longPressed.current || start.current === null) return;
       if (tapTimer.current !== undefined) {

@@ -145,6 +145,21 @@ describe('registration', () => {
     expect(c.state.get().isLoading).toBe(false);
   });
 
+  it('typed text stays inside its own parameter', async () => {
+    fillSignup();
+    c.setField('signupMobileField', '777123456&net_id=9');
+    c.setField('netCodeField', '3&x=1');
+    w.http.handler = backend({ 'acount/check_IDNetWork.php': { code: '400', message: 'no' } });
+    await c.saveDataCustomer();
+    expect(w.http.seen.map((r) => r.query.slice(0, -1))).toEqual([
+      [
+        ['pos_mobile', '777123456&net_id=9'],
+        ['net_id', '3&x=1'],
+      ],
+      [['net_id', '3&x=1']],
+    ]);
+  });
+
   it.each([
     ['400', { code: '400', message: 'no' }],
     ['another code', { code: '300', message: [] }],

@@ -236,10 +236,11 @@ export class SignUpController {
   private async askMobile(netCode: string): Promise<boolean | null> {
     this.loading(true);
     const mobile = this.state.get().signupMobileField;
-    const reply = await this.services.api.directQuery(
-      'acount/check_mobile.php',
-      `pos_mobile=${mobile}&net_id=${netCode}`,
-    );
+    // Each value is encoded on its own: typed text never adds a parameter.
+    const reply = await this.services.api.directQuery('acount/check_mobile.php', [
+      ['pos_mobile', mobile],
+      ['net_id', netCode],
+    ]);
     this.loading(false);
     if (!reply.ok) return null;
     return reply.code === '400';
@@ -248,10 +249,9 @@ export class SignUpController {
   /** true exists, false unknown code, null when no readable reply came back. */
   private async askIDNetWork(): Promise<boolean | null> {
     this.loading(true);
-    const reply = await this.services.api.directQuery(
-      'acount/check_IDNetWork.php',
-      `net_id=${this.state.get().netCodeField}`,
-    );
+    const reply = await this.services.api.directQuery('acount/check_IDNetWork.php', [
+      ['net_id', this.state.get().netCodeField],
+    ]);
     let result: boolean | null = false;
     if (!reply.ok) result = null;
     else if (reply.code === '200') {
