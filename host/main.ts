@@ -84,19 +84,30 @@ function reason(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-/** The demo sign-in, when the reference backend exports one. */
-async function demoSignIn(): Promise<string | null> {
+/** The demo sign-ins, when the reference backend exports them (`DEMO`: accounts with mobile and password). */
+async function demoSignIns(): Promise<string[]> {
   try {
     const spec = '../backend/seed';
-    const mod = (await import(spec)) as { DEMO?: Record<string, unknown> };
-    const demo = mod.DEMO;
-    if (!demo) return null;
-    const mobile = demo.mobile ?? demo.pos_mobile;
-    const password = demo.password ?? demo.pos_pass;
-    if (typeof mobile !== 'string' && typeof mobile !== 'number') return null;
-    return `mobile ${String(mobile)}, password ${String(password ?? '')}`;
+    const mod = (await import(spec)) as { DEMO?: unknown };
+    const account = (o: unknown): string | null => {
+      if (!o || typeof o !== 'object') return null;
+      const { mobile, password } = o as { mobile?: unknown; password?: unknown };
+      if (typeof mobile !== 'string' || typeof password !== 'string') return null;
+      return `mobile ${mobile}, password ${password}`;
+    };
+    if (!mod.DEMO || typeof mod.DEMO !== 'object') return [];
+    const lines = Object.entries(mod.DEMO)
+      .filter(([name]) => name !== 'router')
+      .map(([name, value]) => {
+        const a = account(value);
+        return a && `${name}: ${a}`;
+      })
+      .filter((l): l is string => l !== null);
+    if (lines.length > 0) return lines;
+    const top = account(mod.DEMO);
+    return top ? [top] : [];
   } catch {
-    return null;
+    return [];
   }
 }
 
@@ -192,9 +203,12 @@ async function main(): Promise<void> {
   });
   stops.unshift(() => host.close());
 
-  const demo = await demoSignIn();
+  const demo = options.pathApi ? [] : await demoSignIns();
   process.stdout.write(`\nTellam is running. Open ${host.url} (a phone-sized window works best).\n`);
-  if (demo && !options.pathApi) process.stdout.write(`Demo sign-in: ${demo}\n`);
+  if (demo.length > 0)
+    process.stdout.write(
+      `Demo sign-in (a point of sale per network):\n${demo.map((l) => `  ${l}\n`).join('')}`,
+    );
   process.stdout.write('Stop with Ctrl+C.\n');
 
   let stopping = false;
