@@ -49,11 +49,16 @@ function Demo({ args }: ScreenProps) {
   );
 }
 
+/** A small live view for an alert's content slot. */
+function Inner({ args }: ScreenProps) {
+  return <input data-testid={`input-${String(args.label ?? 'inner')}`} />;
+}
+
 function Broken(): never {
   throw new Error('render failure');
 }
 
-Object.assign(screenRegistry, { Demo, Broken });
+Object.assign(screenRegistry, { Demo, Inner, Broken });
 Object.assign(window, { kit, asked, reportEscaped });
 
 createRoot(document.getElementById('root') as HTMLElement).render(
