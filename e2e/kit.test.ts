@@ -208,6 +208,27 @@ describe('kit', () => {
     expect(await page.locator('body[data-closed="1"]').count()).toBe(0);
   });
 
+  it('stacks a page opened over everything above an earlier alert, and a dialog above the page', async () => {
+    const { page } = w;
+    await alertOpen({ kind: 'info', text: 'تنوية' });
+    await page.evaluate(() => void window.kit.rootOpen({ name: 'Demo', args: { label: 'over' } }));
+    await page.getByTestId('press-over').click();
+    expect(await page.evaluate(() => window.asked.at(-1))).toBe('pressed over');
+    await page.evaluate(
+      () => void window.kit.rootOpen({ name: 'Inner', args: { label: 'dialog' }, presentation: 'dialog' }),
+    );
+    await page.getByTestId('input-dialog').fill('١٢');
+    await page.waitForTimeout(400); // past the entrances, for the picture
+    await page.screenshot({ path: path.join(SHOTS, 'dialog.png') });
+    await page.keyboard.press('Escape');
+    await page.getByTestId('input-dialog').waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    await page.locator('[data-screen="over"]').waitFor({ state: 'detached' });
+    await page.getByText('تنوية').waitFor();
+    await page.keyboard.press('Escape');
+    expect(await closedHow()).toBe('system-back');
+  });
+
   it('logs what escapes, blanks only a screen that fails to render, and keeps answering', async () => {
     const { page, consoleErrors } = w;
     consoleErrors.length = 0;
