@@ -25,6 +25,7 @@ const platform = createWebPlatform(
 const kit = new KitController(platform);
 installGuard(window, platform.log);
 const asked: string[] = [];
+const onBack = (h: () => void) => platform.backButton.onBack(h);
 
 function Demo({ args }: ScreenProps) {
   const label = String(args.label ?? 'demo');
@@ -66,7 +67,7 @@ createRoot(document.getElementById('root') as HTMLElement).render(
     <KitHost
       kit={kit}
       log={platform.log}
-      onBack={(h) => platform.backButton.onBack(h)}
+      onBack={onBack}
       splash={<div data-testid="no-shell" />}
       shell={<MyApp />}
     />

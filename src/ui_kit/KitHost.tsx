@@ -71,7 +71,7 @@ function ShellScreens({ kit }: { kit: KitController }) {
 export interface KitHostProps {
   kit: KitController;
   log: DevLog;
-  /** Subscribes to the system back action; gives the unsubscribe function. */
+  /** Subscribes to the system back action; gives the unsubscribe function. Pass one stable function. */
   onBack: (handler: () => void) => () => void;
   /** Shown while the root stack is still empty (the splash screen). */
   splash: ReactNode;
