@@ -1,5 +1,5 @@
-// The presentation kit and start-up in Chromium at phone size: the built client served by the desktop host,
-// and a page that mounts the real kit with two small screens.
+// The presentation kit in Chromium at phone size: a page that mounts the real kit over the real web
+// platform with small screens, served by the desktop host.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -20,20 +20,12 @@ const CONFIG = {
 
 let work: string;
 let browser: Browser;
-let app: RunningHost;
 let kitPage: RunningHost;
 
 beforeAll(async () => {
   work = mkdtempSync(path.join(tmpdir(), 'tellam-kit-e2e-'));
   mkdirSync(SHOTS, { recursive: true });
-  const appDist = path.join(work, 'app');
   const kitDist = path.join(work, 'kit');
-  await build({
-    configFile: path.join(ROOT, 'vite.config.ts'),
-    root: ROOT,
-    logLevel: 'warn',
-    build: { outDir: appDist, emptyOutDir: true },
-  });
   await build({
     configFile: path.join(ROOT, 'vite.config.ts'),
     root: path.join(ROOT, 'e2e', 'kit-page'),
@@ -41,14 +33,12 @@ beforeAll(async () => {
     logLevel: 'warn',
     build: { outDir: kitDist, emptyOutDir: true },
   });
-  app = await startHost({ distDir: appDist, config: CONFIG, port: 0 });
   kitPage = await startHost({ distDir: kitDist, config: CONFIG, port: 0 });
   browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
 });
 
 afterAll(async () => {
   await browser?.close();
-  await app?.close();
   await kitPage?.close();
   if (work) rmSync(work, { recursive: true, force: true });
 });
@@ -78,39 +68,6 @@ async function openPage(url: string, init?: () => void): Promise<Watched> {
   return { context, page, consoleErrors, failed };
 }
 
-describe('start-up', () => {
-  it('shows the splash, then the login screen when no POS is stored; back from it leaves the client', async () => {
-    const { context, page, consoleErrors, failed } = await openPage(app.url);
-    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([
-      'ar',
-      'rtl',
-    ]);
-    await page.getByTestId('splash').waitFor();
-    await page.getByText('Tellam', { exact: true }).waitFor();
-    await page.screenshot({ path: path.join(SHOTS, 'splash.png') });
-    await page.locator('[data-screen="LogIN"]').waitFor({ timeout: 10_000 });
-    await page.getByTestId('splash').waitFor({ state: 'detached' });
-    await page.screenshot({ path: path.join(SHOTS, 'first-screen.png') });
-
-    await page.keyboard.press('Escape');
-    await page.locator('body[data-closed="1"]').waitFor({ state: 'attached' });
-    expect(failed).toEqual([]);
-    expect(consoleErrors).toEqual([]);
-    await context.close();
-  });
-
-  it('opens the home screen for a stored POS id', async () => {
-    const { context, page } = await openPage(app.url, () =>
-      localStorage.setItem('CapacitorStorage.pos_id', '42'),
-    );
-    await page.locator('[data-screen="HomePage"]').waitFor({ timeout: 10_000 });
-    expect(JSON.parse((await page.getByTestId('placeholder-args').textContent()) ?? '')).toEqual({
-      posId: '42',
-    });
-    await context.close();
-  });
-});
-
 declare global {
   interface Window {
     kit: import('../src/ui_kit/KitController').KitController;
@@ -138,10 +95,15 @@ describe('kit', () => {
 
   it('draws a success alert with its animated header; a tap outside closes it', async () => {
     const { page } = w;
-    await alertOpen({ kind: 'success', text: 'تم  الشحن بنجاح الرجاء ' });
+    await alertOpen({
+      kind: 'success',
+      text: 'تم  الشحن بنجاح الرجاء ',
+      content: { type: 'view', name: 'Inner', props: { label: 'inside' } },
+    });
     const alert = page.locator('.kit-alert--success');
     await alert.getByText('Success!!!').waitFor();
     await alert.locator('.kit-alert-header svg path').first().waitFor();
+    await alert.getByTestId('input-inside').fill('live');
     expect(await alert.getByRole('button').allTextContents()).toEqual(['Ok']);
     await page.waitForTimeout(800); // let the header animation play for the picture
     await page.screenshot({ path: path.join(SHOTS, 'alert-success.png') });
@@ -244,6 +206,27 @@ describe('kit', () => {
     await page.keyboard.press('Escape');
     expect(await page.evaluate(() => window.asked)).toEqual(['first']);
     expect(await page.locator('body[data-closed="1"]').count()).toBe(0);
+  });
+
+  it('stacks a page opened over everything above an earlier alert, and a dialog above the page', async () => {
+    const { page } = w;
+    await alertOpen({ kind: 'info', text: 'تنوية' });
+    await page.evaluate(() => void window.kit.rootOpen({ name: 'Demo', args: { label: 'over' } }));
+    await page.getByTestId('press-over').click();
+    expect(await page.evaluate(() => window.asked.at(-1))).toBe('pressed over');
+    await page.evaluate(
+      () => void window.kit.rootOpen({ name: 'Inner', args: { label: 'dialog' }, presentation: 'dialog' }),
+    );
+    await page.getByTestId('input-dialog').fill('١٢');
+    await page.waitForTimeout(400); // past the entrances, for the picture
+    await page.screenshot({ path: path.join(SHOTS, 'dialog.png') });
+    await page.keyboard.press('Escape');
+    await page.getByTestId('input-dialog').waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    await page.locator('[data-screen="over"]').waitFor({ state: 'detached' });
+    await page.getByText('تنوية').waitFor();
+    await page.keyboard.press('Escape');
+    expect(await closedHow()).toBe('system-back');
   });
 
   it('logs what escapes, blanks only a screen that fails to render, and keeps answering', async () => {

@@ -25,6 +25,7 @@ const platform = createWebPlatform(
 const kit = new KitController(platform);
 installGuard(window, platform.log);
 const asked: string[] = [];
+const onBack = (h: () => void) => platform.backButton.onBack(h);
 
 function Demo({ args }: ScreenProps) {
   const label = String(args.label ?? 'demo');
@@ -49,11 +50,16 @@ function Demo({ args }: ScreenProps) {
   );
 }
 
+/** A small live view for an alert's content slot. */
+function Inner({ args }: ScreenProps) {
+  return <input data-testid={`input-${String(args.label ?? 'inner')}`} />;
+}
+
 function Broken(): never {
   throw new Error('render failure');
 }
 
-Object.assign(screenRegistry, { Demo, Broken });
+Object.assign(screenRegistry, { Demo, Inner, Broken });
 Object.assign(window, { kit, asked, reportEscaped });
 
 createRoot(document.getElementById('root') as HTMLElement).render(
@@ -61,7 +67,7 @@ createRoot(document.getElementById('root') as HTMLElement).render(
     <KitHost
       kit={kit}
       log={platform.log}
-      onBack={(h) => platform.backButton.onBack(h)}
+      onBack={onBack}
       splash={<div data-testid="no-shell" />}
       shell={<MyApp />}
     />
