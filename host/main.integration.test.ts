@@ -2,7 +2,7 @@
 // never prints the token, and stops cleanly on SIGTERM.
 
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -78,7 +78,9 @@ describe('the start command', () => {
 
   it('on its own: starts what exists, says what does not, and serves the client', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'tellam-main-'));
-    dirs.push(dataDir);
+    const dist = mkdtempSync(path.join(tmpdir(), 'tellam-main-dist-'));
+    dirs.push(dataDir, dist);
+    writeFileSync(path.join(dist, 'index.html'), '<!doctype html><div id="root"></div>');
     const started = await startMain([
       '--port',
       '0',
@@ -86,6 +88,8 @@ describe('the start command', () => {
       dataDir,
       '--router-host',
       randomLoopback(),
+      '--dist',
+      dist,
     ]);
     const res = await fetch(started.url);
     expect(res.status).toBe(200);

@@ -1,6 +1,7 @@
 // The start command: the reference backend and the router simulator (unless an outside backend is
 // given), the Python runtime, and the host serving the built client. Stops everything on SIGINT/SIGTERM.
 
+import { DEMO } from '../backend/seed';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -84,31 +85,14 @@ function reason(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-/** The demo sign-ins, when the reference backend exports them (`DEMO`: accounts with mobile and password). */
-async function demoSignIns(): Promise<string[]> {
-  try {
-    const spec = '../backend/seed';
-    const mod = (await import(spec)) as { DEMO?: unknown };
-    const account = (o: unknown): string | null => {
-      if (!o || typeof o !== 'object') return null;
-      const { mobile, password } = o as { mobile?: unknown; password?: unknown };
-      if (typeof mobile !== 'string' || typeof password !== 'string') return null;
-      return `mobile ${mobile}, password ${password}`;
-    };
-    if (!mod.DEMO || typeof mod.DEMO !== 'object') return [];
-    const lines = Object.entries(mod.DEMO)
-      .filter(([name]) => name !== 'router')
-      .map(([name, value]) => {
-        const a = account(value);
-        return a && `${name}: ${a}`;
-      })
-      .filter((l): l is string => l !== null);
-    if (lines.length > 0) return lines;
-    const top = account(mod.DEMO);
-    return top ? [top] : [];
-  } catch {
-    return [];
-  }
+/** The demo sign-ins of the reference backend's demo data. */
+function demoSignIns(): string[] {
+  const { hotspot, usermanager, inactive } = DEMO;
+  return [
+    `hotspot: mobile ${hotspot.mobile}, password ${hotspot.password}`,
+    `usermanager: mobile ${usermanager.mobile}, password ${usermanager.password}`,
+    `inactive: mobile ${inactive.mobile}, password ${inactive.password}`,
+  ];
 }
 
 /** Starts the Python runtime on first use; a failed start is tried again on the next program. */
@@ -203,7 +187,7 @@ async function main(): Promise<void> {
   });
   stops.unshift(() => host.close());
 
-  const demo = options.pathApi ? [] : await demoSignIns();
+  const demo = options.pathApi ? [] : demoSignIns();
   process.stdout.write(`\nTellam is running. Open ${host.url} (a phone-sized window works best).\n`);
   if (demo.length > 0)
     process.stdout.write(

@@ -1,6 +1,7 @@
 // Every screen and dialog the kit can open, by name. A feature replaces its placeholder line here.
 
 import type { ComponentType } from 'react';
+import { LogIN, LogINDeleteDialog, LogINNoteDialog } from './acount/LogIN';
 import { MyCard } from './card/MyCard';
 import { AdvancedSearch } from './customers/AdvancedSearch';
 import { Customer } from './customers/Customer';
@@ -18,7 +19,9 @@ const placeholder =
   (props: ScreenProps) => <Placeholder name={name} {...props} />;
 
 export const screenRegistry: Record<string, ComponentType<ScreenProps>> = {
-  LogIN: placeholder('LogIN'),
+  LogIN,
+  LogINNoteDialog,
+  LogINDeleteDialog,
   HomePage,
   MyCard,
   CustomersHome: placeholder('CustomersHome'),
