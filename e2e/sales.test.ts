@@ -79,7 +79,9 @@ async function openCustomers(page: Page): Promise<void> {
   await page.locator('[data-screen="Customer"] [data-testid="customer-row"]').first().waitFor();
 }
 
-const alertText = (page: Page) => page.locator('.kit-alert:visible .kit-alert-text');
+const alertText = (page: Page) => page.locator('[role="alertdialog"]:visible .kit-alert-text');
+
+const successAlert = (page: Page) => page.locator('[role="alertdialog"]', { hasText: 'نجاح' });
 
 /** Waits until no animation runs, so that a screenshot shows the settled screen. */
 async function settled(page: Page): Promise<void> {
@@ -111,7 +113,7 @@ async function recordAlerts(page: Page): Promise<() => Promise<string[]>> {
 
 /** The texts of the alerts on screen, bottom first. */
 function alertTexts(page: Page): Promise<string[]> {
-  return page.locator('.kit-alert .kit-alert-text').allTextContents();
+  return page.locator('[role="alertdialog"] .kit-alert-text').allTextContents();
 }
 
 /** Taps the customer, chooses the package and presses "موافق". */
@@ -154,7 +156,7 @@ describe('a sale from inside the network', () => {
     await settled(page);
     await shot(page, 'sales-confirm-hotspot');
     await page.locator('.kit-alert-confirm', { hasText: 'نعم' }).click();
-    await page.locator('.kit-alert-success').waitFor({ timeout: 20_000 });
+    await successAlert(page).waitFor({ timeout: 20_000 });
     await shot(page, 'sales-inside-success');
     expect(await alertText(page).textContent()).toBe('تم  الشحن بنجاح الرجاء ');
     await expect.poll(() => page.locator('[data-testid="toast"]').textContent()).toBe(' تم الشحن بنجاح');
@@ -172,7 +174,7 @@ describe('a sale from inside the network', () => {
       ledgerNet: before.ledgerNet + 1,
     });
     await page.locator('.kit-alert-confirm').click();
-    await expect.poll(() => page.locator('.kit-alert').count()).toBe(0);
+    await expect.poll(() => page.locator('[role="alertdialog"]').count()).toBe(0);
     await expect.poll(() => page.locator('[data-screen="Customer"]').count()).toBe(0);
     expect(phone?.errors).toEqual([]);
   });
@@ -188,7 +190,7 @@ describe('sales that reach the router', () => {
     await openCustomers(page);
     await chooseAndConfirm(page, cus, pac);
     await page.locator('.kit-alert-confirm', { hasText: 'نعم' }).click();
-    await page.locator('.kit-alert-success').waitFor({ timeout: 20_000 });
+    await successAlert(page).waitFor({ timeout: 20_000 });
     const users = router()
       .control.inspect()
       .umUsers.filter((u) => String(u.username) === cus);
@@ -207,7 +209,7 @@ describe('sales that reach the router', () => {
     await chooseAndConfirm(page, cus, pac);
     await expect.poll(() => page.locator('.kit-alert-note').count()).toBe(1);
     await page.locator('.kit-alert-confirm', { hasText: 'نعم' }).click();
-    await page.locator('.kit-alert-success').waitFor({ timeout: 20_000 });
+    await successAlert(page).waitFor({ timeout: 20_000 });
     await settled(page);
     await shot(page, 'sales-outside-success');
     const user = router()
@@ -219,7 +221,7 @@ describe('sales that reach the router', () => {
     expect(after.history).toBe(before.history + 1);
     // Both alerts close with the one button: the reseller is back on the home screen.
     await page.locator('.kit-alert-confirm').click();
-    await expect.poll(() => page.locator('.kit-alert').count()).toBe(0);
+    await expect.poll(() => page.locator('[role="alertdialog"]').count()).toBe(0);
     await expect.poll(() => page.locator('[data-screen="Customer"]').count()).toBe(0);
   });
 
@@ -239,7 +241,7 @@ describe('sales that reach the router', () => {
       .poll(seen, { timeout: 20_000 })
       .toEqual(['جاري الشحن', 'جاري المعالجة', ' هنالك خطأ ما الرجاء اعادة المحاولة']);
     await expect.poll(() => counts(DEMO.usermanager.pos_id, pac)).toEqual(before);
-    await expect.poll(() => page.locator('.kit-alert').count()).toBe(0);
+    await expect.poll(() => page.locator('[role="alertdialog"]').count()).toBe(0);
     await shot(page, 'sales-inside-failure');
     expect(await page.locator('[data-screen="Customer"]').count()).toBe(1);
     expect(
@@ -266,7 +268,7 @@ describe('sales that reach the router', () => {
     await shot(page, 'sales-hotspot-balance-left');
     expect(counts(DEMO.hotspot.pos_id, pac)).toEqual(before);
     await page.locator('.kit-alert-confirm').click();
-    await expect.poll(() => page.locator('.kit-alert').count()).toBe(0);
+    await expect.poll(() => page.locator('[role="alertdialog"]').count()).toBe(0);
     expect(await page.locator('[data-screen="Customer"]').count()).toBe(1);
   });
 });
@@ -299,10 +301,10 @@ describe('the sale dialog refuses', () => {
       await page.locator(`.package-entry[data-pac-id="${empty}"]`).click();
       expect(await page.locator('[data-testid="sale-qty"]').textContent()).toBe('0الكمية المتبقية منة   ');
       await page.locator('[data-testid="sale-ok"]').click();
-      await page.locator('.kit-alert-info').waitFor();
+      await page.locator('[role="alertdialog"]', { hasText: 'عذرا' }).waitFor();
       expect(await alertText(page).textContent()).toBe(' لايتوفر لديك رصيد كافي من هذة الكروت ');
       await page.locator('.kit-alert-confirm', { hasText: 'موافق' }).click();
-      await expect.poll(() => page.locator('.kit-alert').count()).toBe(0);
+      await expect.poll(() => page.locator('[role="alertdialog"]').count()).toBe(0);
 
       await page.locator('[data-testid="package-field"]').click();
       await page.locator(`.package-entry[data-pac-id="${frozen}"]`).click();

@@ -46,7 +46,12 @@ async function installClock(page: Page): Promise<void> {
       true,
     );
     new MutationObserver(() => {
-      if (w.saleClock.success === 0 && document.querySelector('.kit-alert-success')) {
+      if (
+        w.saleClock.success === 0 &&
+        [...document.querySelectorAll('[role="alertdialog"] .kit-alert-title')].some(
+          (t) => t.textContent === 'نجاح',
+        )
+      ) {
         w.saleClock.success = performance.now();
       }
     }).observe(document.body, { childList: true, subtree: true });
@@ -109,7 +114,7 @@ async function main(): Promise<void> {
         };
       });
       await page.locator('.kit-alert-confirm', { hasText: 'نعم' }).click();
-      await page.locator('.kit-alert-success').waitFor({ timeout: 30_000 });
+      await page.locator('[role="alertdialog"]', { hasText: 'نجاح' }).waitFor({ timeout: 30_000 });
       const clock = await page.evaluate(
         () => (window as unknown as { saleClock: { yes: number; success: number } }).saleClock,
       );
@@ -128,7 +133,7 @@ async function main(): Promise<void> {
         console.log(`${(clock.success - clock.yes).toFixed(0)}: ${entries.join(' | ')}`);
       }
       await page.locator('.kit-alert-confirm').click();
-      await page.locator('.kit-alert').waitFor({ state: 'detached' });
+      await page.locator('[role="alertdialog"]').waitFor({ state: 'detached' });
 
       // The same sale's router work: the customer's hotspot user is replaced again.
       const timed = JSON.parse((await python.run(timedProgram(program))).result ?? '') as {
