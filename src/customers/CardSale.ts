@@ -316,9 +316,11 @@ export class CardSale {
       return;
     }
     if (this.args.internal) {
+      // The second runs from the moment "جاري المعالجة" is asked for, not from when it has been drawn.
+      const paused = pause(this.services, 1000);
       kit.back();
       void kit.alert({ kind: 'loading', text: PROCESSING, dismissible: false });
-      await pause(this.services, 1000);
+      await paused;
       await this.checkMikrotikInternalConnection(values);
       return;
     }
