@@ -1,7 +1,7 @@
 // Card sales in the real client against the reference backend and the router simulator: from the home
 // tile to the router's users and the backend's stock and ledgers.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO } from '../backend/seed';
 import { openPhone, shot, startStack, type Phone, type Stack } from './harness';
 
@@ -15,6 +15,10 @@ beforeAll(async () => {
 afterAll(async () => {
   await phone?.close();
   await stack?.close();
+});
+afterEach(() => {
+  // Nothing the client did may have ended in a console error, an uncaught error or a failed load.
+  expect(phone?.errors ?? []).toEqual([]);
 });
 beforeEach(async () => {
   await phone?.close();
@@ -176,7 +180,6 @@ describe('a sale from inside the network', () => {
     await page.locator('.kit-alert-confirm').click();
     await expect.poll(() => page.locator('[role="alertdialog"]').count()).toBe(0);
     await expect.poll(() => page.locator('[data-screen="Customer"]').count()).toBe(0);
-    expect(phone?.errors).toEqual([]);
   });
 });
 
