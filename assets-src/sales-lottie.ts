@@ -124,6 +124,13 @@ const filter = doc(
   90,
   [
     group([
+      path([
+        [-22, -18],
+        [22, -18],
+      ]),
+      stroke(WHITE, 4),
+    ]),
+    group([
       path(
         [
           [-34, -28],
@@ -137,13 +144,6 @@ const filter = doc(
       ),
       fill(BLUE),
     ]),
-    group([
-      path([
-        [-22, -18],
-        [22, -18],
-      ]),
-      stroke(WHITE, 4),
-    ]),
   ],
   {
     s: moving([
@@ -154,7 +154,8 @@ const filter = doc(
   },
 );
 
-// No connection: grey Wi-Fi arcs fading in turn, and a red cross that pops in.
+// No connection: grey Wi-Fi arcs fading in turn, and a red cross that pops in. The first shape of a
+// Lottie layer is drawn on top, so the cross comes before its disc and the ring under it.
 const fade = (from: number) =>
   moving([
     { t: from, s: [25] },
@@ -162,37 +163,33 @@ const fade = (from: number) =>
     { t: from + 60, s: [100] },
     { t: from + 80, s: [25] },
   ]);
+// The cross pops in, overshoots a little and settles.
+const pop = moving([
+  { t: 0, s: [0, 0] },
+  { t: 18, s: [115, 115] },
+  { t: 26, s: [100, 100] },
+]);
 const connection = doc('lottiteconnection_error', 300, 120, [
+  group(
+    [
+      path([
+        [-12, -12],
+        [12, 12],
+      ]),
+      path([
+        [12, -12],
+        [-12, 12],
+      ]),
+      stroke(WHITE, 8),
+    ],
+    { p: still([62, 40]), s: pop },
+  ),
+  group([ellipse(56), fill(RED)], { p: still([62, 40]), s: pop }),
+  group([ellipse(64), fill(WHITE)], { p: still([62, 40]), s: pop }),
   group([ellipse(22), fill(GREY)], { p: still([0, 62]) }),
   group([arc(52, -45, 45), stroke(GREY, 16)], { p: still([0, 62]), o: fade(0) }),
   group([arc(92, -45, 45), stroke(GREY, 16)], { p: still([0, 62]), o: fade(12) }),
   group([arc(132, -45, 45), stroke(GREY, 16)], { p: still([0, 62]), o: fade(24) }),
-  group([ellipse(64), fill(WHITE)], { p: still([62, 40]) }),
-  group(
-    [
-      ellipse(56),
-      fill(RED),
-      group([
-        path([
-          [-12, -12],
-          [12, 12],
-        ]),
-        path([
-          [12, -12],
-          [-12, 12],
-        ]),
-        stroke(WHITE, 8),
-      ]),
-    ],
-    {
-      p: still([62, 40]),
-      s: moving([
-        { t: 0, s: [0, 0] },
-        { t: 18, s: [115, 115] },
-        { t: 26, s: [100, 100] },
-      ]),
-    },
-  ),
 ]);
 
 for (const [file, data] of [

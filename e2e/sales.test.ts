@@ -405,3 +405,46 @@ describe('the card stock', () => {
     expect(await monthly.textContent()).toBe('السعر  5000  ر.ي   \\ السعة  30 جيحا \\ الوقت  أشتراك شهري');
   });
 });
+
+describe('without internet', () => {
+  /** Makes the connection probe find nothing, as the system resolver does offline. */
+  const offline = (page: Page, on: boolean) =>
+    on
+      ? page.route('**/__host/resolve', (route) =>
+          route.fulfill({ json: { addresses: [], socketError: 'ENOTFOUND' } }),
+        )
+      : page.unroute('**/__host/resolve');
+
+  it('the list shows the no-connection page and retries; a sale stops at the probe and sends nothing', async () => {
+    const cus = firstActiveCustomer(DEMO.hotspot.pos_id);
+    const pac = packageId(DEMO.hotspot.net_id, 'نصف ساعة');
+    const page = await home(DEMO.hotspot);
+    await connect(page, 'outside');
+    await offline(page, true);
+    await page.locator('[data-tile="Customer"]:visible').first().click();
+    await page.locator('[data-testid="no-connection"]').waitFor();
+    await expect
+      .poll(() => page.locator('[data-testid="toast"]').textContent())
+      .toBe('لايوجد اتصال بالانترنت');
+    await settled(page);
+    await shot(page, 'sales-no-connection');
+
+    await offline(page, false);
+    await page.locator('[data-testid="no-connection"] ion-button').click();
+    await page.locator('[data-testid="customer-row"]').first().waitFor();
+
+    const before = counts(DEMO.hotspot.pos_id, pac);
+    await chooseAndConfirm(page, cus, pac);
+    await offline(page, true);
+    await page.locator('.kit-alert-confirm', { hasText: 'نعم' }).click();
+    await expect
+      .poll(() => page.locator('[data-testid="snackbar"] .kit-snack-message').textContent())
+      .toBe('لايوجد اتصال بالانترنت');
+    // "جاري الشحن" goes with the snackbar: the reseller is back on the list.
+    await expect.poll(() => page.locator('[role="alertdialog"]').count()).toBe(0);
+    await settled(page);
+    await shot(page, 'sales-offline-sale');
+    expect(await page.locator('[data-screen="Customer"]').count()).toBe(1);
+    expect(counts(DEMO.hotspot.pos_id, pac)).toEqual(before);
+  });
+});
