@@ -75,4 +75,12 @@ describe('card stock', () => {
     await failing.c.open();
     expect(failing.c.state.get()).toMatchObject({ connected: true, loading: false, caardList: [] });
   });
+
+  it('a probe that fails oddly counts as offline: the spinner ends', async () => {
+    const odd = fakeWorld({ resolver: { lookup: () => Promise.reject(new TypeError('resolver broke')) } });
+    const card = new MyCardController(odd.services, { netId: '5', posId: '9' });
+    await card.open();
+    expect(card.state.get()).toMatchObject({ loading: false, connected: false });
+    expect(odd.errors.map((e) => e.message)).toEqual(['Something went wrong!']);
+  });
 });

@@ -37,7 +37,8 @@ export function MyCard({ args }: ScreenProps) {
   }, [c]);
   const { content, onScroll } = useScrollEnd(() => void c.onScrollEnd());
 
-  if (!s.connected) return <NoConnection onRetry={() => void c.retry()} />;
+  // While the first probe is out the screen shows its loading view, not a passing no-connection page.
+  if (!s.connected && !s.loading) return <NoConnection onRetry={() => void c.retry()} />;
 
   const onRefresh = (e: CustomEvent<RefresherEventDetail>) => {
     void c.refresh().finally(() => e.detail.complete());

@@ -38,7 +38,15 @@ export class MyCardController {
   async getDataCard(start: number): Promise<void> {
     const { api, kit } = this.services;
     const generation = this.generation;
-    if (!(await api.checkConnection())) {
+    this.state.set({ loading: true });
+    let online: boolean;
+    try {
+      online = await api.checkConnection();
+    } catch (e) {
+      this.services.platform.log.error('Something went wrong!', e);
+      online = false;
+    }
+    if (!online) {
       if (this.disposed) return;
       kit.toast(NO_INTERNET);
       this.state.set({ loading: false });
