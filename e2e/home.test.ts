@@ -1,0 +1,225 @@
+// The home screen in Chromium against the reference backend and the router simulator.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Manager } from '../backend/manage';
+import { DEMO } from '../backend/seed';
+import { startBackend, type RunningBackend } from '../backend/server';
+import { createPythonRuntime } from '../host/python/runtime';
+import { startHost, type RunningHost } from '../host/server';
+import { randomLoopback, startRouterSim, type RouterSim } from '../routersim/index';
+import type { PythonRuntime } from '../src/platform/types';
+
+let sim: RouterSim;
+let backend: RunningBackend;
+let host: RunningHost;
+let browser: Browser;
+let python: PythonRuntime & { close(): Promise<void> };
+let manager: Manager;
+const contexts: BrowserContext[] = [];
+const SHOTS = path.resolve('artifacts/e2e');
+
+beforeAll(async () => {
+  const dist = mkdtempSync(path.join(tmpdir(), 'tellam-home-dist-'));
+  execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+  });
+  const routerHost = await randomLoopback();
+  sim = await startRouterSim({ host: routerHost, apiPort: 0 });
+  backend = await startBackend({
+    host: '127.0.0.1',
+    port: 0,
+    seed: 'demo',
+    router: { host: routerHost, apiPort: sim.apiPort },
+  });
+  manager = new Manager(backend.db);
+  python = await createPythonRuntime({ interpreter: '/usr/bin/python3' });
+  host = await startHost({
+    host: '127.0.0.1',
+    port: 0,
+    distDir: dist,
+    config: {
+      path_api: backend.baseUrl,
+      api_token: backend.token,
+      probeHost: 'localhost',
+      storeUrl: 'https://store.test/tellam',
+      requestTimeoutMs: 10_000,
+    },
+    python,
+    resolve: async () => ['127.0.0.1'],
+  });
+  browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+  mkdirSync(SHOTS, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+  await python?.close();
+  await backend?.close();
+  await sim?.close();
+});
+
+afterEach(async () => {
+  for (const c of contexts.splice(0)) await c.close();
+  sim.control.reset();
+  manager.setVersionNotice({ info_name: '', info_note: '', info_vrison: 8, mandatory: false });
+});
+
+/** A phone whose settings already hold the signed-in POS, as after an earlier sign-in. */
+async function openPhone(posId: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar' });
+  contexts.push(context);
+  await context.addInitScript((id) => {
+    if (!localStorage.getItem('CapacitorStorage.pos_id')) localStorage.setItem('CapacitorStorage.pos_id', id);
+  }, posId);
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  await page.goto(host.url);
+  await page.locator('[data-screen="HomePage"]').waitFor({ timeout: 20_000 });
+  return page;
+}
+
+const shot = (page: Page, name: string) => page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+const view = (page: Page) => page.locator('[data-screen="HomePage"]').getAttribute('data-view');
+const status = (page: Page) => page.getByTestId('status');
+
+async function waitForView(page: Page, name: string): Promise<void> {
+  await page.locator(`[data-screen="HomePage"][data-view="${name}"]`).waitFor({ timeout: 20_000 });
+}
+
+describe('home dashboard', () => {
+  it('the demo POS lands on the dashboard and the inside check finds the router', async () => {
+    const page = await openPhone(DEMO.pos_id);
+    await waitForView(page, 'dashboard');
+    await expect.poll(() => status(page).textContent(), { timeout: 20_000 }).toBe('متصل من داخل الشبكة');
+    await expect(page.locator('.home-net-name').textContent()).resolves.not.toBe('');
+    expect(await page.locator('ion-segment-content#home-inside [data-tile]').count()).toBe(9);
+    // The picture shows the tiles in place, after their entry animation.
+    await page
+      .locator('[data-tile]')
+      .first()
+      .evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+    await shot(page, 'home-dashboard');
+  });
+
+  it('a router with one address stays "غير متصل"', async () => {
+    const one = sim.control.inspect().ipAddresses.slice(0, 1);
+    sim.control.load({ ipAddresses: one });
+    const page = await openPhone(DEMO.pos_id);
+    await expect.poll(() => status(page).textContent(), { timeout: 20_000 }).toBe('جاري التحقق');
+    await expect.poll(() => status(page).textContent(), { timeout: 20_000 }).toBe('غير متصل');
+  });
+
+  it('the outside tab: connected when the backend reaches the router, not when it does not', async () => {
+    const page = await openPhone(DEMO.pos_id);
+    await waitForView(page, 'dashboard');
+    await expect.poll(() => status(page).textContent(), { timeout: 20_000 }).toBe('متصل من داخل الشبكة');
+    await page.locator('ion-segment-button[value="outside"]').click();
+    await expect.poll(() => status(page).textContent(), { timeout: 20_000 }).toBe('متصل من خارج الشبكة');
+    await shot(page, 'home-dashboard-outside');
+
+    await sim.control.stopListening();
+    await page.locator('ion-segment-button[value="outside"]').click();
+    await expect.poll(() => status(page).textContent(), { timeout: 20_000 }).toBe('غير متصل');
+    await sim.control.startListening();
+  });
+
+  it('a tile opens its screen with its values, and the exit question answers the back action', async () => {
+    const page = await openPhone(DEMO.pos_id);
+    await waitForView(page, 'dashboard');
+    await page.locator('ion-segment-content#home-inside [data-tile="MyCard"]').click();
+    await page.locator('[data-screen="MyCard"]').waitFor();
+    // While the card stock screen stands in as a placeholder, it shows what it was handed.
+    const args = page.locator('[data-screen="MyCard"] [data-testid="placeholder-args"]');
+    if ((await args.count()) > 0)
+      expect(JSON.parse((await args.textContent()) ?? '{}')).toEqual({
+        netId: DEMO.net_id,
+        posId: DEMO.pos_id,
+      });
+    await page.keyboard.press('Escape');
+    await waitForView(page, 'dashboard');
+    await expect(page.locator('[data-screen="MyCard"]').count()).resolves.toBe(0);
+
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('alertdialog').textContent()).toContain('هل تريد إغلاق التطبيق ؟');
+    await shot(page, 'home-exit-question');
+    await page.getByRole('alertdialog').getByText('لا', { exact: true }).click();
+    await expect(page.getByRole('alertdialog').count()).resolves.toBe(0);
+    expect(await view(page)).toBe('dashboard');
+  });
+
+  it('an inactive POS shows the inactive view with the contact links', async () => {
+    const page = await openPhone(DEMO.inactive.pos_id);
+    await waitForView(page, 'inactive');
+    await expect
+      .poll(() => page.getByTestId('inactive-view').textContent())
+      .toContain('الرجاء التواصل مع مدير الشبكة  لتفعيل النظام');
+    await shot(page, 'home-inactive');
+  });
+
+  it('a version notice appears, and "لاحقا" leads to the dashboard', async () => {
+    manager.setVersionNotice({
+      info_name: 'إصدار جديد',
+      info_note: 'تحسينات في سرعة البيع',
+      info_vrison: 9,
+      mandatory: false,
+    });
+    const page = await openPhone(DEMO.pos_id);
+    await waitForView(page, 'update');
+    await expect.poll(() => page.getByTestId('update-notice').textContent()).toContain('إصدار جديد');
+    await shot(page, 'home-update');
+    await page.getByText('لاحقا', { exact: true }).click();
+    await waitForView(page, 'dashboard');
+  });
+
+  it('a mandatory notice offers only closing and updating', async () => {
+    manager.setVersionNotice({
+      info_name: 'تحديث إجباري',
+      info_note: 'يجب التحديث',
+      info_vrison: 10,
+      mandatory: true,
+    });
+    const page = await openPhone(DEMO.pos_id);
+    await waitForView(page, 'update');
+    await expect(page.getByText('إغلاق التطبيق', { exact: true }).count()).resolves.toBe(1);
+    await expect(page.getByText('لاحقا', { exact: true }).count()).resolves.toBe(0);
+    await shot(page, 'home-update-mandatory');
+  });
+
+  it('a top-up shows on the bell and is cleared once the notifications screen closes', async () => {
+    const pac = backend.db
+      .prepare('SELECT pac_id FROM packages WHERE net_id = ? ORDER BY pac_id LIMIT 1')
+      .get(Number(DEMO.net_id)) as { pac_id: number };
+    manager.moveCards(Number(DEMO.pos_id), pac.pac_id, 5, 'topup');
+    const page = await openPhone(DEMO.pos_id);
+    await waitForView(page, 'dashboard');
+    const bell = page.getByTestId('bell');
+    await expect.poll(() => bell.getAttribute('data-count'), { timeout: 10_000 }).not.toBe('0');
+    const count = Number(await bell.getAttribute('data-count'));
+    await expect(page.locator('.home-badge').textContent()).resolves.toBe(String(count));
+    await shot(page, 'home-bell');
+    await bell.click();
+    const screen = page.locator('[data-screen="MyNotification"]');
+    await screen.waitFor();
+    await expect(screen.locator('ion-title').textContent()).resolves.toBe(`${count}    اشعارات   `);
+    await expect.poll(() => screen.getByTestId('notification-row').first().textContent()).toContain('بتحويل');
+    await shot(page, 'notifications');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => bell.getAttribute('data-count'), { timeout: 10_000 }).toBe('0');
+  });
+
+  it('sign-out asks, then returns to LogIN', async () => {
+    const page = await openPhone(DEMO.pos_id);
+    await waitForView(page, 'dashboard');
+    await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
+    await expect.poll(() => page.getByRole('alertdialog').textContent()).toContain('هل تريد تسجيل الخروج');
+    await shot(page, 'home-logout-question');
+    await page.getByRole('alertdialog').getByText('Yes', { exact: true }).click();
+    await page.locator('[data-screen="LogIN"]').waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.pos_id'))).toBeNull();
+  });
+});
