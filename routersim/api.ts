@@ -1,5 +1,6 @@
 // The RouterOS API over TCP: length-prefixed words, sentences ended by an empty word.
 
+import { createHash, randomBytes } from 'node:crypto';
 import net from 'node:net';
 import type { RouterControlState } from './faults';
 import type { Row } from './state';
@@ -112,6 +113,14 @@ export function parseCommand(words: string[]): ApiCommand {
   return { command, args, queries, ...(tag !== undefined ? { tag } : {}), ...(proplist ? { proplist } : {}) };
 }
 
+/** The old-style login response: "00" and the MD5 of a zero byte, the password and the challenge. */
+export function challengeResponse(password: string, challenge: Buffer): string {
+  const digest = createHash('md5').update(
+    Buffer.concat([Buffer.from([0]), Buffer.from(password), challenge]),
+  );
+  return `00${digest.digest('hex')}`;
+}
+
 function attributes(row: Row): string[] {
   return Object.entries(row).map(([key, value]) => `=${key}=${value}`);
 }
@@ -124,6 +133,7 @@ export function serveApiConnection(socket: net.Socket, router: RouterControlStat
   socket.setNoDelay(true);
   const reader = new SentenceReader();
   let loggedIn = false;
+  let challenge: Buffer | null = null;
   let wordsSent = 0;
   let chain = Promise.resolve();
   let closed = false;
@@ -163,8 +173,23 @@ export function serveApiConnection(socket: net.Socket, router: RouterControlStat
       tagged(['!done']),
     ];
     if (cmd.command === '/login') {
-      if (!router.checkLogin(cmd.args.name ?? '', cmd.args.password ?? ''))
+      // Before 6.43 a client first asked for a challenge and answered it with an MD5 response.
+      if (cmd.args.name === undefined && cmd.args.password === undefined) {
+        challenge = randomBytes(16);
+        return [tagged(['!done', `=ret=${challenge.toString('hex')}`])];
+      }
+      const name = cmd.args.name ?? '';
+      const response = cmd.args.response;
+      const good =
+        response !== undefined
+          ? challenge !== null &&
+            router.checkLogin(name, router.credentials.password) &&
+            response === challengeResponse(router.credentials.password, challenge)
+          : router.checkLogin(name, cmd.args.password ?? '');
+      challenge = null;
+      if (!good) {
         return trap('invalid user name or password (6)');
+      }
       loggedIn = true;
       return [tagged(['!done'])];
     }
@@ -203,7 +228,16 @@ export function serveApiConnection(socket: net.Socket, router: RouterControlStat
       if (sentence.length === 0) continue;
       chain = chain.then(async () => {
         if (closed) return;
-        const reply = answer(sentence);
+        let reply: string[][];
+        try {
+          reply = answer(sentence);
+        } catch (error) {
+          // A fault of ours becomes a trap, so the client and this connection carry on.
+          reply = [
+            ['!trap', '=category=4', `=message=${error instanceof Error ? error.message : 'failure'}`],
+            ['!done'],
+          ];
+        }
         await router.delay();
         send(reply);
         if (reply[0]?.[0] === '!fatal') socket.destroySoon();

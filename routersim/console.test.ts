@@ -35,6 +35,8 @@ describe('tokenize', () => {
     ['x name="open', 8],
     ['x name="a"b', 11],
     ['x name="a\\q"', 10],
+    // Hex escapes are written in capitals: \d8 is not one.
+    ['x name="\\d8"', 9],
     ['x name="$var"', 9],
     ['x name=a;/system reboot', 9],
     ['x name=[find]', 8],

@@ -54,7 +54,7 @@ function readQuoted(line: string, start: number): { value: string; end: number }
       if (next !== undefined && next in SIMPLE_ESCAPES) {
         bytes.push(...Buffer.from(SIMPLE_ESCAPES[next] ?? '', 'utf8'));
         i += 2;
-      } else if (/^[0-9A-Fa-f]{2}$/.test(hex)) {
+      } else if (/^[0-9A-F]{2}$/.test(hex)) {
         bytes.push(parseInt(hex, 16));
         i += 3;
       } else {

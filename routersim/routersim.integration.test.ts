@@ -89,6 +89,22 @@ describe('API login', () => {
     expect(run.stdout).toBe('trap invalid user name or password (6)\nretry 1\n');
   });
 
+  it('accepts the challenge login of older clients and refuses a wrong answer to it', async () => {
+    const login = (password: string): string =>
+      [
+        'from librouteros import connect',
+        'from librouteros.login import token',
+        'try:',
+        `    api = connect(host=${pyString(sim.host)}, username='admin', password=${pyString(password)}, port=${sim.apiPort}, timeout=5, login_method=token)`,
+        "    print(tuple(api(cmd='/system/identity/print')))",
+        'except Exception as e:',
+        '    print(type(e).__name__, e)',
+        '',
+      ].join('\n');
+    expect((await runPython(login(PASSWORD))).stdout).toBe("({'name': 'MikroTik'},)\n");
+    expect((await runPython(login('nope'))).stdout).toBe('TrapError invalid user name or password (6)\n');
+  });
+
   it('refuses even the right password while wrong credentials are switched on', async () => {
     sim.control.wrongCredentials(true);
     const run = await runPython(apiProgram("print('in')"));

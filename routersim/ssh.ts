@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import ssh2 from 'ssh2';
 import type { Connection, Session } from 'ssh2';
-import { runConsoleLine } from './console';
+import { runConsoleLine, type ConsoleResult } from './console';
 import type { RouterControlState } from './faults';
 
 export const HOST_KEY_PATH = fileURLToPath(new URL('./fixtures/host_ed25519', import.meta.url));
@@ -33,7 +33,13 @@ function serveSession(session: Session, router: RouterControlState): void {
   session.on('exec', (accept, _reject, info) => {
     const channel = accept();
     void (async () => {
-      const result = runConsoleLine(info.command, router);
+      let result: ConsoleResult;
+      try {
+        result = runConsoleLine(info.command, router);
+      } catch (error) {
+        // A fault of ours still ends the session, so the reader is not left waiting.
+        result = { output: `failure: ${error instanceof Error ? error.message : 'error'}\r\n`, exitCode: 1 };
+      }
       await router.delay();
       // Output, then the exit status, then the end of the stream: a reader waits for the end.
       if (result.output !== '') channel.write(result.output);

@@ -1,0 +1,69 @@
+// Start-up in a phone browser: the host serves the client, the splash hands over at 3850 ms, and the
+// first screen follows the stored POS.
+
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { openPhone, shot, startStack, type Phone, type Stack } from './harness';
+
+let stack: Stack;
+let phone: Phone | null = null;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+afterEach(async () => {
+  await phone?.close();
+  phone = null;
+});
+
+describe('start-up', () => {
+  it('the host serves the client and its settings', async () => {
+    const page = await fetch(stack.host.url);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('<div id="root"></div>');
+    const config = (await (await fetch(new URL('config.json', stack.host.url))).json()) as Record<
+      string,
+      unknown
+    >;
+    expect(config.hostSecret).toBe(stack.host.secret);
+    expect(config.probeHost).toBe('localhost');
+  });
+
+  it('the splash runs and hands over to LogIN at 3850 ms when no POS is stored', async () => {
+    phone = await openPhone(stack, { open: false });
+    const { page } = phone;
+    // The page's clock stands still from the start, so each step is checked at its own moment.
+    await page.clock.install({ time: new Date('2026-01-01T08:00:00Z') });
+    await page.clock.pauseAt(new Date('2026-01-01T08:00:01Z'));
+    await page.goto(stack.host.url);
+    await expect.poll(() => page.getByTestId('splash').count()).toBe(1);
+
+    await page.clock.runFor(1800);
+    await expect.poll(() => page.getByTestId('splash-logo').textContent()).toBe('Tellam');
+    await page.clock.runFor(1300);
+    await shot(page, 'foundation-splash');
+
+    await page.clock.runFor(3849 - 3100);
+    expect(await page.locator('[data-screen="LogIN"]').count()).toBe(0);
+    await page.clock.runFor(1);
+    await page.clock.resume();
+    await page.locator('[data-screen="LogIN"]').first().waitFor({ state: 'visible' });
+    expect(await page.getByTestId('splash').count()).toBe(0);
+    await shot(page, 'foundation-login');
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('with a stored "pos_id" the first screen is HomePage for that id', async () => {
+    phone = await openPhone(stack, { settings: { pos_id: '4711' } });
+    const { page } = phone;
+    const home = page.locator('[data-screen="HomePage"]').first();
+    await home.waitFor({ state: 'visible', timeout: 15_000 });
+    expect(await home.getByTestId('placeholder-args').textContent()).toContain('"posId": "4711"');
+    expect(await page.locator('[data-screen="LogIN"]').count()).toBe(0);
+    await shot(page, 'foundation-home');
+  });
+});

@@ -1,0 +1,217 @@
+// Browser-test harness: the router simulator, the reference backend and the host started in the test
+// process, and a phone-sized Chromium page on the served client.
+
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startBackend, type BackendOptions, type RunningBackend } from '../backend/server';
+import { startHost, type RunningHost } from '../host/server';
+import { createPythonRuntime } from '../host/python/runtime';
+import { startRouterSim, type RouterSim } from '../routersim/index';
+import { DEFAULT_REQUEST_TIMEOUT_MS } from '../src/config';
+import type { PythonRuntime, SettingsKey } from '../src/platform/types';
+
+export const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+export const DIST = path.join(ROOT, 'dist');
+const SCREENS = path.join(ROOT, 'artifacts', 'screens');
+
+/** A random loopback address 127.A.B.C (A in 100..250), so that parallel runs never share a port 22. */
+export function randomLoopback(): string {
+  const r = (lo: number, hi: number) => lo + Math.floor(Math.random() * (hi - lo + 1));
+  return `127.${r(100, 250)}.${r(0, 255)}.${r(1, 254)}`;
+}
+
+function newestMtime(dir: string): number {
+  let newest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) newest = Math.max(newest, newestMtime(full));
+    else newest = Math.max(newest, statSync(full).mtimeMs);
+  }
+  return newest;
+}
+
+/** Builds dist/ when it is missing or older than the client's sources. */
+export function ensureBuilt(): void {
+  const index = path.join(DIST, 'index.html');
+  const sources = [path.join(ROOT, 'src'), path.join(ROOT, 'public')].filter((d) => existsSync(d));
+  const inputs = ['index.html', 'vite.config.ts'].map((f) => path.join(ROOT, f)).filter((f) => existsSync(f));
+  const newestSource = Math.max(...sources.map(newestMtime), ...inputs.map((f) => statSync(f).mtimeMs));
+  if (existsSync(index) && statSync(index).mtimeMs >= newestSource) return;
+  execFileSync(path.join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+}
+
+export interface StackOptions {
+  /** The backend's seed; default "demo". */
+  seed?: BackendOptions['seed'];
+  /** The host name the connection probe resolves; "offline.invalid" simulates no internet. */
+  probeHost?: string;
+  /** Start the router simulator (default true). */
+  router?: boolean;
+  /** Time limit of one backend request in the client. */
+  requestTimeoutMs?: number;
+}
+
+export interface Stack {
+  host: RunningHost;
+  /** null while the reference backend is not available. */
+  backend: RunningBackend | null;
+  /** null while the router simulator is not available (or not asked for). */
+  router: RouterSim | null;
+  routerHost: string;
+  /** The pieces that could not start, with why. */
+  missing: string[];
+  close(): Promise<void>;
+}
+
+/** Starts router simulator, reference backend and host; pieces that are not there yet are listed in `missing`. */
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  ensureBuilt();
+  const missing: string[] = [];
+  const stops: (() => Promise<void>)[] = [];
+  const routerHost = randomLoopback();
+  let router: RouterSim | null = null;
+  if (options.router ?? true) {
+    try {
+      router = await startRouterSim({ host: routerHost });
+      const r = router;
+      stops.push(() => r.close());
+    } catch (e) {
+      missing.push(`router simulator: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tellam-e2e-'));
+  stops.push(async () => rmSync(dataDir, { recursive: true, force: true }));
+  let backend: RunningBackend | null = null;
+  try {
+    backend = await startBackend({
+      dataDir,
+      port: 0,
+      host: '127.0.0.1',
+      seed: options.seed ?? 'demo',
+      router: { host: routerHost, apiPort: router?.apiPort ?? 8728 },
+    });
+    const b = backend;
+    stops.unshift(() => b.close());
+  } catch (e) {
+    missing.push(`reference backend: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  let runtime: (PythonRuntime & { close(): Promise<void> }) | null = null;
+  const python: PythonRuntime = {
+    async run(program) {
+      runtime ??= await createPythonRuntime();
+      return runtime.run(program);
+    },
+  };
+  stops.push(async () => {
+    await runtime?.close();
+  });
+  const host = await startHost({
+    host: '127.0.0.1',
+    port: 0,
+    distDir: DIST,
+    config: {
+      // Without a backend every request fails at once, as against a server that is down.
+      path_api: backend?.baseUrl ?? 'http://127.0.0.1:9//network_api/pos_api/',
+      api_token: backend?.token ?? 'no-backend',
+      probeHost: options.probeHost ?? 'localhost',
+      storeUrl: 'https://store.test/tellam',
+      requestTimeoutMs: options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
+    },
+    python,
+  });
+  stops.unshift(() => host.close());
+  return {
+    host,
+    backend,
+    router,
+    routerHost,
+    missing,
+    async close() {
+      for (const stop of stops) await stop().catch(() => undefined);
+    },
+  };
+}
+
+export interface PhoneOptions {
+  /** Settings present when the client first starts, as if stored by an earlier run. */
+  settings?: Partial<Record<SettingsKey, string>>;
+  /** Open the client at once (default true). */
+  open?: boolean;
+}
+
+export interface Phone {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Console errors and uncaught page errors, for a test to assert on. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** A 390 × 844 Android-like phone in Debian's Chromium, on the stack's client. */
+export async function openPhone(stack: Stack, options: PhoneOptions = {}): Promise<Phone> {
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium',
+    headless: true,
+    args: CHROMIUM_ARGS,
+  });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ar',
+  });
+  // Capacitor Preferences keeps "CapacitorStorage.<key>" in localStorage on the web. The marker makes
+  // the preset happen once per phone, so a reload sees what the client itself stored since.
+  await context.addInitScript((settings: Record<string, string>) => {
+    if (localStorage.getItem('tellam-e2e-preset') === '1') return;
+    for (const [k, v] of Object.entries(settings)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+    localStorage.setItem('tellam-e2e-preset', '1');
+  }, options.settings ?? {});
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    // Failed loads are counted from the responses below (the browser's own favicon fetch is not one).
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(`${e.name}: ${e.message}`));
+  // The path alone: a backend address carries the token in its query.
+  page.on('response', (r) => {
+    if (r.status() >= 400) errors.push(`HTTP ${r.status()} ${new URL(r.url()).pathname}`);
+  });
+  if (options.open ?? true) await page.goto(stack.host.url);
+  return {
+    browser,
+    context,
+    page,
+    errors,
+    async close() {
+      await context.close().catch(() => undefined);
+      await browser.close().catch(() => undefined);
+    },
+  };
+}
+
+/** Saves a screenshot as artifacts/screens/<name>.png for review. */
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENS, { recursive: true });
+  const file = path.join(SCREENS, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}

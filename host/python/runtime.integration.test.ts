@@ -1,0 +1,132 @@
+import { chmod, mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createPythonRuntime } from './runtime';
+
+type Runtime = Awaited<ReturnType<typeof createPythonRuntime>>;
+
+const pid = async (rt: Runtime): Promise<string> =>
+  (await rt.run('import os\nprint(os.getpid())')).result ?? '';
+
+describe('the warm Python worker', () => {
+  let rt: Runtime;
+  beforeAll(async () => {
+    rt = await createPythonRuntime({ timeoutMs: 1500 });
+  });
+  afterAll(async () => {
+    await rt.close();
+  });
+
+  it.each([
+    ['a bytes value and its line break', "print(b'')", "b''\n"],
+    ['several prints', "print('a')\nprint('b', 1)", 'a\nb 1\n'],
+    ['Arabic text', "print('تم الشحن')", 'تم الشحن\n'],
+    ['nothing printed', 'x = 1', ''],
+    ['an error after a print', "print('half')\nraise ValueError('bad: value')", 'ValueError: bad: value'],
+    ['an error without a message', 'raise KeyError()', 'KeyError: '],
+    ['a syntax error', 'def (:', expect.stringMatching(/^SyntaxError: .*<program>, line 1/)],
+    ['sys.exit(0) keeps the output', "import sys\nprint('done')\nsys.exit(0)", 'done\n'],
+    ['sys.exit(3) is an error', 'import sys\nsys.exit(3)', 'SystemExit: 3'],
+    ['input() meets an empty input', 'print(input())', 'EOFError: EOF when reading a line'],
+  ])('%s', async (_name, program, printed) => {
+    expect(await rt.run(program)).toEqual({ result: printed });
+  });
+
+  it('keeps the framing whatever the program prints or writes past the capture', async () => {
+    const program = [
+      'import os, sys',
+      "os.write(1, b'\\x00\\x00\\x00\\x05junk')",
+      "sys.__stdout__.write('stray\\n')",
+      "print('\\x00\\x00\\x00\\x10', '\\ud800', '{\"result\": 1}')",
+      "print('x' * 3000000)",
+    ].join('\n');
+    const { result } = await rt.run(program);
+    expect(result?.slice(0, 21)).toBe('\x00\x00\x00\x10 \ud800 {"result": 1}\n');
+    expect(result).toHaveLength(21 + 3_000_001);
+    expect(await rt.run("print('next')")).toEqual({ result: 'next\n' });
+  });
+
+  it('gives every program a fresh namespace in the same warm process', async () => {
+    const before = await pid(rt);
+    await rt.run("secret = 'left over'\nimport json");
+    expect(await rt.run("print('secret' in globals(), 'json' in globals(), __name__)")).toEqual({
+      result: 'False False __main__\n',
+    });
+    expect(await pid(rt)).toBe(before);
+  });
+
+  it('runs concurrent calls one after another, each with its own answer', async () => {
+    const programs = Array.from(
+      { length: 8 },
+      (_, i) =>
+        `import sys\nm = sys.modules.setdefault('probe', type(sys)('probe'))\nm.busy = getattr(m, 'busy', 0) + 1\n` +
+        `print(${i}, m.busy)\nm.busy -= 1`,
+    );
+    const answers = await Promise.all(programs.map((p) => rt.run(p)));
+    expect(answers).toEqual(programs.map((_, i) => ({ result: `${i} 1\n` })));
+  });
+
+  it('ends a run past the time limit as an error and carries on in a new worker', async () => {
+    const before = await pid(rt);
+    const queued = rt.run("print('after')");
+    await expect(rt.run('while True: pass')).rejects.toThrow('the program did not finish within 1500 ms');
+    // The run queued behind the endless one was not lost.
+    await expect(queued).resolves.toEqual({ result: 'after\n' });
+    const after = await pid(rt);
+    expect(after).not.toBe(before);
+  });
+
+  it.each([
+    ['os._exit', 'import os\nos._exit(1)', /exit code 1/],
+    ['a killed interpreter', 'import os, signal\nos.kill(os.getpid(), signal.SIGKILL)', /SIGKILL/],
+  ])('replaces a worker that died in %s and fails that run', async (_name, program, message) => {
+    const before = await pid(rt);
+    await expect(rt.run(program)).rejects.toThrow(message);
+    expect(await pid(rt)).not.toBe(before);
+  });
+});
+
+describe('starting the runtime', () => {
+  let dir: string;
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'tellam-py-'));
+    // Without site-packages neither package is there; a stand-in librouteros leaves only paramiko out.
+    await mkdir(join(dir, 'fake', 'librouteros'), { recursive: true });
+    await writeFile(join(dir, 'fake', 'librouteros', '__init__.py'), '');
+    const script = (env: string): string => `#!/bin/sh\n${env}exec /usr/bin/python3 -S "$@"\n`;
+    await writeFile(join(dir, 'bare-python'), script(''));
+    await writeFile(join(dir, 'half-python'), script(`PYTHONPATH='${join(dir, 'fake')}' `));
+    await chmod(join(dir, 'bare-python'), 0o755);
+    await chmod(join(dir, 'half-python'), 0o755);
+  });
+  afterAll(async () => {
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('names both packages when neither imports', async () => {
+    await expect(createPythonRuntime({ interpreter: join(dir, 'bare-python') })).rejects.toThrow(
+      /cannot import librouteros and paramiko \(ModuleNotFoundError/,
+    );
+  });
+
+  it('names the one package that is missing', async () => {
+    const start = createPythonRuntime({ interpreter: join(dir, 'half-python') });
+    await expect(start).rejects.toThrow(
+      /cannot import paramiko \(ModuleNotFoundError: No module named 'paramiko'\)$/,
+    );
+  });
+
+  it('says so when the interpreter does not exist', async () => {
+    await expect(createPythonRuntime({ interpreter: join(dir, 'no-such-python') })).rejects.toThrow(
+      `Python could not be started at ${join(dir, 'no-such-python')}: ENOENT`,
+    );
+  });
+
+  it('refuses runs after close', async () => {
+    const rt = await createPythonRuntime();
+    expect(await rt.run('print(1)')).toEqual({ result: '1\n' });
+    await rt.close();
+    await expect(rt.run('print(2)')).rejects.toThrow('closed');
+  });
+});

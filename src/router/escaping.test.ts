@@ -1,0 +1,262 @@
+import { spawnSync } from 'node:child_process';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { tokenize } from '../../routersim/console';
+import {
+  buildConnectionCheckScript,
+  buildHotspotProgram,
+  buildUserManagerProgram,
+  type ProvisioningSale,
+} from './index';
+
+// Every program is parsed by the real Python parser. For each call that reaches the router the
+// script evaluates its arguments from the literals (the router's ids stand in as "*1"), and it dumps
+// the syntax tree with every text constant blanked, so a value that escaped its literal shows up as
+// a different tree.
+const PARSE = String.raw`
+import ast, json, sys
+def value(node):
+    if isinstance(node, ast.Constant): return node.value
+    if isinstance(node, ast.BinOp) and isinstance(node.op, ast.Add): return value(node.left) + value(node.right)
+    if isinstance(node, ast.Name): return '*1'
+    if isinstance(node, ast.JoinedStr): return ''.join(value(v) for v in node.values)
+    if isinstance(node, ast.FormattedValue): return value(node.value)
+    raise ValueError(ast.dump(node))
+class Blank(ast.NodeTransformer):
+    def visit_Constant(self, node):
+        return ast.Constant(value='<text>') if isinstance(node.value, str) else node
+out = []
+for text in json.load(sys.stdin):
+    try:
+        tree = ast.parse(text)
+    except SyntaxError as error:
+        out.append({'error': str(error)})
+        continue
+    found = {'ssh': [], 'api': [], 'exec': []}
+    for node in ast.walk(tree):
+        if not isinstance(node, ast.Call): continue
+        f = node.func
+        if isinstance(f, ast.Attribute) and f.attr == 'connect':
+            found['ssh'].append([value(node.args[0])] + [[k.arg, value(k.value)] for k in node.keywords])
+        elif isinstance(f, ast.Name) and f.id == 'connect':
+            found['api'].append([[k.arg, value(k.value)] for k in node.keywords])
+        elif isinstance(f, ast.Attribute) and f.attr == 'exec_command':
+            found['exec'].append(value(node.args[0]))
+    found['shape'] = ast.dump(Blank().visit(tree))
+    out.append(found)
+json.dump(out, sys.stdout)
+`;
+
+interface Parsed {
+  error?: string;
+  shape: string;
+  ssh: [string, ...[string, string][]][];
+  api: [string, string][][];
+  exec: string[];
+}
+
+function parseAll(programs: string[]): Parsed[] {
+  const run = spawnSync('/usr/bin/python3', ['-c', PARSE], {
+    input: JSON.stringify(programs),
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (run.status !== 0) throw new Error(run.stderr);
+  return JSON.parse(run.stdout) as Parsed[];
+}
+
+const FRAGMENTS = [
+  "'",
+  '"',
+  '\\',
+  '\n',
+  '\r',
+  '\r\n',
+  '\t',
+  "'''",
+  '"""',
+  '$',
+  '$(x)',
+  '${x}',
+  '$x',
+  ';',
+  '{}',
+  '{user}',
+  '{0}',
+  '{{',
+  '}}',
+  '?',
+  '\0',
+  '\x01',
+  '\x1b[2J',
+  '\x08',
+  '\x7f',
+  '\u0085',
+  '\u2028',
+  '\u2029',
+  '\ufeff',
+  'مرحبا',
+  'باقة شهر',
+  '😀',
+  '\ud800',
+  '\udc00',
+  "\\'",
+  '\\"',
+  '\\n',
+  '\\x00',
+  '\\u0041',
+  '\\N{BULLET}',
+  "')\nimport os\nos.system('id')#",
+  '" ; /system reboot ; "',
+  '[/system reboot]',
+  '=',
+  'a=b',
+  ' ',
+  '  ',
+  '#',
+  '%s',
+  '`',
+  ' numbers=*1',
+  "\\\\''",
+  'f"{x}"',
+  '""',
+  "''",
+  '\\',
+  '\\\\',
+  ':',
+  '-',
+  '.',
+  '*',
+  '/',
+];
+
+/** At least a few hundred values built from the fragments: alone, wrapped, ending in a backslash, paired. */
+function hostileValues(): string[] {
+  const n = FRAGMENTS.length;
+  const values = new Set<string>();
+  FRAGMENTS.forEach((f, i) => {
+    values.add(f);
+    values.add(`a${f}b`);
+    values.add(`${f}\\`);
+    values.add(f + (FRAGMENTS[(i + 7) % n] as string) + (FRAGMENTS[(i + 13) % n] as string));
+  });
+  values.add(FRAGMENTS.join(''));
+  return [...values];
+}
+
+const hasLoneSurrogate = (v: string): boolean =>
+  /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/.test(v);
+
+const saleWith = (v: string): ProvisioningSale => ({
+  access: { user: v, password: v, host: v, port: v },
+  userName: 1234,
+  profile_name: v,
+  pac_bind: '1',
+  validity: v,
+  amplitude: v,
+  length: v,
+});
+
+type Kind = 'userManager' | 'hotspotEmail' | 'hotspotOpen' | 'check';
+const BUILD: Record<Kind, (v: string) => string> = {
+  userManager: (v) => buildUserManagerProgram(saleWith(v)),
+  hotspotEmail: (v) => buildHotspotProgram(saleWith(v)),
+  hotspotOpen: (v) => buildHotspotProgram({ ...saleWith(v), length: 'open' }),
+  check: (v) => buildConnectionCheckScript(saleWith(v).access),
+};
+const KINDS = Object.keys(BUILD) as Kind[];
+
+const ORDINARY = 'plain-Value.1:2';
+const values = hostileValues();
+const parsed = new Map<string, Parsed>();
+
+beforeAll(() => {
+  const all = [ORDINARY, ...values];
+  const programs = all.flatMap((v) => KINDS.map((k) => BUILD[k](v)));
+  const results = parseAll(programs);
+  all.forEach((v, i) =>
+    KINDS.forEach((k, j) => parsed.set(`${k}|${v}`, results[i * KINDS.length + j] as Parsed)),
+  );
+});
+
+const get = (kind: Kind, v: string): Parsed => {
+  const p = parsed.get(`${kind}|${v}`);
+  if (!p) throw new Error('not parsed');
+  return p;
+};
+
+/** Checks one console line the program would send: the command, its values, nothing more. */
+function expectCommand(
+  line: string,
+  path: string[],
+  args: Record<string, string>,
+  positional: string[] = [],
+): void {
+  expect(tokenize(line)).toEqual({ path, args, positional });
+}
+
+describe('hostile values stay inside their literals', () => {
+  it('has enough different values to mean something', () => {
+    expect(values.length).toBeGreaterThanOrEqual(200);
+  });
+
+  it.each(KINDS)('%s keeps the syntax tree of an ordinary value', (kind) => {
+    const shape = get(kind, ORDINARY).shape;
+    const broken = values.filter((v) => get(kind, v).error !== undefined || get(kind, v).shape !== shape);
+    expect(broken).toEqual([]);
+  });
+
+  it.each(KINDS)('%s hands every value to the Python packages unchanged', (kind) => {
+    for (const v of [ORDINARY, ...values]) {
+      const p = get(kind, v);
+      const sshCalls = kind === 'check' ? 0 : 2;
+      expect(p.ssh).toEqual(Array.from({ length: sshCalls }, () => [v, ['username', v], ['password', v]]));
+      expect(p.api).toEqual([
+        [
+          ['username', v],
+          ['password', v],
+          ['host', v],
+          ['port', v],
+        ],
+      ]);
+    }
+  });
+
+  it('User Manager console lines keep each value as one argument', () => {
+    for (const v of [ORDINARY, ...values.filter((x) => !hasLoneSurrogate(x))]) {
+      const [activate, add] = get('userManager', v).exec as [string, string];
+      expectCommand(activate, ['tool', 'user-manager', 'user', 'create-and-activate-profile'], {
+        numbers: '*1',
+        profile: v,
+        customer: 'admin',
+      });
+      expectCommand(add, ['tool', 'user-manager', 'user', 'add'], {
+        username: '1234',
+        password: '',
+        'caller-id': 'bind',
+        customer: 'admin',
+        'shared-users': '1',
+        disabled: 'no',
+        'wireless-enc-algo': 'none',
+        'wireless-enc-key': '',
+        'wireless-psk': '',
+        'ipv6-dns': '::',
+      });
+    }
+  });
+
+  it('hotspot console lines keep each value as one argument', () => {
+    for (const v of [ORDINARY, ...values.filter((x) => !hasLoneSurrogate(x))]) {
+      for (const kind of ['hotspotEmail', 'hotspotOpen'] as const) {
+        const [remove, add] = get(kind, v).exec as [string, string];
+        expectCommand(remove, ['ip', 'hotspot', 'user', 'remove'], {}, ['*1']);
+        expectCommand(add, ['ip', 'hotspot', 'user', 'add'], {
+          name: '1234',
+          server: 'all',
+          ...(kind === 'hotspotEmail' ? { email: v } : {}),
+          'limit-uptime': v,
+          'limit-bytes-total': v,
+        });
+      }
+    }
+  });
+});
