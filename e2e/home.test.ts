@@ -1,89 +1,47 @@
 // The home screen in Chromium against the reference backend and the router simulator.
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Manager } from '../backend/manage';
 import { DEMO } from '../backend/seed';
-import { startBackend, type RunningBackend } from '../backend/server';
-import { createPythonRuntime } from '../host/python/runtime';
-import { startHost, type RunningHost } from '../host/server';
-import { randomLoopback, startRouterSim, type RouterSim } from '../routersim/index';
-import type { PythonRuntime } from '../src/platform/types';
+import type { RunningBackend } from '../backend/server';
+import type { RouterSim } from '../routersim/index';
+import { openPhone as openClient, shot, startStack, type Phone, type Stack } from './harness';
 
-let sim: RouterSim;
+let stack: Stack;
 let backend: RunningBackend;
-let host: RunningHost;
-let browser: Browser;
-let python: PythonRuntime & { close(): Promise<void> };
+let sim: RouterSim;
 let manager: Manager;
-const contexts: BrowserContext[] = [];
-const SHOTS = path.resolve('artifacts/e2e');
+const phones: Phone[] = [];
 
 beforeAll(async () => {
-  const dist = mkdtempSync(path.join(tmpdir(), 'tellam-home-dist-'));
-  execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-  });
-  const routerHost = await randomLoopback();
-  sim = await startRouterSim({ host: routerHost, apiPort: 0 });
-  backend = await startBackend({
-    host: '127.0.0.1',
-    port: 0,
-    seed: 'demo',
-    router: { host: routerHost, apiPort: sim.apiPort },
-  });
+  stack = await startStack();
+  if (!stack.backend || !stack.router) throw new Error(`the stack is missing: ${stack.missing.join('; ')}`);
+  backend = stack.backend;
+  sim = stack.router;
   manager = new Manager(backend.db);
-  python = await createPythonRuntime({ interpreter: '/usr/bin/python3' });
-  host = await startHost({
-    host: '127.0.0.1',
-    port: 0,
-    distDir: dist,
-    config: {
-      path_api: backend.baseUrl,
-      api_token: backend.token,
-      probeHost: 'localhost',
-      storeUrl: 'https://store.test/tellam',
-      requestTimeoutMs: 10_000,
-    },
-    python,
-    resolve: async () => ['127.0.0.1'],
-  });
-  browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
-  mkdirSync(SHOTS, { recursive: true });
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-  await python?.close();
-  await backend?.close();
-  await sim?.close();
+  await stack?.close();
 });
 
 afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close();
+  for (const p of phones.splice(0)) {
+    expect(p.errors).toEqual([]);
+    await p.close();
+  }
   sim.control.reset();
-  manager.setVersionNotice({ info_name: '', info_note: '', info_vrison: 8, mandatory: false });
+  manager.setVersionNotice({ info_name: 'تحديث جديد', info_note: '', info_vrison: 8, mandatory: false });
 });
 
 /** A phone whose settings already hold the signed-in POS, as after an earlier sign-in. */
 async function openPhone(posId: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar' });
-  contexts.push(context);
-  await context.addInitScript((id) => {
-    if (!localStorage.getItem('CapacitorStorage.pos_id')) localStorage.setItem('CapacitorStorage.pos_id', id);
-  }, posId);
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.goto(host.url);
-  await page.locator('[data-screen="HomePage"]').waitFor({ timeout: 20_000 });
-  return page;
+  const phone = await openClient(stack, { settings: { pos_id: posId } });
+  phones.push(phone);
+  await phone.page.locator('[data-screen="HomePage"]').waitFor({ timeout: 20_000 });
+  return phone.page;
 }
 
-const shot = (page: Page, name: string) => page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 const view = (page: Page) => page.locator('[data-screen="HomePage"]').getAttribute('data-view');
 const status = (page: Page) => page.getByTestId('status');
 
