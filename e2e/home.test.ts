@@ -42,6 +42,23 @@ async function openPhone(posId: string): Promise<Page> {
   return phone.page;
 }
 
+/** Waits for the running finite animations (tile entry, page fades, alert pop) to end. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+async function picture(page: Page, name: string): Promise<void> {
+  await settle(page);
+  await shot(page, name);
+}
+
 const view = (page: Page) => page.locator('[data-screen="HomePage"]').getAttribute('data-view');
 const status = (page: Page) => page.getByTestId('status');
 
@@ -56,17 +73,14 @@ describe('home dashboard', () => {
     await expect.poll(() => status(page).textContent(), { timeout: 20_000 }).toBe('متصل من داخل الشبكة');
     await expect(page.locator('.home-net-name').textContent()).resolves.not.toBe('');
     expect(await page.locator('ion-segment-content#home-inside [data-tile]').count()).toBe(9);
-    // The picture shows the tiles in place, after their entry animation.
-    await page
-      .locator('[data-tile]')
-      .first()
-      .evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
-    await shot(page, 'home-dashboard');
+    await picture(page, 'home-dashboard');
   });
 
   it('a router with one address stays "غير متصل"', async () => {
     const one = sim.control.inspect().ipAddresses.slice(0, 1);
     sim.control.load({ ipAddresses: one });
+    // A slow router keeps the check visible long enough to see it start.
+    sim.control.slowReply(1500);
     const page = await openPhone(DEMO.pos_id);
     await expect.poll(() => status(page).textContent(), { timeout: 20_000 }).toBe('جاري التحقق');
     await expect.poll(() => status(page).textContent(), { timeout: 20_000 }).toBe('غير متصل');
@@ -78,7 +92,7 @@ describe('home dashboard', () => {
     await expect.poll(() => status(page).textContent(), { timeout: 20_000 }).toBe('متصل من داخل الشبكة');
     await page.locator('ion-segment-button[value="outside"]').click();
     await expect.poll(() => status(page).textContent(), { timeout: 20_000 }).toBe('متصل من خارج الشبكة');
-    await shot(page, 'home-dashboard-outside');
+    await picture(page, 'home-dashboard-outside');
 
     await sim.control.stopListening();
     await page.locator('ion-segment-button[value="outside"]').click();
@@ -89,6 +103,7 @@ describe('home dashboard', () => {
   it('a tile opens its screen with its values, and the exit question answers the back action', async () => {
     const page = await openPhone(DEMO.pos_id);
     await waitForView(page, 'dashboard');
+    await settle(page);
     await page.locator('ion-segment-content#home-inside [data-tile="MyCard"]').click();
     await page.locator('[data-screen="MyCard"]').waitFor();
     // While the card stock screen stands in as a placeholder, it shows what it was handed.
@@ -104,7 +119,7 @@ describe('home dashboard', () => {
 
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByRole('alertdialog').textContent()).toContain('هل تريد إغلاق التطبيق ؟');
-    await shot(page, 'home-exit-question');
+    await picture(page, 'home-exit-question');
     await page.getByRole('alertdialog').getByText('لا', { exact: true }).click();
     await expect(page.getByRole('alertdialog').count()).resolves.toBe(0);
     expect(await view(page)).toBe('dashboard');
@@ -116,7 +131,7 @@ describe('home dashboard', () => {
     await expect
       .poll(() => page.getByTestId('inactive-view').textContent())
       .toContain('الرجاء التواصل مع مدير الشبكة  لتفعيل النظام');
-    await shot(page, 'home-inactive');
+    await picture(page, 'home-inactive');
   });
 
   it('a version notice appears, and "لاحقا" leads to the dashboard', async () => {
@@ -129,7 +144,7 @@ describe('home dashboard', () => {
     const page = await openPhone(DEMO.pos_id);
     await waitForView(page, 'update');
     await expect.poll(() => page.getByTestId('update-notice').textContent()).toContain('إصدار جديد');
-    await shot(page, 'home-update');
+    await picture(page, 'home-update');
     await page.getByText('لاحقا', { exact: true }).click();
     await waitForView(page, 'dashboard');
   });
@@ -145,7 +160,7 @@ describe('home dashboard', () => {
     await waitForView(page, 'update');
     await expect(page.getByText('إغلاق التطبيق', { exact: true }).count()).resolves.toBe(1);
     await expect(page.getByText('لاحقا', { exact: true }).count()).resolves.toBe(0);
-    await shot(page, 'home-update-mandatory');
+    await picture(page, 'home-update-mandatory');
   });
 
   it('a top-up shows on the bell and is cleared once the notifications screen closes', async () => {
@@ -159,13 +174,13 @@ describe('home dashboard', () => {
     await expect.poll(() => bell.getAttribute('data-count'), { timeout: 10_000 }).not.toBe('0');
     const count = Number(await bell.getAttribute('data-count'));
     await expect(page.locator('.home-badge').textContent()).resolves.toBe(String(count));
-    await shot(page, 'home-bell');
+    await picture(page, 'home-bell');
     await bell.click();
     const screen = page.locator('[data-screen="MyNotification"]');
     await screen.waitFor();
     await expect(screen.locator('ion-title').textContent()).resolves.toBe(`${count}    اشعارات   `);
     await expect.poll(() => screen.getByTestId('notification-row').first().textContent()).toContain('بتحويل');
-    await shot(page, 'notifications');
+    await picture(page, 'notifications');
     await page.keyboard.press('Escape');
     await expect.poll(() => bell.getAttribute('data-count'), { timeout: 10_000 }).toBe('0');
   });
@@ -175,7 +190,7 @@ describe('home dashboard', () => {
     await waitForView(page, 'dashboard');
     await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
     await expect.poll(() => page.getByRole('alertdialog').textContent()).toContain('هل تريد تسجيل الخروج');
-    await shot(page, 'home-logout-question');
+    await picture(page, 'home-logout-question');
     await page.getByRole('alertdialog').getByText('Yes', { exact: true }).click();
     await page.locator('[data-screen="LogIN"]').waitFor();
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.pos_id'))).toBeNull();
