@@ -9,6 +9,8 @@ describe('RouterState', () => {
     state.load({ hotspotUsers: [{ '.id': '*A5', name: 'old' }] });
     const add = state.execute(['ip', 'hotspot', 'user', 'add'], { name: 'new' });
     expect(add).toEqual({ ok: true, rows: [], ret: '*A6' });
+    state.execute(['ip', 'hotspot', 'user', 'remove'], { numbers: '*A5,*A6' });
+    expect(state.execute(['ip', 'hotspot', 'user', 'add'], { name: 'again' })).toMatchObject({ ret: '*A7' });
     expect(state.execute(['tool', 'user-manager', 'user', 'add'], { username: '1' })).toMatchObject({
       ret: '*1',
     });

@@ -13,8 +13,10 @@ export interface Tables {
   identity: string;
 }
 
-/** The User Manager profiles a fresh router holds: the demo packages' profile names. */
+/** The User Manager profiles a fresh router holds: the demo packages' profile names ("monthly", "weekly"). */
 export const DEFAULT_UM_PROFILES: readonly string[] = [
+  'monthly',
+  'weekly',
   'profile1',
   'profile2',
   'profile3',
@@ -305,6 +307,8 @@ export interface PrintOptions {
 export class RouterState {
   private tables: Tables;
   private readonly initial: Tables;
+  /** The next id of each table: like RouterOS, an id is never given twice, even after a remove. */
+  private counters: Partial<Record<TableName, number>> = {};
 
   constructor(tables?: Partial<Tables>) {
     this.initial = completeTables({ ...defaultTables(), ...tables });
@@ -319,6 +323,7 @@ export class RouterState {
   /** Back to the tables the router started with. */
   reset(): void {
     this.tables = copyTables(this.initial);
+    this.counters = {};
   }
 
   /** Replaces the tables given; the others keep their rows. Missing ids are numbered. */
@@ -326,8 +331,10 @@ export class RouterState {
     this.tables = completeTables({ ...this.tables, ...tables });
   }
 
-  private nextNumber(rows: Row[]): number {
-    return nextNumber(rows);
+  private takeId(table: TableName): string {
+    const n = Math.max(this.counters[table] ?? 0, nextNumber(this.tables[table]));
+    this.counters[table] = n + 1;
+    return formatId(n);
   }
 
   /** Runs one command given by its full path, e.g. ["ip", "hotspot", "user", "add"]. */
@@ -421,12 +428,12 @@ export class RouterState {
   private add(schema: TableSchema, args: Record<string, string>): CommandResult {
     const checked = this.checkValues(schema, args);
     if ('error' in checked) return { ok: false, error: checked.error };
-    const rows = this.tables[schema.table];
-    const id = formatId(this.nextNumber(rows));
-    const row: Row = { '.id': id, ...schema.defaults, ...checked.values, ...schema.counters };
+    const row: Row = { '.id': '', ...schema.defaults, ...checked.values, ...schema.counters };
     const clash = this.duplicate(schema, row);
     if (clash) return { ok: false, error: clash };
-    rows.push(row);
+    const id = this.takeId(schema.table);
+    row['.id'] = id;
+    this.tables[schema.table].push(row);
     return { ok: true, rows: [], ret: id };
   }
 

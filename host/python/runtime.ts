@@ -110,7 +110,15 @@ class Worker {
       if (this.buffered.length < 4 + size) return;
       const frame = this.buffered.subarray(4, 4 + size).toString('utf8');
       this.buffered = this.buffered.subarray(4 + size);
-      this.answer(JSON.parse(frame) as Answer);
+      let message: Answer;
+      try {
+        message = JSON.parse(frame) as Answer;
+      } catch {
+        // A garbled frame means the worker can no longer be trusted: end it and fail the run.
+        this.kill();
+        return;
+      }
+      this.answer(message);
     }
   }
 
@@ -170,7 +178,6 @@ export async function createPythonRuntime(
     // A worker that ended (crash, time-out, failed start) is replaced before the next run.
     if (!worker.alive) worker = startWorker();
     const current = worker;
-    await current.ready;
     let timer: NodeJS.Timeout | undefined;
     const timedOut = new Promise<never>((_resolve, reject) => {
       timer = setTimeout(() => {
@@ -179,7 +186,8 @@ export async function createPythonRuntime(
       }, timeoutMs);
     });
     try {
-      const text = await Promise.race([current.run(nextId++, program), timedOut]);
+      // The limit also covers a replacement worker that is still importing the packages.
+      const text = await Promise.race([current.ready.then(() => current.run(nextId++, program)), timedOut]);
       return { [RESULT_KEY]: text };
     } catch (error) {
       // Warm the replacement now so the next sale does not pay for the imports.

@@ -1,0 +1,74 @@
+// The start command, run as a user runs it.
+
+import { spawn } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { randomLoopback } from './index';
+import { optionsFrom } from './options';
+import { pyString, runPython } from './python';
+
+describe('optionsFrom', () => {
+  it('defaults to the demo router and takes the password only from the file or the environment', () => {
+    expect(optionsFrom([], {})).toEqual({ host: '127.0.0.2', apiPort: 8728, sshPort: 22 });
+    const dir = mkdtempSync(join(tmpdir(), 'routersim-'));
+    const file = join(dir, 'router.json');
+    writeFileSync(
+      file,
+      JSON.stringify({ host: '127.0.0.9', apiPort: 9000, password: 'from-file', tables: { identity: 'R' } }),
+    );
+    expect(optionsFrom(['--config', file, '--api-port', '0'], {})).toEqual({
+      host: '127.0.0.9',
+      apiPort: 0,
+      sshPort: 22,
+      password: 'from-file',
+      tables: { identity: 'R' },
+    });
+    expect(optionsFrom(['--config', file], { ROUTERSIM_PASSWORD: 'from-env' }).password).toBe('from-env');
+    expect(() => optionsFrom(['--password', 'x'], {})).toThrow();
+    expect(() => optionsFrom(['--api-port', '70000'], {})).toThrow('not a port');
+  });
+});
+
+describe('npm run routersim', () => {
+  it('says where it listens without the password, and serves the API', async () => {
+    const host = await randomLoopback();
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'routersim/main.ts', '--host', host, '--api-port', '0'],
+      {
+        env: { ...process.env, ROUTERSIM_PASSWORD: 'secret-word-9' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    try {
+      const line = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        child.stdout.setEncoding('utf8').on('data', (text: string) => {
+          out += text;
+          if (out.includes('\n')) resolve(out);
+        });
+        child.on('exit', (code) => reject(new Error(`exited with ${code}`)));
+      });
+      expect(line).not.toContain('secret-word-9');
+      const match = /^router simulator: API on ([\d.]+):(\d+), SSH on ([\d.]+):22, user admin\n$/.exec(line);
+      expect(match?.[1]).toBe(host);
+      const run = await runPython(
+        [
+          'from librouteros import connect',
+          `api = connect(host=${pyString(host)}, username='admin', password='secret-word-9', port=${match?.[2] ?? 0})`,
+          "print(len(tuple(api(cmd='/ip/address/print'))))",
+          '',
+        ].join('\n'),
+      );
+      expect(run.stdout).toBe('2\n');
+    } finally {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await exited;
+      }
+    }
+  });
+});
