@@ -59,6 +59,35 @@ async function picture(page: Page, name: string): Promise<void> {
   await shot(page, name);
 }
 
+/** A finger dragged across the screen, in small steps, as a swipe or a pull. */
+async function drag(page: Page, from: [number, number], to: [number, number], steps = 16): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number, y: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(...from) });
+  for (let i = 1; i <= steps; i++) {
+    const x = from[0] + ((to[0] - from[0]) * i) / steps;
+    const y = from[1] + ((to[1] - from[1]) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x, y) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Swipes the tab pages until the other one shows; freshly drawn pages take swipes a moment later. */
+async function swipeTo(page: Page, tab: 'inside' | 'outside'): Promise<void> {
+  // Right to left: the inside page stands on the right, so a finger moving right brings the outside one.
+  const [from, to]: [number, number] = tab === 'outside' ? [80, 330] : [330, 80];
+  await expect
+    .poll(
+      async () => {
+        await drag(page, [from, 600], [to, 600]);
+        return page.locator('ion-segment').getAttribute('value');
+      },
+      { interval: 400, timeout: 8000 },
+    )
+    .toBe(tab);
+}
+
 const view = (page: Page) => page.locator('[data-screen="HomePage"]').getAttribute('data-view');
 const status = (page: Page) => page.getByTestId('status');
 
@@ -98,6 +127,41 @@ describe('home dashboard', () => {
     await page.locator('ion-segment-button[value="outside"]').click();
     await expect.poll(() => status(page).textContent(), { timeout: 20_000 }).toBe('غير متصل');
     await sim.control.startListening();
+  });
+
+  it('swiping shows the other page without a check; pulling down reloads on both pages', async () => {
+    const page = await openPhone(DEMO.pos_id);
+    // Counted from the first load's end on: only reloads count.
+    let counting = false;
+    let loads = 0;
+    page.on('request', (r) => {
+      if (counting && new URL(r.url()).pathname.endsWith('/pos/readPos.php')) loads++;
+    });
+    let checks = 0;
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.endsWith('/network/conn.php')) checks++;
+    });
+    await waitForView(page, 'dashboard');
+    await expect.poll(() => status(page).textContent(), { timeout: 20_000 }).toBe('متصل من داخل الشبكة');
+    await settle(page);
+    counting = true;
+
+    await swipeTo(page, 'outside');
+    expect(await status(page).textContent()).toBe('متصل من داخل الشبكة');
+    expect(checks).toBe(0);
+
+    await drag(page, [200, 400], [200, 760], 24);
+    await expect.poll(() => loads).toBe(1);
+    await waitForView(page, 'dashboard');
+    await settle(page);
+    // The reloaded dashboard comes back on the page it was left on.
+    const pages = page.locator('ion-segment-view');
+    await expect.poll(() => pages.evaluate((e) => Math.abs(e.scrollLeft))).toBeGreaterThan(300);
+    await swipeTo(page, 'inside');
+    await drag(page, [200, 400], [200, 760], 24);
+    await expect.poll(() => loads).toBe(2);
+    await waitForView(page, 'dashboard');
+    expect(checks).toBe(0);
   });
 
   it('a tile opens its screen with its values, and the exit question answers the back action', async () => {
