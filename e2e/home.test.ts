@@ -105,6 +105,25 @@ describe('home dashboard', () => {
     await picture(page, 'home-dashboard');
   });
 
+  it('shows the loading view while the POS record is on its way', async () => {
+    const phone = await openClient(stack, { settings: { pos_id: DEMO.pos_id }, open: false });
+    phones.push(phone);
+    const { page } = phone;
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/pos/readPos.php?*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(stack.host.url);
+    await waitForView(page, 'loading');
+    await expect.poll(() => page.getByTestId('loading-view').count()).toBe(1);
+    expect(await page.locator('ion-header').count()).toBe(0);
+    await shot(page, 'home-loading');
+    release();
+    await waitForView(page, 'dashboard');
+  });
+
   it('a router with one address stays "غير متصل"', async () => {
     const one = sim.control.inspect().ipAddresses.slice(0, 1);
     sim.control.load({ ipAddresses: one });
