@@ -9,7 +9,7 @@ import { DB_FILE } from './server';
 const USAGE = `npm run admin -- <command> [--options]   (all commands take --data-dir, default ./data)
 
   create-network   --name N --type 1|2 --router-ip A --router-user U (--router-pass P | --router-pass-stdin)
-                   [--router-port 8728] [--address T] [--mobile M] [--whats M] [--web URL] [--fac URL] [--telegram URL]
+                   [--router-port 8728] [--service-address A --service-port P] [--address T] [--mobile M] [--whats M] [--web URL] [--fac URL] [--telegram URL]
   activate-network --net ID            deactivate-network --net ID
   create-pos       --net ID --name N --mobile M --pass P [--active] [--address T] [--email E]
   activate-pos     --pos ID [--note T]  deactivate-pos --pos ID [--note T]
@@ -110,6 +110,7 @@ export function runAdmin(
             port: o.opt('router-port') ?? '8728',
             user: o.text('router-user'),
             pass: o.routerPassword(),
+            ...defined({ address: o.opt('service-address'), servicePort: o.opt('service-port') }),
           },
           ...defined({
             net_address: optional('address'),

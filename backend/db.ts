@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 export type Db = Database.Database;
 
 // Each entry moves the schema one version up; PRAGMA user_version records how far a file has come.
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE networks (
     net_id INTEGER PRIMARY KEY,
@@ -202,6 +202,27 @@ const MIGRATIONS: readonly string[] = [
     info_note TEXT NOT NULL DEFAULT '',
     info_vrison TEXT NOT NULL
   );
+  `,
+  // Substring search over names and mobiles without reading every customer of the network.
+  `
+  DROP INDEX customers_by_pos;
+  CREATE INDEX customers_by_net_pos ON customers(net_id, pos_id, cus_id);
+  CREATE VIRTUAL TABLE customers_text USING fts5(
+    cus_name, cus_mobile, content = 'customers', content_rowid = 'cus_id', tokenize = 'trigram case_sensitive 1'
+  );
+  INSERT INTO customers_text(customers_text) VALUES ('rebuild');
+  CREATE TRIGGER customers_text_insert AFTER INSERT ON customers BEGIN
+    INSERT INTO customers_text(rowid, cus_name, cus_mobile) VALUES (new.cus_id, new.cus_name, new.cus_mobile);
+  END;
+  CREATE TRIGGER customers_text_delete AFTER DELETE ON customers BEGIN
+    INSERT INTO customers_text(customers_text, rowid, cus_name, cus_mobile)
+      VALUES ('delete', old.cus_id, old.cus_name, old.cus_mobile);
+  END;
+  CREATE TRIGGER customers_text_update AFTER UPDATE OF cus_name, cus_mobile ON customers BEGIN
+    INSERT INTO customers_text(customers_text, rowid, cus_name, cus_mobile)
+      VALUES ('delete', old.cus_id, old.cus_name, old.cus_mobile);
+    INSERT INTO customers_text(rowid, cus_name, cus_mobile) VALUES (new.cus_id, new.cus_name, new.cus_mobile);
+  END;
   `,
 ];
 

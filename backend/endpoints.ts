@@ -502,28 +502,41 @@ const endpoints: Record<string, Handler> = {
     const search = p.opt('txtsearch') ?? '';
     const { limit, offset } = p.page();
     posInNetwork(db, pos_id, net_id);
-    const where = ['net_id = ?'];
-    const args: unknown[] = [net_id];
+    // Three characters or more go through the trigram index, walked in cus_id order so that a page stops early.
+    const viaText = kind === '1' && [...search].length >= 3;
+    const where: string[] = [];
+    const args: unknown[] = [];
+    if (viaText) {
+      where.push('customers_text MATCH ?');
+      args.push(`"${search.replaceAll('"', '""')}"`);
+    }
+    where.push('c.net_id = ?');
+    args.push(net_id);
     if (!acrossNetwork) {
-      where.push('pos_id = ?');
+      where.push('c.pos_id = ?');
       args.push(pos_id);
     }
     if (search !== '') {
       if (kind === '2') {
         const wanted = search.trim();
         if (!ID.test(wanted)) return ok([]);
-        where.push('cus_id = ?');
+        where.push('c.cus_id = ?');
         args.push(Number(wanted));
       } else {
-        where.push('(instr(cus_name, ?) > 0 OR instr(cus_mobile, ?) > 0)');
+        // The plain substring test keeps the match exact (and serves searches shorter than a trigram).
+        where.push('(instr(c.cus_name, ?) > 0 OR instr(c.cus_mobile, ?) > 0)');
         args.push(search, search);
       }
     }
+    const from = viaText
+      ? 'customers_text CROSS JOIN customers c ON c.cus_id = customers_text.rowid'
+      : 'customers c';
+    const order = viaText ? 'customers_text.rowid' : 'c.cus_id';
     return ok(
       rows(
         db,
-        `SELECT cus_id, cus_name, cus_mobile, net_id, pos_id, cus_state, cus_not FROM customers
-          WHERE ${where.join(' AND ')} ORDER BY cus_id LIMIT ? OFFSET ?`,
+        `SELECT c.cus_id, c.cus_name, c.cus_mobile, c.net_id, c.pos_id, c.cus_state, c.cus_not FROM ${from}
+          WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`,
         ...args,
         limit,
         offset,

@@ -8,7 +8,12 @@ function option(args: string[], name: string): string | undefined {
 
 const args = process.argv.slice(2);
 const dataDir = option(args, '--data-dir') ?? './data';
-const port = Number(option(args, '--port') ?? '8780');
+const portText = option(args, '--port') ?? '8780';
+if (!/^[0-9]{1,5}$/.test(portText) || Number(portText) > 65535) {
+  console.error(`--port must be a port number, not "${portText}"`);
+  process.exit(2);
+}
+const port = Number(portText);
 const host = option(args, '--host') ?? '127.0.0.1';
 const routerHost = option(args, '--router-host');
 const routerPort = option(args, '--router-port');

@@ -188,6 +188,10 @@ export function takeBackSale(db: Db, req: TakeBackRequest): 'done' | 'already' {
       sale.pos_id === req.pos_id;
     need(fits, 'these records do not belong to one sale of this point of sale');
     if (sale.sps_state === 'taken_back') return 'already';
+    // Only a sale the phone provisions itself can fail after it was recorded; one the service
+    // provisioned was accepted by the router and is not given back.
+    const way = db.prepare('SELECT hb_way FROM history_buy WHERE hb_id = ?').pluck().get(req.hb_id);
+    need(way === 'internal', 'this sale was provisioned by the service and cannot be taken back');
     const profit = db.prepare('DELETE FROM ledger_pos WHERE spPOS_id = ?').run(req.spPOS_id);
     need(profit.changes === 1, 'the profit of this sale has already been settled');
     const value = db.prepare('DELETE FROM ledger_net WHERE spn_id = ?').run(req.spn_id);

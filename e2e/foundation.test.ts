@@ -2,6 +2,7 @@
 // first screen follows the stored POS.
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO } from '../backend/seed';
 import { openPhone, shot, startStack, type Phone, type Stack } from './harness';
 
 let stack: Stack;
@@ -65,5 +66,48 @@ describe('start-up', () => {
     expect(await home.getByTestId('placeholder-args').textContent()).toContain('"posId": "4711"');
     expect(await page.locator('[data-screen="LogIN"]').count()).toBe(0);
     await shot(page, 'foundation-home');
+  });
+
+  it.each([
+    ['the Escape key', (phone: Phone) => phone.page.keyboard.press('Escape')],
+    ['the browser back button', (phone: Phone) => phone.page.goBack()],
+  ])('%s on the last screen leaves the client', async (_name, pressBack) => {
+    phone = await openPhone(stack, { settings: { pos_id: '' } });
+    await phone.page.locator('[data-screen="LogIN"]').first().waitFor({ state: 'visible', timeout: 15_000 });
+    await pressBack(phone);
+    await phone.page.locator('body[data-closed="1"]').waitFor({ state: 'attached' });
+    expect(await phone.page.locator('[data-screen]').count()).toBe(0);
+  });
+
+  it('from the page, the backend answers across origins and the host resolves names', async () => {
+    expect(stack.missing).toEqual([]);
+    phone = await openPhone(stack);
+    const answers = await phone.page.evaluate(
+      async ({ mobile, password }) => {
+        const config = (await (await fetch('config.json')).json()) as Record<string, string>;
+        const login = await fetch(`${config.path_api}acount/login.php?token=${config.api_token}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+          body: new URLSearchParams({ pos_mobile: mobile, pos_pass: password }).toString(),
+        });
+        const resolve = async (host: string) =>
+          (
+            await fetch('__host/resolve', {
+              method: 'POST',
+              headers: { 'Content-Type': 'application/json', 'x-host-secret': config.hostSecret ?? '' },
+              body: JSON.stringify({ host }),
+            })
+          ).json();
+        return {
+          login: ((await login.json()) as { code: unknown }).code,
+          localhost: await resolve('localhost'),
+          offline: await resolve('offline.invalid'),
+        };
+      },
+      { mobile: DEMO.mobile, password: DEMO.password },
+    );
+    expect(answers.login).toBe('200');
+    expect((answers.localhost as { addresses: string[] }).addresses.length).toBeGreaterThan(0);
+    expect(answers.offline).toEqual({ addresses: [], socketError: 'ENOTFOUND' });
   });
 });

@@ -1,6 +1,7 @@
 // The start command: the reference backend and the router simulator (unless an outside backend is
 // given), the Python runtime, and the host serving the built client. Stops everything on SIGINT/SIGTERM.
 
+import { DEMO } from '../backend/seed';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -84,20 +85,14 @@ function reason(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-/** The demo sign-in, when the reference backend exports one. */
-async function demoSignIn(): Promise<string | null> {
-  try {
-    const spec = '../backend/seed';
-    const mod = (await import(spec)) as { DEMO?: Record<string, unknown> };
-    const demo = mod.DEMO;
-    if (!demo) return null;
-    const mobile = demo.mobile ?? demo.pos_mobile;
-    const password = demo.password ?? demo.pos_pass;
-    if (typeof mobile !== 'string' && typeof mobile !== 'number') return null;
-    return `mobile ${String(mobile)}, password ${String(password ?? '')}`;
-  } catch {
-    return null;
-  }
+/** The demo sign-ins of the reference backend's demo data. */
+function demoSignIns(): string[] {
+  const { hotspot, usermanager, inactive } = DEMO;
+  return [
+    `hotspot: mobile ${hotspot.mobile}, password ${hotspot.password}`,
+    `usermanager: mobile ${usermanager.mobile}, password ${usermanager.password}`,
+    `inactive: mobile ${inactive.mobile}, password ${inactive.password}`,
+  ];
 }
 
 /** Starts the Python runtime on first use; a failed start is tried again on the next program. */
@@ -192,9 +187,12 @@ async function main(): Promise<void> {
   });
   stops.unshift(() => host.close());
 
-  const demo = await demoSignIn();
+  const demo = options.pathApi ? [] : demoSignIns();
   process.stdout.write(`\nTellam is running. Open ${host.url} (a phone-sized window works best).\n`);
-  if (demo && !options.pathApi) process.stdout.write(`Demo sign-in: ${demo}\n`);
+  if (demo.length > 0)
+    process.stdout.write(
+      `Demo sign-in (a point of sale per network):\n${demo.map((l) => `  ${l}\n`).join('')}`,
+    );
   process.stdout.write('Stop with Ctrl+C.\n');
 
   let stopping = false;

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SocketError, type PythonRuntime } from '../src/platform/types';
-import { isLoopback, startHost, type RunningHost } from './server';
+import { isLocalHostHeader, isLoopback, startHost, type RunningHost } from './server';
 
 const config = {
   path_api: 'http://127.0.0.1:9//network_api/pos_api/',
@@ -156,6 +156,39 @@ describe('the desktop host', () => {
     } finally {
       await own.close();
     }
+  });
+});
+
+describe('requests from elsewhere', () => {
+  it('a page reached through another host name gets nothing, not even the settings', async () => {
+    const url = new URL(host.url);
+    for (const name of ['evil.example', `evil.example:${url.port}`, '127.0.0.1.evil.example']) {
+      const status = await new Promise<number>((resolve, reject) => {
+        http
+          .get(
+            { host: url.hostname, port: url.port, path: '/config.json', headers: { Host: name } },
+            (res) => {
+              res.resume();
+              resolve(res.statusCode ?? 0);
+            },
+          )
+          .on('error', reject);
+      });
+      expect([name, status]).toEqual([name, 403]);
+    }
+  });
+
+  it.each([
+    ['127.0.0.1:8080', true],
+    ['localhost:8080', true],
+    ['localhost', true],
+    ['[::1]:8080', true],
+    ['127.5.6.7', true],
+    ['evil.example:8080', false],
+    ['127.0.0.1.nip.io', false],
+    [undefined, false],
+  ])('Host %s → %s', (value, expected) => {
+    expect(isLocalHostHeader(value)).toBe(expected);
   });
 });
 

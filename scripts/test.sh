@@ -20,6 +20,8 @@ summary() {
         const r = JSON.parse(fs.readFileSync(`${dir}/${f}`, "utf8"));
         passed += r.numPassedTests ?? 0;
         failed += r.numFailedTests ?? 0;
+        // A test file that could not even load counts as one failure.
+        failed += (r.testResults ?? []).filter((t) => t.status === "failed" && !(t.assertionResults ?? []).length).length;
       } catch {}
     }
     console.log(`${passed} passed, ${failed} failed`);

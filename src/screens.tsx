@@ -1,6 +1,7 @@
 // Every screen and dialog the kit can open, by name. A feature replaces its placeholder line here.
 
 import type { ComponentType } from 'react';
+import { LogIN, LogINDeleteDialog, LogINNoteDialog } from './acount/LogIN';
 import { HomePage } from './home/HomePage';
 import { MyNotification } from './Notification/MyNotification';
 import { Placeholder } from './pages/Placeholder';
@@ -14,7 +15,9 @@ const placeholder =
   (props: ScreenProps) => <Placeholder name={name} {...props} />;
 
 export const screenRegistry: Record<string, ComponentType<ScreenProps>> = {
-  LogIN: placeholder('LogIN'),
+  LogIN,
+  LogINNoteDialog,
+  LogINDeleteDialog,
   HomePage,
   MyCard: placeholder('MyCard'),
   CustomersHome: placeholder('CustomersHome'),

@@ -1,10 +1,162 @@
-// Placeholder until the saved-networks store lands: a real SQLite in the browser, persisted.
-import type { Sqlite } from './types';
+// SQLite for the client: Capacitor SQLite on a native phone; in the browser sql.js, with the whole
+// database file kept in IndexedDB and written back after every change, so it survives reloads.
+import { Capacitor } from '@capacitor/core';
+import type { SqlDatabase, SqlResult, Sqlite } from './types';
+
+const IDB_NAME = 'tellam-sqlite';
+const IDB_STORE = 'files';
+
+/** Statements that only read; everything else may change the file and is persisted. */
+const READER = /^\s*(select|pragma|with|explain)\b/i;
+
+// ---------------- browser: sql.js + IndexedDB ----------------
+
+function idbRequest<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function openIdb(): Promise<IDBDatabase> {
+  const req = indexedDB.open(IDB_NAME, 1);
+  req.onupgradeneeded = () => {
+    if (!req.result.objectStoreNames.contains(IDB_STORE)) req.result.createObjectStore(IDB_STORE);
+  };
+  return idbRequest(req);
+}
+
+async function idbGet(key: string): Promise<Uint8Array | undefined> {
+  const idb = await openIdb();
+  try {
+    const value: unknown = await idbRequest(
+      idb.transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE).get(key),
+    );
+    return value instanceof Uint8Array ? value : undefined;
+  } finally {
+    idb.close();
+  }
+}
+
+async function idbPut(key: string, bytes: Uint8Array): Promise<void> {
+  const idb = await openIdb();
+  try {
+    const tx = idb.transaction(IDB_STORE, 'readwrite');
+    tx.objectStore(IDB_STORE).put(bytes, key);
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
+      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
+    });
+  } finally {
+    idb.close();
+  }
+}
+
+type SqlJsDb = import('sql.js').Database;
+type SqlJsValue = import('sql.js').SqlValue;
+
+function sqlJsParams(params: readonly unknown[]): SqlJsValue[] {
+  return params.map((p): SqlJsValue => {
+    if (p === null || p === undefined) return null;
+    if (typeof p === 'number' || typeof p === 'string' || p instanceof Uint8Array) return p;
+    if (typeof p === 'boolean') return p ? 1 : 0;
+    return String(p);
+  });
+}
+
+class BrowserDatabase implements SqlDatabase {
+  // Statements run one after another, each write persisted before the next statement starts.
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly db: SqlJsDb,
+    private readonly key: string,
+    readonly created: boolean,
+  ) {}
+
+  run(sql: string, params: readonly unknown[] = []): Promise<SqlResult> {
+    const next = this.queue.then(() => this.runNow(sql, params));
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  private async runNow(sql: string, params: readonly unknown[]): Promise<SqlResult> {
+    const stmt = this.db.prepare(sql);
+    const rows: Record<string, unknown>[] = [];
+    try {
+      stmt.bind(sqlJsParams(params));
+      while (stmt.step()) rows.push(stmt.getAsObject());
+    } finally {
+      stmt.free();
+    }
+    if (READER.test(sql)) return { rows, changes: 0, lastInsertRowid: 0 };
+    const changes = this.db.getRowsModified();
+    const last = this.db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0];
+    await idbPut(this.key, this.db.export());
+    return { rows, changes, lastInsertRowid: typeof last === 'number' ? last : 0 };
+  }
+}
+
+async function openBrowser(path: string, version: number): Promise<SqlDatabase> {
+  const [{ default: initSqlJs }, { default: wasmUrl }] = await Promise.all([
+    import('sql.js'),
+    import('sql.js/dist/sql-wasm.wasm?url'),
+  ]);
+  const SQL = await initSqlJs({ locateFile: () => wasmUrl });
+  const saved = await idbGet(path);
+  const db = new SQL.Database(saved);
+  const conn = new BrowserDatabase(db, path, saved === undefined);
+  if (saved === undefined)
+    await conn.run(`PRAGMA user_version = ${Math.trunc(version)}`).then(() => idbPut(path, db.export()));
+  return conn;
+}
+
+// ---------------- native phone: Capacitor SQLite ----------------
+
+/** The plugin keeps its files in its own folder; the file is named after the last part of the path. */
+function nativeName(path: string): string {
+  const last = path.split('/').pop() ?? path;
+  return last.replace(/\.db$/i, '');
+}
+
+async function openNative(path: string, version: number): Promise<SqlDatabase> {
+  const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
+  const sqlite = new SQLiteConnection(CapacitorSQLite);
+  const name = nativeName(path);
+  const existed = (await sqlite.isDatabase(name)).result === true;
+  const consistent = (await sqlite.checkConnectionsConsistency()).result === true;
+  const known = consistent && (await sqlite.isConnection(name, false)).result === true;
+  const db = known
+    ? await sqlite.retrieveConnection(name, false)
+    : await sqlite.createConnection(name, false, 'no-encryption', version, false);
+  await db.open();
+  return {
+    created: !existed,
+    async run(sql, params = []) {
+      const values = [...params].map((p) => (p === undefined ? null : p));
+      if (READER.test(sql)) {
+        const res = await db.query(sql, values);
+        return { rows: (res.values ?? []) as Record<string, unknown>[], changes: 0, lastInsertRowid: 0 };
+      }
+      const res = await db.run(sql, values, false);
+      return { rows: [], changes: res.changes?.changes ?? 0, lastInsertRowid: res.changes?.lastId ?? 0 };
+    },
+  };
+}
 
 export function createWebSqlite(): Sqlite {
+  // Opening the same file again yields the same connection.
+  const open = new Map<string, Promise<SqlDatabase>>();
   return {
-    async open() {
-      throw new Error('SQLite is not available yet');
+    open(path: string, version: number) {
+      let conn = open.get(path);
+      if (!conn) {
+        conn = Capacitor.isNativePlatform() ? openNative(path, version) : openBrowser(path, version);
+        conn.catch(() => open.delete(path));
+        open.set(path, conn);
+      }
+      return conn;
     },
   };
 }

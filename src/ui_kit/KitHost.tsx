@@ -1,6 +1,6 @@
 // Draws the kit's model: the root stack with the shell, dialogs, pages and alerts, then the toast and
 // the snackbar. Screens below the top stay mounted but hidden, so going back finds them as they were.
-import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { createContext, memo, useContext, useEffect, type ReactNode } from 'react';
 import { screenRegistry } from '../screens';
 import type { DevLog } from '../platform/types';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -12,13 +12,25 @@ import { useStore } from './useStore';
 
 const LogContext = createContext<DevLog | null>(null);
 
-function ScreenView({ screen }: { screen: ScreenRef }) {
+// A screen redraws from its own store, not on every toast or snackbar step of the kit.
+const ScreenView = memo(function ScreenView({ screen }: { screen: ScreenRef }) {
   const View = screenRegistry[screen.name];
   return View ? <View args={screen.args ?? {}} /> : null;
-}
+});
 
-/** One stack entry: hidden entries stay mounted; a render error blanks only this entry. */
-function Layer(props: { entryKey: number; hidden: boolean; inert?: boolean; children: ReactNode }) {
+/**
+ * One stack entry: hidden entries stay mounted; covered ones stay drawn beneath an opaque page (so a page
+ * fades in over them) but cannot be reached; a render error blanks only this entry.
+ */
+function Layer(props: {
+  entryKey: number;
+  hidden: boolean;
+  covered?: boolean;
+  inert?: boolean;
+  /** Root entries stack in their order, each in its own stacking context. */
+  z?: number;
+  children: ReactNode;
+}) {
   const log = useContext(LogContext);
   const body = log ? <ErrorBoundary log={log}>{props.children}</ErrorBoundary> : props.children;
   return (
@@ -26,8 +38,9 @@ function Layer(props: { entryKey: number; hidden: boolean; inert?: boolean; chil
       <div
         className={props.hidden ? 'kit-layer kit-hidden' : 'kit-layer'}
         data-entry={props.entryKey}
-        aria-hidden={props.hidden || undefined}
-        inert={props.hidden || props.inert || undefined}
+        aria-hidden={props.hidden || props.covered || undefined}
+        inert={props.hidden || props.covered || props.inert || undefined}
+        style={props.z === undefined ? undefined : { zIndex: props.z }}
       >
         {body}
       </div>
@@ -58,7 +71,7 @@ function ShellScreens({ kit }: { kit: KitController }) {
 export interface KitHostProps {
   kit: KitController;
   log: DevLog;
-  /** Subscribes to the system back action; gives the unsubscribe function. */
+  /** Subscribes to the system back action; gives the unsubscribe function. Pass one stable function. */
   onBack: (handler: () => void) => () => void;
   /** Shown while the root stack is still empty (the splash screen). */
   splash: ReactNode;
@@ -86,19 +99,33 @@ export function KitHost({ kit, log, onBack, splash, shell }: KitHostProps) {
         <div className="kit-root">
           {s.root.length === 0 && splash}
           {s.root.map((e, i) => {
-            // Below the top-most page nothing shows; below an alert or dialog nothing can be touched.
-            const hidden = i < lastPage;
+            // Below the top-most page nothing can be seen or reached; below an alert or dialog nothing touched.
+            const covered = i < lastPage;
             const inert = i < top;
             switch (e.kind) {
               case 'shell':
                 return (
-                  <Layer key={e.key} entryKey={e.key} hidden={hidden} inert={inert}>
+                  <Layer
+                    key={e.key}
+                    entryKey={e.key}
+                    hidden={false}
+                    covered={covered}
+                    inert={inert}
+                    z={i + 1}
+                  >
                     {shell}
                   </Layer>
                 );
               case 'alert':
                 return (
-                  <Layer key={e.key} entryKey={e.key} hidden={false} inert={inert}>
+                  <Layer
+                    key={e.key}
+                    entryKey={e.key}
+                    hidden={false}
+                    covered={covered}
+                    inert={inert}
+                    z={i + 1}
+                  >
                     <AlertView
                       alert={e.alert}
                       onConfirm={() => kit.pressConfirm(e.key)}
@@ -109,7 +136,14 @@ export function KitHost({ kit, log, onBack, splash, shell }: KitHostProps) {
                 );
               case 'screen':
                 return (
-                  <Layer key={e.key} entryKey={e.key} hidden={hidden} inert={inert}>
+                  <Layer
+                    key={e.key}
+                    entryKey={e.key}
+                    hidden={false}
+                    covered={covered}
+                    inert={inert}
+                    z={i + 1}
+                  >
                     {e.screen.presentation === 'dialog' ? (
                       <DialogFrame onOutside={() => kit.tapOutside(e.key)}>
                         <ScreenView screen={e.screen} />

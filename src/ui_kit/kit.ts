@@ -59,7 +59,10 @@ export interface Kit {
 
   /** The back operation: closes a showing snackbar, else the root stack's top entry; never a shell screen. */
   back(): void;
-  /** Opens a screen on the working stack (the shell's, or the root stack once there is no shell). */
+  /**
+   * Opens a screen on the working stack (the shell's, or the root stack once there is no shell); resolves
+   * when that screen is closed.
+   */
   open(screen: ScreenRef): Promise<void>;
   /** Replaces the whole working stack by one screen. */
   openAlone(screen: ScreenRef): void;

@@ -27,9 +27,17 @@ const HEADER_BAND: Record<Exclude<AlertKind, 'loading'>, string> = {
 function ContentView({ content }: { content: AlertContent }) {
   switch (content.type) {
     case 'note':
-      return <div className="kit-alert-note">{content.text}</div>;
+      return (
+        <div className="kit-alert-note" dir="auto">
+          {content.text}
+        </div>
+      );
     case 'bold':
-      return <div className="kit-alert-bold">{content.text}</div>;
+      return (
+        <div className="kit-alert-bold" dir="auto">
+          {content.text}
+        </div>
+      );
     case 'view': {
       const View = screenRegistry[content.name];
       return View ? <View args={content.props ?? {}} /> : null;
@@ -48,18 +56,24 @@ export function AlertView(props: {
   const { alert: a } = props;
   return (
     <div className="kit-backdrop" data-testid="kit-backdrop" onClick={props.onOutside}>
-      <div className={`kit-alert kit-alert-${a.kind}`} role="alertdialog" aria-modal="true" onClick={stop}>
+      <div className={`kit-alert kit-alert--${a.kind}`} role="alertdialog" aria-modal="true" onClick={stop}>
         {a.kind !== 'loading' && (
           <div className="kit-alert-header" style={{ background: HEADER_BAND[a.kind] }}>
             <Lottie path={HEADER_ANIMATION[a.kind]} loop={a.loop} className="kit-alert-anim" />
           </div>
         )}
         <div className="kit-alert-body">
-          {a.kind === 'loading' && <Lottie path="assets/loading2.json" loop className="kit-alert-loading" />}
+          {a.kind === 'loading' && <Lottie path="assets/loading2.json" loop className="kit-alert-spinner" />}
           {a.title !== undefined && (
-            <div className="kit-alert-title">{a.title === '' ? '\u00a0' : a.title}</div>
+            <div className="kit-alert-title" dir="auto">
+              {a.title === '' ? '\u00a0' : a.title}
+            </div>
           )}
-          {a.text !== undefined && <div className="kit-alert-text">{a.text}</div>}
+          {a.text !== undefined && (
+            <div className="kit-alert-text" dir="auto">
+              {a.text}
+            </div>
+          )}
           {a.content && <ContentView content={a.content} />}
           {a.hasButtons && (
             <div className="kit-alert-buttons">
@@ -97,7 +111,13 @@ export function DialogFrame(props: { onOutside: () => void; children: ReactNode 
 
 export function ToastView({ toast }: { toast: ToastState }) {
   return (
-    <div key={toast.key} className={`kit-toast kit-toast-${toast.phase}`} role="status" data-testid="toast">
+    <div
+      key={toast.key}
+      className={`kit-toast kit-toast-${toast.phase}`}
+      role="status"
+      data-testid="toast"
+      dir="auto"
+    >
       {toast.text}
     </div>
   );
@@ -132,8 +152,12 @@ export function SnackbarView({ snack }: { snack: SnackState }) {
         aria-hidden="true"
       />
       <div className="kit-snack-texts">
-        <div className="kit-snack-title">{snack.title === '' ? '\u00a0' : snack.title}</div>
-        <div className="kit-snack-message">{snack.message}</div>
+        <div className="kit-snack-title" dir="auto">
+          {snack.title === '' ? '\u00a0' : snack.title}
+        </div>
+        <div className="kit-snack-message" dir="auto">
+          {snack.message}
+        </div>
       </div>
     </div>
   );

@@ -1,5 +1,5 @@
 // Writes the kit's hand-made Lottie animations into public/assets/.
-// Usage: npx tsx assets-src/lottie.ts
+// Usage: npx tsx scripts/lottie-assets.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -45,7 +45,8 @@ function polyline(points: Vec[], closed = false) {
 
 const ellipse = (d: number) => ({ ty: 'el', p: fixed([0, 0]), s: fixed([d, d]), d: 1 });
 const stroke = (c: Rgba, w: number) => ({ ty: 'st', c: fixed(c), o: fixed(100), w: fixed(w), lc: 2, lj: 2 });
-const fill = (c: Rgba) => ({ ty: 'fl', c: fixed(c), o: fixed(100), r: 1 });
+// Lottie ignores a colour's alpha; see-through fills go by their opacity.
+const fill = (c: Rgba, opacity = 100) => ({ ty: 'fl', c: fixed(c), o: fixed(opacity), r: 1 });
 
 /** Draws a path from nothing to whole between two frames. */
 function drawn(from: number, to: number) {
@@ -95,11 +96,10 @@ function animation(name: string, op: number, layers: unknown[]) {
 /** A soft disc that pops in, a ring drawn round it, and the sign drawn over it. */
 function badge(name: string, colour: number, sign: unknown[]) {
   const c = rgb(colour);
-  const pale: Rgba = [c[0], c[1], c[2], 0.12];
   const shapes = [
     ...sign,
     group([ellipse(150), stroke(c, 9), drawn(0, 28)], { r: fixed(-90) }),
-    group([ellipse(150), fill(pale)], {
+    group([ellipse(150), fill(c, 14)], {
       s: animated([
         [0, [40, 40]],
         [24, [100, 100]],
@@ -195,7 +195,7 @@ const warning = animation('warning', 60, [
             ],
             true,
           ),
-          fill([warningColour[0], warningColour[1], warningColour[2], 0.12]),
+          fill(warningColour, 14),
         ],
         {
           s: animated([
@@ -228,7 +228,8 @@ const info = badge('info', BLUE, [
   }),
 ]);
 
-// Loading: two arcs chasing round a circle, seamless when looped.
+// Loading: two arcs that grow and shrink while they go round; the trim offset carries each lap on, so the
+// last frame meets the first.
 const LOOP = 90;
 function arc(colour: number, d: number, w: number, lag: number) {
   return group([
@@ -237,22 +238,25 @@ function arc(colour: number, d: number, w: number, lag: number) {
     {
       ty: 'tm',
       s: animated([
-        [lag, [0]],
-        [LOOP / 2 + lag, [0]],
-        [LOOP, [100]],
+        [0, [0]],
+        [LOOP / 2, [10 + lag]],
+        [LOOP, [88]],
       ]),
       e: animated([
-        [0, [0]],
-        [LOOP / 2, [100]],
+        [0, [12]],
+        [LOOP / 2, [80]],
         [LOOP, [100]],
       ]),
-      o: fixed(0),
+      o: animated([
+        [0, [0]],
+        [LOOP, [-316.8]],
+      ]),
       m: 1,
     },
   ]);
 }
 const loading2 = animation('loading2', LOOP, [
-  layer([arc(BLUE, 130, 14, 8), arc(GREEN, 90, 10, 14)], LOOP, {
+  layer([arc(BLUE, 170, 12, 0), arc(GREEN, 134, 9, 20)], LOOP, {
     r: {
       a: 1,
       k: [

@@ -1,0 +1,363 @@
+// The login screen: header picture, the white card with its three sections and the submit button.
+import {
+  IonButton,
+  IonCheckbox,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonList,
+  IonPage,
+  IonSpinner,
+} from '@ionic/react';
+import {
+  arrowBack,
+  callOutline,
+  documentTextOutline,
+  lockClosedOutline,
+  personOutline,
+  qrCodeOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import type { TextField } from '../controller/SignUpController';
+import { NetworkItem } from '../local_store/NetworkItem';
+import type { ScreenProps } from '../screens';
+import { useServices } from '../ui_kit/ServicesContext';
+import { useStore } from '../ui_kit/useStore';
+import { noData } from '../ui_kit/views';
+import { useTapGestures } from './gestures';
+import { L, LogINController, type LogINState, type Section } from './LogINController';
+import './LogIN.css';
+
+type InputMode = 'text' | 'numeric' | 'tel';
+
+function Field(props: {
+  c: LogINController;
+  field: TextField;
+  hint: string;
+  icon: string;
+  mode: InputMode;
+  hidden?: boolean;
+  message: string | undefined;
+}) {
+  const s = useStore(props.c.signUp.state);
+  return (
+    <div className={`login-field${props.message ? ' invalid' : ''}`}>
+      <IonInput
+        fill="outline"
+        mode="md"
+        aria-label={props.hint}
+        placeholder={props.hint}
+        inputmode={props.mode}
+        type={props.hidden ? 'password' : 'text'}
+        value={s[props.field]}
+        data-field={props.field}
+        onIonInput={(e) => props.c.signUp.setField(props.field, String(e.detail.value ?? ''))}
+      >
+        <IonIcon slot="start" icon={props.icon} aria-hidden="true" />
+      </IonInput>
+      {props.message ? <div className="login-error">{props.message}</div> : null}
+    </div>
+  );
+}
+
+function SignIn({ c }: { c: LogINController }) {
+  const s = useStore(c.signUp.state);
+  const m = s.loginMessages;
+  return (
+    <div className="login-section" data-section="signin">
+      <Field
+        c={c}
+        field="loginMobileField"
+        hint={L.mobile}
+        icon={callOutline}
+        mode="text"
+        message={m.loginMobileField}
+      />
+      <Field
+        c={c}
+        field="loginPasswordField"
+        hint={L.password}
+        icon={lockClosedOutline}
+        mode="text"
+        hidden
+        message={m.loginPasswordField}
+      />
+      <div className="login-options">
+        <div className="login-checks">
+          <IonCheckbox
+            labelPlacement="end"
+            justify="start"
+            checked={s.rememberMe}
+            onIonChange={() => c.signUp.setRememberMe(!c.signUp.state.get().rememberMe)}
+          >
+            {L.rememberMe}
+          </IonCheckbox>
+          <IonCheckbox
+            labelPlacement="end"
+            justify="start"
+            checked={s.saveNetwork}
+            onIonChange={() => c.signUp.setSaveNetwork(!c.signUp.state.get().saveNetwork)}
+          >
+            {L.save}
+          </IonCheckbox>
+        </div>
+        <IonButton fill="clear" size="small" className="login-forgot">
+          {L.forgot}
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+function SignUp({ c }: { c: LogINController }) {
+  const m = useStore(c.signUp.state).signupMessages;
+  return (
+    <div className="login-section" data-section="signup">
+      <Field c={c} field="nameField" hint={L.name} icon={personOutline} mode="text" message={m.nameField} />
+      <Field
+        c={c}
+        field="netCodeField"
+        hint={L.netCode}
+        icon={qrCodeOutline}
+        mode="numeric"
+        message={m.netCodeField}
+      />
+      <Field
+        c={c}
+        field="signupMobileField"
+        hint={L.mobile}
+        icon={callOutline}
+        mode="tel"
+        message={m.signupMobileField}
+      />
+      <Field
+        c={c}
+        field="passwordField"
+        hint={L.password}
+        icon={lockClosedOutline}
+        mode="text"
+        hidden
+        message={m.passwordField}
+      />
+      <Field
+        c={c}
+        field="confirmPasswordField"
+        hint={L.confirmPassword}
+        icon={lockClosedOutline}
+        mode="text"
+        hidden
+        message={m.confirmPasswordField}
+      />
+      <p className="login-terms">
+        {L.termsLead}
+        <span className="login-terms-link" role="link" tabIndex={0} onClick={() => c.showTerms()}>
+          {L.termsLink}
+        </span>
+      </p>
+    </div>
+  );
+}
+
+function SavedEntry({ c, item }: { c: LogINController; item: NetworkItem }) {
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const asking = useRef(false);
+  const gestures = useTapGestures({
+    onTap: () => void c.tapSaved(item),
+    onDoubleTap: () => void c.askNote(item),
+    onLongPress: () => void c.askNote(item),
+  });
+  const askDelete = () => {
+    if (asking.current) return;
+    asking.current = true;
+    void c.askDelete(item).finally(() => {
+      asking.current = false;
+      // The entry always slides back; it goes away only when the list is read again.
+      void sliding.current?.close();
+    });
+  };
+  const band = (
+    <IonItemOption color="danger" expandable className="saved-delete" onClick={askDelete}>
+      <IonIcon icon={trashOutline} aria-hidden="true" />
+      <span>{L.swipeToDelete}</span>
+    </IonItemOption>
+  );
+  return (
+    <IonItemSliding ref={sliding} className="saved-sliding">
+      <IonItemOptions side="start" onIonSwipe={askDelete}>
+        {band}
+      </IonItemOptions>
+      <IonItem lines="none" className="saved-item">
+        <div className="saved-entry" data-testid="saved-entry" {...gestures}>
+          <div className="saved-band">
+            <span className="saved-name">{item.net_name}</span>
+            <span className="saved-date">{item.date_created}</span>
+          </div>
+          <div className="saved-band saved-sub">
+            <span>{item.net_mobile}</span>
+            <span>{item.net_address}</span>
+          </div>
+          <div className="saved-note">{item.net_not}</div>
+        </div>
+      </IonItem>
+      <IonItemOptions side="end" onIonSwipe={askDelete}>
+        {band}
+      </IonItemOptions>
+    </IonItemSliding>
+  );
+}
+
+function Saved({ c }: { c: LogINController }) {
+  const list = useStore(c.state).savedList;
+  if (list.length === 0) return <div className="login-section login-nodata">{noData()}</div>;
+  return (
+    <IonList className="login-section saved-list" data-section="saved">
+      {list.map((item, i) => (
+        <SavedEntry key={`${i}:${item.net_id ?? ''}:${item.net_not ?? ''}`} c={c} item={item} />
+      ))}
+    </IonList>
+  );
+}
+
+/** The card's place for each section, in fractions of the screen height. */
+function cardBox(s: LogINState): { top: number; height: number } {
+  if (s.section === 'signup') return { top: 0.22, height: 0.7 };
+  if (s.section === 'signin') return { top: 0.28, height: 0.5 };
+  return s.savedList.length > 0 ? { top: 0.22, height: 1 / 1.5 } : { top: 0.26, height: 1 / 1.9 };
+}
+
+const TABS: [Section, string][] = [
+  ['signin', L.tabSignin],
+  ['saved', L.tabSaved],
+  ['signup', L.tabSignup],
+];
+
+export function LogIN(_props: ScreenProps) {
+  const services = useServices();
+  const [c] = useState(() => new LogINController(services));
+  const s = useStore(c.state);
+  const { isLoading } = useStore(c.signUp.state);
+
+  useEffect(() => {
+    void c.start();
+    return () => c.dispose();
+  }, [c]);
+
+  const box = cardBox(s);
+  const greeting = s.section === 'signup' ? L.greetSignup : L.greetBack;
+  const subtitle = s.section === 'saved' ? L.subSaved : s.section === 'signup' ? L.subSignup : L.subSignin;
+
+  return (
+    <IonPage data-screen="LogIN" className="login-page" dir="rtl">
+      <IonContent scrollY={false} className="login-content">
+        <div className="login-header">
+          <div className="login-veil" />
+          <div className="login-lines">
+            <div className="login-greeting">
+              {greeting}
+              <b>{L.brand}</b>
+              {L.greetTail}
+            </div>
+            <div className="login-subtitle">{subtitle}</div>
+          </div>
+        </div>
+        <div
+          className="login-card"
+          data-section={s.section}
+          style={{ top: `calc(var(--login-h) * ${box.top})`, height: `calc(var(--login-h) * ${box.height})` }}
+        >
+          <div className="login-tabs" role="tablist">
+            {TABS.map(([section, label]) => (
+              <button
+                key={section}
+                type="button"
+                role="tab"
+                aria-selected={s.section === section}
+                className={`login-tab${s.section === section ? ' selected' : ''}`}
+                onClick={() => c.selectSection(section)}
+              >
+                {label}
+              </button>
+            ))}
+          </div>
+          <div className={`login-body${s.section === 'saved' ? ' saved' : ''}`}>
+            {s.section === 'signin' ? <SignIn c={c} /> : null}
+            {s.section === 'signup' ? <SignUp c={c} /> : null}
+            {s.section === 'saved' ? <Saved c={c} /> : null}
+          </div>
+          {s.section !== 'saved' ? (
+            <button
+              type="button"
+              className="login-submit"
+              aria-label="submit"
+              data-testid="login-submit"
+              disabled={isLoading}
+              onClick={() => void c.submit()}
+            >
+              {isLoading ? <IonSpinner name="crescent" /> : <IonIcon icon={arrowBack} aria-hidden="true" />}
+            </button>
+          ) : null}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The note dialog: one field that keeps its text from one opening to the next. */
+export function LogINNoteDialog({ args }: ScreenProps) {
+  const { controller, item } = args;
+  if (!(controller instanceof LogINController) || !(item instanceof NetworkItem)) return null;
+  return <NoteDialog c={controller} item={item} />;
+}
+
+function NoteDialog({ c, item }: { c: LogINController; item: NetworkItem }) {
+  const note = useStore(c.state).noteField;
+  return (
+    <div className="login-dialog" data-testid="note-dialog" dir="rtl">
+      <div className="login-dialog-title centred">{L.noteTitle}</div>
+      <IonInput
+        fill="outline"
+        mode="md"
+        label={L.noteLabel}
+        labelPlacement="floating"
+        value={note}
+        data-field="noteField"
+        onIonInput={(e) => c.setNote(String(e.detail.value ?? ''))}
+      >
+        <IonIcon slot="start" icon={documentTextOutline} aria-hidden="true" />
+      </IonInput>
+      <div className="login-dialog-actions">
+        <IonButton fill="clear" onClick={() => void c.saveNote(item)}>
+          {L.save}
+        </IonButton>
+        <IonButton fill="clear" onClick={() => c.cancelNote()}>
+          {L.cancel}
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+/** The delete confirmation of a saved entry. */
+export function LogINDeleteDialog({ args }: ScreenProps) {
+  const { controller: c, item } = args;
+  if (!(c instanceof LogINController) || !(item instanceof NetworkItem)) return null;
+  return (
+    <div className="login-dialog" data-testid="delete-dialog" dir="rtl">
+      <div className="login-dialog-title">{L.deleteTitle}</div>
+      <div className="login-dialog-text">{L.deleteText + (item.net_name ?? '') + ' '}</div>
+      <div className="login-dialog-actions">
+        <IonButton fill="clear" color="danger" onClick={() => void c.confirmDelete(item)}>
+          {L.delete}
+        </IonButton>
+        <IonButton fill="clear" onClick={() => c.cancelDelete()}>
+          {L.cancel}
+        </IonButton>
+      </div>
+    </div>
+  );
+}
