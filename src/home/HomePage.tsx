@@ -67,7 +67,7 @@ export function HomePage({ args }: ScreenProps) {
   useSystemBack(view === 'dashboard' ? () => home.showExitPopup() : null);
 
   return (
-    <IonPage className="home-page" data-screen="HomePage" data-view={view} dir="rtl">
+    <IonPage className="home-page" data-screen="HomePage" data-pos-id={posId} data-view={view} dir="rtl">
       {view === 'loading' && <LoadingView />}
       {view === 'update' && <UpdateNotice home={home} s={s} />}
       {(view === 'dashboard' || view === 'inactive') && (
