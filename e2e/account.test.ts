@@ -50,10 +50,11 @@ async function tab(page: Page, name: string): Promise<void> {
   await page.getByRole('tab', { name }).click();
 }
 
-/** The HomePage placeholder's arguments, once it shows. */
+/** The POS id the home screen was opened for, once it shows. */
 async function homeArgs(page: Page): Promise<unknown> {
-  await home(page).first().waitFor({ state: 'visible' });
-  return JSON.parse((await page.getByTestId('placeholder-args').textContent()) ?? 'null');
+  const screen = home(page).first();
+  await screen.waitFor({ state: 'visible' });
+  return { posId: await screen.getAttribute('data-pos-id') };
 }
 
 async function signIn(page: Page, mobile: string, password: string, rememberMe: boolean): Promise<void> {

@@ -63,7 +63,7 @@ describe('start-up', () => {
     const { page } = phone;
     const home = page.locator('[data-screen="HomePage"]').first();
     await home.waitFor({ state: 'visible', timeout: 15_000 });
-    expect(await home.getByTestId('placeholder-args').textContent()).toContain('"posId": "4711"');
+    expect(await home.getAttribute('data-pos-id')).toBe('4711');
     expect(await page.locator('[data-screen="LogIN"]').count()).toBe(0);
     await shot(page, 'foundation-home');
   });

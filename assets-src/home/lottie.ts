@@ -18,7 +18,14 @@ const transform = (over: Record<string, unknown> = {}) => ({
   s: still([100, 100, 100]),
   ...over,
 });
-const groupTransform = { ty: 'tr', p: still([0, 0]), a: still([0, 0]), s: still([100, 100]), r: still(0), o: still(100) };
+const groupTransform = {
+  ty: 'tr',
+  p: still([0, 0]),
+  a: still([0, 0]),
+  s: still([100, 100]),
+  r: still(0),
+  o: still(100),
+};
 const stroke = (c: Color, w: number) => ({ ty: 'st', c: still(c), o: still(100), w: still(w), lc: 2, lj: 2 });
 const fill = (c: Color) => ({ ty: 'fl', c: still(c), o: still(100), r: 1 });
 const group = (...it: unknown[]) => ({ ty: 'gr', it: [...it, groupTransform] });
@@ -84,7 +91,15 @@ index = 0;
 const wifiArc = (r: number, start: number) =>
   layer(
     `arc${r}`,
-    transform({ o: moving([[0, 15], [start, 15], [start + 8, 100], [50, 100], [60, 15]]) }),
+    transform({
+      o: moving([
+        [0, 15],
+        [start, 15],
+        [start + 8, 100],
+        [50, 100],
+        [60, 15],
+      ]),
+    }),
     [group(arc(50, 80, r, 225, 315), stroke(red, 9))],
     60,
   );
@@ -100,7 +115,19 @@ index = 0;
 const bell = anim('notification2', 60, [
   layer(
     'bell',
-    transform({ a: still([50, 16, 0]), p: still([50, 16, 0]), r: moving([[0, 0], [8, 18], [18, -16], [28, 10], [36, -6], [44, 0], [60, 0]]) }),
+    transform({
+      a: still([50, 16, 0]),
+      p: still([50, 16, 0]),
+      r: moving([
+        [0, 0],
+        [8, 18],
+        [18, -16],
+        [28, 10],
+        [36, -6],
+        [44, 0],
+        [60, 0],
+      ]),
+    }),
     [
       group(ellipse([50, 80], [14, 14]), fill(amber)),
       group(rect([50, 70], [64, 8], 4), fill(amber)),
@@ -120,21 +147,69 @@ const head = (x: number, y: number, dir: number) =>
       [x, y + 6 * dir],
       [x + 9, y - 6 * dir],
     ],
-    [[0, 0], [0, 0], [0, 0]],
-    [[0, 0], [0, 0], [0, 0]],
+    [
+      [0, 0],
+      [0, 0],
+      [0, 0],
+    ],
+    [
+      [0, 0],
+      [0, 0],
+      [0, 0],
+    ],
     true,
   );
 const update = anim('update', 90, [
-  layer('down', transform({ p: { a: 1, k: [{ t: 0, s: [50, 46, 0], ...ease }, { t: 45, s: [50, 56, 0], ...ease }, { t: 90, s: [50, 46, 0] }] } }), [
-    group(path([[50, 30], [50, 62]], [[0, 0], [0, 0]], [[0, 0], [0, 0]]), stroke(blue, 8)),
-    group(head(50, 66, 1), fill(blue)),
-  ], 90),
-  layer('ring', transform({ r: moving([[0, 0], [90, 360]]) }), [
-    group(arc(50, 50, 40, 200, 340), stroke(blue, 7)),
-    group(head(87, 64, 1), fill(blue)),
-    group(arc(50, 50, 40, 20, 160), stroke(blue, 7)),
-    group(head(13, 36, -1), fill(blue)),
-  ], 90),
+  layer(
+    'down',
+    transform({
+      p: {
+        a: 1,
+        k: [
+          { t: 0, s: [50, 46, 0], ...ease },
+          { t: 45, s: [50, 56, 0], ...ease },
+          { t: 90, s: [50, 46, 0] },
+        ],
+      },
+    }),
+    [
+      group(
+        path(
+          [
+            [50, 30],
+            [50, 62],
+          ],
+          [
+            [0, 0],
+            [0, 0],
+          ],
+          [
+            [0, 0],
+            [0, 0],
+          ],
+        ),
+        stroke(blue, 8),
+      ),
+      group(head(50, 66, 1), fill(blue)),
+    ],
+    90,
+  ),
+  layer(
+    'ring',
+    transform({
+      r: moving([
+        [0, 0],
+        [90, 360],
+      ]),
+    }),
+    [
+      group(arc(50, 50, 40, 200, 340), stroke(blue, 7)),
+      group(head(87, 64, 1), fill(blue)),
+      group(arc(50, 50, 40, 20, 160), stroke(blue, 7)),
+      group(head(13, 36, -1), fill(blue)),
+    ],
+    90,
+  ),
 ]);
 
 for (const [name, data] of [

@@ -25,7 +25,7 @@ import {
   radioOutline,
   wifi,
 } from 'ionicons/icons';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { ScreenProps } from '../screens';
 import { useSystemBack } from '../ui_kit/KitContext';
 import { Lottie } from '../ui_kit/Lottie';
@@ -67,7 +67,7 @@ export function HomePage({ args }: ScreenProps) {
   useSystemBack(view === 'dashboard' ? () => home.showExitPopup() : null);
 
   return (
-    <IonPage className="home-page" data-screen="HomePage" data-view={view} dir="rtl">
+    <IonPage className="home-page" data-screen="HomePage" data-pos-id={posId} data-view={view} dir="rtl">
       {view === 'loading' && <LoadingView />}
       {view === 'update' && <UpdateNotice home={home} s={s} />}
       {(view === 'dashboard' || view === 'inactive') && (
@@ -180,7 +180,7 @@ function Dashboard({ home, s }: Part) {
 function TabPage({ home, s }: Part) {
   const banner = s.pos && s.pos.nfpos_id !== 'null' && s.pos.nfpos_id !== '' ? s.pos.nfpos_message : null;
   // The entry animation runs once from the screen's creation, even when the tiles appear later.
-  const elapsed = home.services.platform.timers.now() - home.createdAt;
+  const [elapsed] = useState(() => home.services.platform.timers.now() - home.createdAt);
   const refresh = (e: RefresherCustomEvent) => {
     void home.getSWData().finally(() => void e.detail.complete());
   };

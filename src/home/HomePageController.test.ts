@@ -526,6 +526,20 @@ describe('notifications', () => {
     expect(home.state.get().notifications).toHaveLength(1);
   });
 
+  it("a home screen for another POS does not show the previous POS's notifications", async () => {
+    await openWith([notificationRow({ pos_id: '7' })], () => ok());
+    expect(home.state.get().notifications).toHaveLength(1);
+    home.dispose();
+    home = new HomePageController(w.services, '7');
+    expect(home.state.get().notifications).toHaveLength(1);
+    serve({ 'pos/readPos.php': rows(posRow({ pos_id: '9', pos_state: '0' })) });
+    home = new HomePageController(w.services, '9');
+    home.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(homeView(home.state.get())).toBe('inactive');
+    expect(home.state.get().notifications).toHaveLength(0);
+  });
+
   it('the bell does nothing while the fetch runs or the list is empty', async () => {
     let release: (r: FakeReply) => void = () => {};
     await openWith([], () => ok());

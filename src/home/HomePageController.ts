@@ -86,6 +86,8 @@ export class HomePageController {
     readonly services: Services,
     readonly posId: string,
   ) {
+    // After signing in to another POS, the previous one's notifications are not this one's to show.
+    if (notificationList.some((n) => n.pos_id !== posId)) replaceNotificationList([]);
     this.state = new Store<HomeState>({
       loading: false,
       checking: false,

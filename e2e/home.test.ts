@@ -1,0 +1,281 @@
+// The home screen in Chromium against the reference backend and the router simulator.
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Manager } from '../backend/manage';
+import { DEMO } from '../backend/seed';
+import type { RunningBackend } from '../backend/server';
+import type { RouterSim } from '../routersim/index';
+import { openPhone as openClient, shot, startStack, type Phone, type Stack } from './harness';
+
+let stack: Stack;
+let backend: RunningBackend;
+let sim: RouterSim;
+let manager: Manager;
+const phones: Phone[] = [];
+
+beforeAll(async () => {
+  stack = await startStack();
+  if (!stack.backend || !stack.router) throw new Error(`the stack is missing: ${stack.missing.join('; ')}`);
+  backend = stack.backend;
+  sim = stack.router;
+  manager = new Manager(backend.db);
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+afterEach(async () => {
+  for (const p of phones.splice(0)) {
+    expect(p.errors).toEqual([]);
+    await p.close();
+  }
+  sim.control.reset();
+  manager.setVersionNotice({ info_name: 'تحديث جديد', info_note: '', info_vrison: 8, mandatory: false });
+});
+
+/** A phone whose settings already hold the signed-in POS, as after an earlier sign-in. */
+async function openPhone(posId: string): Promise<Page> {
+  const phone = await openClient(stack, { settings: { pos_id: posId } });
+  phones.push(phone);
+  await phone.page.locator('[data-screen="HomePage"]').waitFor({ timeout: 20_000 });
+  return phone.page;
+}
+
+/** Waits for the running finite animations (tile entry, page fades, alert pop) to end. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+async function picture(page: Page, name: string): Promise<void> {
+  await settle(page);
+  await shot(page, name);
+}
+
+/** A finger dragged across the screen, in small steps, as a swipe or a pull. */
+async function drag(page: Page, from: [number, number], to: [number, number], steps = 16): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number, y: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(...from) });
+  for (let i = 1; i <= steps; i++) {
+    const x = from[0] + ((to[0] - from[0]) * i) / steps;
+    const y = from[1] + ((to[1] - from[1]) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x, y) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Swipes the tab pages until the other one shows; freshly drawn pages take swipes a moment later. */
+async function swipeTo(page: Page, tab: 'inside' | 'outside'): Promise<void> {
+  // Right to left: the inside page stands on the right, so a finger moving right brings the outside one.
+  const [from, to]: [number, number] = tab === 'outside' ? [80, 330] : [330, 80];
+  await expect
+    .poll(
+      async () => {
+        await drag(page, [from, 600], [to, 600]);
+        return page.locator('ion-segment').getAttribute('value');
+      },
+      { interval: 400, timeout: 8000 },
+    )
+    .toBe(tab);
+}
+
+const view = (page: Page) => page.locator('[data-screen="HomePage"]').getAttribute('data-view');
+const status = (page: Page) => page.getByTestId('status');
+
+async function waitForView(page: Page, name: string): Promise<void> {
+  await page.locator(`[data-screen="HomePage"][data-view="${name}"]`).waitFor({ timeout: 20_000 });
+}
+
+describe('home dashboard', () => {
+  it('the demo POS lands on the dashboard and the inside check finds the router', async () => {
+    const page = await openPhone(DEMO.pos_id);
+    await waitForView(page, 'dashboard');
+    await expect.poll(() => status(page).textContent(), { timeout: 20_000 }).toBe('متصل من داخل الشبكة');
+    await expect(page.locator('.home-net-name').textContent()).resolves.not.toBe('');
+    expect(await page.locator('ion-segment-content#home-inside [data-tile]').count()).toBe(9);
+    await picture(page, 'home-dashboard');
+  });
+
+  it('shows the loading view while the POS record is on its way', async () => {
+    const phone = await openClient(stack, { settings: { pos_id: DEMO.pos_id }, open: false });
+    phones.push(phone);
+    const { page } = phone;
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/pos/readPos.php?*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(stack.host.url);
+    await waitForView(page, 'loading');
+    await expect.poll(() => page.getByTestId('loading-view').count()).toBe(1);
+    expect(await page.locator('ion-header').count()).toBe(0);
+    await shot(page, 'home-loading');
+    release();
+    await waitForView(page, 'dashboard');
+  });
+
+  it('a router with one address stays "غير متصل"', async () => {
+    const one = sim.control.inspect().ipAddresses.slice(0, 1);
+    sim.control.load({ ipAddresses: one });
+    // A slow router keeps the check visible long enough to see it start.
+    sim.control.slowReply(1500);
+    const page = await openPhone(DEMO.pos_id);
+    await expect.poll(() => status(page).textContent(), { timeout: 20_000 }).toBe('جاري التحقق');
+    await expect.poll(() => status(page).textContent(), { timeout: 20_000 }).toBe('غير متصل');
+  });
+
+  it('the outside tab: connected when the backend reaches the router, not when it does not', async () => {
+    const page = await openPhone(DEMO.pos_id);
+    await waitForView(page, 'dashboard');
+    await expect.poll(() => status(page).textContent(), { timeout: 20_000 }).toBe('متصل من داخل الشبكة');
+    await page.locator('ion-segment-button[value="outside"]').click();
+    await expect.poll(() => status(page).textContent(), { timeout: 20_000 }).toBe('متصل من خارج الشبكة');
+    await picture(page, 'home-dashboard-outside');
+
+    await sim.control.stopListening();
+    await page.locator('ion-segment-button[value="outside"]').click();
+    await expect.poll(() => status(page).textContent(), { timeout: 20_000 }).toBe('غير متصل');
+    await sim.control.startListening();
+  });
+
+  it('swiping shows the other page without a check; pulling down reloads on both pages', async () => {
+    const page = await openPhone(DEMO.pos_id);
+    // Counted from the first load's end on: only reloads count.
+    let counting = false;
+    let loads = 0;
+    page.on('request', (r) => {
+      if (counting && new URL(r.url()).pathname.endsWith('/pos/readPos.php')) loads++;
+    });
+    let checks = 0;
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.endsWith('/network/conn.php')) checks++;
+    });
+    await waitForView(page, 'dashboard');
+    await expect.poll(() => status(page).textContent(), { timeout: 20_000 }).toBe('متصل من داخل الشبكة');
+    await settle(page);
+    counting = true;
+
+    await swipeTo(page, 'outside');
+    expect(await status(page).textContent()).toBe('متصل من داخل الشبكة');
+    expect(checks).toBe(0);
+
+    await drag(page, [200, 400], [200, 760], 24);
+    await expect.poll(() => loads).toBe(1);
+    await waitForView(page, 'dashboard');
+    await settle(page);
+    // The reloaded dashboard comes back on the page it was left on.
+    const pages = page.locator('ion-segment-view');
+    await expect.poll(() => pages.evaluate((e) => Math.abs(e.scrollLeft))).toBeGreaterThan(300);
+    await swipeTo(page, 'inside');
+    await drag(page, [200, 400], [200, 760], 24);
+    await expect.poll(() => loads).toBe(2);
+    await waitForView(page, 'dashboard');
+    expect(checks).toBe(0);
+  });
+
+  it('a tile opens its screen with its values, and the exit question answers the back action', async () => {
+    const page = await openPhone(DEMO.pos_id);
+    await waitForView(page, 'dashboard');
+    await settle(page);
+    await page.locator('ion-segment-content#home-inside [data-tile="MyCard"]').click();
+    await page.locator('[data-screen="MyCard"]').waitFor();
+    // While the card stock screen stands in as a placeholder, it shows what it was handed.
+    const args = page.locator('[data-screen="MyCard"] [data-testid="placeholder-args"]');
+    if ((await args.count()) > 0)
+      expect(JSON.parse((await args.textContent()) ?? '{}')).toEqual({
+        netId: DEMO.net_id,
+        posId: DEMO.pos_id,
+      });
+    await page.keyboard.press('Escape');
+    await waitForView(page, 'dashboard');
+    await expect(page.locator('[data-screen="MyCard"]').count()).resolves.toBe(0);
+
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('alertdialog').textContent()).toContain('هل تريد إغلاق التطبيق ؟');
+    await picture(page, 'home-exit-question');
+    await page.getByRole('alertdialog').getByText('لا', { exact: true }).click();
+    await expect(page.getByRole('alertdialog').count()).resolves.toBe(0);
+    expect(await view(page)).toBe('dashboard');
+  });
+
+  it('an inactive POS shows the inactive view with the contact links', async () => {
+    const page = await openPhone(DEMO.inactive.pos_id);
+    await waitForView(page, 'inactive');
+    await expect
+      .poll(() => page.getByTestId('inactive-view').textContent())
+      .toContain('الرجاء التواصل مع مدير الشبكة  لتفعيل النظام');
+    await picture(page, 'home-inactive');
+  });
+
+  it('a version notice appears, and "لاحقا" leads to the dashboard', async () => {
+    manager.setVersionNotice({
+      info_name: 'إصدار جديد',
+      info_note: 'تحسينات في سرعة البيع',
+      info_vrison: 9,
+      mandatory: false,
+    });
+    const page = await openPhone(DEMO.pos_id);
+    await waitForView(page, 'update');
+    await expect.poll(() => page.getByTestId('update-notice').textContent()).toContain('إصدار جديد');
+    await picture(page, 'home-update');
+    await page.getByText('لاحقا', { exact: true }).click();
+    await waitForView(page, 'dashboard');
+  });
+
+  it('a mandatory notice offers only closing and updating', async () => {
+    manager.setVersionNotice({
+      info_name: 'تحديث إجباري',
+      info_note: 'يجب التحديث',
+      info_vrison: 10,
+      mandatory: true,
+    });
+    const page = await openPhone(DEMO.pos_id);
+    await waitForView(page, 'update');
+    await expect(page.getByText('إغلاق التطبيق', { exact: true }).count()).resolves.toBe(1);
+    await expect(page.getByText('لاحقا', { exact: true }).count()).resolves.toBe(0);
+    await picture(page, 'home-update-mandatory');
+  });
+
+  it('a top-up shows on the bell and is cleared once the notifications screen closes', async () => {
+    const pac = backend.db
+      .prepare('SELECT pac_id FROM packages WHERE net_id = ? ORDER BY pac_id LIMIT 1')
+      .get(Number(DEMO.net_id)) as { pac_id: number };
+    manager.moveCards(Number(DEMO.pos_id), pac.pac_id, 5, 'topup');
+    const page = await openPhone(DEMO.pos_id);
+    await waitForView(page, 'dashboard');
+    const bell = page.getByTestId('bell');
+    await expect.poll(() => bell.getAttribute('data-count'), { timeout: 10_000 }).not.toBe('0');
+    const count = Number(await bell.getAttribute('data-count'));
+    await expect(page.locator('.home-badge').textContent()).resolves.toBe(String(count));
+    await picture(page, 'home-bell');
+    await bell.click();
+    const screen = page.locator('[data-screen="MyNotification"]');
+    await screen.waitFor();
+    await expect(screen.locator('ion-title').textContent()).resolves.toBe(`${count}    اشعارات   `);
+    await expect.poll(() => screen.getByTestId('notification-row').first().textContent()).toContain('بتحويل');
+    await picture(page, 'notifications');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => bell.getAttribute('data-count'), { timeout: 10_000 }).toBe('0');
+  });
+
+  it('sign-out asks, then returns to LogIN', async () => {
+    const page = await openPhone(DEMO.pos_id);
+    await waitForView(page, 'dashboard');
+    await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
+    await expect.poll(() => page.getByRole('alertdialog').textContent()).toContain('هل تريد تسجيل الخروج');
+    await picture(page, 'home-logout-question');
+    await page.getByRole('alertdialog').getByText('Yes', { exact: true }).click();
+    await page.locator('[data-screen="LogIN"]').waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.pos_id'))).toBeNull();
+  });
+});
