@@ -1,5 +1,6 @@
 // One card package as the screens that list packages keep it.
 
+import { parseArgb } from '../const';
 import type { Row } from '../function';
 import { textOf } from '../customers/CustomerData';
 
@@ -47,28 +48,7 @@ export const CARD_PACKAGE_KEYS = [
 
 /** A package colour text (decimal, or hexadecimal after "0x") as a 32-bit ARGB value. */
 export function parsePacColor(v: unknown): number | null {
-  if (typeof v === 'number' && Number.isInteger(v)) return v >>> 0;
-  if (typeof v !== 'string') return null;
-  const t = v.trim();
-  let n: number;
-  if (/^[+-]?[0-9]+$/.test(t)) n = Number(t);
-  else if (/^[+-]?0[xX][0-9a-fA-F]+$/.test(t)) {
-    const neg = t.startsWith('-');
-    n = Number.parseInt(t.replace(/^[+-]?0[xX]/, ''), 16);
-    if (neg) n = -n;
-  } else return null;
-  if (!Number.isSafeInteger(n)) return null;
-  // Only the low 32 bits are the colour, as the phone's colour type reads it.
-  return Number(BigInt.asUintN(32, BigInt(n)));
-}
-
-/** A CSS colour for a 32-bit ARGB value. */
-export function argbCss(argb: number): string {
-  const a = ((argb >>> 24) & 0xff) / 255;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${Math.round(a * 1000) / 1000})`;
+  return typeof v === 'string' || typeof v === 'number' ? parseArgb(v) : null;
 }
 
 function plain(v: unknown): string {

@@ -1,12 +1,13 @@
 // One package tile of the card stock, with the knob that flips the title (display only).
 import { useState } from 'react';
-import { argbCss, type CardsData } from './CardsData';
+import { argbToCss } from '../const';
+import type { CardsData } from './CardsData';
 import { QTY_LABEL, tileTexts } from './tile';
 
 export function SingleSpecificCard({ card, fontSize }: { card: CardsData; fontSize: number }) {
   const [namePosition, setNamePosition] = useState(card.activeForPos);
   const t = tileTexts(card, namePosition);
-  const frame = card.colour === null ? '#9e9e9e' : argbCss(card.colour);
+  const frame = card.colour === null ? '#9e9e9e' : argbToCss(card.colour);
   return (
     <div
       className={card.activeEverywhere ? 'card-tile' : 'card-tile frozen'}
