@@ -249,7 +249,8 @@ export class CardSale {
       newQty: s.qty - 1,
     };
     let answered = false;
-    void kit.alert({
+    let confirmationOpen = true;
+    const closed = kit.alert({
       kind: 'info',
       title: CONFIRM_TITLE,
       text: confirmationText(s.pac_name, customer.cus_name, s.price),
@@ -262,20 +263,40 @@ export class CardSale {
       onCancel: () => {
         if (answered) return;
         answered = true;
-        kit.back();
+        void this.closeWhileOpen(() => confirmationOpen);
       },
       onConfirm: () => {
         // One confirmation sends at most one sale, however often "نعم" is pressed.
         if (answered) return;
         answered = true;
-        kit.back();
-        kit.back();
-        void kit.alert({ kind: 'loading', text: SENDING, dismissible: false });
-        runDetached(this._saveData(values), (e) =>
-          this.services.platform.log.error('Something went wrong!', e),
+        runDetached(
+          this.confirmed(values, () => confirmationOpen),
+          (e) => this.services.platform.log.error('Something went wrong!', e),
         );
       },
     });
+    void closed.then(() => {
+      confirmationOpen = false;
+    });
+  }
+
+  /**
+   * The back operation until the entry is gone: a snackbar still showing from a refused check is
+   * closed first by it, and must not leave the confirmation or the sale dialog open under the sale.
+   */
+  private async closeWhileOpen(isOpen: () => boolean): Promise<void> {
+    for (let attempt = 0; attempt < 8 && isOpen(); attempt++) {
+      this.services.kit.back();
+      for (let tick = 0; tick < 10 && isOpen(); tick++) await Promise.resolve();
+    }
+  }
+
+  /** "نعم": the confirmation and the sale dialog close, and the sale is sent under "جاري الشحن". */
+  private async confirmed(values: SaleValues, confirmationOpen: () => boolean): Promise<void> {
+    await this.closeWhileOpen(confirmationOpen);
+    await this.closeWhileOpen(() => this.dialogOpen);
+    void this.services.kit.alert({ kind: 'loading', text: SENDING, dismissible: false });
+    await this._saveData(values);
   }
 
   private errorAlert(text: string = SOMETHING_WRONG): void {

@@ -449,9 +449,11 @@ describe('sale from outside the network', () => {
     'net_type %s posts to %s; success closes the list and shows the success alert',
     async (net_type, path) => {
       const { w } = await confirmSale({ mikrotik: { ...ROUTER_UM, net_type } });
-      expect(w.kit.topAlert()).toMatchObject({ kind: 'loading', text: 'جاري الشحن', dismissible: false });
-      expect(w.kit.root).toHaveLength(1);
       await flush(30);
+      expect(w.kit.root.map((e) => e.options)).toMatchObject([
+        { kind: 'loading', text: 'جاري الشحن', dismissible: false },
+        { kind: 'success' },
+      ]);
       expect(formOf(w, path)).toEqual([
         [
           ['pac_id', '8'],
@@ -516,6 +518,32 @@ describe('sale from outside the network', () => {
     await flush(30);
     expect(w.kit.topAlert()).toMatchObject({ kind: 'error', text: SOMETHING_WRONG });
     expect(w.http.seen.filter((r) => r.form !== null)).toHaveLength(0);
+  });
+
+  it('a snackbar still showing from a refused check does not leave the dialog open under the sale', async () => {
+    const ctx = await readyToSell(
+      {},
+      { 'card/sendCardToCustomer.php': () => new Promise<FakeReply>(() => {}) },
+    );
+    ctx.c.sale.checkSale(ctx.customer);
+    expect(ctx.w.kit.snackbars).toHaveLength(1);
+    ctx.c.sale.choosePackage('8');
+    ctx.c.sale.checkSale(ctx.customer);
+    ctx.w.kit.pressConfirm();
+    await flush(40);
+    expect(ctx.w.kit.snackbars).toHaveLength(0);
+    expect(ctx.w.kit.root.map((e) => e.options?.text ?? e.screen?.name)).toEqual(['جاري الشحن']);
+    expect(ctx.w.http.to('card/sendCardToCustomer.php')).toHaveLength(1);
+  });
+
+  it('"لا" closes the confirmation even under a snackbar', async () => {
+    const ctx = await readyToSell();
+    ctx.c.sale.checkSale(ctx.customer);
+    ctx.c.sale.choosePackage('8');
+    ctx.c.sale.checkSale(ctx.customer);
+    ctx.w.kit.pressCancel();
+    await flush(40);
+    expect(ctx.w.kit.root.map((e) => e.screen?.name)).toEqual(['SaleDialog']);
   });
 
   it('"نعم" sends one sale however often it is pressed', async () => {
