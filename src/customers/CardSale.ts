@@ -284,19 +284,27 @@ export class CardSale {
    * The back operation until the entry is gone: a snackbar still showing from a refused check is
    * closed first by it, and must not leave the confirmation or the sale dialog open under the sale.
    */
-  private async closeWhileOpen(isOpen: () => boolean): Promise<void> {
-    for (let attempt = 0; attempt < 8 && isOpen(); attempt++) {
-      this.services.kit.back();
+  private async closeWhileOpen(isOpen: () => boolean, alreadyAsked = false): Promise<void> {
+    let asked = alreadyAsked;
+    for (let attempt = 0; attempt < 8; attempt++) {
+      if (!asked) this.services.kit.back();
+      asked = false;
       for (let tick = 0; tick < 10 && isOpen(); tick++) await Promise.resolve();
+      if (!isOpen()) return;
     }
   }
 
   /** "نعم": the confirmation and the sale dialog close, and the sale is sent under "جاري الشحن". */
   private async confirmed(values: SaleValues, confirmationOpen: () => boolean): Promise<void> {
-    await this.closeWhileOpen(confirmationOpen);
-    await this.closeWhileOpen(() => this.dialogOpen);
+    // The sending step starts at once: its probe runs while the two entries close.
+    const online = this.probe();
+    // Usually the two back operations close the two entries at once, drawn in one go.
+    this.services.kit.back();
+    this.services.kit.back();
+    await this.closeWhileOpen(confirmationOpen, true);
+    await this.closeWhileOpen(() => this.dialogOpen, true);
     void this.services.kit.alert({ kind: 'loading', text: SENDING, dismissible: false });
-    await this._saveData(values);
+    await this._saveData(values, online);
   }
 
   private errorAlert(text: string = SOMETHING_WRONG): void {
@@ -323,9 +331,9 @@ export class CardSale {
   }
 
   /** The sending step, under the "جاري الشحن" alert. */
-  async _saveData(values: SaleValues): Promise<void> {
+  async _saveData(values: SaleValues, online: Promise<boolean> = this.probe()): Promise<void> {
     const { kit, api } = this.services;
-    if (!(await this.probe())) {
+    if (!(await online)) {
       kit.back();
       kit.snackbar({
         title: '',
