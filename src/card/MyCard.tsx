@@ -13,7 +13,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { NoConnection, useScrollEnd } from '../customers/Customer';
 import type { ScreenArgs } from '../handoff';
 import type { ScreenProps } from '../screens';
@@ -26,7 +26,8 @@ import { SingleSpecificCard } from './SingleSpecificCard';
 import { MY_CARD_TITLE } from './tile';
 import './card.css';
 
-export function MyCard({ args }: ScreenProps) {
+// The kit redraws its stacks on every alert, toast and snackbar; the screen redraws only on its own state.
+export const MyCard = memo(function MyCard({ args }: ScreenProps) {
   const services = useServices();
   const [c] = useState(() => new MyCardController(services, args as unknown as ScreenArgs['MyCard']));
   const s = useStore(c.state);
@@ -71,4 +72,4 @@ export function MyCard({ args }: ScreenProps) {
       </IonContent>
     </IonPage>
   );
-}
+});

@@ -284,26 +284,34 @@ export class CardSale {
    * The back operation until the entry is gone: a snackbar still showing from a refused check is
    * closed first by it, and must not leave the confirmation or the sale dialog open under the sale.
    */
-  private async closeWhileOpen(isOpen: () => boolean, alreadyAsked = false): Promise<void> {
-    let asked = alreadyAsked;
-    for (let attempt = 0; attempt < 8; attempt++) {
-      if (!asked) this.services.kit.back();
-      asked = false;
+  private async closeWhileOpen(isOpen: () => boolean): Promise<void> {
+    for (let attempt = 0; attempt < 8 && isOpen(); attempt++) {
+      this.services.kit.back();
       for (let tick = 0; tick < 10 && isOpen(); tick++) await Promise.resolve();
-      if (!isOpen()) return;
     }
   }
 
   /** "نعم": the confirmation and the sale dialog close, and the sale is sent under "جاري الشحن". */
   private async confirmed(values: SaleValues, confirmationOpen: () => boolean): Promise<void> {
-    // The sending step starts at once: its probe runs while the two entries close.
+    const { kit } = this.services;
+    // The sending step starts at once: its probe runs while the entries change.
     const online = this.probe();
-    // Usually the two back operations close the two entries at once, drawn in one go.
-    this.services.kit.back();
-    this.services.kit.back();
-    await this.closeWhileOpen(confirmationOpen, true);
-    await this.closeWhileOpen(() => this.dialogOpen, true);
-    void this.services.kit.alert({ kind: 'loading', text: SENDING, dismissible: false });
+    // Usually the two back operations close the two entries, and all three changes are drawn in one go.
+    kit.back();
+    kit.back();
+    let sendingOpen = true;
+    void kit.alert({ kind: 'loading', text: SENDING, dismissible: false }).then(() => {
+      sendingOpen = false;
+    });
+    const leftOpen = () => confirmationOpen() || this.dialogOpen;
+    for (let tick = 0; tick < 10 && leftOpen(); tick++) await Promise.resolve();
+    if (leftOpen()) {
+      // A snackbar took a back operation: close what is left above the list, then show "جاري الشحن" again.
+      await this.closeWhileOpen(() => sendingOpen);
+      await this.closeWhileOpen(confirmationOpen);
+      await this.closeWhileOpen(() => this.dialogOpen);
+      void kit.alert({ kind: 'loading', text: SENDING, dismissible: false });
+    }
     await this._saveData(values, online);
   }
 

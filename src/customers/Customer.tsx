@@ -14,7 +14,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { close, folderOpen, refresh } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import type { ScreenArgs } from '../handoff';
 import type { ScreenProps } from '../screens';
 import { useFontSize } from '../ui_kit/FontSize';
@@ -57,7 +57,8 @@ export function useScrollEnd(onEnd: () => void) {
   return { content, onScroll: () => void onScroll() };
 }
 
-export function Customer({ args }: ScreenProps) {
+// The kit redraws its stacks on every alert, toast and snackbar; the screen redraws only on its own state.
+export const Customer = memo(function Customer({ args }: ScreenProps) {
   const services = useServices();
   const [c] = useState(() => new CustomerController(services, args as unknown as ScreenArgs['Customer']));
   const s = useStore(c.state);
@@ -142,4 +143,4 @@ export function Customer({ args }: ScreenProps) {
       </IonContent>
     </IonPage>
   );
-}
+});

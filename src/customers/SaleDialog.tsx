@@ -1,7 +1,7 @@
 // The sale dialog: the coloured package drop-down, the remaining quantity, "إلغاء" and "موافق".
 import { IonButton, IonIcon } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { argbToCss } from '../const';
 import type { Row } from '../function';
 import type { ScreenProps } from '../screens';
@@ -35,7 +35,8 @@ function Entry({ row }: { row: Row }) {
   );
 }
 
-export function SaleDialog({ args }: ScreenProps) {
+// The kit redraws its stacks on every alert, toast and snackbar; the screen redraws only on its own state.
+export const SaleDialog = memo(function SaleDialog({ args }: ScreenProps) {
   const { kit } = useServices();
   const sale = args.sale as CardSale;
   const customer = args.customer as CustomerData;
@@ -96,4 +97,4 @@ export function SaleDialog({ args }: ScreenProps) {
       </div>
     </div>
   );
-}
+});
