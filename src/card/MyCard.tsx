@@ -14,7 +14,7 @@ import {
 } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { memo, useEffect, useState } from 'react';
-import { NoConnection, useScrollEnd } from '../customers/Customer';
+import { NoConnection, useScrollEnd } from '../ui_kit/lists';
 import type { ScreenArgs } from '../handoff';
 import type { ScreenProps } from '../screens';
 import { useFontSize } from '../ui_kit/FontSize';

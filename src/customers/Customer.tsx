@@ -14,48 +14,18 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { close, folderOpen, refresh } from 'ionicons/icons';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import type { ScreenArgs } from '../handoff';
 import type { ScreenProps } from '../screens';
 import { useFontSize } from '../ui_kit/FontSize';
 import { Lottie } from '../ui_kit/Lottie';
 import { useServices } from '../ui_kit/ServicesContext';
 import { useStore } from '../ui_kit/useStore';
+import { NoConnection, useScrollEnd } from '../ui_kit/lists';
 import { funloadingData } from '../ui_kit/views';
-import { CustomerController, NO_CUSTOMERS, NO_INTERNET, RETRY, SEARCH_HINT } from './CustomerController';
+import { CustomerController, NO_CUSTOMERS, SEARCH_HINT } from './CustomerController';
 import { SingleCustomer } from './SingleCustomer';
 import './customers.css';
-
-/** The no-connection page of the lists: the animation, the text and the retry button. */
-export function NoConnection({ onRetry }: { onRetry: () => void }) {
-  return (
-    <IonPage>
-      <IonContent>
-        <div className="no-connection" data-testid="no-connection">
-          <Lottie path="assets/lottiteconnection_error.json" loop className="no-connection-anim" />
-          <div className="no-connection-text">{NO_INTERNET}</div>
-          <IonButton fill="outline" onClick={onRetry}>
-            {RETRY}
-          </IonButton>
-        </div>
-      </IonContent>
-    </IonPage>
-  );
-}
-
-/** The content's ref and scroll handler that call onEnd once each time the scroll reaches its very end. */
-export function useScrollEnd(onEnd: () => void) {
-  const content = useRef<HTMLIonContentElement>(null);
-  const atEnd = useRef(false);
-  const onScroll = async () => {
-    const el = await content.current?.getScrollElement();
-    if (!el) return;
-    const end = Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight;
-    if (end && !atEnd.current) onEnd();
-    atEnd.current = end;
-  };
-  return { content, onScroll: () => void onScroll() };
-}
 
 // The kit redraws its stacks on every alert, toast and snackbar; the screen redraws only on its own state.
 export const Customer = memo(function Customer({ args }: ScreenProps) {

@@ -15,7 +15,6 @@ export const NOTICE_TITLE = 'تنوية';
 export const NOTICE_TEXT = 'الرجاء تحديد نوع الاتصال';
 export const BLOCKED = 'هذا المستخدم محظور من قبل مدير الشبكة        ';
 export const NO_CUSTOMERS = 'لم تقم بإضافة أي زبون بعد';
-export const RETRY = 'إعادة المحاولة  ';
 export const ADVANCED_TITLE = 'بحث متقدم';
 export const ALL_POINTS = 'البحث في كل نقاط البيع';
 export const SEARCH_BY = 'البحث عبر ';
