@@ -316,3 +316,29 @@ describe('snackbars and toast', () => {
     expect(s().snackbar).not.toBeNull();
   });
 });
+
+describe('packaged animations', () => {
+  it('reads each file once for every caller, and tries a failed read again', async () => {
+    const { world, kit } = setup();
+    const reads: string[] = [];
+    let failNext = true;
+    world.platform.files.loadAsset = async (name) => {
+      reads.push(name);
+      if (failNext) {
+        failNext = false;
+        throw new Error('not readable');
+      }
+      return new TextEncoder().encode(JSON.stringify({ v: '5.7.4', layers: [{ nm: name }] }));
+    };
+    const path = 'assets/loading2.json';
+    await expect(kit.loadAnimation(path)).rejects.toThrow('not readable');
+    expect(kit.loadedAnimation(path)).toBeUndefined();
+
+    const [a, b] = await Promise.all([kit.loadAnimation(path), kit.loadAnimation(path)]);
+    expect(a).toEqual({ v: '5.7.4', layers: [{ nm: path }] });
+    expect(b).toBe(a);
+    expect(kit.loadedAnimation(path)).toBe(a);
+    await kit.loadAnimation(path);
+    expect(reads).toEqual([path, path]);
+  });
+});

@@ -113,7 +113,31 @@ export class KitController implements Kit {
   private toastTimers: TimerHandle[] = [];
   private snackTimer: TimerHandle | null = null;
 
-  constructor(private readonly platform: Pick<Platform, 'timers' | 'process'>) {}
+  // Every alert draws one of a few animations: each file is read and parsed once, then played from memory.
+  private readonly animations = new Map<string, unknown>();
+  private readonly animationLoads = new Map<string, Promise<unknown>>();
+
+  constructor(private readonly platform: Pick<Platform, 'timers' | 'process' | 'files'>) {}
+
+  /** A packaged animation's parsed data once it has been read; undefined before. Shared: copy before use. */
+  loadedAnimation(path: string): unknown {
+    return this.animations.get(path);
+  }
+
+  /** Reads and parses a packaged animation once; a failed read is tried again by the next caller. */
+  loadAnimation(path: string): Promise<unknown> {
+    let loading = this.animationLoads.get(path);
+    if (!loading) {
+      loading = this.platform.files.loadAsset(path).then((bytes) => {
+        const data: unknown = JSON.parse(new TextDecoder().decode(bytes));
+        this.animations.set(path, data);
+        return data;
+      });
+      this.animationLoads.set(path, loading);
+      loading.catch(() => this.animationLoads.delete(path));
+    }
+    return loading;
+  }
 
   private key(): number {
     return this.nextKey++;
