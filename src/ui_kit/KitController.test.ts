@@ -318,7 +318,7 @@ describe('snackbars and toast', () => {
 });
 
 describe('packaged animations', () => {
-  it('reads each file once for every caller, and tries a failed read again', async () => {
+  it('reads each file once, gives every caller its own copy, and tries a failed read again', async () => {
     const { world, kit } = setup();
     const reads: string[] = [];
     let failNext = true;
@@ -336,8 +336,11 @@ describe('packaged animations', () => {
 
     const [a, b] = await Promise.all([kit.loadAnimation(path), kit.loadAnimation(path)]);
     expect(a).toEqual({ v: '5.7.4', layers: [{ nm: path }] });
-    expect(b).toBe(a);
-    expect(kit.loadedAnimation(path)).toBe(a);
+    expect(b).toEqual(a);
+    // The player writes into what it is given: one animation's changes never reach the next.
+    (a as { layers: { nm: string }[] }).layers[0]!.nm = 'changed by the player';
+    expect(b).not.toBe(a);
+    expect(kit.loadedAnimation(path)).toEqual({ v: '5.7.4', layers: [{ nm: path }] });
     await kit.loadAnimation(path);
     expect(reads).toEqual([path, path]);
   });

@@ -113,30 +113,32 @@ export class KitController implements Kit {
   private toastTimers: TimerHandle[] = [];
   private snackTimer: TimerHandle | null = null;
 
-  // Every alert draws one of a few animations: each file is read and parsed once, then played from memory.
-  private readonly animations = new Map<string, unknown>();
+  // Every alert draws one of a few animations: each file is read once and kept as its text.
+  private readonly animations = new Map<string, string>();
   private readonly animationLoads = new Map<string, Promise<unknown>>();
 
   constructor(private readonly platform: Pick<Platform, 'timers' | 'process' | 'files'>) {}
 
-  /** A packaged animation's parsed data once it has been read; undefined before. Shared: copy before use. */
+  /** A fresh copy of a packaged animation once its file has been read (the player writes into it); undefined before. */
   loadedAnimation(path: string): unknown {
-    return this.animations.get(path);
+    const text = this.animations.get(path);
+    return text === undefined ? undefined : (JSON.parse(text) as unknown);
   }
 
-  /** Reads and parses a packaged animation once; a failed read is tried again by the next caller. */
-  loadAnimation(path: string): Promise<unknown> {
+  /** Reads a packaged animation's file once and gives a fresh copy; a failed read is tried again by the next caller. */
+  async loadAnimation(path: string): Promise<unknown> {
     let loading = this.animationLoads.get(path);
     if (!loading) {
       loading = this.platform.files.loadAsset(path).then((bytes) => {
-        const data: unknown = JSON.parse(new TextDecoder().decode(bytes));
-        this.animations.set(path, data);
-        return data;
+        const text = new TextDecoder().decode(bytes);
+        JSON.parse(text);
+        this.animations.set(path, text);
       });
       this.animationLoads.set(path, loading);
       loading.catch(() => this.animationLoads.delete(path));
     }
-    return loading;
+    await loading;
+    return this.loadedAnimation(path);
   }
 
   private key(): number {

@@ -21,7 +21,7 @@ export function Lottie({ path, loop = false, size, className }: LottieProps) {
     if (!container) return;
     let anim: AnimationItem | null = null;
     let gone = false;
-    // The player writes into the data it is given, so each animation gets its own copy.
+    // The kit gives each animation its own copy of the data, which the player writes into.
     const play = (data: unknown) => {
       if (gone) return;
       anim = lottie.loadAnimation({
@@ -29,7 +29,7 @@ export function Lottie({ path, loop = false, size, className }: LottieProps) {
         renderer: 'svg',
         loop,
         autoplay: true,
-        animationData: structuredClone(data),
+        animationData: data,
       });
     };
     const ready = kit.loadedAnimation(path);
