@@ -316,3 +316,32 @@ describe('snackbars and toast', () => {
     expect(s().snackbar).not.toBeNull();
   });
 });
+
+describe('packaged animations', () => {
+  it('reads each file once, gives every caller its own copy, and tries a failed read again', async () => {
+    const { world, kit } = setup();
+    const reads: string[] = [];
+    let failNext = true;
+    world.platform.files.loadAsset = async (name) => {
+      reads.push(name);
+      if (failNext) {
+        failNext = false;
+        throw new Error('not readable');
+      }
+      return new TextEncoder().encode(JSON.stringify({ v: '5.7.4', layers: [{ nm: name }] }));
+    };
+    const path = 'assets/loading2.json';
+    await expect(kit.loadAnimation(path)).rejects.toThrow('not readable');
+    expect(kit.loadedAnimation(path)).toBeUndefined();
+
+    const [a, b] = await Promise.all([kit.loadAnimation(path), kit.loadAnimation(path)]);
+    expect(a).toEqual({ v: '5.7.4', layers: [{ nm: path }] });
+    expect(b).toEqual(a);
+    // The player writes into what it is given: one animation's changes never reach the next.
+    (a as { layers: { nm: string }[] }).layers[0]!.nm = 'changed by the player';
+    expect(b).not.toBe(a);
+    expect(kit.loadedAnimation(path)).toEqual({ v: '5.7.4', layers: [{ nm: path }] });
+    await kit.loadAnimation(path);
+    expect(reads).toEqual([path, path]);
+  });
+});

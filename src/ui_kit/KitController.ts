@@ -113,7 +113,33 @@ export class KitController implements Kit {
   private toastTimers: TimerHandle[] = [];
   private snackTimer: TimerHandle | null = null;
 
-  constructor(private readonly platform: Pick<Platform, 'timers' | 'process'>) {}
+  // Every alert draws one of a few animations: each file is read once and kept as its text.
+  private readonly animations = new Map<string, string>();
+  private readonly animationLoads = new Map<string, Promise<unknown>>();
+
+  constructor(private readonly platform: Pick<Platform, 'timers' | 'process' | 'files'>) {}
+
+  /** A fresh copy of a packaged animation once its file has been read (the player writes into it); undefined before. */
+  loadedAnimation(path: string): unknown {
+    const text = this.animations.get(path);
+    return text === undefined ? undefined : (JSON.parse(text) as unknown);
+  }
+
+  /** Reads a packaged animation's file once and gives a fresh copy; a failed read is tried again by the next caller. */
+  async loadAnimation(path: string): Promise<unknown> {
+    let loading = this.animationLoads.get(path);
+    if (!loading) {
+      loading = this.platform.files.loadAsset(path).then((bytes) => {
+        const text = new TextDecoder().decode(bytes);
+        JSON.parse(text);
+        this.animations.set(path, text);
+      });
+      this.animationLoads.set(path, loading);
+      loading.catch(() => this.animationLoads.delete(path));
+    }
+    await loading;
+    return this.loadedAnimation(path);
+  }
 
   private key(): number {
     return this.nextKey++;
