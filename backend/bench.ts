@@ -1,6 +1,6 @@
 // Prints request timings of the customer search and the throughput of recorded sales over real HTTP.
 import { performance } from 'node:perf_hooks';
-import { seedDemo } from './seed';
+import { FIRST, LAST, seedDemo } from './seed';
 import { startBackend } from './server';
 import { call } from './testing/call';
 
@@ -8,22 +8,6 @@ const CUSTOMERS = 50_000;
 const ROUNDS = 400;
 const SALES = 3000;
 const PARALLEL = 8;
-
-const FIRST = [
-  'محمد',
-  'أحمد',
-  'علي',
-  'عبدالله',
-  'صالح',
-  'فاطمة',
-  'خالد',
-  'مريم',
-  'ياسر',
-  'سعيد',
-  'نبيل',
-  'هدى',
-];
-const LAST = ['الحمادي', 'العريقي', 'الشميري', 'الأهدل', 'باوزير', 'المقطري', 'السقاف', 'الكبسي', 'الحداد'];
 
 const b = await startBackend({
   port: 0,

@@ -16,7 +16,8 @@ export const DEMO = {
   router: { host: '127.0.0.2', apiPort: 8728, user: 'admin', password: 'demo-router-pass' },
 } as const;
 
-const FIRST = [
+/** First names and family names the demo customers are made of. */
+export const FIRST = [
   'محمد',
   'أحمد',
   'علي',
@@ -32,7 +33,7 @@ const FIRST = [
   'عمر',
   'سلمى',
 ];
-const LAST = [
+export const LAST = [
   'الحمادي',
   'العريقي',
   'الشميري',

@@ -115,21 +115,22 @@ function runDetached<T>(p: Promise<T>, onError: (e: unknown) => void): void {
   p.catch(onError);
 }
 
+/** The sale state of no package chosen. */
+const NO_CHOICE = {
+  pac_id: null,
+  pac_name: '',
+  pac_validity: '',
+  pac_amplitude: '',
+  pac_bind: '',
+  profile_name: '',
+  pac_length: '',
+  price: 0,
+  qty: 0,
+  sellable: false,
+} as const satisfies Omit<SaleState, 'packages' | 'packagesLoading'>;
+
 export class CardSale {
-  readonly state = new Store<SaleState>({
-    packages: [],
-    packagesLoading: true,
-    pac_id: null,
-    pac_name: '',
-    pac_validity: '',
-    pac_amplitude: '',
-    pac_bind: '',
-    profile_name: '',
-    pac_length: '',
-    price: 0,
-    qty: 0,
-    sellable: false,
-  });
+  readonly state = new Store<SaleState>({ packages: [], packagesLoading: true, ...NO_CHOICE });
   private packagesRequest = 0;
   private dialogOpen = false;
 
@@ -162,18 +163,7 @@ export class CardSale {
   }
 
   private clearChoice(): void {
-    this.state.set({
-      pac_id: null,
-      pac_name: '',
-      pac_validity: '',
-      pac_amplitude: '',
-      pac_bind: '',
-      profile_name: '',
-      pac_length: '',
-      price: 0,
-      qty: 0,
-      sellable: false,
-    });
+    this.state.set(NO_CHOICE);
   }
 
   /** The drop-down's change: copies the chosen package into the sale state. */
