@@ -1,8 +1,12 @@
 // Runs a small Python program on standard input with Debian's interpreter, for tests against the simulator.
 
 import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 
 export const PYTHON = '/usr/bin/python3';
+
+// Runs the program as `python3 -` would, and closes what it left open before the interpreter exits.
+const RUNNER = fileURLToPath(new URL('./runner.py', import.meta.url));
 
 export interface PythonRun {
   stdout: string;
@@ -10,10 +14,10 @@ export interface PythonRun {
   code: number | null;
 }
 
-/** Runs the program; a run that outlives timeoutMs is killed and reported with code null. */
+/** Runs the program from standard input; a run that outlives timeoutMs is killed and reported with code null. */
 export function runPython(program: string, timeoutMs = 30_000): Promise<PythonRun> {
   return new Promise((resolve, reject) => {
-    const child = spawn(PYTHON, ['-'], { stdio: ['pipe', 'pipe', 'pipe'] });
+    const child = spawn(PYTHON, [RUNNER], { stdio: ['pipe', 'pipe', 'pipe'] });
     let stdout = '';
     let stderr = '';
     child.stdout.setEncoding('utf8').on('data', (text: string) => (stdout += text));
