@@ -9,7 +9,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startBackend, type BackendOptions, type RunningBackend } from '../backend/server';
 import { startHost, type RunningHost } from '../host/server';
 import { createPythonRuntime, type ProgramRunner } from '../host/python/runtime';
-import { startRouterSim, type RouterSim } from '../routersim/index';
+import { demoTables, startRouterSim, type RouterSim } from '../routersim/index';
 import { DEFAULT_REQUEST_TIMEOUT_MS } from '../src/config';
 import type { SettingsKey } from '../src/platform/types';
 
@@ -78,7 +78,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   let router: RouterSim | null = null;
   if (options.router ?? true) {
     try {
-      router = await startRouterSim({ host: routerHost });
+      // The demo router, which holds users with Arabic names and comments as this network's routers do.
+      router = await startRouterSim({ host: routerHost, tables: demoTables() });
       const r = router;
       stops.push(() => r.close());
     } catch (e) {

@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { startBackend, type RunningBackend } from '../backend/server';
-import { startRouterSim, type RouterSim } from '../routersim/index';
+import { demoTables, startRouterSim, type RouterSim } from '../routersim/index';
 import { DEFAULT_REQUEST_TIMEOUT_MS } from '../src/config';
 import { createPythonRuntime, type ProgramRunner } from './python/runtime';
 import { startHost, type RunningHost } from './server';
@@ -137,7 +137,7 @@ async function main(): Promise<void> {
   } else {
     let sim: RouterSim | null = null;
     try {
-      sim = await startRouterSim({ host: options.routerHost });
+      sim = await startRouterSim({ host: options.routerHost, tables: demoTables() });
       stops.push(() => sim!.close());
       process.stdout.write(
         `Router simulator: API ${sim.host}:${sim.apiPort}, SSH ${sim.host}:${sim.sshPort}\n`,
