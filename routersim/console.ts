@@ -86,6 +86,14 @@ function readQuoted(line: string, start: number): { value: string; end: number }
   throw new ConsoleSyntaxError('syntax error', start + 1);
 }
 
+/** A quoted value that must end its word: a blank, ";" or the end of the line follows its closing quote. */
+function readQuotedWord(line: string, start: number): { value: string; end: number } {
+  const read = readQuoted(line, start);
+  if (read.end < line.length && !isBlank(line[read.end]) && line[read.end] !== ';')
+    throw new ConsoleSyntaxError('syntax error', read.end + 1);
+  return read;
+}
+
 /** The value written bare after name=, up to the next blank or ";", with its variables put in. */
 function readBare(line: string, from: number): { value: string; end: number } {
   let value = '';
@@ -122,9 +130,7 @@ function lex(line: string): Token[][] {
       continue;
     }
     if (line[i] === '"') {
-      const { value, end } = readQuoted(line, i);
-      if (end < line.length && !isBlank(line[end]) && line[end] !== ';')
-        throw new ConsoleSyntaxError('syntax error', end + 1);
+      const { value, end } = readQuotedWord(line, i);
       tokens.push({ kind: 'quoted', text: value, name: '', column });
       i = end;
       continue;
@@ -149,9 +155,7 @@ function lex(line: string): Token[][] {
     if (head === '') throw new ConsoleSyntaxError('syntax error', column);
     let read: { value: string; end: number };
     if (line[j + 1] === '"') {
-      read = readQuoted(line, j + 1);
-      if (read.end < line.length && !isBlank(line[read.end]) && line[read.end] !== ';')
-        throw new ConsoleSyntaxError('syntax error', read.end + 1);
+      read = readQuotedWord(line, j + 1);
     } else {
       read = readBare(line, j + 1);
     }
