@@ -133,4 +133,93 @@ describe('the API client', () => {
       RouterUnreachable,
     );
   });
+
+  it('gives two commands sent at once each its own reply, the second sent after the first reply', async () => {
+    const router = await startFakeRouter('admin', 'right');
+    closers.push(() => router.close());
+    router.hotspot.push({ '.id': '*1', name: 'hotspot-user' });
+    router.userManager.push({ '.id': '*2', username: 'um-user' });
+    const api = await RouterOsApi.open({
+      host: '127.0.0.1',
+      port: router.port,
+      user: 'admin',
+      password: 'right',
+    });
+    closers.push(() => api.close());
+    const release = router.hold('/ip/hotspot/user/print');
+    const first = api.command(['/ip/hotspot/user/print']);
+    const second = api.command(['/tool/user-manager/user/print']);
+    await router.waitFor('/ip/hotspot/user/print');
+    // While the first is unanswered the second waits on this side.
+    expect(router.commands.map((c) => c[0])).toEqual(['/login', '/ip/hotspot/user/print']);
+    release();
+    expect(await first).toEqual([{ '.id': '*1', name: 'hotspot-user' }]);
+    expect(await second).toEqual([{ '.id': '*2', username: 'um-user' }]);
+    expect(router.commands.map((c) => c[0])).toEqual([
+      '/login',
+      '/ip/hotspot/user/print',
+      '/tool/user-manager/user/print',
+    ]);
+  });
+
+  it('a command that timed out leaves the connection failed for the ones behind it', async () => {
+    const router = await startFakeRouter('admin', 'right');
+    closers.push(() => router.close());
+    const api = await RouterOsApi.open({
+      host: '127.0.0.1',
+      port: router.port,
+      user: 'admin',
+      password: 'right',
+      timeoutMs: 150,
+    });
+    closers.push(() => api.close());
+    router.hold();
+    const first = api.command(['/ip/hotspot/user/print']);
+    const second = api.command(['/tool/user-manager/user/print']);
+    await expect(first).rejects.toThrow('the router did not answer in time');
+    await expect(second).rejects.toThrow('the router did not answer in time');
+  });
+
+  /** A router that logs in, then answers the next sentence with !fatal and closes, as RouterOS does. */
+  async function fatalRouter(afterLogin: 'at once' | 'on the next command'): Promise<number> {
+    const server = net.createServer((socket) => {
+      let buffer = Buffer.alloc(0);
+      let seen = 0;
+      socket.on('error', () => undefined);
+      socket.on('data', (chunk: Buffer) => {
+        buffer = Buffer.concat([buffer, chunk]);
+        const { sentences, rest } = decodeSentences(buffer);
+        buffer = Buffer.from(rest);
+        for (const _ of sentences) {
+          seen++;
+          const fatal = encodeSentence(['!fatal', 'not enough memory']);
+          if (seen === 1) {
+            socket.write(encodeSentence(['!done']));
+            if (afterLogin === 'at once') socket.end(fatal);
+          } else {
+            socket.end(fatal);
+          }
+        }
+      });
+      closers.push(() => void socket.destroy());
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    closers.push(() => new Promise<void>((resolve) => server.close(() => resolve())));
+    return (server.address() as AddressInfo).port;
+  }
+
+  it.each(['at once', 'on the next command'] as const)(
+    'reports the reason of a !fatal sent %s, also to the commands after it',
+    async (when) => {
+      const port = await fatalRouter(when);
+      const api = await RouterOsApi.open({ host: '127.0.0.1', port, user: 'a', password: 'b' });
+      closers.push(() => api.close());
+      await expect(api.command(['/ip/hotspot/user/print'])).rejects.toThrow(
+        'router fatal: not enough memory',
+      );
+      await expect(api.command(['/ip/hotspot/user/print'])).rejects.toThrow(
+        'router fatal: not enough memory',
+      );
+    },
+  );
 });

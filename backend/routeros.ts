@@ -100,12 +100,16 @@ export interface ConnectOptions {
   timeoutMs?: number;
 }
 
-/** A small RouterOS API client: one command at a time, replies read up to !done. */
+/**
+ * A small RouterOS API client: replies read up to !done, one command at a time. Commands given while
+ * one is out wait their turn, so no reply is read by the wrong command.
+ */
 export class RouterOsApi {
   private buffer: Buffer = Buffer.alloc(0);
   private waiting: { resolve: (s: string[]) => void; reject: (e: Error) => void } | undefined;
   private queue: string[][] = [];
   private failure: Error | undefined;
+  private turn: Promise<unknown> = Promise.resolve();
 
   private constructor(
     private readonly socket: net.Socket,
@@ -161,6 +165,12 @@ export class RouterOsApi {
     }
     this.buffer = Buffer.from(decoded.rest);
     for (const s of decoded.sentences) {
+      if (s[0] === '!fatal') {
+        // The router says why before it closes; that reason, not the close, is the failure.
+        this.fail(new RouterUnreachable(`router fatal: ${s.slice(1).join(' ')}`));
+        this.socket.destroy();
+        return;
+      }
       if (this.waiting) {
         const w = this.waiting;
         this.waiting = undefined;
@@ -189,14 +199,24 @@ export class RouterOsApi {
   }
 
   /** Sends one sentence and reads the reply up to !done; a !trap becomes a RouterTrap after its !done. */
-  async command(words: readonly string[]): Promise<RouterRow[]> {
+  command(words: readonly string[]): Promise<RouterRow[]> {
+    const mine = this.turn.then(() => this.commandNow(words));
+    this.turn = mine.catch(() => undefined);
+    return mine;
+  }
+
+  /** The command once the one before it has its whole reply; its time limit starts here. */
+  private async commandNow(words: readonly string[]): Promise<RouterRow[]> {
     if (this.failure) throw this.failure;
     this.socket.write(encodeSentence(words));
     let timer: NodeJS.Timeout | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
+        // Its reply may still come: the connection is out of step, and every later command fails so.
+        const late = new RouterUnreachable('the router did not answer in time');
+        this.fail(late);
         this.socket.destroy();
-        reject(new RouterUnreachable('the router did not answer in time'));
+        reject(late);
       }, this.timeoutMs);
     });
     try {
@@ -217,9 +237,6 @@ export class RouterOsApi {
         rows.push(attrs);
       } else if (kind === '!trap') {
         trap ??= new RouterTrap(attrs['message'] ?? 'router error', attrs['category']);
-      } else if (kind === '!fatal') {
-        this.socket.destroy();
-        throw new RouterUnreachable(`router fatal: ${words.join(' ')}`);
       } else if (kind === '!done') {
         if (trap) throw trap;
         if (Object.keys(attrs).length > 0) rows.push(attrs);

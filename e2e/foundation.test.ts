@@ -110,4 +110,35 @@ describe('start-up', () => {
     expect((answers.localhost as { addresses: string[] }).addresses.length).toBeGreaterThan(0);
     expect(answers.offline).toEqual({ addresses: [], socketError: 'ENOTFOUND' });
   });
+
+  it('from the page, the host runs a router program asked for by kind and refuses a program text', async () => {
+    expect(stack.missing).toEqual([]);
+    phone = await openPhone(stack);
+    const router = stack.router;
+    if (!router) throw new Error('no router simulator');
+    const access = {
+      user: 'admin',
+      password: 'demo-router-pass',
+      host: router.host,
+      port: String(router.apiPort),
+    };
+    const answers = await phone.page.evaluate(async (access) => {
+      const config = (await (await fetch('config.json')).json()) as Record<string, string>;
+      const run = async (body: unknown) => {
+        const res = await fetch('__host/python', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'x-host-secret': config.hostSecret ?? '' },
+          body: JSON.stringify(body),
+        });
+        return { status: res.status, body: (await res.json()) as unknown };
+      };
+      return {
+        check: await run({ request: { kind: 'connectionCheck', access } }),
+        raw: await run({ program: "import subprocess\nprint(subprocess.check_output(['id']))" }),
+      };
+    }, access);
+    expect(answers.check.status).toBe(200);
+    expect(JSON.stringify(answers.check.body)).toContain("'comment': 'شبكة الزبائن'");
+    expect(answers.raw).toEqual({ status: 400, body: { error: 'BadRequest: not a router program request' } });
+  });
 });

@@ -276,6 +276,70 @@ describe('sales that reach the router', () => {
   });
 });
 
+describe('a router that holds Arabic names and comments', () => {
+  /** The number written in Arabic-Indic digits: another user on the router, not this customer. */
+  const arabicDigits = (n: string): string =>
+    n.replace(/[0-9]/g, (d) => String.fromCharCode(0x660 + Number(d)));
+
+  /** Sells the package to the customer from inside and waits for the success alert. */
+  async function sellInside(
+    who: { pos_id: string; net_id: string },
+    cus: string,
+    pac: string,
+  ): Promise<Page> {
+    const page = await home(who);
+    await connect(page, 'inside');
+    await openCustomers(page);
+    await chooseAndConfirm(page, cus, pac);
+    await page.locator('.kit-alert-confirm', { hasText: 'نعم' }).click();
+    await successAlert(page).waitFor({ timeout: 20_000 });
+    expect(await alertText(page).textContent()).toBe('تم  الشحن بنجاح الرجاء ');
+    return page;
+  }
+
+  it('a hotspot sale replaces only the customer, leaving the Arabic-named users as they were', async () => {
+    const cus = firstActiveCustomer(DEMO.hotspot.pos_id);
+    const pac = packageId(DEMO.hotspot.net_id, 'باقة 5 ساعات');
+    const others = [
+      ...router().control.inspect().hotspotUsers,
+      { '.id': '*20', name: arabicDigits(cus), comment: 'ليس هو' },
+      { '.id': '*21', name: 'مكتب', comment: '\udce3\udccd bytes of another code page' },
+    ];
+    router().control.load({
+      hotspotUsers: [...others, { '.id': '*22', name: cus, comment: 'رصيد قديم', 'limit-uptime': '1h' }],
+    });
+    const before = counts(DEMO.hotspot.pos_id, pac);
+    const page = await sellInside(DEMO.hotspot, cus, pac);
+    await shot(page, 'sales-arabic-router-hotspot');
+    const users = router().control.inspect().hotspotUsers;
+    expect(users.slice(0, others.length)).toEqual(others.map((u) => expect.objectContaining(u)));
+    expect(users.slice(others.length)).toEqual([
+      expect.objectContaining({ name: cus, 'limit-uptime': '05:00:00', 'limit-bytes-total': '2147483648' }),
+    ]);
+    expect(users.at(-1)?.comment).toBeUndefined();
+    expect(counts(DEMO.hotspot.pos_id, pac).qty).toBe(before.qty - 1);
+  });
+
+  it('a User Manager sale adds the customer beside the Arabic-named users and activates its profile', async () => {
+    const cus = firstActiveCustomer(DEMO.usermanager.pos_id);
+    const pac = packageId(DEMO.usermanager.net_id, 'مشترك شهري');
+    const others = [
+      ...router().control.inspect().umUsers,
+      { '.id': '*20', customer: 'admin', username: arabicDigits(cus), comment: 'ليس هو' },
+    ];
+    router().control.load({ umUsers: others });
+    const before = counts(DEMO.usermanager.pos_id, pac);
+    await sellInside(DEMO.usermanager, cus, pac);
+    const users = router().control.inspect().umUsers;
+    expect(users.slice(0, others.length)).toEqual(others.map((u) => expect.objectContaining(u)));
+    expect(users[others.length - 1]).not.toHaveProperty('actual-profile');
+    expect(users.slice(others.length)).toEqual([
+      expect.objectContaining({ username: cus, 'caller-id': 'bind', 'actual-profile': 'monthly' }),
+    ]);
+    expect(counts(DEMO.usermanager.pos_id, pac).qty).toBe(before.qty - 1);
+  });
+});
+
 describe('the sale dialog refuses', () => {
   it('no package chosen, a package without quantity and a frozen package; nothing is sent', async () => {
     const cus = firstActiveCustomer(DEMO.hotspot.pos_id);

@@ -1,10 +1,13 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SocketError, type PythonRuntime } from '../src/platform/types';
-import { isLocalHostHeader, isLoopback, startHost, type RunningHost } from './server';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { SocketError } from '../src/platform/types';
+import { buildConnectionCheckScript, buildHotspotProgram, type ProvisioningSale } from '../src/router';
+import { PythonBusyError, type ProgramRunner } from './python/runtime';
+import { isLocalHostHeader, isLoopback, isOwnOrigin, startHost, type RunningHost } from './server';
 
 const config = {
   path_api: 'http://127.0.0.1:9//network_api/pos_api/',
@@ -17,12 +20,23 @@ const config = {
 let dist: string;
 let host: RunningHost;
 const programs: string[] = [];
-const python: PythonRuntime = {
+const python: ProgramRunner = {
   async run(program) {
     programs.push(program);
     if (program.includes('boom')) throw new TypeError('runtime broke');
+    if (program.includes('busy')) throw new PythonBusyError('every Python worker is busy');
     return { result: "b'ok'\n" };
   },
+};
+const access = { user: 'admin', password: 'pw', host: '10.0.0.1', port: '8728' };
+const sale: ProvisioningSale = {
+  access,
+  userName: 1234,
+  profile_name: 'monthly',
+  pac_bind: '1',
+  validity: '1d',
+  amplitude: '1000',
+  length: 'open',
 };
 
 beforeAll(async () => {
@@ -50,11 +64,33 @@ afterAll(async () => {
   rmSync(dist, { recursive: true, force: true });
 });
 
-function post(route: string, body: unknown, secret: string | null = host.secret) {
-  return fetch(new URL(route, host.url), {
+/** A POST as the host's own page sends it: its Origin, the secret, a JSON body. */
+function post(
+  route: string,
+  body: unknown,
+  secret: string | null = host.secret,
+  origin: string | null = new URL(host.url).origin,
+  to: RunningHost = host,
+) {
+  return fetch(new URL(route, to.url), {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(secret === null ? {} : { 'x-host-secret': secret }) },
+    headers: {
+      'Content-Type': 'application/json',
+      ...(secret === null ? {} : { 'x-host-secret': secret }),
+      ...(origin === null ? {} : { Origin: origin }),
+    },
     body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+/** Sends raw bytes and reads the status of the answer once the server closed the connection. */
+function raw(port: number, text: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(text));
+    let answer = '';
+    socket.on('data', (c: Buffer) => (answer += c.toString('latin1')));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0)));
   });
 }
 
@@ -111,26 +147,107 @@ describe('the desktop host', () => {
     }
   });
 
-  it('runs programs only for callers that know the secret', async () => {
-    const ok = await post('/__host/python', { program: 'print(1)' });
-    expect(ok.status).toBe(200);
-    expect(await ok.json()).toEqual({ result: { result: "b'ok'\n" } });
+  it('runs only router programs asked for by kind, building their text itself', async () => {
+    const check = await post('/__host/python', { request: { kind: 'connectionCheck', access } });
+    expect(check.status).toBe(200);
+    expect(await check.json()).toEqual({ result: { result: "b'ok'\n" } });
+    expect(programs.at(-1)).toBe(buildConnectionCheckScript(access));
+    expect((await post('/__host/python', { request: { kind: 'hotspotSale', sale } })).status).toBe(200);
+    expect(programs.at(-1)).toBe(buildHotspotProgram(sale));
 
     const before = programs.length;
-    for (const secret of [null, '', 'x'.repeat(64), host.secret.slice(1)]) {
-      const res = await post('/__host/python', { program: 'print(2)' }, secret);
-      expect(res.status).toBe(403);
+    const refused: unknown[] = [
+      { program: "import subprocess\nprint(subprocess.check_output(['id']))" },
+      { request: { kind: 'connectionCheck', access }, program: 'print(1)' },
+      { request: { kind: 'userManagerSale', sale: { ...sale, userName: '1234' } } },
+      { request: { kind: 'python', program: 'print(1)' } },
+      { request: 'print(1)' },
+      {},
+    ];
+    for (const body of refused) {
+      const res = await post('/__host/python', body);
+      expect([body, res.status, await res.json()]).toEqual([
+        body,
+        400,
+        { error: 'BadRequest: not a router program request' },
+      ]);
     }
-    expect(programs.length).toBe(before);
-
-    const failed = await post('/__host/python', { program: 'boom' });
-    expect(failed.status).toBe(500);
-    expect(await failed.json()).toEqual({ error: 'TypeError: runtime broke' });
-
     expect((await post('/__host/python', 'not json')).status).toBe(400);
-    expect((await post('/__host/python', { programme: 'x' })).status).toBe(400);
+    expect(programs.length).toBe(before);
   });
 
+  it('serves its own page only: a wrong or missing secret or another origin runs nothing', async () => {
+    const request = { request: { kind: 'connectionCheck', access } };
+    const own = new URL(host.url);
+    const before = programs.length;
+    const cases: [string | null, string | null][] = [
+      [null, own.origin],
+      ['', own.origin],
+      ['x'.repeat(64), own.origin],
+      [host.secret.slice(1), own.origin],
+      [host.secret, 'http://evil.com'],
+      [host.secret, null],
+      [host.secret, 'null'],
+      [host.secret, `http://127.0.0.1:${Number(own.port) === 1 ? 2 : 1}`],
+      [host.secret, `https://${own.host}`],
+      [host.secret, `${own.origin}.evil.com`],
+    ];
+    for (const [secret, origin] of cases) {
+      for (const route of ['/__host/python', '/__host/resolve']) {
+        const res = await post(
+          route,
+          route.endsWith('python') ? request : { host: 'localhost' },
+          secret,
+          origin,
+        );
+        expect([secret, origin, route, res.status]).toEqual([secret, origin, route, 403]);
+      }
+    }
+    expect(programs.length).toBe(before);
+  });
+
+  it('tells a refusal before the start apart from a failed run', async () => {
+    const busy = await post('/__host/python', {
+      request: { kind: 'connectionCheck', access: { ...access, host: 'busy' } },
+    });
+    expect(busy.status).toBe(503);
+    expect(await busy.json()).toEqual({
+      error: 'PythonBusyError: every Python worker is busy',
+      started: false,
+    });
+    const failed = await post('/__host/python', {
+      request: { kind: 'connectionCheck', access: { ...access, host: 'boom' } },
+    });
+    expect(failed.status).toBe(500);
+    expect(await failed.json()).toEqual({ error: 'TypeError: runtime broke' });
+  });
+
+  it('answers 413 to a body over 1 MB, sent whole or in chunks, instead of a reset', async () => {
+    const big = JSON.stringify({ host: 'x'.repeat(1 << 21) });
+    const whole = await post('/__host/resolve', big);
+    expect(whole.status).toBe(413);
+    expect(await whole.json()).toEqual({ error: 'PayloadTooLarge: the body is over 1048576 bytes' });
+    const url = new URL(host.url);
+    const chunked = await new Promise<number>((resolve, reject) => {
+      const req = http.request(
+        {
+          host: url.hostname,
+          port: url.port,
+          path: '/__host/resolve',
+          method: 'POST',
+          headers: { Origin: url.origin, 'x-host-secret': host.secret, 'Transfer-Encoding': 'chunked' },
+        },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on('error', reject);
+      for (let i = 0; i < 4; i++) req.write('x'.repeat(1 << 19));
+      req.end();
+    });
+    expect(chunked).toBe(413);
+  });
   it('resolves names, telling a missing name apart from a broken resolver', async () => {
     const cases: [string, number, unknown][] = [
       ['localhost', 200, { addresses: ['127.0.0.1'] }],
@@ -147,15 +264,94 @@ describe('the desktop host', () => {
   it('uses the system resolver by default', async () => {
     const own = await startHost({ distDir: dist, config, python });
     try {
-      const res = await fetch(new URL('/__host/resolve', own.url), {
-        method: 'POST',
-        headers: { 'x-host-secret': own.secret },
-        body: JSON.stringify({ host: 'offline.invalid' }),
-      });
+      const res = await post(
+        '/__host/resolve',
+        { host: 'offline.invalid' },
+        own.secret,
+        new URL(own.url).origin,
+        own,
+      );
       expect(await res.json()).toEqual({ addresses: [], socketError: 'ENOTFOUND' });
     } finally {
       await own.close();
     }
+  });
+
+  it('gives a lookup that hangs up as no network', async () => {
+    const own = await startHost({
+      distDir: dist,
+      config,
+      python,
+      resolve: () => new Promise<string[]>(() => undefined),
+      lookupTimeoutMs: 200,
+    });
+    try {
+      const res = await post(
+        '/__host/resolve',
+        { host: 'slow.test' },
+        own.secret,
+        new URL(own.url).origin,
+        own,
+      );
+      expect(await res.json()).toEqual({ addresses: [], socketError: 'the lookup did not finish in time' });
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+describe('the server limits', () => {
+  let limited: RunningHost;
+  let port: number;
+  beforeAll(async () => {
+    limited = await startHost({
+      distDir: dist,
+      config,
+      python,
+      limits: { headersTimeoutMs: 600, requestTimeoutMs: 1200, checkEveryMs: 100, maxConnections: 4 },
+    });
+    port = Number(new URL(limited.url).port);
+  });
+  afterAll(async () => {
+    await limited.close();
+  });
+
+  /** An open connection that sends nothing; resolves once the server closed it. */
+  const idle = (): { socket: net.Socket; closed: Promise<void> } => {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.on('error', () => undefined);
+    socket.resume();
+    return { socket, closed: new Promise((resolve) => socket.on('close', () => resolve())) };
+  };
+
+  it('cuts off a body that trickles in past the request limit', async () => {
+    const url = new URL(limited.url);
+    const socket = net.connect(port, '127.0.0.1', () => {
+      socket.write(
+        `POST /__host/resolve HTTP/1.1\r\nHost: ${url.host}\r\nOrigin: ${url.origin}\r\n` +
+          `x-host-secret: ${limited.secret}\r\nContent-Length: 1000\r\n\r\n{`,
+      );
+    });
+    const trickle = setInterval(() => socket.write(' '), 100);
+    let answer = '';
+    socket.on('data', (c: Buffer) => (answer += c.toString()));
+    await new Promise((resolve) => socket.on('close', resolve));
+    clearInterval(trickle);
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+  });
+
+  it('closes connections that never send a request, and refuses more than the cap at once', async () => {
+    const first = Array.from({ length: 4 }, idle);
+    await vi.waitFor(() => expect(first.every((c) => c.socket.readyState === 'open')).toBe(true));
+    const extra = idle();
+    let firstOpen = true;
+    void Promise.race(first.map((c) => c.closed)).then(() => (firstOpen = false));
+    await extra.closed;
+    // The one over the cap went while the others were still held, and those go at the header limit.
+    expect(firstOpen).toBe(true);
+    await Promise.all(first.map((c) => c.closed));
+    // Once they are gone the host serves again.
+    expect((await fetch(limited.url)).status).toBe(200);
   });
 });
 
@@ -182,13 +378,53 @@ describe('requests from elsewhere', () => {
     ['127.0.0.1:8080', true],
     ['localhost:8080', true],
     ['localhost', true],
+    ['LocalHost:80', true],
     ['[::1]:8080', true],
+    ['[::1]', true],
     ['127.5.6.7', true],
+    ['127.255.255.254:65535', true],
     ['evil.example:8080', false],
     ['127.0.0.1.nip.io', false],
+    ['[::1]evil.com', false],
+    ['[::1].evil.com:8080', false],
+    ['127.999.999.999', false],
+    ['127.999.999.999:8080', false],
+    ['127.0.0.01', false],
+    ['127.0.0', false],
+    ['127.0.0.1:', false],
+    ['127.0.0.1:0', false],
+    ['127.0.0.1:65536', false],
+    ['127.0.0.1:80:80', false],
+    ['localhost.:8080', false],
+    ['localhost@evil.com', false],
+    ['', false],
     [undefined, false],
   ])('Host %s → %s', (value, expected) => {
     expect(isLocalHostHeader(value)).toBe(expected);
+  });
+
+  it('refuses the odd names at the door too', async () => {
+    const port = Number(new URL(host.url).port);
+    for (const name of ['[::1]evil.com', '127.999.999.999', `127.999.999.999:${port}`]) {
+      const status = await raw(
+        port,
+        `GET /config.json HTTP/1.1\r\nHost: ${name}\r\nConnection: close\r\n\r\n`,
+      );
+      expect([name, status]).toEqual([name, 403]);
+    }
+  });
+
+  it.each([
+    ['http://127.0.0.1:8080', '127.0.0.1:8080', true],
+    ['http://localhost:8080', 'localhost:8080', true],
+    ['http://127.0.0.1:8080', 'localhost:8080', false],
+    ['http://127.0.0.1:9090', '127.0.0.1:8080', false],
+    ['http://evil.com', '127.0.0.1:8080', false],
+    ['http://evil.com', 'evil.com', false],
+    ['null', '127.0.0.1:8080', false],
+    [undefined, '127.0.0.1:8080', false],
+  ])('Origin %s to Host %s → %s', (origin, hostHeader, expected) => {
+    expect(isOwnOrigin(origin, hostHeader)).toBe(expected);
   });
 });
 

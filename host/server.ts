@@ -9,8 +9,9 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Config } from '../src/config';
 import { createDnsResolver } from '../src/platform/node';
-import { SocketError, type PythonRuntime } from '../src/platform/types';
-import { createPythonRuntime } from './python/runtime';
+import { HOST_LOOKUP_LIMITS, SocketError } from '../src/platform/types';
+import { programText, readRouterProgramRequest } from '../src/router/programs';
+import { createPythonRuntime, PythonBusyError, type ProgramRunner } from './python/runtime';
 
 export interface HostOptions {
   host?: string;
@@ -20,10 +21,14 @@ export interface HostOptions {
   distDir: string;
   /** The client's settings; the host adds its own secret. */
   config: Omit<Config, 'hostSecret'>;
-  /** Runs the router programs; default a runtime started on first use. */
-  python?: PythonRuntime;
+  /** Runs the router programs' texts, which the host builds itself; default a runtime started on first use. */
+  python?: ProgramRunner;
   /** The system resolver; default dns.lookup. SocketError means "no such name / no network". */
   resolve?: (host: string) => Promise<string[]>;
+  /** A lookup still unanswered after this long counts as no network. */
+  lookupTimeoutMs?: number;
+  /** The server's limits, for tests; default SERVER_LIMITS. */
+  limits?: Partial<ServerLimits>;
 }
 
 export interface RunningHost {
@@ -59,18 +64,51 @@ const CONTENT_TYPES: Record<string, string> = {
 
 const MAX_BODY = 1 << 20;
 
+export interface ServerLimits {
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** How often the two limits above are checked. */
+  checkEveryMs: number;
+  keepAliveTimeoutMs: number;
+  maxConnections: number;
+}
+
+/** The server's own limits: a loopback client sends a whole request at once, so a slow one is cut off. */
+export const SERVER_LIMITS: Readonly<ServerLimits> = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 20_000,
+  checkEveryMs: 1_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 64,
+};
+
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
   const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
   return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
 }
 
+const OCTET = '(?:25[0-5]|2[0-4][0-9]|1[0-9]{2}|[1-9]?[0-9])';
+const LOCAL_NAME = new RegExp(
+  `^(?:localhost|\\[::1\\]|127\\.${OCTET}\\.${OCTET}\\.${OCTET})(?::(?<port>[1-9][0-9]{0,4}))?$`,
+);
+
 /** A Host header naming this machine; any other name may be a rebinding of a foreign page to loopback. */
 export function isLocalHostHeader(value: string | undefined): boolean {
   if (!value) return false;
-  const name = value.startsWith('[') ? value.slice(0, value.indexOf(']') + 1) : value.replace(/:\d+$/, '');
-  return name === 'localhost' || name === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
+  const match = LOCAL_NAME.exec(value.toLowerCase());
+  if (!match) return false;
+  const port = match.groups?.port;
+  return port === undefined || Number(port) <= 65535;
 }
+
+/** The page asking is the host's own: its Origin is the address the request was sent to. */
+export function isOwnOrigin(origin: string | undefined, host: string | undefined): boolean {
+  if (!origin || !isLocalHostHeader(host)) return false;
+  return origin.toLowerCase() === `http://${(host ?? '').toLowerCase()}`;
+}
+
+class BodyTooLarge extends Error {}
 
 function sendJson(res: ServerResponse, status: number, value: unknown): void {
   const body = Buffer.from(JSON.stringify(value), 'utf8');
@@ -84,13 +122,21 @@ function sendJson(res: ServerResponse, status: number, value: unknown): void {
 
 function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
+    if (Number(req.headers['content-length'] ?? 0) > MAX_BODY) {
+      reject(new BodyTooLarge());
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
+    let tooLarge = false;
     req.on('data', (c: Buffer) => {
+      if (tooLarge) return;
       size += c.length;
       if (size > MAX_BODY) {
-        reject(new Error('body too large'));
-        req.destroy();
+        // Refused with 413; the server reads what is left and drops it, so the answer is not lost in a reset.
+        tooLarge = true;
+        chunks.length = 0;
+        reject(new BodyTooLarge());
         return;
       }
       chunks.push(c);
@@ -112,8 +158,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const configBody = Buffer.from(JSON.stringify({ ...options.config, hostSecret: secret }), 'utf8');
   const dnsResolver = createDnsResolver();
   const resolve = options.resolve ?? ((name: string) => dnsResolver.lookup(name));
-  let ownPython: Promise<PythonRuntime & { close(): Promise<void> }> | null = null;
-  const python = (): Promise<PythonRuntime> => {
+  const lookupTimeoutMs = options.lookupTimeoutMs ?? HOST_LOOKUP_LIMITS.lookupMs;
+  let ownPython: Promise<ProgramRunner & { close(): Promise<void> }> | null = null;
+  const python = (): Promise<ProgramRunner> => {
     if (options.python) return Promise.resolve(options.python);
     ownPython ??= createPythonRuntime();
     const starting = ownPython;
@@ -131,32 +178,58 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     return bytes.length === secretBytes.length && timingSafeEqual(bytes, secretBytes);
   };
 
+  /** The lookup, or SocketError once it took longer than a probe may wait. */
+  const resolveInTime = (name: string): Promise<string[]> => {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_ok, fail) => {
+      timer = setTimeout(() => fail(new SocketError('the lookup did not finish in time')), lookupTimeoutMs);
+    });
+    return Promise.race([resolve(name), late]).finally(() => clearTimeout(timer));
+  };
+
+  const runProgram = async (res: ServerResponse, input: Record<string, unknown>): Promise<void> => {
+    // Only a router program asked for by kind and values is run; a program text is never taken.
+    const request = Object.keys(input).length === 1 ? readRouterProgramRequest(input.request) : null;
+    if (!request) return sendJson(res, 400, { error: 'BadRequest: not a router program request' });
+    let program: string;
+    try {
+      program = programText(request);
+    } catch (e) {
+      return sendJson(res, 400, { error: `BadRequest: ${errorText(e)}` });
+    }
+    try {
+      const result = await (await python()).run(program);
+      return sendJson(res, 200, { result });
+    } catch (e) {
+      // Busy: the program was never started, which the client may rely on.
+      if (e instanceof PythonBusyError) return sendJson(res, 503, { error: errorText(e), started: false });
+      return sendJson(res, 500, { error: errorText(e) });
+    }
+  };
+
   const service = async (req: IncomingMessage, res: ServerResponse, name: string): Promise<void> => {
     if (req.method !== 'POST') return sendJson(res, 405, { error: 'MethodNotAllowed: POST only' });
+    if (!isOwnOrigin(req.headers.origin, req.headers.host))
+      return sendJson(res, 403, { error: "Forbidden: not the host's own page" });
     if (!secretOk(req)) return sendJson(res, 403, { error: 'Forbidden: wrong host secret' });
     let input: Record<string, unknown>;
     try {
       const parsed: unknown = JSON.parse((await readBody(req)).toString('utf8'));
       if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not an object');
       input = parsed as Record<string, unknown>;
-    } catch {
+    } catch (e) {
+      if (e instanceof BodyTooLarge) {
+        res.setHeader('Connection', 'close');
+        return sendJson(res, 413, { error: `PayloadTooLarge: the body is over ${MAX_BODY} bytes` });
+      }
       return sendJson(res, 400, { error: 'BadRequest: the body is not a JSON object' });
     }
-    if (name === 'python') {
-      if (typeof input.program !== 'string')
-        return sendJson(res, 400, { error: 'BadRequest: "program" is missing' });
-      try {
-        const result = await (await python()).run(input.program);
-        return sendJson(res, 200, { result });
-      } catch (e) {
-        return sendJson(res, 500, { error: errorText(e) });
-      }
-    }
+    if (name === 'python') return runProgram(res, input);
     if (name === 'resolve') {
       if (typeof input.host !== 'string' || input.host === '')
         return sendJson(res, 400, { error: 'BadRequest: "host" is missing' });
       try {
-        return sendJson(res, 200, { addresses: await resolve(input.host) });
+        return sendJson(res, 200, { addresses: await resolveInTime(input.host) });
       } catch (e) {
         if (e instanceof SocketError) return sendJson(res, 200, { addresses: [], socketError: e.message });
         return sendJson(res, 500, { error: errorText(e) });
@@ -226,20 +299,31 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       .pipe(res);
   };
 
-  const server = http.createServer((req, res) => {
-    if (!isLoopback(req.socket.remoteAddress) || !isLocalHostHeader(req.headers.host)) {
-      res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' }).end('loopback only');
-      return;
-    }
-    const urlPath = (req.url ?? '/').split('?')[0] ?? '/';
-    const handled = urlPath.startsWith('/__host/')
-      ? service(req, res, urlPath.slice('/__host/'.length))
-      : serveFile(req, res, urlPath);
-    handled.catch(() => {
-      if (!res.headersSent) sendJson(res, 500, { error: 'InternalError: the host failed' });
-      else res.destroy();
-    });
-  });
+  const limits: ServerLimits = { ...SERVER_LIMITS, ...options.limits };
+  const server = http.createServer(
+    {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      connectionsCheckingInterval: limits.checkEveryMs,
+      keepAliveTimeout: limits.keepAliveTimeoutMs,
+    },
+    (req, res) => {
+      if (!isLoopback(req.socket.remoteAddress) || !isLocalHostHeader(req.headers.host)) {
+        res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' }).end('loopback only');
+        return;
+      }
+      const urlPath = (req.url ?? '/').split('?')[0] ?? '/';
+      const handled = urlPath.startsWith('/__host/')
+        ? service(req, res, urlPath.slice('/__host/'.length))
+        : serveFile(req, res, urlPath);
+      handled.catch(() => {
+        if (!res.headersSent) sendJson(res, 500, { error: 'InternalError: the host failed' });
+        else res.destroy();
+      });
+    },
+  );
+  // Past the cap a new connection is closed at once; a browser tab needs a handful.
+  server.maxConnections = limits.maxConnections;
 
   const host = options.host ?? '127.0.0.1';
   await new Promise<void>((ok, fail) => {

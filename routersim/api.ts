@@ -2,6 +2,7 @@
 
 import { createHash, randomBytes } from 'node:crypto';
 import net from 'node:net';
+import { bytesOfText, textOfBytes } from './bytes';
 import type { RouterControlState } from './faults';
 import type { Row } from './state';
 
@@ -40,9 +41,9 @@ export function decodeLength(prefix: Uint8Array): number {
   return value;
 }
 
-/** One word: its UTF-8 bytes after their byte length. */
+/** One word: its bytes (UTF-8, or as they were sent) after their byte length. */
 export function encodeWord(word: string): Buffer {
-  const bytes = Buffer.from(word, 'utf8');
+  const bytes = bytesOfText(word);
   return Buffer.concat([encodeLength(bytes.length), bytes]);
 }
 
@@ -70,7 +71,8 @@ export class SentenceReader {
       const length = decodeLength(this.buffer.subarray(at, at + size));
       if (length > this.maxWordLength) throw new ProtocolError(`word too long: ${length} bytes`);
       if (this.buffer.length < at + size + length) break;
-      const word = this.buffer.toString('utf8', at + size, at + size + length);
+      // A router keeps a word's bytes as sent, UTF-8 or not.
+      const word = textOfBytes(this.buffer.subarray(at + size, at + size + length));
       at += size + length;
       if (length === 0) {
         sentences.push(this.words);

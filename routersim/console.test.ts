@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ConsoleSyntaxError, parseConsole, runConsoleLine, tokenize } from './console';
+import { ConsoleSyntaxError, parseConsole, runConsoleLine, tokenize, tokenizeAll } from './console';
 import { RouterControlState } from './faults';
 import { RouterState } from './state';
 
@@ -27,6 +27,16 @@ describe('tokenize', () => {
     ],
     [String.raw`x a="\41\62" b="\D8\A7"`, { path: ['x'], args: { a: 'Ab', b: 'ا' }, positional: [] }],
     ['x comment="زبون جديد"', { path: ['x'], args: { comment: 'زبون جديد' }, positional: [] }],
+    // Bytes that are not UTF-8 are kept as sent, each as U+DC80..U+DCFF.
+    [
+      String.raw`x a="\D9 \FF" b="\D8"`,
+      { path: ['x'], args: { a: '\udcd9 \udcff', b: '\udcd8' }, positional: [] },
+    ],
+    // Variables are put in, silently: none is defined, so each gives nothing.
+    ['x name="$var"', { path: ['x'], args: { name: '' }, positional: [] }],
+    ['x name="a$var b" c=7$x', { path: ['x'], args: { name: 'a b', c: '7' }, positional: [] }],
+    [String.raw`x name="\$var"`, { path: ['x'], args: { name: '$var' }, positional: [] }],
+    ['x name="a;b"', { path: ['x'], args: { name: 'a;b' }, positional: [] }],
   ])('%s', (line, expected) => {
     expect(tokenize(line)).toEqual(expected);
   });
@@ -37,8 +47,9 @@ describe('tokenize', () => {
     ['x name="a\\q"', 10],
     // Hex escapes are written in capitals: \d8 is not one.
     ['x name="\\d8"', 9],
-    ['x name="$var"', 9],
-    ['x name=a;/system reboot', 9],
+    ['x name="$"', 9],
+    ['x name="a$(x)"', 10],
+    ['x name="${x}"', 9],
     ['x name=[find]', 8],
     ['x ="v"', 3],
     ['x "a"b', 6],
@@ -53,6 +64,33 @@ describe('tokenize', () => {
     })();
     expect(error).toBeInstanceOf(ConsoleSyntaxError);
     expect((error as ConsoleSyntaxError).message).toBe(`syntax error (line 1 column ${column})`);
+  });
+});
+
+describe('a line of several commands', () => {
+  it.each([
+    [
+      'x name=a;/system reboot',
+      [
+        { path: ['x'], args: { name: 'a' }, positional: [] },
+        { path: ['system', 'reboot'], args: {}, positional: [] },
+      ],
+    ],
+    [
+      'ip hotspot user add name="1" ; ip hotspot user remove *1;',
+      [
+        { path: ['ip', 'hotspot', 'user', 'add'], args: { name: '1' }, positional: [] },
+        { path: ['ip', 'hotspot', 'user', 'remove'], args: {}, positional: ['*1'] },
+      ],
+    ],
+    [';; x ;', [{ path: ['x'], args: {}, positional: [] }]],
+    ['', []],
+  ])('%s', (line, commands) => {
+    expect(tokenizeAll(line)).toEqual(commands);
+  });
+
+  it('is not one command', () => {
+    expect(() => tokenize('x a=1; y')).toThrow('the line holds 2 commands, not one');
   });
 });
 
@@ -101,13 +139,57 @@ describe('runConsoleLine', () => {
     expect(r.state.inspect().hotspotUsers.map((row) => row.name)).toEqual(['5']);
   });
 
-  it('lists rows on print', () => {
+  it('lists rows on print, leaving out what was never set', () => {
     const r = router();
     runConsoleLine('ip hotspot user add name="5" comment="two words"', r);
     const printed = runConsoleLine('ip hotspot user print', r).output;
     expect(printed).toMatch(
-      /^ 0 name=5 password="" profile=default server=all disabled=false comment="two words"/,
+      /^ 0 name=5 profile=default server=all disabled=false comment="two words" uptime=0s/,
     );
+    expect(printed).not.toMatch(/password=|email=|limit-uptime=/);
     expect(printed.endsWith('\r\n')).toBe(true);
+  });
+
+  it.each<[string, string, number, string[]]>([
+    ['ip hotspot user add name="5"; ip hotspot user add name="6"', '', 0, ['5', '6']],
+    // The first failure ends the line: what follows it is not run.
+    [
+      'ip hotspot user add name="5";ip hotspot user add name="5"; ip hotspot user add name="7"',
+      'failure: already have user with such name\r\n',
+      1,
+      ['5'],
+    ],
+    // The whole line is read first: a later syntax error runs nothing.
+    [
+      'ip hotspot user add name="5"; ip hotspot usr add',
+      'bad command name usr (line 1 column 42)\r\n',
+      1,
+      [],
+    ],
+    ['ip hotspot user add name="5"; ip hotspot user remove 5', '', 0, []],
+    ['ip hotspot user add name="7$id" comment="x$y"', '', 0, ['7']],
+    [
+      'ip hotspot user add name="5" limit-uptime="abc"',
+      'invalid time value for argument limit-uptime\r\n',
+      1,
+      [],
+    ],
+    [
+      'ip hotspot user add name="5" limit-bytes-total="xyz"',
+      'invalid value for argument limit-bytes-total\r\n',
+      1,
+      [],
+    ],
+  ])('%s', (line, output, exitCode, names) => {
+    const r = router();
+    expect(runConsoleLine(line, r)).toEqual({ output, exitCode });
+    expect(r.state.inspect().hotspotUsers.map((row) => row.name)).toEqual(names);
+  });
+
+  it('prints a value whose bytes are not UTF-8 as those bytes', () => {
+    const r = router();
+    runConsoleLine(String.raw`ip hotspot user add name="9" comment="\D9\FF"`, r);
+    expect(r.state.inspect().hotspotUsers[0]?.comment).toBe('\udcd9\udcff');
+    expect(runConsoleLine('ip hotspot user print', r).output).toContain('comment="\udcd9\udcff"');
   });
 });

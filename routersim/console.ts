@@ -1,5 +1,6 @@
-// The router's command line as an SSH exec runs it: one line, tokenised like RouterOS.
+// The router's command line as an SSH exec runs it: one line of commands, tokenised like RouterOS.
 
+import { bytesOfText, textOfBytes } from './bytes';
 import type { RouterControlState } from './faults';
 import { MENUS, type Row } from './state';
 
@@ -35,10 +36,22 @@ const SIMPLE_ESCAPES: Record<string, string> = {
   _: ' ',
 };
 
-/** Characters that start script syntax we do not run; outside quotes they are refused. */
-const SCRIPT_CHARS = new Set([';', '[', ']', '{', '}', '$', '\\', '"']);
+/** Script syntax we do not run (expressions, blocks); outside quotes it is refused. */
+const SCRIPT_CHARS = new Set(['[', ']', '{', '}', '\\', '"']);
+
+const VARIABLE_NAME = /^[A-Za-z0-9_]+/;
 
 const isBlank = (ch: string | undefined): boolean => ch === ' ' || ch === '\t';
+
+/**
+ * A "$name" at i: the console puts the variable's value in its place, silently, and an unknown
+ * variable (here every one: no script defines any) gives nothing. Returns the index after the name.
+ */
+function variableEnd(line: string, i: number): number {
+  const name = VARIABLE_NAME.exec(line.slice(i + 1))?.[0];
+  if (name === undefined) throw new ConsoleSyntaxError('syntax error', i + 1);
+  return i + 1 + name.length;
+}
 
 /** Reads the quoted text whose opening quote is at `start`; returns the value and the index after the closing quote. */
 function readQuoted(line: string, start: number): { value: string; end: number } {
@@ -46,8 +59,11 @@ function readQuoted(line: string, start: number): { value: string; end: number }
   let i = start + 1;
   while (i < line.length) {
     const ch = line[i] ?? '';
-    if (ch === '"') return { value: Buffer.from(bytes).toString('utf8'), end: i + 1 };
-    if (ch === '$') throw new ConsoleSyntaxError('syntax error', i + 1);
+    if (ch === '"') return { value: textOfBytes(Buffer.from(bytes)), end: i + 1 };
+    if (ch === '$') {
+      i = variableEnd(line, i);
+      continue;
+    }
     if (ch === '\\') {
       const next = line[i + 1];
       const hex = line.slice(i + 1, i + 3);
@@ -64,14 +80,42 @@ function readQuoted(line: string, start: number): { value: string; end: number }
     }
     const code = line.codePointAt(i) ?? 0;
     const char = String.fromCodePoint(code);
-    bytes.push(...Buffer.from(char, 'utf8'));
+    bytes.push(...bytesOfText(char));
     i += char.length;
   }
   throw new ConsoleSyntaxError('syntax error', start + 1);
 }
 
-function lex(line: string): Token[] {
-  const tokens: Token[] = [];
+/** A quoted value that must end its word: a blank, ";" or the end of the line follows its closing quote. */
+function readQuotedWord(line: string, start: number): { value: string; end: number } {
+  const read = readQuoted(line, start);
+  if (read.end < line.length && !isBlank(line[read.end]) && line[read.end] !== ';')
+    throw new ConsoleSyntaxError('syntax error', read.end + 1);
+  return read;
+}
+
+/** The value written bare after name=, up to the next blank or ";", with its variables put in. */
+function readBare(line: string, from: number): { value: string; end: number } {
+  let value = '';
+  let k = from;
+  while (k < line.length && !isBlank(line[k]) && line[k] !== ';') {
+    const ch = line[k] ?? '';
+    if (ch === '$') {
+      k = variableEnd(line, k);
+      continue;
+    }
+    if (SCRIPT_CHARS.has(ch) || line.charCodeAt(k) < 0x20)
+      throw new ConsoleSyntaxError('syntax error', k + 1);
+    value += ch;
+    k++;
+  }
+  return { value, end: k };
+}
+
+/** The line's commands, each as its tokens: ";" outside quotes ends a command, as on a router. */
+function lex(line: string): Token[][] {
+  const commands: Token[][] = [];
+  let tokens: Token[] = [];
   let i = 0;
   while (i < line.length) {
     if (isBlank(line[i])) {
@@ -79,16 +123,25 @@ function lex(line: string): Token[] {
       continue;
     }
     const column = i + 1;
+    if (line[i] === ';') {
+      if (tokens.length > 0) commands.push(tokens);
+      tokens = [];
+      i++;
+      continue;
+    }
     if (line[i] === '"') {
-      const { value, end } = readQuoted(line, i);
-      if (end < line.length && !isBlank(line[end])) throw new ConsoleSyntaxError('syntax error', end + 1);
+      const { value, end } = readQuotedWord(line, i);
       tokens.push({ kind: 'quoted', text: value, name: '', column });
       i = end;
       continue;
     }
     let j = i;
-    while (j < line.length && !isBlank(line[j]) && line[j] !== '=') {
-      if (SCRIPT_CHARS.has(line[j] ?? '') || (line.charCodeAt(j) < 0x20 && line[j] !== '\t')) {
+    while (j < line.length && !isBlank(line[j]) && line[j] !== '=' && line[j] !== ';') {
+      if (
+        SCRIPT_CHARS.has(line[j] ?? '') ||
+        line[j] === '$' ||
+        (line.charCodeAt(j) < 0x20 && line[j] !== '\t')
+      ) {
         throw new ConsoleSyntaxError('syntax error', j + 1);
       }
       j++;
@@ -100,27 +153,17 @@ function lex(line: string): Token[] {
       continue;
     }
     if (head === '') throw new ConsoleSyntaxError('syntax error', column);
-    let k = j + 1;
-    let value: string;
-    if (line[k] === '"') {
-      const quoted = readQuoted(line, k);
-      value = quoted.value;
-      k = quoted.end;
-      if (k < line.length && !isBlank(line[k])) throw new ConsoleSyntaxError('syntax error', k + 1);
+    let read: { value: string; end: number };
+    if (line[j + 1] === '"') {
+      read = readQuotedWord(line, j + 1);
     } else {
-      const from = k;
-      while (k < line.length && !isBlank(line[k])) {
-        if (SCRIPT_CHARS.has(line[k] ?? '') || line.charCodeAt(k) < 0x20) {
-          throw new ConsoleSyntaxError('syntax error', k + 1);
-        }
-        k++;
-      }
-      value = line.slice(from, k);
+      read = readBare(line, j + 1);
     }
-    tokens.push({ kind: 'pair', text: value, name: head, column });
-    i = k;
+    tokens.push({ kind: 'pair', text: read.value, name: head, column });
+    i = read.end;
   }
-  return tokens;
+  if (tokens.length > 0) commands.push(tokens);
+  return commands;
 }
 
 const COMMAND_WORD = /^[a-z][a-z0-9-]*$/;
@@ -137,7 +180,7 @@ interface Located extends Tokenized {
   positionalColumns: number[];
 }
 
-function tokenizeLocated(line: string): Located {
+function locate(tokens: Token[]): Located {
   const result: Located = {
     path: [],
     args: {},
@@ -147,7 +190,7 @@ function tokenizeLocated(line: string): Located {
     positionalColumns: [],
   };
   let inPath = true;
-  for (const token of lex(line)) {
+  for (const token of tokens) {
     if (token.kind === 'pair') {
       inPath = false;
       result.args[token.name] = token.text;
@@ -176,10 +219,19 @@ function tokenizeLocated(line: string): Located {
   return result;
 }
 
-/** Splits a console line into its leading command words, its name=value pairs and its other values. */
+/** Every command of a line: its leading command words, its name=value pairs and its other values. */
+export function tokenizeAll(line: string): Tokenized[] {
+  return lex(line).map((tokens) => {
+    const { path, args, positional } = locate(tokens);
+    return { path, args, positional };
+  });
+}
+
+/** The one command of a line; a line that holds several commands (or none) is not one command. */
 export function tokenize(line: string): Tokenized {
-  const { path, args, positional } = tokenizeLocated(line);
-  return { path, args, positional };
+  const commands = tokenizeAll(line);
+  if (commands.length !== 1) throw new Error(`the line holds ${commands.length} commands, not one`);
+  return commands[0] as Tokenized;
 }
 
 export type ParsedConsole =
@@ -189,9 +241,8 @@ export type ParsedConsole =
 const TAKES_NUMBERS = new Set(['set', 'remove', 'create-and-activate-profile']);
 const PRINT_FLAGS = new Set(['detail', 'terse', 'without-paging', 'brief']);
 
-/** Resolves a line against the router's menus; throws ConsoleSyntaxError with RouterOS's texts. */
-export function parseConsole(line: string): ParsedConsole {
-  const located = tokenizeLocated(line);
+/** Resolves one command's tokens against the router's menus; throws ConsoleSyntaxError with RouterOS's texts. */
+function resolve(located: Located): ParsedConsole {
   const words = located.path;
   let menu = '';
   for (let i = 0; i < words.length; i++) {
@@ -229,6 +280,16 @@ export function parseConsole(line: string): ParsedConsole {
   return { kind: 'menu', path: menu === '' ? [] : menu.split('/') };
 }
 
+/** Every command of a line, resolved; the whole line is read before anything runs, as on a router. */
+export function parseConsoleLine(line: string): ParsedConsole[] {
+  return lex(line).map((tokens) => resolve(locate(tokens)));
+}
+
+/** The one command of a line (a line with several is read as its first). */
+export function parseConsole(line: string): ParsedConsole {
+  return parseConsoleLine(line)[0] ?? { kind: 'menu', path: [] };
+}
+
 function quoteIfNeeded(value: string): string {
   return /^[\w.:*/@-]+$/.test(value) ? value : `"${value.replace(/["\\$]/g, (c) => `\\${c}`)}"`;
 }
@@ -249,27 +310,36 @@ export interface ConsoleResult {
   exitCode: number;
 }
 
-/** Runs one exec'd line: a success prints nothing (print lists its rows), a failure prints one line. */
+/**
+ * Runs one exec'd line, command after command: a success prints nothing (print lists its rows); the
+ * first failure prints one line and ends the run, leaving the commands after it undone.
+ */
 export function runConsoleLine(line: string, router: RouterControlState): ConsoleResult {
-  const fail = (message: string): ConsoleResult => ({ output: `${message}\r\n`, exitCode: 1 });
-  let parsed: ParsedConsole;
+  const fail = (output: string, message: string): ConsoleResult => ({
+    output: `${output}${message}\r\n`,
+    exitCode: 1,
+  });
+  let commands: ParsedConsole[];
   try {
-    parsed = parseConsole(line);
+    commands = parseConsoleLine(line);
   } catch (error) {
-    if (error instanceof ConsoleSyntaxError) return fail(error.message);
+    if (error instanceof ConsoleSyntaxError) return fail('', error.message);
     throw error;
   }
-  if (parsed.kind === 'menu') return { output: '', exitCode: 0 };
-  const forced = router.faultFor(parsed.path);
-  if (forced !== null) return fail(forced);
-  const result = router.state.execute(parsed.path, parsed.args);
-  if (!result.ok) {
-    const error = result.error;
-    if (error.unknownArg && error.arg !== undefined) {
-      return fail(`expected end of command (line 1 column ${parsed.argColumns[error.arg] ?? 1})`);
+  let output = '';
+  for (const parsed of commands) {
+    if (parsed.kind === 'menu') continue;
+    const forced = router.faultFor(parsed.path);
+    if (forced !== null) return fail(output, forced);
+    const result = router.state.execute(parsed.path, parsed.args);
+    if (!result.ok) {
+      const error = result.error;
+      if (error.unknownArg && error.arg !== undefined) {
+        return fail(output, `expected end of command (line 1 column ${parsed.argColumns[error.arg] ?? 1})`);
+      }
+      return fail(output, error.message);
     }
-    return fail(error.message);
+    if (parsed.path[parsed.path.length - 1] === 'print') output += printRows(result.rows);
   }
-  const command = parsed.path[parsed.path.length - 1];
-  return { output: command === 'print' ? printRows(result.rows) : '', exitCode: 0 };
+  return { output, exitCode: 0 };
 }

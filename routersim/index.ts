@@ -6,7 +6,7 @@ import { RouterControlState, noFaults, type CommandFailure } from './faults';
 import { createSshServer } from './ssh';
 import { RouterState, defaultTables, type Tables } from './state';
 
-export { DEFAULT_UM_PROFILES, defaultTables, RouterState } from './state';
+export { DEFAULT_UM_PROFILES, defaultTables, demoTables, RouterState } from './state';
 export type { Row, Tables } from './state';
 
 export interface RouterSimOptions {

@@ -58,11 +58,16 @@ describe('npm run routersim', () => {
         [
           'from librouteros import connect',
           `api = connect(host=${pyString(host)}, username='admin', password='secret-word-9', port=${match?.[2] ?? 0})`,
-          "print(len(tuple(api(cmd='/ip/address/print'))))",
+          "print(tuple(api(cmd='/system/identity/print')))",
+          'try:',
+          "    tuple(api(cmd='/ip/address/print'))",
+          'except UnicodeDecodeError as e:',
+          "    print('plain librouteros:', e.reason)",
           '',
         ].join('\n'),
       );
-      expect(run.stdout).toBe('2\n');
+      // The demo router holds Arabic comments, which Debian's librouteros alone cannot read.
+      expect(run.stdout).toBe("({'name': 'MikroTik'},)\nplain librouteros: ordinal not in range(128)\n");
     } finally {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));

@@ -1,11 +1,12 @@
 // Starts the router simulator: npm run routersim -- [--config FILE] [--host H] [--api-port N] [--ssh-port N] [--user U]
 
-import { startRouterSim } from './index';
+import { demoTables, startRouterSim } from './index';
 import { optionsFrom } from './options';
 
 async function main(): Promise<void> {
   const options = optionsFrom(process.argv.slice(2), process.env);
-  const sim = await startRouterSim(options);
+  // Without tables of its own the router starts as the demo one, Arabic-named users included.
+  const sim = await startRouterSim({ tables: demoTables(), ...options });
   console.log(
     `router simulator: API on ${sim.host}:${sim.apiPort}, SSH on ${sim.host}:${sim.sshPort}, user ${options.user ?? 'admin'}`,
   );

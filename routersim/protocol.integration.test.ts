@@ -74,6 +74,31 @@ describe('the API on a raw socket', () => {
     await api.closed;
   });
 
+  it('keeps the bytes of a value as they were sent, UTF-8 or not', async () => {
+    sim.control.reset();
+    const api = await connectRaw();
+    api.send(['/login', '=name=admin', '=password=pw']);
+    await api.next(1);
+    const comment = Buffer.from([0xe3, 0xcd, 0xe3, 0xcf, 0x20, 0xd9]);
+    const word = Buffer.concat([Buffer.from('=comment='), comment]);
+    api.send(
+      Buffer.concat([
+        encodeSentence(['/ip/hotspot/user/add', '=name=cp1256']).subarray(0, -1),
+        Buffer.from([word.length]),
+        word,
+        Buffer.from([0]),
+      ]),
+    );
+    expect(await api.next(1)).toEqual([['!done', '=ret=*1']]);
+    const raw: Buffer[] = [];
+    api.socket.on('data', (chunk: Buffer) => raw.push(chunk));
+    api.send(['/ip/hotspot/user/print', '=.proplist=comment']);
+    await api.next(2);
+    const reply = Buffer.concat(raw);
+    expect(reply.includes(Buffer.concat([Buffer.from([word.length]), word]))).toBe(true);
+    api.socket.destroy();
+  });
+
   it('reads sentences split over many writes and several in one write', async () => {
     const api = await connectRaw();
     const both = Buffer.concat([

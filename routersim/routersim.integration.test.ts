@@ -1,5 +1,6 @@
 // Real librouteros and paramiko, run by Debian's Python, against the simulator.
 
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { randomLoopback, startRouterSim, type RouterSim } from './index';
 import { pyString, runPython } from './python';
@@ -205,10 +206,39 @@ describe('API commands', () => {
     expect(run.stderr).toContain('librouteros.exceptions.TrapError: interrupted');
   });
 
-  it('hands a non-ASCII value back as stored, which librouteros cannot decode', async () => {
+  // Debian's librouteros 3.1 as it is: these two are facts of the library, which the runtimes mend
+  // with host/python/routeros_utf8.py (the runner used here does not load it).
+  it('hands a non-ASCII value back as stored, which plain librouteros cannot decode', async () => {
     sim.control.load({ hotspotUsers: [{ name: '9', comment: 'زبون' }] });
     const run = await runPython(apiProgram("show(api(cmd='/ip/hotspot/user/print'))"));
     expect(run.stderr).toContain('UnicodeDecodeError');
+  });
+
+  const addArabic = (setup: string, encoding: string): string =>
+    [
+      setup,
+      'from librouteros import connect',
+      `api = connect(host=${pyString(sim.host)}, username='admin', password=${pyString(PASSWORD)}, port=${sim.apiPort}, timeout=2${encoding})`,
+      'try:',
+      "    tuple(api(cmd='/ip/hotspot/user/add', name='علي', comment='زبون جديد'))",
+      "    print([(u['name'], u.get('comment')) for u in api(cmd='/ip/hotspot/user/print')])",
+      'except Exception as e:',
+      '    print(type(e).__name__)',
+      '',
+    ].join('\n');
+
+  it("leaves the router waiting with librouteros' own utf-8 setting, which counts characters", async () => {
+    const run = await runPython(addArabic('', ", encoding='utf-8'"));
+    expect(run.stdout).toBe('TimeoutError\n');
+    expect(sim.control.inspect().hotspotUsers).toEqual([]);
+  });
+
+  it("speaks Arabic both ways once the runtimes' set-up is installed", async () => {
+    const dir = fileURLToPath(new URL('../host/python/', import.meta.url));
+    const setup = `import sys\nsys.path.insert(0, ${pyString(dir)})\nimport routeros_utf8\nrouteros_utf8.install()`;
+    const run = await runPython(addArabic(setup, ''));
+    expect(run.stdout).toBe("[('علي', 'زبون جديد')]\n");
+    expect(sim.control.inspect().hotspotUsers[0]).toMatchObject({ name: 'علي', comment: 'زبون جديد' });
   });
 });
 

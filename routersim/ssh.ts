@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import ssh2 from 'ssh2';
 import type { Connection, Session } from 'ssh2';
+import { bytesOfText } from './bytes';
 import { runConsoleLine, type ConsoleResult } from './console';
 import type { RouterControlState } from './faults';
 
@@ -42,7 +43,8 @@ function serveSession(session: Session, router: RouterControlState): void {
       }
       await router.delay();
       // Output, then the exit status, then the end of the stream: a reader waits for the end.
-      if (result.output !== '') channel.write(result.output);
+      // Values go back as the bytes they were given, UTF-8 or not.
+      if (result.output !== '') channel.write(bytesOfText(result.output));
       channel.exit(result.exitCode);
       channel.end();
     })();

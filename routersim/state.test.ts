@@ -87,4 +87,80 @@ describe('RouterState', () => {
       rows: [{ name: 'Shop' }],
     });
   });
+
+  it.each([
+    ['1d', true],
+    ['05:00:00', true],
+    ['30d 00:00:00', true],
+    ['1d05:00:00', true],
+    ['1h30m', true],
+    ['4w2d', true],
+    ['90', true],
+    ['0.5d', true],
+    ['250ms', true],
+    ['abc', false],
+    ['', false],
+    ['1x', false],
+    ['5:5', false],
+    ['1d 2h', false],
+    ['-1h', false],
+  ])('limit-uptime=%j is a time: %s', (value, ok) => {
+    const state = new RouterState();
+    const add = state.execute(['ip', 'hotspot', 'user', 'add'], { name: 'u', 'limit-uptime': value });
+    expect(add.ok).toBe(ok);
+    if (!add.ok) {
+      expect(add.error).toMatchObject({
+        message: 'invalid time value for argument limit-uptime',
+        category: 1,
+      });
+    }
+    expect(state.inspect().hotspotUsers).toHaveLength(ok ? 1 : 0);
+  });
+
+  it.each([
+    ['1073741824', true],
+    ['0', true],
+    ['0x10', true],
+    ['xyz', false],
+    ['', false],
+    ['1.5', false],
+    ['-1', false],
+    ['10 20', false],
+  ])('limit-bytes-total=%j is a number: %s', (value, ok) => {
+    const state = new RouterState();
+    const add = state.execute(['ip', 'hotspot', 'user', 'add'], { name: 'u', 'limit-bytes-total': value });
+    expect(add.ok).toBe(ok);
+    if (!add.ok) expect(add.error.message).toBe('invalid value for argument limit-bytes-total');
+  });
+
+  it('leaves properties that were never set out of what it prints', () => {
+    const state = new RouterState();
+    state.execute(['ip', 'hotspot', 'user', 'add'], { name: 'u' });
+    state.execute(['ip', 'address', 'add'], { address: '10.0.0.1/24', interface: 'ether3' });
+    state.execute(['tool', 'user-manager', 'user', 'add'], { username: '9', password: '' });
+    const print = (path: string[]) => {
+      const result = state.execute(path, {});
+      return result.ok ? result.rows.at(-1) : undefined;
+    };
+    const hotspot = print(hotspotPrint);
+    expect(Object.keys(hotspot ?? {})).toEqual([
+      '.id',
+      'name',
+      'profile',
+      'server',
+      'disabled',
+      'uptime',
+      'bytes-in',
+      'bytes-out',
+      'packets-in',
+      'packets-out',
+      'dynamic',
+    ]);
+    expect(print(['ip', 'address', 'print'])).not.toHaveProperty('comment');
+    const um = print(['tool', 'user-manager', 'user', 'print']);
+    // Set to nothing is still set; never given is left out.
+    expect(um).toMatchObject({ username: '9', password: '' });
+    expect(um).not.toHaveProperty('caller-id');
+    expect(um).not.toHaveProperty('actual-profile');
+  });
 });

@@ -40,13 +40,17 @@ export type CommandResult = { ok: true; rows: Row[]; ret?: string } | { ok: fals
 
 interface TableSchema {
   table: TableName;
-  /** Writable properties with the values an added item gets when they are not given. */
+  /** Writable properties with the values an added item gets when they are not given; "" is unset. */
   defaults: Row;
-  /** Properties the router keeps itself, shown on print. */
+  /** Properties the router keeps itself, shown on print; "" is unset. */
   counters: Row;
   /** Properties a user may set, besides those with defaults. */
   optional: string[];
   booleans: string[];
+  /** Properties whose value must be a time ("1d", "05:00:00", "30d 00:00:00"). */
+  times?: string[];
+  /** Properties whose value must be a whole number. */
+  wholeNumbers?: string[];
   /** Items with the same values of these properties may not exist twice. */
   unique?: { keys: string[]; message: string };
   /** A property whose value must name an item of another table. */
@@ -70,6 +74,8 @@ const SCHEMAS: Record<string, TableSchema> = {
     counters: { default: 'false' },
     optional: ['session-timeout', 'idle-timeout', 'keepalive-timeout'],
     booleans: [],
+    times: ['session-timeout', 'idle-timeout', 'keepalive-timeout'],
+    wholeNumbers: ['shared-users'],
     unique: { keys: ['name'], message: 'failure: already have profile with such name' },
     nameKey: 'name',
   },
@@ -96,6 +102,8 @@ const SCHEMAS: Record<string, TableSchema> = {
       'routes',
     ],
     booleans: ['disabled'],
+    times: ['limit-uptime'],
+    wholeNumbers: ['limit-bytes-total', 'limit-bytes-in', 'limit-bytes-out'],
     unique: { keys: ['name'], message: 'failure: already have user with such name' },
     refs: [{ field: 'profile', table: 'hotspotProfiles', key: 'name' }],
     nameKey: 'name',
@@ -141,6 +149,7 @@ const SCHEMAS: Record<string, TableSchema> = {
     },
     optional: ['first-name', 'last-name', 'email', 'phone', 'location', 'comment', 'ip-address'],
     booleans: ['disabled'],
+    wholeNumbers: ['shared-users'],
     unique: { keys: ['customer', 'username'], message: 'failure: already have user with such name' },
     nameKey: 'username',
     extraCommands: ['create-and-activate-profile'],
@@ -195,7 +204,6 @@ export function defaultTables(umProfiles: readonly string[] = DEFAULT_UM_PROFILE
         '.id': '*0',
         name: 'default',
         'shared-users': '1',
-        'rate-limit': '',
         'address-pool': 'none',
         default: 'true',
       },
@@ -203,12 +211,38 @@ export function defaultTables(umProfiles: readonly string[] = DEFAULT_UM_PROFILE
     hotspotUsers: [],
     umProfiles: umProfiles.map((name, i) => ({
       '.id': formatId(i + 1),
-      ...SCHEMAS['tool/user-manager/profile']!.defaults,
+      ...setOnly(SCHEMAS['tool/user-manager/profile']!.defaults),
       name,
       'name-for-users': name,
     })),
     umUsers: [],
     identity: 'MikroTik',
+  };
+}
+
+/**
+ * The demo router: a fresh one that already holds what routers of this network hold, users with
+ * Arabic names and comments (one named in Arabic-Indic digits), and an address with an Arabic comment.
+ */
+export function demoTables(): Partial<Tables> {
+  const fresh = defaultTables();
+  return {
+    ipAddresses: fresh.ipAddresses.map((row, i) => (i === 1 ? { ...row, comment: 'شبكة الزبائن' } : row)),
+    hotspotUsers: [
+      { name: 'محمد علي', comment: 'زبون المحل', 'limit-uptime': '1d', 'limit-bytes-total': '1073741824' },
+      { name: 'ضيف', password: 'ضيف٢٠', comment: 'كرت ضيف لساعة', 'limit-uptime': '01:00:00' },
+      { name: '١٢', comment: 'اسم بالأرقام العربية' },
+    ],
+    umUsers: [
+      {
+        customer: 'admin',
+        username: 'أحمد',
+        'first-name': 'أحمد',
+        'last-name': 'الحميري',
+        comment: 'مدير المحل',
+      },
+      { customer: 'admin', username: 'مكتب', comment: 'جهاز المكتب', 'caller-id': 'bind' },
+    ],
   };
 }
 
@@ -229,6 +263,40 @@ function copyTables(tables: Tables): Tables {
 }
 
 const BOOLEAN_TEXT: Record<string, string> = { yes: 'true', true: 'true', no: 'false', false: 'false' };
+
+// RouterOS times: parts of a number and a unit ("4w2d", "1h30m", "90", "0.5d"), or a clock
+// ("05:00:00") after optional weeks and days ("30d 00:00:00", "1d05:00:00").
+const NUMBER = '[0-9]+(?:\\.[0-9]+)?';
+const TIME_PARTS = new RegExp(`^(?:${NUMBER}(?:ms|w|d|h|m|s))*(?:${NUMBER})?$`);
+const TIME_CLOCK = new RegExp(`^(?:(?:${NUMBER}[wd])+ ?)?[0-9]{1,2}:[0-9]{2}(?::[0-9]{2}(?:\\.[0-9]+)?)?$`);
+const WHOLE_NUMBER = /^(?:[0-9]+|0x[0-9a-fA-F]+)$/;
+
+export function isRouterTime(value: string): boolean {
+  return value !== '' && (TIME_PARTS.test(value) || TIME_CLOCK.test(value));
+}
+
+export function isRouterNumber(value: string): boolean {
+  return WHOLE_NUMBER.test(value);
+}
+
+/** The properties an item gets without being given them: unset ones ("") are left out, as a router prints. */
+function setOnly(row: Row): Row {
+  return Object.fromEntries(Object.entries(row).filter(([, value]) => value !== ''));
+}
+
+/** An item with the given values over the defaults, in the order a router prints them. */
+function withDefaults(schema: TableSchema, given: Row): Row {
+  const row: Row = { '.id': given['.id'] ?? '' };
+  for (const [key, value] of Object.entries(schema.defaults)) {
+    const have = given[key];
+    if (have !== undefined) row[key] = have;
+    else if (value !== '') row[key] = value;
+  }
+  for (const [key, value] of Object.entries(given)) if (!(key in row)) row[key] = value;
+  for (const [key, value] of Object.entries(schema.counters))
+    if (!(key in row) && value !== '') row[key] = value;
+  return row;
+}
 
 /** A print's filter: RouterOS API query words ("?name=value", "?=name=value", "?-name", "?#|" ...). */
 function matchesQuery(row: Row, queries: string[]): boolean {
@@ -284,12 +352,10 @@ function completeTables(tables: Tables): Tables {
   const next = copyTables(tables);
   for (const schema of Object.values(SCHEMAS)) {
     const rows = next[schema.table];
-    next[schema.table] = rows.map((row) => ({ ...schema.defaults, ...schema.counters, ...row }));
+    next[schema.table] = rows.map((row) => withDefaults(schema, row));
     for (const row of next[schema.table]) {
-      if (row['.id'] === undefined) row['.id'] = formatId(nextNumber(next[schema.table]));
+      if (row['.id'] === '') row['.id'] = formatId(nextNumber(next[schema.table]));
     }
-    // The id comes first when a row is printed.
-    next[schema.table] = next[schema.table].map(({ '.id': id = '', ...rest }) => ({ '.id': id, ...rest }));
   }
   return next;
 }
@@ -403,6 +469,12 @@ export class RouterState {
         }
         value = bool;
       }
+      if (schema.times?.includes(key) && !isRouterTime(raw)) {
+        return { error: { message: `invalid time value for argument ${key}`, category: 1, arg: key } };
+      }
+      if (schema.wholeNumbers?.includes(key) && !isRouterNumber(raw)) {
+        return { error: { message: `invalid value for argument ${key}`, category: 1, arg: key } };
+      }
       values[key] = value;
     }
     for (const ref of schema.refs ?? []) {
@@ -428,7 +500,8 @@ export class RouterState {
   private add(schema: TableSchema, args: Record<string, string>): CommandResult {
     const checked = this.checkValues(schema, args);
     if ('error' in checked) return { ok: false, error: checked.error };
-    const row: Row = { '.id': '', ...schema.defaults, ...checked.values, ...schema.counters };
+    const row = withDefaults(schema, checked.values);
+    row['.id'] = '';
     const clash = this.duplicate(schema, row);
     if (clash) return { ok: false, error: clash };
     const id = this.takeId(schema.table);

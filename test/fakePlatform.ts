@@ -3,6 +3,7 @@
 
 import { parseConfig, type Config } from '../src/config';
 import { Requests } from '../src/function';
+import { programText, type RouterProgramRequest } from '../src/router';
 import type { Services } from '../src/services';
 import {
   SocketError,
@@ -106,7 +107,12 @@ export interface FakeWorld {
   errors: { message: string; error?: unknown }[];
   opened: string[];
   exited: number[];
-  python: { programs: string[]; run: (program: string) => Promise<Record<string, string>> };
+  /** What the client asked the runtime for, the texts built from it, and the run (stand-in for Python). */
+  python: {
+    requests: RouterProgramRequest[];
+    programs: string[];
+    run: (program: string) => Promise<Record<string, string>>;
+  };
   platform: Platform;
   /** Fires the system back action as the Android back button would. */
   pressSystemBack: () => void;
@@ -124,6 +130,7 @@ export function fakeWorld(overrides: Partial<Platform> = {}, config: Config = TE
   const exited: number[] = [];
   const backHandlers = new Set<() => void>();
   const python = {
+    requests: [] as RouterProgramRequest[],
     programs: [] as string[],
     run: async (_program: string): Promise<Record<string, string>> => ({ result: "b''\n" }),
   };
@@ -179,7 +186,10 @@ export function fakeWorld(overrides: Partial<Platform> = {}, config: Config = TE
       },
     },
     python: {
-      run: (program: string) => {
+      // Like the real runtimes, the text is built from the request, so it is what Python would run.
+      run: async (request: RouterProgramRequest) => {
+        python.requests.push(request);
+        const program = programText(request);
         python.programs.push(program);
         return python.run(program);
       },

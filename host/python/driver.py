@@ -39,6 +39,17 @@ def check_imports():
             __import__(name)
         except Exception as error:  # an import can fail with more than ImportError
             missing.append({'name': name, 'detail': f'{type(error).__name__}: {error}'})
+    if not missing:
+        try:
+            # Beside this file, so that the phone's runtime can load the very same module.
+            here = os.path.dirname(os.path.abspath(__file__))
+            if here not in sys.path:
+                sys.path.insert(0, here)
+            import routeros_utf8
+
+            routeros_utf8.install()
+        except Exception as error:
+            missing.append({'name': 'librouteros', 'detail': f'{type(error).__name__}: {error}'})
     return missing
 
 

@@ -1,8 +1,9 @@
-import { chmod, mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { chmod, mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createPythonRuntime } from './runtime';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createPythonRuntime, PythonBusyError } from './runtime';
 
 type Runtime = Awaited<ReturnType<typeof createPythonRuntime>>;
 
@@ -12,7 +13,8 @@ const pid = async (rt: Runtime): Promise<string> =>
 describe('the warm Python worker', () => {
   let rt: Runtime;
   beforeAll(async () => {
-    rt = await createPythonRuntime({ timeoutMs: 1500 });
+    // One worker, so that every run here meets the same process until it is replaced.
+    rt = await createPythonRuntime({ timeoutMs: 1500, workers: 1, maxQueue: 16 });
   });
   afterAll(async () => {
     await rt.close();
@@ -84,6 +86,87 @@ describe('the warm Python worker', () => {
     const before = await pid(rt);
     await expect(rt.run(program)).rejects.toThrow(message);
     expect(await pid(rt)).not.toBe(before);
+  });
+});
+
+describe('the pool of workers and its queue', () => {
+  let dir: string;
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'tellam-pool-'));
+  });
+  afterEach(async () => {
+    await rm(dir, { recursive: true, force: true });
+  });
+  const py = (text: string): string => JSON.stringify(text);
+  /** Waits (inside Python) until the file exists; the test creates it to let the program end. */
+  const blockUntil = (file: string): string =>
+    `import os, time\nwhile not os.path.exists(${py(file)}): time.sleep(0.005)\nprint('released')`;
+  const mark = (file: string): string => `open(${py(file)}, 'w').close()\nprint('ran')`;
+
+  it('runs three programs at once, each in its own warm interpreter', async () => {
+    const rt = await createPythonRuntime({ workers: 3, timeoutMs: 10_000 });
+    try {
+      const meet = [
+        'import os, time',
+        `open(os.path.join(${py(dir)}, str(os.getpid())), 'w').close()`,
+        'deadline = time.time() + 8',
+        `while len(os.listdir(${py(dir)})) < 3 and time.time() < deadline: time.sleep(0.005)`,
+        `print(len(os.listdir(${py(dir)})))`,
+      ].join('\n');
+      const answers = await Promise.all([rt.run(meet), rt.run(meet), rt.run(meet)]);
+      expect(answers).toEqual([{ result: '3\n' }, { result: '3\n' }, { result: '3\n' }]);
+    } finally {
+      await rt.close();
+    }
+  });
+
+  it('refuses a program at once when the queue is full, and never starts it', async () => {
+    const rt = await createPythonRuntime({ workers: 1, maxQueue: 1, timeoutMs: 10_000, queueWaitMs: 10_000 });
+    try {
+      const release = join(dir, 'release');
+      const busy = rt.run(blockUntil(release));
+      const queued = rt.run(mark(join(dir, 'queued')));
+      await expect(rt.run(mark(join(dir, 'refused')))).rejects.toThrow(PythonBusyError);
+      await writeFile(release, '');
+      expect(await busy).toEqual({ result: 'released\n' });
+      expect(await queued).toEqual({ result: 'ran\n' });
+      expect(existsSync(join(dir, 'refused'))).toBe(false);
+    } finally {
+      await rt.close();
+    }
+  });
+
+  it('refuses a program that found no free worker in time, unstarted', async () => {
+    const rt = await createPythonRuntime({ workers: 1, timeoutMs: 10_000, queueWaitMs: 200 });
+    try {
+      const release = join(dir, 'release');
+      const busy = rt.run(blockUntil(release));
+      await expect(rt.run(mark(join(dir, 'late')))).rejects.toThrow(
+        'no Python worker was free within 200 ms: not started',
+      );
+      await writeFile(release, '');
+      await busy;
+      expect(await rt.run("print('next')")).toEqual({ result: 'next\n' });
+      expect(existsSync(join(dir, 'late'))).toBe(false);
+    } finally {
+      await rt.close();
+    }
+  });
+
+  it('stops a program at the time limit: the failure comes once its interpreter is gone', async () => {
+    const rt = await createPythonRuntime({ workers: 2, timeoutMs: 700 });
+    try {
+      const pidFile = join(dir, 'pid');
+      const endless = `import os\nopen(${py(pidFile)}, 'w').write(str(os.getpid()))\nwhile True: pass`;
+      await expect(rt.run(endless)).rejects.toThrow('the program did not finish within 700 ms');
+      const stopped = Number(await readFile(pidFile, 'utf8'));
+      expect(() => process.kill(stopped, 0)).toThrow(expect.objectContaining({ code: 'ESRCH' }));
+      // The pool is whole again for the next programs.
+      const answers = await Promise.all([rt.run("print('a')"), rt.run("print('b')")]);
+      expect(answers).toEqual([{ result: 'a\n' }, { result: 'b\n' }]);
+    } finally {
+      await rt.close();
+    }
   });
 });
 

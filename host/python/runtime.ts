@@ -1,16 +1,35 @@
-// The desktop host's Python runtime: one warm interpreter that runs each program in a fresh namespace
-// with its printed output captured. Programs carry the router password, so they travel only over a
-// pipe, never on a command line, and no program text or output is ever logged here.
+// The desktop host's Python runtime: a small pool of warm interpreters, each running one program at a
+// time in a fresh namespace with its printed output captured, and a bounded queue in front of them.
+// Programs carry the router password, so they travel only over a pipe, never on a command line, and
+// no program text or output is ever logged here. This text runner serves the host and Node code only;
+// the client asks for router programs by kind and values (src/platform/node.ts, host/server.ts).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { Readable, Writable } from 'node:stream';
-import type { PythonRuntime } from '../../src/platform/types';
+import { HOST_PYTHON_LIMITS } from '../../src/platform/types';
+
+/** Runs whole program texts. */
+export interface ProgramRunner {
+  /** `{result: printed output}`, or the error text when the program failed; rejects on time-out, crash, refusal. */
+  run(program: string): Promise<Record<string, string>>;
+}
 
 export interface PythonRuntimeOptions {
   /** The interpreter; default /usr/bin/python3. */
   interpreter?: string;
-  /** Time limit of one run in milliseconds; default 60 s. */
+  /** Time limit of one run from its start, in milliseconds. */
   timeoutMs?: number;
+  /** Warm interpreters; default 3. */
+  workers?: number;
+  /** Programs that may wait for a free interpreter; one more is refused at once. Default 6. */
+  maxQueue?: number;
+  /** A program still waiting after this long is refused, unstarted. */
+  queueWaitMs?: number;
+}
+
+/** The run was refused before its program started: every interpreter busy and the queue full or too slow. */
+export class PythonBusyError extends Error {
+  override name = 'PythonBusyError';
 }
 
 /** The one key of every result map: the printed output, or the error text when the program failed. */
@@ -34,16 +53,22 @@ interface Pending {
 /** One interpreter process speaking length-prefixed JSON frames on fds 3 (in) and 4 (out). */
 class Worker {
   readonly ready: Promise<void>;
+  /** Settles once the process is gone (or could not be started). */
+  readonly exited: Promise<void>;
+  isReady = false;
   private readonly proc: ChildProcess;
   private readonly input: Writable;
   private buffered: Buffer = Buffer.alloc(0);
   private pending: Pending | null = null;
-  private exited = false;
-  private readyWaiter: { resolve(): void; reject(error: Error): void } | null = null;
-
+  private ended = false;
   private killed = false;
+  private readyWaiter: { resolve(): void; reject(error: Error): void } | null = null;
+  private markExited: () => void = () => undefined;
 
   constructor(private readonly interpreter: string) {
+    this.exited = new Promise<void>((resolve) => {
+      this.markExited = resolve;
+    });
     this.proc = spawn(interpreter, ['-u', DRIVER], {
       stdio: ['ignore', 'pipe', 'pipe', 'pipe', 'pipe'],
       env: { ...process.env, PYTHONDONTWRITEBYTECODE: '1' },
@@ -70,12 +95,12 @@ class Worker {
   }
 
   get alive(): boolean {
-    return !this.exited && !this.killed;
+    return !this.ended && !this.killed;
   }
 
   run(id: number, program: string): Promise<string> {
     return new Promise<string>((resolve, reject) => {
-      if (this.exited) {
+      if (this.ended) {
         reject(new Error('the Python worker has ended'));
         return;
       }
@@ -87,19 +112,21 @@ class Worker {
     });
   }
 
-  kill(): void {
-    if (this.exited) return;
-    this.killed = true;
-    this.proc.kill('SIGKILL');
+  /** Ends the process at once; resolves when it is gone, so nothing it started can still be running. */
+  kill(): Promise<void> {
+    if (!this.ended) {
+      this.killed = true;
+      this.proc.kill('SIGKILL');
+    }
+    return this.exited;
   }
 
   /** Ends the worker gently: closing its request pipe makes the driver return. */
   async stop(): Promise<void> {
-    if (this.exited) return;
-    const ended = new Promise<void>((resolve) => this.proc.once('exit', () => resolve()));
+    if (this.ended) return;
     this.input.end();
-    const timer = setTimeout(() => this.kill(), 2000);
-    await ended;
+    const timer = setTimeout(() => void this.kill(), 2000);
+    await this.exited;
     clearTimeout(timer);
   }
 
@@ -115,7 +142,7 @@ class Worker {
         message = JSON.parse(frame) as Answer;
       } catch {
         // A garbled frame means the worker can no longer be trusted: end it and fail the run.
-        this.kill();
+        void this.kill();
         return;
       }
       this.answer(message);
@@ -124,12 +151,13 @@ class Worker {
 
   private answer(message: Answer): void {
     if (message.ready) {
+      this.isReady = true;
       this.readyWaiter?.resolve();
       this.readyWaiter = null;
       return;
     }
     if (message.missing) {
-      const names = message.missing.map((m) => m.name).join(' and ');
+      const names = [...new Set(message.missing.map((m) => m.name))].join(' and ');
       const details = message.missing.map((m) => m.detail).join('; ');
       this.readyWaiter?.reject(
         new Error(`Python at ${this.interpreter} cannot import ${names} (${details})`),
@@ -145,71 +173,147 @@ class Worker {
   }
 
   private finish(error: Error): void {
-    if (this.exited) return;
-    this.exited = true;
+    if (this.ended) return;
+    this.ended = true;
     this.readyWaiter?.reject(error);
     this.readyWaiter = null;
     const pending = this.pending;
     this.pending = null;
     pending?.reject(error);
+    this.markExited();
   }
+}
+
+interface Job {
+  program: string;
+  resolve(result: Record<string, string>): void;
+  reject(error: Error): void;
+  waiting?: NodeJS.Timeout;
 }
 
 export async function createPythonRuntime(
   options: PythonRuntimeOptions = {},
-): Promise<PythonRuntime & { close(): Promise<void> }> {
+): Promise<ProgramRunner & { close(): Promise<void> }> {
   const interpreter = options.interpreter ?? '/usr/bin/python3';
-  const timeoutMs = options.timeoutMs ?? 60_000;
+  const timeoutMs = options.timeoutMs ?? HOST_PYTHON_LIMITS.runMs;
+  const size = Math.max(1, options.workers ?? 3);
+  const maxQueue = Math.max(0, options.maxQueue ?? 6);
+  const queueWaitMs = options.queueWaitMs ?? HOST_PYTHON_LIMITS.queueWaitMs;
   let closed = false;
   let nextId = 1;
-  let queue: Promise<unknown> = Promise.resolve();
+  /** Every worker that runs or is still starting. */
+  const workers = new Set<Worker>();
+  const idle: Worker[] = [];
+  const queue: Job[] = [];
 
-  const startWorker = (): Worker => new Worker(interpreter);
-  let worker = startWorker();
-  try {
-    await worker.ready;
-  } catch (error) {
-    worker.kill();
-    throw error;
-  }
-
-  const runNow = async (program: string): Promise<Record<string, string>> => {
-    if (closed) throw new Error('the Python runtime is closed');
-    // A worker that ended (crash, time-out, failed start) is replaced before the next run.
-    if (!worker.alive) worker = startWorker();
-    const current = worker;
-    let timer: NodeJS.Timeout | undefined;
-    const timedOut = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => {
-        current.kill();
-        reject(new Error(`the program did not finish within ${timeoutMs} ms`));
-      }, timeoutMs);
-    });
-    try {
-      // The limit also covers a replacement worker that is still importing the packages.
-      const text = await Promise.race([current.ready.then(() => current.run(nextId++, program)), timedOut]);
-      return { [RESULT_KEY]: text };
-    } catch (error) {
-      // Warm the replacement now so the next sale does not pay for the imports.
-      if (!current.alive && !closed && worker === current) {
-        worker = startWorker();
-      }
-      throw error;
-    } finally {
-      clearTimeout(timer);
+  const dispatch = (): void => {
+    while (queue.length > 0 && idle.length > 0) {
+      const worker = idle.shift() as Worker;
+      const job = queue.shift() as Job;
+      clearTimeout(job.waiting);
+      start(worker, job);
     }
   };
 
+  const startWorker = (): Worker => {
+    const worker = new Worker(interpreter);
+    workers.add(worker);
+    worker.ready.then(
+      () => {
+        if (closed || !worker.alive) return;
+        idle.push(worker);
+        dispatch();
+      },
+      (error: Error) => {
+        workers.delete(worker);
+        void worker.kill();
+        // Nothing left that could take the waiting programs: they fail now rather than at their limit.
+        if (workers.size === 0) for (const job of queue.splice(0)) failWaiting(job, error);
+      },
+    );
+    void worker.exited.then(() => {
+      const wasReady = workers.delete(worker) && worker.isReady;
+      const at = idle.indexOf(worker);
+      if (at >= 0) idle.splice(at, 1);
+      // A crashed or stopped worker is replaced at once, so the next program does not pay for the imports.
+      if (wasReady && !closed) fill();
+    });
+    return worker;
+  };
+
+  const fill = (): void => {
+    while (!closed && workers.size < size) startWorker();
+  };
+
+  const failWaiting = (job: Job, error: Error): void => {
+    clearTimeout(job.waiting);
+    job.reject(error);
+  };
+
+  const start = (worker: Worker, job: Job): void => {
+    let stopped = false;
+    const limit = setTimeout(() => {
+      stopped = true;
+      // The failure is reported once the process is gone: after that, nothing of the program runs.
+      void worker
+        .kill()
+        .then(() => job.reject(new Error(`the program did not finish within ${timeoutMs} ms`)));
+    }, timeoutMs);
+    worker.run(nextId++, job.program).then(
+      (text) => {
+        clearTimeout(limit);
+        job.resolve({ [RESULT_KEY]: text });
+        if (worker.alive && !closed) {
+          idle.push(worker);
+          dispatch();
+        }
+      },
+      (error: Error) => {
+        clearTimeout(limit);
+        if (!stopped) job.reject(error);
+      },
+    );
+  };
+
+  for (let i = 0; i < size; i++) startWorker();
+  try {
+    await Promise.all([...workers].map((w) => w.ready));
+  } catch (error) {
+    closed = true;
+    await Promise.all([...workers].map((w) => w.kill()));
+    throw error;
+  }
+
   return {
     run(program: string): Promise<Record<string, string>> {
-      // Runs are queued: one program at a time in the worker.
-      const result = queue.then(() => runNow(program));
-      queue = result.catch(() => undefined);
-      return result;
+      return new Promise((resolve, reject) => {
+        if (closed) {
+          reject(new Error('the Python runtime is closed'));
+          return;
+        }
+        fill();
+        const job: Job = { program, resolve, reject };
+        if (queue.length === 0 && idle.length > 0) {
+          start(idle.shift() as Worker, job);
+          return;
+        }
+        if (queue.length >= maxQueue) {
+          reject(new PythonBusyError('every Python worker is busy and the queue is full: not started'));
+          return;
+        }
+        job.waiting = setTimeout(() => {
+          const at = queue.indexOf(job);
+          if (at >= 0) queue.splice(at, 1);
+          reject(new PythonBusyError(`no Python worker was free within ${queueWaitMs} ms: not started`));
+        }, queueWaitMs);
+        queue.push(job);
+      });
     },
     async close(): Promise<void> {
       closed = true;
-      await worker.stop();
+      for (const job of queue.splice(0)) failWaiting(job, new Error('the Python runtime is closed'));
+      idle.length = 0;
+      await Promise.all([...workers].map((w) => w.stop()));
     },
   };
 }

@@ -1,15 +1,16 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { parseConfig } from '../../src/config';
 import { createWebPython } from '../../src/platform/python-web';
-import type { PythonRuntime } from '../../src/platform/types';
+import type { RouterProgramRequest } from '../../src/router';
 import { startHost, type RunningHost } from '../server';
-import { createPythonRuntime } from './runtime';
+import { createPythonRuntime, type ProgramRunner } from './runtime';
 
 // The page's runtime as the browser uses it: the desktop host on the same origin, with the real
-// warm worker behind it, or with a runtime whose runs fail.
+// warm workers behind it, or with a runtime whose runs fail.
 const settings = {
   path_api: 'http://127.0.0.1:9//network_api/pos_api/',
   api_token: 't'.repeat(40),
@@ -18,7 +19,23 @@ const settings = {
   requestTimeoutMs: 30_000,
 };
 
-describe('the page runs programs through the host', () => {
+/** Nothing listens on this port of the address: a router that refuses the connection. */
+const refusing = { user: 'admin', password: 'pw', host: '127.0.0.1', port: '1' };
+const emptySale: RouterProgramRequest = {
+  kind: 'hotspotSale',
+  sale: {
+    access: refusing,
+    userName: 5,
+    profile_name: '',
+    pac_bind: '0',
+    validity: '1d',
+    amplitude: '1',
+    length: '0',
+  },
+};
+const check: RouterProgramRequest = { kind: 'connectionCheck', access: refusing };
+
+describe('the page runs router programs through the host', () => {
   let dist: string;
   let real: Awaited<ReturnType<typeof createPythonRuntime>>;
   let ok: RunningHost;
@@ -29,13 +46,14 @@ describe('the page runs programs through the host', () => {
     writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>client</title>');
     real = await createPythonRuntime();
     ok = await startHost({ distDir: dist, config: settings, python: real });
-    const failing: PythonRuntime = {
+    const failing: ProgramRunner = {
       run: () => Promise.reject(new Error('the Python worker ended (exit code 1)')),
     };
     broken = await startHost({ distDir: dist, config: settings, python: failing });
   });
   afterEach(() => {
     vi.unstubAllGlobals();
+    vi.useRealTimers();
   });
   afterAll(async () => {
     await ok.close();
@@ -44,15 +62,21 @@ describe('the page runs programs through the host', () => {
     rmSync(dist, { recursive: true, force: true });
   });
 
+  /** The page served from url: its requests carry that origin, as a browser's do. */
   const page = (url: string, hostSecret?: string) => {
     vi.stubGlobal('location', new URL(url));
-    return createWebPython(parseConfig({ ...settings, hostSecret }));
+    const origin = new URL(url).origin;
+    const browserFetch: typeof fetch = (input, init) =>
+      fetch(input, { ...init, headers: { ...(init?.headers as Record<string, string>), Origin: origin } });
+    return createWebPython(parseConfig({ ...settings, hostSecret }), browserFetch);
   };
 
   it('answers the printed output, or the error text, as the result map', async () => {
     const python = page(ok.url, ok.secret);
-    expect(await python.run("print(b'')")).toEqual({ result: "b''\n" });
-    expect(await python.run("raise OSError('no route: x')")).toEqual({ result: 'OSError: no route: x' });
+    expect(await python.run(emptySale)).toEqual({ result: '' });
+    expect(await python.run(check)).toEqual({
+      result: 'ConnectionRefusedError: [Errno 111] Connection refused',
+    });
   });
 
   it.each([
@@ -65,6 +89,34 @@ describe('the page runs programs through the host', () => {
     ],
     ['the host is not there', () => page('http://127.0.0.1:1/', 'x'), 'the Python runtime cannot be reached'],
   ])('throws when %s', async (_name, python, message) => {
-    await expect(python().run('print(1)')).rejects.toThrow(message);
+    await expect(python().run(check)).rejects.toThrow(message);
+  });
+
+  it('waits for a host that does not answer as long as the host may take, and a margin', async () => {
+    const sockets: net.Socket[] = [];
+    const silent = net.createServer((s) => sockets.push(s.on('error', () => undefined)));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    try {
+      const arrived = new Promise<void>((resolve) => silent.once('connection', () => resolve()));
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const { port } = silent.address() as net.AddressInfo;
+      let outcome: unknown = 'pending';
+      const done = page(`http://127.0.0.1:${port}/`, 'x')
+        .run(check)
+        .then(
+          (r) => (outcome = r),
+          (e: unknown) => (outcome = e),
+        );
+      await arrived;
+      // The host's queue wait (10 s) and run limit (30 s) pass, and its answer could still come.
+      await vi.advanceTimersByTimeAsync(44_999);
+      expect(outcome).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      await done;
+      expect(outcome).toEqual(new Error('the Python runtime did not answer in time'));
+    } finally {
+      for (const s of sockets) s.destroy();
+      silent.close();
+    }
   });
 });

@@ -8,7 +8,8 @@ import http from 'node:http';
 import https from 'node:https';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { createPythonRuntime } from '../../host/python/runtime';
+import { createPythonRuntime, type ProgramRunner } from '../../host/python/runtime';
+import { programText } from '../router/programs';
 import { createNodeSqlite } from './sqlite-node';
 import {
   SETTINGS_KEYS,
@@ -220,8 +221,8 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     error: (message, error) =>
       sink({ level: 'error', parts: error === undefined ? [message] : [message, error] }),
   };
-  let python: (PythonRuntime & { close(): Promise<void> }) | null = null;
-  let pythonStarting: Promise<PythonRuntime & { close(): Promise<void> }> | null = null;
+  let python: (ProgramRunner & { close(): Promise<void> }) | null = null;
+  let pythonStarting: Promise<ProgramRunner & { close(): Promise<void> }> | null = null;
   const handlers = new Set<() => void>();
   let printCount = 0;
 
@@ -279,7 +280,9 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     log,
     sqlite: createNodeSqlite(),
     python: options.python ?? {
-      async run(program) {
+      async run(request) {
+        // Built before the interpreter is started, so a value the builders refuse starts nothing.
+        const program = programText(request);
         if (!python) {
           pythonStarting ??= createPythonRuntime();
           try {

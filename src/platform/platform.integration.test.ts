@@ -111,6 +111,27 @@ describe('the host resolver of the browser', () => {
     expect(e).not.toBeInstanceOf(SocketError);
   });
 
+  it('a host that never answers counts as no network after ten seconds', async () => {
+    vi.useFakeTimers();
+    try {
+      const hanging = ((_url: string | URL | Request, init?: RequestInit) =>
+        new Promise<Response>((_resolve, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        )) as typeof fetch;
+      let outcome: unknown = 'pending';
+      const done = createHostResolver('k', hanging)
+        .lookup('google.com')
+        .catch((e: unknown) => (outcome = e));
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(outcome).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      await done;
+      expect(outcome).toBeInstanceOf(SocketError);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('sends the secret and the name', async () => {
     let sent: RequestInit | undefined;
     const spy = (async (_url: string | URL | Request, init?: RequestInit) => {

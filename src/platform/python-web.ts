@@ -1,9 +1,15 @@
-// In the browser the desktop host on the same origin runs the programs; its per-start secret guards
-// the door. TODO(android): a native plugin with an embedded Python takes this place on the phone.
+// In the browser the desktop host on the same origin runs the router programs: the page asks for one
+// by kind and values, and the host builds the text with the same builders. Its per-start secret and
+// the page's own origin guard the door. TODO(android): a native plugin with an embedded Python takes
+// this place on the phone, fed the program text the app builds itself.
 import type { Config } from '../config';
-import type { PythonRuntime } from './types';
+import { HOST_PYTHON_LIMITS, type PythonRuntime } from './types';
 
 const ROUTE = '__host/python';
+
+/** How long the page waits: the host's queue and run limits and a margin, so its answer always comes first. */
+export const PYTHON_ANSWER_MS =
+  HOST_PYTHON_LIMITS.queueWaitMs + HOST_PYTHON_LIMITS.runMs + HOST_PYTHON_LIMITS.answerMarginMs;
 
 /** The host's address relative to the page the client was served from. */
 function routeUrl(): string {
@@ -20,34 +26,50 @@ function isResultMap(value: unknown): value is Record<string, string> {
   );
 }
 
-export function createWebPython(config: Config): PythonRuntime {
+export function createWebPython(
+  config: Config,
+  fetchImpl: typeof fetch = (...a) => fetch(...a),
+): PythonRuntime {
   return {
-    async run(program: string): Promise<Record<string, string>> {
+    async run(request): Promise<Record<string, string>> {
       const secret = config.hostSecret;
       if (!secret) throw new Error('no Python runtime is configured');
-      let response: Response;
+      const abort = new AbortController();
+      const timer = setTimeout(() => abort.abort(), PYTHON_ANSWER_MS);
       try {
-        response = await fetch(routeUrl(), {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', 'x-host-secret': secret },
-          body: JSON.stringify({ program }),
-        });
-      } catch {
-        throw new Error('the Python runtime cannot be reached');
+        let response: Response;
+        try {
+          response = await fetchImpl(routeUrl(), {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', 'x-host-secret': secret },
+            body: JSON.stringify({ request }),
+            cache: 'no-store',
+            signal: abort.signal,
+          });
+        } catch {
+          throw new Error(
+            abort.signal.aborted
+              ? 'the Python runtime did not answer in time'
+              : 'the Python runtime cannot be reached',
+          );
+        }
+        let body: { result?: unknown; error?: unknown } | null = null;
+        try {
+          body = (await response.json()) as { result?: unknown; error?: unknown };
+        } catch {
+          if (abort.signal.aborted) throw new Error('the Python runtime did not answer in time');
+          body = null;
+        }
+        if (!response.ok) {
+          const reason = body && typeof body.error === 'string' ? body.error : `status ${response.status}`;
+          throw new Error(`the Python runtime failed: ${reason}`);
+        }
+        if (!body || !isResultMap(body.result))
+          throw new Error('the Python runtime answered an unreadable result');
+        return body.result;
+      } finally {
+        clearTimeout(timer);
       }
-      let body: { result?: unknown; error?: unknown } | null = null;
-      try {
-        body = (await response.json()) as { result?: unknown; error?: unknown };
-      } catch {
-        body = null;
-      }
-      if (!response.ok) {
-        const reason = body && typeof body.error === 'string' ? body.error : `status ${response.status}`;
-        throw new Error(`the Python runtime failed: ${reason}`);
-      }
-      if (!body || !isResultMap(body.result))
-        throw new Error('the Python runtime answered an unreadable result');
-      return body.result;
     },
   };
 }

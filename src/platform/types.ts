@@ -1,5 +1,6 @@
 // Every outside capability of the client, one interface each. One `Platform` object is assembled
 // at start-up (browser/Capacitor in src/platform/web.ts, Node in src/platform/node.ts) and handed down.
+import type { RouterProgramRequest } from '../router/types';
 
 /** The only keys the client keeps in the settings store; all values are text. */
 export const SETTINGS_KEYS = ['pos_id', 'user_name', 'user_mobile', 'net_id', '0'] as const;
@@ -108,10 +109,25 @@ export interface Sqlite {
   open(path: string, version: number): Promise<SqlDatabase>;
 }
 
-/** The embedded Python runtime: a whole program in, one entry of printed output (or error text) out. */
+/**
+ * The embedded Python runtime, asked for a router program by kind and values; the runtime builds the
+ * program text itself. The result has one entry: the printed output, or the error text when the
+ * program failed. Rejects on a time-out, a crash, or a refusal.
+ */
 export interface PythonRuntime {
-  run(program: string): Promise<Record<string, string>>;
+  run(request: RouterProgramRequest): Promise<Record<string, string>>;
 }
+
+/**
+ * The desktop host's limits on one router program, which its client relies on: a request that found
+ * no free worker within queueWaitMs is refused without being started, and a program still running
+ * runMs after it started is stopped and reported as failed. The client waits for both and a margin,
+ * so that it never gives a sale up while its program may still be running on the router.
+ */
+export const HOST_PYTHON_LIMITS = { queueWaitMs: 10_000, runMs: 30_000, answerMarginMs: 5_000 } as const;
+
+/** The host gives a name lookup up after lookupMs; the client waits answerMs for the host's answer. */
+export const HOST_LOOKUP_LIMITS = { lookupMs: 8_000, answerMs: 10_000 } as const;
 
 export interface PrintService {
   /** Shows the system print dialog for the document; resolves when the dialog is done. */

@@ -11,6 +11,7 @@ import { parseConfig, type Config } from '../config';
 import { createWebPython } from './python-web';
 import { createWebSqlite } from './sqlite-web';
 import {
+  HOST_LOOKUP_LIMITS,
   SETTINGS_KEYS,
   SocketError,
   TransportError,
@@ -90,26 +91,39 @@ export function createHostResolver(
 ): NameResolver {
   return {
     async lookup(host) {
-      let res: Response;
+      const abort = new AbortController();
+      const timer = setTimeout(() => abort.abort(), HOST_LOOKUP_LIMITS.answerMs);
       try {
-        res = await fetchImpl('__host/resolve', {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json', 'x-host-secret': secret },
-          body: JSON.stringify({ host }),
-          cache: 'no-store',
-        });
-      } catch {
-        // The host itself is gone: as good as no network.
-        throw new SocketError('the host did not answer');
+        let res: Response;
+        try {
+          res = await fetchImpl('__host/resolve', {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json', 'x-host-secret': secret },
+            body: JSON.stringify({ host }),
+            cache: 'no-store',
+            signal: abort.signal,
+          });
+        } catch {
+          // The host itself is gone or hangs: as good as no network.
+          throw new SocketError('the host did not answer');
+        }
+        if (res.status !== 200) throw new Error(`the host refused the lookup (status ${res.status})`);
+        let reply: { addresses?: unknown; socketError?: unknown };
+        try {
+          reply = (await res.json()) as { addresses?: unknown; socketError?: unknown };
+        } catch (e) {
+          if (abort.signal.aborted) throw new SocketError('the host did not answer');
+          throw e;
+        }
+        const addresses = Array.isArray(reply.addresses)
+          ? reply.addresses.filter((a): a is string => typeof a === 'string')
+          : [];
+        if (addresses.length === 0 && typeof reply.socketError === 'string')
+          throw new SocketError(reply.socketError);
+        return addresses;
+      } finally {
+        clearTimeout(timer);
       }
-      if (res.status !== 200) throw new Error(`the host refused the lookup (status ${res.status})`);
-      const reply = (await res.json()) as { addresses?: unknown; socketError?: unknown };
-      const addresses = Array.isArray(reply.addresses)
-        ? reply.addresses.filter((a): a is string => typeof a === 'string')
-        : [];
-      if (addresses.length === 0 && typeof reply.socketError === 'string')
-        throw new SocketError(reply.socketError);
-      return addresses;
     },
   };
 }

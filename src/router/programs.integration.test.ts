@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import net from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPythonRuntime } from '../../host/python/runtime';
 import { randomLoopback, startRouterSim, type RouterSim } from '../../routersim/index';
 import {
@@ -11,7 +12,8 @@ import {
 } from './index';
 
 // The generated programs run for real: Debian's Python with librouteros and paramiko, the warm
-// worker, and the router simulator on its own loopback address with SSH on port 22.
+// workers (with their UTF-8 set-up of librouteros), and the router simulator on its own loopback
+// address with SSH on port 22. Routers of this network hold Arabic names and comments.
 const PASSWORD = 'demo-router-pass';
 let sim: RouterSim;
 let python: Awaited<ReturnType<typeof createPythonRuntime>>;
@@ -75,6 +77,25 @@ describe('User Manager sale', () => {
     });
   });
 
+  it('adds the user on a router whose users carry Arabic names and comments', async () => {
+    sim.control.load({
+      umUsers: [
+        { customer: 'admin', username: 'أحمد', comment: 'زبون قديم', 'first-name': 'محمد' },
+        { customer: 'admin', username: '77', 'last-name': 'علي', comment: '\udcd9 not UTF-8' },
+      ],
+    });
+    const { result, outcome } = await provision('1', sale());
+    expect(result).toEqual({ result: "b''\n" });
+    expect(outcome).toBe('A');
+    const users = sim.control.inspect().umUsers;
+    expect(users.map((u) => [u.username, u.comment])).toEqual([
+      ['أحمد', 'زبون قديم'],
+      ['77', '\udcd9 not UTF-8'],
+      ['1234', undefined],
+    ]);
+    expect(users[2]?.['actual-profile']).toBe('profile2');
+  });
+
   it('keeps a profile name with blanks and quotes as one value', async () => {
     const profile = 'Gold "30" days; $x';
     const tables = sim.control.inspect();
@@ -129,6 +150,26 @@ describe('hotspot sale', () => {
     });
     expect(added?.comment ?? '').toBe('');
     expect(added?.email).toBeUndefined();
+  });
+
+  it('replaces the customer on a router whose users carry Arabic names and comments', async () => {
+    sim.control.load({
+      hotspotUsers: [
+        { name: 'محمد', comment: 'زبون المحل' },
+        { name: '1234', 'limit-uptime': '1d', comment: 'رصيد قديم' },
+        // Arabic-Indic digits for 1234: another user, which the sale must leave alone.
+        { name: '١٢٣٤', comment: 'ليس هو' },
+      ],
+    });
+    const { result, outcome } = await provision('2', sale());
+    expect(result).toEqual({ result: "b''\n" });
+    expect(outcome).toBe('A');
+    const users = sim.control.inspect().hotspotUsers;
+    expect(users.map((u) => [u.name, u.comment])).toEqual([
+      ['محمد', 'زبون المحل'],
+      ['١٢٣٤', 'ليس هو'],
+      ['1234', undefined],
+    ]);
   });
 
   it('writes the package length as the e-mail in the other variant, without a port argument', async () => {
@@ -209,6 +250,20 @@ describe('connection check script', () => {
     expect(pieces).toHaveLength(3);
   });
 
+  it('succeeds on a router whose addresses carry Arabic comments, or bytes that are not UTF-8', async () => {
+    const [first, second] = sim.control.inspect().ipAddresses;
+    sim.control.load({
+      ipAddresses: [
+        { ...first, comment: 'شبكة الزبائن' },
+        { ...second, comment: 'مكتب \udcff' },
+      ],
+    });
+    const { result, ok } = await check();
+    expect(result.result).toContain("'comment': 'شبكة الزبائن'");
+    expect(result.result).toContain("'comment': 'مكتب \\udcff'");
+    expect(ok).toBe(true);
+  });
+
   it('fails on a router with one address', async () => {
     sim.control.load({ ipAddresses: sim.control.inspect().ipAddresses.slice(0, 1) });
     expect((await check()).ok).toBe(false);
@@ -218,5 +273,58 @@ describe('connection check script', () => {
     const { result, ok } = await check('wrong');
     expect(result.result).toMatch(/^TrapError: /);
     expect(ok).toBe(false);
+  });
+});
+
+describe('several programs at once', () => {
+  /** A router that accepts connections and never answers. */
+  async function silentRouter(): Promise<{ port: number; open: () => number; close: () => void }> {
+    const sockets = new Set<net.Socket>();
+    const server = net.createServer((socket) => {
+      sockets.add(socket);
+      socket.on('error', () => undefined);
+      socket.on('close', () => sockets.delete(socket));
+    });
+    await new Promise<void>((resolve) => server.listen(0, sim.host, resolve));
+    return {
+      port: (server.address() as net.AddressInfo).port,
+      open: () => sockets.size,
+      close: () => {
+        for (const socket of sockets) socket.destroy();
+        server.close();
+      },
+    };
+  }
+
+  it('answers a connection check while a sale program waits on its router', async () => {
+    const dead = await silentRouter();
+    try {
+      let saleDone = false;
+      const stuck = python
+        .run(buildProvisioningProgram('2', sale({ access: { ...sale().access, port: String(dead.port) } })))
+        .finally(() => (saleDone = true));
+      await vi.waitFor(() => expect(dead.open()).toBe(1));
+      const result = await python.run(buildConnectionCheckScript(sale().access));
+      expect(judgeConnectionCheck(result).ok).toBe(true);
+      expect(saleDone).toBe(false);
+      dead.close();
+      expect((await stuck).result).toMatch(/^ConnectionClosed: /);
+    } finally {
+      dead.close();
+    }
+  });
+
+  it('runs three checks against a router that does not answer side by side, not one after another', async () => {
+    const dead = await silentRouter();
+    try {
+      const access = { ...sale().access, port: String(dead.port) };
+      const checks = [1, 2, 3].map(() => python.run(buildConnectionCheckScript(access)));
+      await vi.waitFor(() => expect(dead.open()).toBe(3), { timeout: 5_000 });
+      dead.close();
+      const results = await Promise.all(checks);
+      expect(results.map((r) => judgeConnectionCheck(r).ok)).toEqual([false, false, false]);
+    } finally {
+      dead.close();
+    }
   });
 });

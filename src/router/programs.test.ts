@@ -6,7 +6,10 @@ import {
   buildProvisioningProgram,
   buildUserManagerProgram,
   callerIdValue,
+  programText,
+  readRouterProgramRequest,
   type ProvisioningSale,
+  type RouterProgramRequest,
 } from './index';
 
 // The program texts as the router and the output rule expect them, piece by piece, typed out
@@ -142,8 +145,10 @@ describe('program texts for ordinary values', () => {
     ['with port, no bind', sale(), WITH_PORT],
     ['without port, bind', sale({ pac_bind: '1', access: { ...sale().access, port: '' } }), NO_PORT],
   ])('User Manager %s', (_name, s, apiArgs) => {
-    expect(buildUserManagerProgram(s)).toBe(assemble(USER_MANAGER_TABLE, slots(s, apiArgs)));
-    expect(buildProvisioningProgram('1', s)).toBe(buildUserManagerProgram(s));
+    const expected = assemble(USER_MANAGER_TABLE, slots(s, apiArgs));
+    expect(buildUserManagerProgram(s)).toBe(expected);
+    expect(buildProvisioningProgram('1', s)).toBe(expected);
+    expect(programText({ kind: 'userManagerSale', sale: s })).toBe(expected);
   });
 
   it.each([
@@ -151,13 +156,16 @@ describe('program texts for ordinary values', () => {
     ['open, without port', sale({ access: { ...sale().access, port: '' } }), HOTSPOT_TABLE, NO_PORT],
     ['with e-mail', sale({ length: 'shop.7@net-1' }), HOTSPOT_EMAIL_TABLE, WITH_PORT],
   ])('hotspot %s', (_name, s, table, apiArgs) => {
-    expect(buildHotspotProgram(s)).toBe(assemble(table, slots(s, apiArgs)));
-    expect(buildProvisioningProgram('2', s)).toBe(buildHotspotProgram(s));
+    const expected = assemble(table, slots(s, apiArgs));
+    expect(buildHotspotProgram(s)).toBe(expected);
+    expect(buildProvisioningProgram('2', s)).toBe(expected);
+    expect(programText({ kind: 'hotspotSale', sale: s })).toBe(expected);
   });
 
   it('a hotspot package of length "0" and an unknown network kind give no program', () => {
     expect(buildHotspotProgram(sale({ length: '0' }))).toBe('');
     expect(buildProvisioningProgram('2', sale({ length: '0' }))).toBe('');
+    expect(programText({ kind: 'hotspotSale', sale: sale({ length: '0' }) })).toBe('');
     expect(buildProvisioningProgram('3', sale())).toBe('');
     expect(buildProvisioningProgram('', sale())).toBe('');
   });
@@ -167,6 +175,7 @@ describe('program texts for ordinary values', () => {
     ['without port', '', NO_PORT],
   ])('connection check script %s', (_name, port, apiArgs) => {
     const script = buildConnectionCheckScript({ ...sale().access, port });
+    expect(programText({ kind: 'connectionCheck', access: { ...sale().access, port } })).toBe(script);
     expect(script).toBe(
       [
         'from librouteros import connect',
@@ -191,5 +200,49 @@ describe('program texts for ordinary values', () => {
   it.each([1.5, Number.NaN, Number.POSITIVE_INFINITY, 2 ** 53])('refuses the user name %s', (userName) => {
     expect(() => buildUserManagerProgram(sale({ userName }))).toThrow(RangeError);
     expect(() => buildHotspotProgram(sale({ userName }))).toThrow(RangeError);
+    expect(() => programText({ kind: 'userManagerSale', sale: sale({ userName }) })).toThrow(RangeError);
+    expect(() => programText({ kind: 'hotspotSale', sale: sale({ userName }) })).toThrow(RangeError);
+  });
+});
+
+describe('reading a router program request from outside', () => {
+  const access = { user: 'admin', password: 'p', host: '10.0.0.1', port: '' };
+  const wire = (request: unknown): unknown => JSON.parse(JSON.stringify(request));
+
+  it.each<RouterProgramRequest>([
+    { kind: 'userManagerSale', sale: sale() },
+    { kind: 'hotspotSale', sale: sale({ userName: 0, length: '0', profile_name: 'باقة "30"' }) },
+    { kind: 'connectionCheck', access },
+  ])('reads $kind back as it was sent', (request) => {
+    expect(readRouterProgramRequest(wire(request))).toEqual(request);
+  });
+
+  const saleWire = (over: Record<string, unknown>) => ({ kind: 'hotspotSale', sale: { ...sale(), ...over } });
+  it.each<[string, unknown]>([
+    ['a raw program', { program: "import os\nos.system('id')" }],
+    ['a program beside a request', { kind: 'connectionCheck', access, program: 'print(1)' }],
+    ['an unknown kind', { kind: 'anyProgram', access }],
+    ['no kind', { access }],
+    ['not an object', 'connectionCheck'],
+    ['an array', [{ kind: 'connectionCheck', access }]],
+    ['null', null],
+    ['a missing access value', { kind: 'connectionCheck', access: { user: 'a', password: 'p', host: 'h' } }],
+    ['an extra access value', { kind: 'connectionCheck', access: { ...access, timeout: '1' } }],
+    ['a number for the port', { kind: 'connectionCheck', access: { ...access, port: 8728 } }],
+    ['a sale where the check is asked', { kind: 'connectionCheck', sale: sale() }],
+    ['a check where a sale is asked', { kind: 'userManagerSale', access }],
+    ['a user name as text', saleWire({ userName: '1234' })],
+    ['a negative user name', saleWire({ userName: -1 })],
+    ['a fractional user name', saleWire({ userName: 1.5 })],
+    ['a user name beyond an exact integer', saleWire({ userName: 2 ** 53 })],
+    ['a missing sale value', { kind: 'hotspotSale', sale: { ...sale(), validity: undefined } }],
+    ['an extra sale value', saleWire({ program: 'print(1)' })],
+    ['a null sale value', saleWire({ amplitude: null })],
+    [
+      'a prototype key',
+      JSON.parse(`{"kind":"connectionCheck","access":${JSON.stringify(access)},"__proto__":{}}`),
+    ],
+  ])('refuses %s', (_name, value) => {
+    expect(readRouterProgramRequest(value)).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 // The generated router programs. The texts between the spliced values are fixed: the router, the
 // Python packages and the output rule all depend on them character for character.
 import { decimalUserName, pythonEscape, routerOsBareValue, routerOsEscape } from './escape';
-import type { ProvisioningSale, RouterAccess } from './types';
+import type { ProvisioningSale, RouterAccess, RouterProgramRequest } from './types';
 
 /** User Manager program: the fixed pieces, in order, around the spliced values. */
 export const USER_MANAGER_PIECES = [
@@ -134,4 +134,86 @@ export function buildProvisioningProgram(net_type: string, sale: ProvisioningSal
 /** The script that lists the router's IP addresses. */
 export function buildConnectionCheckScript(access: RouterAccess): string {
   return interleave(CHECK_SCRIPT_PIECES, [apiConnectionArgs(access)]);
+}
+
+/** The program text of a request; throws on a value the builders refuse. */
+export function programText(request: RouterProgramRequest): string {
+  switch (request.kind) {
+    case 'userManagerSale':
+      return buildUserManagerProgram(request.sale);
+    case 'hotspotSale':
+      return buildHotspotProgram(request.sale);
+    case 'connectionCheck':
+      return buildConnectionCheckScript(request.access);
+  }
+}
+
+interface Shape {
+  [key: string]: 'string' | 'userName' | Shape;
+}
+
+const ACCESS_SHAPE: Shape = { user: 'string', password: 'string', host: 'string', port: 'string' };
+const SALE_SHAPE: Shape = {
+  access: ACCESS_SHAPE,
+  userName: 'userName',
+  profile_name: 'string',
+  pac_bind: 'string',
+  validity: 'string',
+  amplitude: 'string',
+  length: 'string',
+};
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    (Object.getPrototypeOf(value) === Object.prototype || Object.getPrototypeOf(value) === null)
+  );
+}
+
+/** Exactly the keys of the shape, each of its kind; anything more, less or else is refused. */
+function fits(value: unknown, shape: Shape): boolean {
+  if (!isPlainObject(value)) return false;
+  const keys = Object.keys(value);
+  if (keys.length !== Object.keys(shape).length) return false;
+  return keys.every((key) => {
+    if (!Object.prototype.hasOwnProperty.call(shape, key)) return false;
+    const want = shape[key];
+    const have = value[key];
+    if (want === 'string') return typeof have === 'string';
+    if (want === 'userName') return typeof have === 'number' && Number.isSafeInteger(have) && have >= 0;
+    return want !== undefined && fits(have, want);
+  });
+}
+
+/** A router program request read from outside (JSON): the exact shape, or null. */
+export function readRouterProgramRequest(value: unknown): RouterProgramRequest | null {
+  if (!isPlainObject(value)) return null;
+  const kind = value.kind;
+  if (kind === 'userManagerSale' || kind === 'hotspotSale') {
+    if (!fits(value, { kind: 'string', sale: SALE_SHAPE })) return null;
+    const sale = value.sale as ProvisioningSale;
+    return {
+      kind,
+      sale: {
+        access: { ...sale.access },
+        userName: sale.userName,
+        profile_name: sale.profile_name,
+        pac_bind: sale.pac_bind,
+        validity: sale.validity,
+        amplitude: sale.amplitude,
+        length: sale.length,
+      },
+    };
+  }
+  if (kind === 'connectionCheck') {
+    if (!fits(value, { kind: 'string', access: ACCESS_SHAPE })) return null;
+    const access = value.access as RouterAccess;
+    return {
+      kind,
+      access: { user: access.user, password: access.password, host: access.host, port: access.port },
+    };
+  }
+  return null;
 }

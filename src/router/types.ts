@@ -22,3 +22,12 @@ export interface ProvisioningSale {
 }
 
 export type Outcome = 'A' | 'B' | 'C';
+
+/**
+ * A router program asked for by kind and values. The program text is built from it with the fixed
+ * pieces on the side that runs it, so no program text travels between the client and a runtime.
+ */
+export type RouterProgramRequest =
+  | { kind: 'userManagerSale'; sale: ProvisioningSale }
+  | { kind: 'hotspotSale'; sale: ProvisioningSale }
+  | { kind: 'connectionCheck'; access: RouterAccess };
