@@ -8,10 +8,10 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startBackend, type BackendOptions, type RunningBackend } from '../backend/server';
 import { startHost, type RunningHost } from '../host/server';
-import { createPythonRuntime } from '../host/python/runtime';
+import { createPythonRuntime, type ProgramRunner } from '../host/python/runtime';
 import { startRouterSim, type RouterSim } from '../routersim/index';
 import { DEFAULT_REQUEST_TIMEOUT_MS } from '../src/config';
-import type { PythonRuntime, SettingsKey } from '../src/platform/types';
+import type { SettingsKey } from '../src/platform/types';
 
 export const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 export const DIST = path.join(ROOT, 'dist');
@@ -101,8 +101,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   } catch (e) {
     missing.push(`reference backend: ${e instanceof Error ? e.message : String(e)}`);
   }
-  let runtime: (PythonRuntime & { close(): Promise<void> }) | null = null;
-  const python: PythonRuntime = {
+  let runtime: (ProgramRunner & { close(): Promise<void> }) | null = null;
+  const python: ProgramRunner = {
     async run(program) {
       runtime ??= await createPythonRuntime();
       return runtime.run(program);

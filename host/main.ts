@@ -8,8 +8,7 @@ import { parseArgs } from 'node:util';
 import { startBackend, type RunningBackend } from '../backend/server';
 import { startRouterSim, type RouterSim } from '../routersim/index';
 import { DEFAULT_REQUEST_TIMEOUT_MS } from '../src/config';
-import type { PythonRuntime } from '../src/platform/types';
-import { createPythonRuntime } from './python/runtime';
+import { createPythonRuntime, type ProgramRunner } from './python/runtime';
 import { startHost, type RunningHost } from './server';
 
 const USAGE = `Usage: npm start -- [options]   (or: tsx host/main.ts [options])
@@ -96,8 +95,8 @@ function demoSignIns(): string[] {
 }
 
 /** Starts the Python runtime on first use; a failed start is tried again on the next program. */
-function lazyPython(interpreter: string): PythonRuntime & { close(): Promise<void> } {
-  let running: Promise<PythonRuntime & { close(): Promise<void> }> | null = null;
+function lazyPython(interpreter: string): ProgramRunner & { close(): Promise<void> } {
+  let running: Promise<ProgramRunner & { close(): Promise<void> }> | null = null;
   return {
     async run(program) {
       running ??= createPythonRuntime({ interpreter });

@@ -3,7 +3,8 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SocketError, type PythonRuntime } from '../src/platform/types';
+import { SocketError } from '../src/platform/types';
+import type { ProgramRunner } from './python/runtime';
 import { isLocalHostHeader, isLoopback, startHost, type RunningHost } from './server';
 
 const config = {
@@ -17,7 +18,7 @@ const config = {
 let dist: string;
 let host: RunningHost;
 const programs: string[] = [];
-const python: PythonRuntime = {
+const python: ProgramRunner = {
   async run(program) {
     programs.push(program);
     if (program.includes('boom')) throw new TypeError('runtime broke');

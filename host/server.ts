@@ -9,8 +9,8 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Config } from '../src/config';
 import { createDnsResolver } from '../src/platform/node';
-import { SocketError, type PythonRuntime } from '../src/platform/types';
-import { createPythonRuntime } from './python/runtime';
+import { SocketError } from '../src/platform/types';
+import { createPythonRuntime, type ProgramRunner } from './python/runtime';
 
 export interface HostOptions {
   host?: string;
@@ -21,7 +21,7 @@ export interface HostOptions {
   /** The client's settings; the host adds its own secret. */
   config: Omit<Config, 'hostSecret'>;
   /** Runs the router programs; default a runtime started on first use. */
-  python?: PythonRuntime;
+  python?: ProgramRunner;
   /** The system resolver; default dns.lookup. SocketError means "no such name / no network". */
   resolve?: (host: string) => Promise<string[]>;
 }
@@ -112,8 +112,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const configBody = Buffer.from(JSON.stringify({ ...options.config, hostSecret: secret }), 'utf8');
   const dnsResolver = createDnsResolver();
   const resolve = options.resolve ?? ((name: string) => dnsResolver.lookup(name));
-  let ownPython: Promise<PythonRuntime & { close(): Promise<void> }> | null = null;
-  const python = (): Promise<PythonRuntime> => {
+  let ownPython: Promise<ProgramRunner & { close(): Promise<void> }> | null = null;
+  const python = (): Promise<ProgramRunner> => {
     if (options.python) return Promise.resolve(options.python);
     ownPython ??= createPythonRuntime();
     const starting = ownPython;

@@ -12,6 +12,9 @@ import {
   type Platform,
   type SettingsKey,
 } from '../src/platform/types';
+import { createRecordingShare, type RecordingShare } from '../src/platform/share-recording';
+import { programText } from '../src/router/programs';
+import type { RouterProgramRequest } from '../src/router/types';
 import { FakeKit } from './fakeKit';
 
 export interface SeenRequest {
@@ -106,7 +109,14 @@ export interface FakeWorld {
   errors: { message: string; error?: unknown }[];
   opened: string[];
   exited: number[];
-  python: { programs: string[]; run: (program: string) => Promise<Record<string, string>> };
+  /** The requests the runtime was given, with the program text each stands for. */
+  python: {
+    requests: RouterProgramRequest[];
+    programs: string[];
+    run: (request: RouterProgramRequest) => Promise<Record<string, string>>;
+  };
+  /** Everything handed to the share service. */
+  share: RecordingShare;
   platform: Platform;
   /** Fires the system back action as the Android back button would. */
   pressSystemBack: () => void;
@@ -123,9 +133,11 @@ export function fakeWorld(overrides: Partial<Platform> = {}, config: Config = TE
   const opened: string[] = [];
   const exited: number[] = [];
   const backHandlers = new Set<() => void>();
+  const share = createRecordingShare();
   const python = {
+    requests: [] as RouterProgramRequest[],
     programs: [] as string[],
-    run: async (_program: string): Promise<Record<string, string>> => ({ result: "b''\n" }),
+    run: async (_request: RouterProgramRequest): Promise<Record<string, string>> => ({ result: "b''\n" }),
   };
   const platform: Platform = {
     settings,
@@ -179,12 +191,14 @@ export function fakeWorld(overrides: Partial<Platform> = {}, config: Config = TE
       },
     },
     python: {
-      run: (program: string) => {
-        python.programs.push(program);
-        return python.run(program);
+      run: (request: RouterProgramRequest) => {
+        python.requests.push(request);
+        python.programs.push(programText(request));
+        return python.run(request);
       },
     },
     printer: { async print() {} },
+    share,
     backButton: {
       onBack(handler: () => void) {
         backHandlers.add(handler);
@@ -211,6 +225,7 @@ export function fakeWorld(overrides: Partial<Platform> = {}, config: Config = TE
     opened,
     exited,
     python,
+    share,
     platform,
     pressSystemBack: () => backHandlers.forEach((h) => h()),
   };

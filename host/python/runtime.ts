@@ -4,7 +4,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { Readable, Writable } from 'node:stream';
-import type { PythonRuntime } from '../../src/platform/types';
+
+/** Runs one whole program text; the host's side of the client's Python runtime. */
+export interface ProgramRunner {
+  run(program: string): Promise<Record<string, string>>;
+}
 
 export interface PythonRuntimeOptions {
   /** The interpreter; default /usr/bin/python3. */
@@ -157,7 +161,7 @@ class Worker {
 
 export async function createPythonRuntime(
   options: PythonRuntimeOptions = {},
-): Promise<PythonRuntime & { close(): Promise<void> }> {
+): Promise<ProgramRunner & { close(): Promise<void> }> {
   const interpreter = options.interpreter ?? '/usr/bin/python3';
   const timeoutMs = options.timeoutMs ?? 60_000;
   let closed = false;

@@ -4,9 +4,9 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { parseConfig } from '../../src/config';
 import { createWebPython } from '../../src/platform/python-web';
-import type { PythonRuntime } from '../../src/platform/types';
 import { startHost, type RunningHost } from '../server';
-import { createPythonRuntime } from './runtime';
+import type { RouterProgramRequest } from '../../src/router/types';
+import { createPythonRuntime, type ProgramRunner } from './runtime';
 
 // The page's runtime as the browser uses it: the desktop host on the same origin, with the real
 // warm worker behind it, or with a runtime whose runs fail.
@@ -29,7 +29,7 @@ describe('the page runs programs through the host', () => {
     writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>client</title>');
     real = await createPythonRuntime();
     ok = await startHost({ distDir: dist, config: settings, python: real });
-    const failing: PythonRuntime = {
+    const failing: ProgramRunner = {
       run: () => Promise.reject(new Error('the Python worker ended (exit code 1)')),
     };
     broken = await startHost({ distDir: dist, config: settings, python: failing });
@@ -49,10 +49,17 @@ describe('the page runs programs through the host', () => {
     return createWebPython(parseConfig({ ...settings, hostSecret }));
   };
 
-  it('answers the printed output, or the error text, as the result map', async () => {
+  // Nothing listens on port 1: the check script raises, and its error text is the result.
+  const check: RouterProgramRequest = {
+    kind: 'connectionCheck',
+    access: { user: 'admin', password: 'pw', host: '127.0.0.1', port: '1' },
+  };
+
+  it('answers the error text of a program that raised as the result map', async () => {
     const python = page(ok.url, ok.secret);
-    expect(await python.run("print(b'')")).toEqual({ result: "b''\n" });
-    expect(await python.run("raise OSError('no route: x')")).toEqual({ result: 'OSError: no route: x' });
+    expect(await python.run(check)).toEqual({
+      result: 'ConnectionRefusedError: [Errno 111] Connection refused',
+    });
   });
 
   it.each([
@@ -65,6 +72,6 @@ describe('the page runs programs through the host', () => {
     ],
     ['the host is not there', () => page('http://127.0.0.1:1/', 'x'), 'the Python runtime cannot be reached'],
   ])('throws when %s', async (_name, python, message) => {
-    await expect(python().run('print(1)')).rejects.toThrow(message);
+    await expect(python().run(check)).rejects.toThrow(message);
   });
 });

@@ -3,7 +3,13 @@
 
 import type { Row } from '../function';
 import type { ScreenArgs } from '../handoff';
-import { buildProvisioningProgram, outputRule, type Outcome, type ProvisioningSale } from '../router';
+import {
+  outputRule,
+  programText,
+  type Outcome,
+  type ProvisioningSale,
+  type RouterProgramRequest,
+} from '../router';
 import type { Services } from '../services';
 import { mainBlue } from '../ui_kit/kit';
 import { Store } from '../ui_kit/store';
@@ -422,15 +428,22 @@ export class CardSale {
   async checkMikrotikInternalConnection(values: SaleValues): Promise<void> {
     const { kit, api, platform } = this.services;
     const sale = this.provisioningSale(values);
-    let program: string | null = null;
+    let request: RouterProgramRequest | null = null;
     if (sale) {
+      const asked: RouterProgramRequest =
+        this.args.mikrotik.net_type === '1'
+          ? { kind: 'userManagerSale', sale }
+          : { kind: 'hotspotSale', sale };
+      request = asked;
       try {
-        program = buildProvisioningProgram(this.args.mikrotik.net_type ?? '', sale);
+        // A value that cannot be written into the program fails here, before the sale is recorded.
+        programText(asked);
       } catch (e) {
         platform.log.error('Something went wrong!', e);
+        request = null;
       }
     }
-    if (sale === null || program === null) {
+    if (sale === null || request === null) {
       kit.back();
       this.errorAlert();
       return;
@@ -455,7 +468,7 @@ export class CardSale {
     }
     let outcome: Outcome = 'C';
     try {
-      const result = await platform.python.run(program);
+      const result = await platform.python.run(request);
       const judged = outputRule(JSON.stringify(result), net_type);
       platform.log.debug(OUTPUT_RULE_LINE);
       platform.log.debug(judged.q);

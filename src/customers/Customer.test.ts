@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeWorld, flush, type FakeReply, type FakeWorld, type SeenRequest } from '../../test/fakePlatform';
 import type { MikrotikData } from '../home/MikrotikData';
 import type { ScreenArgs } from '../handoff';
+import type { RouterProgramRequest } from '../router/types';
 import { CustomerController, NOTICE_TEXT, TITLE_SEARCH_CLOSED } from './CustomerController';
 import {
   BALANCE_LEFT,
@@ -565,7 +566,9 @@ const INSIDE = { internal: true };
 async function insideSale(
   args: Partial<ScreenArgs['Customer']> = {},
   routes: Routes = {},
-  output: (program: string) => Promise<Record<string, string>> = async () => ({ result: "b''\n" }),
+  output: (request: RouterProgramRequest) => Promise<Record<string, string>> = async () => ({
+    result: "b''\n",
+  }),
 ) {
   const ctx = await confirmSale({ ...INSIDE, ...args }, routes, (w) => (w.python.run = output));
   await flush(30);

@@ -8,7 +8,7 @@ import {
   replaceNotificationList,
   type NotificationData,
 } from '../Notification/NotificationData';
-import { buildConnectionCheckScript, judgeConnectionCheck } from '../router';
+import { judgeConnectionCheck } from '../router';
 import type { Services } from '../services';
 import { green } from '../ui_kit/kit';
 import { Store } from '../ui_kit/store';
@@ -383,8 +383,10 @@ export class HomePageController {
     // A Python traceback quotes the failing line, which holds the password.
     const hide = (text: string) => (password === '' ? text : text.split(password).join('***'));
     try {
-      const script = buildConnectionCheckScript({ user, password, host, port });
-      const result = await platform.python.run(script);
+      const result = await platform.python.run({
+        kind: 'connectionCheck',
+        access: { user, password, host, port },
+      });
       const { ok, pieces } = judgeConnectionCheck(result);
       platform.log.debug(pieces.map(hide));
       if (ok) {

@@ -8,7 +8,9 @@ import http from 'node:http';
 import https from 'node:https';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { createPythonRuntime } from '../../host/python/runtime';
+import { createPythonRuntime, type ProgramRunner } from '../../host/python/runtime';
+import { programText } from '../router/programs';
+import { createRecordingShare, type RecordingShare } from './share-recording';
 import { createNodeSqlite } from './sqlite-node';
 import {
   SETTINGS_KEYS,
@@ -191,6 +193,8 @@ export interface NodePlatform extends Platform {
   opened: string[];
   /** Every file written by the print service. */
   printed: string[];
+  /** Everything handed to the share service. */
+  share: RecordingShare;
   logLines: LogLine[];
   /** Exit codes asked for when no exit function was given. */
   exited: number[];
@@ -220,8 +224,8 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     error: (message, error) =>
       sink({ level: 'error', parts: error === undefined ? [message] : [message, error] }),
   };
-  let python: (PythonRuntime & { close(): Promise<void> }) | null = null;
-  let pythonStarting: Promise<PythonRuntime & { close(): Promise<void> }> | null = null;
+  let python: (ProgramRunner & { close(): Promise<void> }) | null = null;
+  let pythonStarting: Promise<ProgramRunner & { close(): Promise<void> }> | null = null;
   const handlers = new Set<() => void>();
   let printCount = 0;
 
@@ -279,7 +283,8 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     log,
     sqlite: createNodeSqlite(),
     python: options.python ?? {
-      async run(program) {
+      async run(request) {
+        const program = programText(request);
         if (!python) {
           pythonStarting ??= createPythonRuntime();
           try {
@@ -301,6 +306,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
         printed.push(file);
       },
     },
+    share: createRecordingShare(),
     backButton: options.backButton ?? {
       onBack(handler) {
         handlers.add(handler);

@@ -1,6 +1,7 @@
 // In the browser the desktop host on the same origin runs the programs; its per-start secret guards
-// the door. TODO(android): a native plugin with an embedded Python takes this place on the phone.
+// the door. The phone has its own runtime (android-python.ts) and never comes here.
 import type { Config } from '../config';
+import { programText } from '../router/programs';
 import type { PythonRuntime } from './types';
 
 const ROUTE = '__host/python';
@@ -22,9 +23,10 @@ function isResultMap(value: unknown): value is Record<string, string> {
 
 export function createWebPython(config: Config): PythonRuntime {
   return {
-    async run(program: string): Promise<Record<string, string>> {
+    async run(request): Promise<Record<string, string>> {
       const secret = config.hostSecret;
       if (!secret) throw new Error('no Python runtime is configured');
+      const program = programText(request);
       let response: Response;
       try {
         response = await fetch(routeUrl(), {

@@ -1,5 +1,8 @@
 // Every outside capability of the client, one interface each. One `Platform` object is assembled
-// at start-up (browser/Capacitor in src/platform/web.ts, Node in src/platform/node.ts) and handed down.
+// at start-up (the browser in src/platform/web.ts, the phone in src/platform/android.ts, Node in
+// src/platform/node.ts) and handed down.
+
+import type { RouterProgramRequest } from '../router/types';
 
 /** The only keys the client keeps in the settings store; all values are text. */
 export const SETTINGS_KEYS = ['pos_id', 'user_name', 'user_mobile', 'net_id', '0'] as const;
@@ -108,14 +111,33 @@ export interface Sqlite {
   open(path: string, version: number): Promise<SqlDatabase>;
 }
 
-/** The embedded Python runtime: a whole program in, one entry of printed output (or error text) out. */
+/**
+ * The embedded Python runtime: a router program asked for by kind and values; one entry out, `result`,
+ * holding what the program printed, or "ExceptionName: message" when it raised. Rejects on a time-out
+ * or when the runtime itself fails.
+ */
 export interface PythonRuntime {
-  run(program: string): Promise<Record<string, string>>;
+  run(request: RouterProgramRequest): Promise<Record<string, string>>;
 }
 
 export interface PrintService {
   /** Shows the system print dialog for the document; resolves when the dialog is done. */
   print(name: string, bytes: () => Promise<Uint8Array>): Promise<void>;
+}
+
+export interface SharedFile {
+  name: string;
+  mime: string;
+  bytes: Uint8Array;
+}
+
+/**
+ * The system share sheet. "shared" also covers a user who dismissed the sheet: that is their choice,
+ * not a failure. Where there is no sheet, text goes to the clipboard and a file is downloaded.
+ */
+export interface ShareService {
+  shareText(text: string): Promise<'shared' | 'copied' | 'failed'>;
+  shareFile(file: SharedFile): Promise<'shared' | 'downloaded' | 'failed'>;
 }
 
 /** The system back action: the Android back button, or Escape and history back in the browser. */
@@ -138,5 +160,6 @@ export interface Platform {
   sqlite: Sqlite;
   python: PythonRuntime;
   printer: PrintService;
+  share: ShareService;
   backButton: BackButton;
 }

@@ -1,6 +1,6 @@
 // The router programs: their texts, the escaping of the values spliced into them, and the judgement
 // of what they printed.
-export type { Outcome, ProvisioningSale, RouterAccess } from './types';
+export type { Outcome, ProvisioningSale, RouterAccess, RouterProgramRequest } from './types';
 export {
   apiConnectionArgs,
   buildConnectionCheckScript,
@@ -8,6 +8,7 @@ export {
   buildProvisioningProgram,
   buildUserManagerProgram,
   callerIdValue,
+  programText,
 } from './programs';
 export { judgeConnectionCheck, outputRule } from './judge';
 export { decimalUserName, pythonEscape, routerOsBareValue, routerOsEscape } from './escape';

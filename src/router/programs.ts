@@ -1,7 +1,7 @@
 // The generated router programs. The texts between the spliced values are fixed: the router, the
 // Python packages and the output rule all depend on them character for character.
 import { decimalUserName, pythonEscape, routerOsBareValue, routerOsEscape } from './escape';
-import type { ProvisioningSale, RouterAccess } from './types';
+import type { ProvisioningSale, RouterAccess, RouterProgramRequest } from './types';
 
 /** User Manager program: the fixed pieces, in order, around the spliced values. */
 export const USER_MANAGER_PIECES = [
@@ -134,4 +134,16 @@ export function buildProvisioningProgram(net_type: string, sale: ProvisioningSal
 /** The script that lists the router's IP addresses. */
 export function buildConnectionCheckScript(access: RouterAccess): string {
   return interleave(CHECK_SCRIPT_PIECES, [apiConnectionArgs(access)]);
+}
+
+/** The program text of a request, built where the program runs. */
+export function programText(request: RouterProgramRequest): string {
+  switch (request.kind) {
+    case 'userManagerSale':
+      return buildUserManagerProgram(request.sale);
+    case 'hotspotSale':
+      return buildHotspotProgram(request.sale);
+    case 'connectionCheck':
+      return buildConnectionCheckScript(request.access);
+  }
 }

@@ -22,3 +22,9 @@ export interface ProvisioningSale {
 }
 
 export type Outcome = 'A' | 'B' | 'C';
+
+/** What the Python runtime is asked to run: a router program by kind and values, never program text. */
+export type RouterProgramRequest =
+  | { kind: 'userManagerSale'; sale: ProvisioningSale }
+  | { kind: 'hotspotSale'; sale: ProvisioningSale }
+  | { kind: 'connectionCheck'; access: RouterAccess };
