@@ -434,13 +434,12 @@ export class CardSale {
         this.args.mikrotik.net_type === '1'
           ? { kind: 'userManagerSale', sale }
           : { kind: 'hotspotSale', sale };
-      request = asked;
       try {
         // A value that cannot be written into the program fails here, before the sale is recorded.
         programText(asked);
+        request = asked;
       } catch (e) {
         platform.log.error('Something went wrong!', e);
-        request = null;
       }
     }
     if (sale === null || request === null) {

@@ -332,6 +332,30 @@ describe('the platform picked at start-up', () => {
     fetchSpy.mockRestore();
   });
 
+  it("keeps the voucher file in the app's own files folder, which needs no storage permission", async () => {
+    const root = 'file:///data/user/0/com.tellam.pos/files';
+    bridge.on('Filesystem', 'getUri', () => ({ uri: `${root}/` }));
+    bridge.on('Filesystem', 'writeFile', () => ({ uri: `${root}/1.pdf` }));
+    const { files } = mod.index.createPlatform(config, 'android');
+    const folder = await files.documentsDirectory();
+    expect(folder).toBe(root);
+    await files.writeFile(`${folder}/1.pdf`, new Uint8Array([37, 80]));
+    expect(bridge.to('Filesystem', 'getUri').map((c) => c.options)).toContainEqual({
+      directory: 'DATA',
+      path: '',
+    });
+    expect(bridge.to('Filesystem', 'writeFile')[0]?.options).toEqual({
+      path: '1.pdf',
+      data: btoa('%P'),
+      directory: 'DATA',
+      recursive: true,
+    });
+    await expect(files.writeFile('/sdcard/Documents/1.pdf', new Uint8Array([1]))).rejects.toThrow(
+      'inside the documents directory',
+    );
+    expect(bridge.to('Filesystem', 'writeFile')).toHaveLength(1);
+  });
+
   it('refuses a phone configuration that carries the host secret', () => {
     expect(() => mod.index.createPlatform({ ...config, hostSecret: 's' }, 'android')).toThrow('host secret');
   });
