@@ -1,5 +1,6 @@
 package com.tellam.pos;
 
+import com.chaquo.python.PyException;
 import com.chaquo.python.PyObject;
 import com.chaquo.python.Python;
 import com.chaquo.python.android.AndroidPlatform;
@@ -67,9 +68,11 @@ public class PythonPlugin extends Plugin {
                         call.resolve(reply);
                     }
                 } catch (Throwable error) {
-                    // Program errors come back as text; this is the runtime itself failing.
+                    // Program errors come back as text; this is the runtime itself failing (a package
+                    // that does not import, say), whose Python message holds no program.
+                    String reason = error instanceof PyException ? error.getMessage() : error.getClass().getSimpleName();
                     if (settled.compareAndSet(false, true)) {
-                        call.reject("the Python runtime failed: " + error.getClass().getSimpleName(), "RUNTIME");
+                        call.reject("the Python runtime failed: " + reason, "RUNTIME");
                     }
                 }
             })
