@@ -18,7 +18,7 @@ import './ui_kit/kit.css';
 import { Requests } from './function';
 import { MyApp } from './MyApp';
 import { SplashScreen } from './pages/SplashScreen';
-import { createWebPlatform, loadRuntimeConfig } from './platform/web';
+import { createPlatform, loadRuntimeConfig } from './platform';
 import type { Services } from './services';
 import { firstScreen, G_pos_id_val, readStoredPos } from './startup';
 import { installGuard, reportEscaped } from './ui_kit/guard';
@@ -36,7 +36,7 @@ async function main(): Promise<void> {
   // 2. Firebase core.
   await initializeFirebase();
   const config = await loadRuntimeConfig();
-  const platform = createWebPlatform(config);
+  const platform = createPlatform(config);
   // 3 and 4. The settings store and the stored POS.
   await readStoredPos(platform.settings);
 

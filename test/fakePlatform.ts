@@ -13,6 +13,7 @@ import {
   type Platform,
   type SettingsKey,
 } from '../src/platform/types';
+import { createRecordingShare, type RecordingShare } from '../src/platform/share-recording';
 import { FakeKit } from './fakeKit';
 
 export interface SeenRequest {
@@ -113,6 +114,8 @@ export interface FakeWorld {
     programs: string[];
     run: (program: string) => Promise<Record<string, string>>;
   };
+  /** Everything handed to the share service. */
+  share: RecordingShare;
   platform: Platform;
   /** Fires the system back action as the Android back button would. */
   pressSystemBack: () => void;
@@ -129,6 +132,7 @@ export function fakeWorld(overrides: Partial<Platform> = {}, config: Config = TE
   const opened: string[] = [];
   const exited: number[] = [];
   const backHandlers = new Set<() => void>();
+  const share = createRecordingShare();
   const python = {
     requests: [] as RouterProgramRequest[],
     programs: [] as string[],
@@ -195,6 +199,7 @@ export function fakeWorld(overrides: Partial<Platform> = {}, config: Config = TE
       },
     },
     printer: { async print() {} },
+    share,
     backButton: {
       onBack(handler: () => void) {
         backHandlers.add(handler);
@@ -221,6 +226,7 @@ export function fakeWorld(overrides: Partial<Platform> = {}, config: Config = TE
     opened,
     exited,
     python,
+    share,
     platform,
     pressSystemBack: () => backHandlers.forEach((h) => h()),
   };

@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createPythonRuntime, type ProgramRunner } from '../../host/python/runtime';
 import { programText } from '../router/programs';
+import { createRecordingShare, type RecordingShare } from './share-recording';
 import { createNodeSqlite } from './sqlite-node';
 import {
   SETTINGS_KEYS,
@@ -192,6 +193,8 @@ export interface NodePlatform extends Platform {
   opened: string[];
   /** Every file written by the print service. */
   printed: string[];
+  /** Everything handed to the share service. */
+  share: RecordingShare;
   logLines: LogLine[];
   /** Exit codes asked for when no exit function was given. */
   exited: number[];
@@ -304,6 +307,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
         printed.push(file);
       },
     },
+    share: createRecordingShare(),
     backButton: options.backButton ?? {
       onBack(handler) {
         handlers.add(handler);

@@ -1,7 +1,7 @@
 // In the browser the desktop host on the same origin runs the router programs: the page asks for one
 // by kind and values, and the host builds the text with the same builders. Its per-start secret and
-// the page's own origin guard the door. TODO(android): a native plugin with an embedded Python takes
-// this place on the phone, fed the program text the app builds itself.
+// the page's own origin guard the door. The phone has its own runtime (android-python.ts), fed the
+// program text the app builds itself, and never comes here.
 import type { Config } from '../config';
 import { HOST_PYTHON_LIMITS, type PythonRuntime } from './types';
 

@@ -1,5 +1,7 @@
 // Every outside capability of the client, one interface each. One `Platform` object is assembled
-// at start-up (browser/Capacitor in src/platform/web.ts, Node in src/platform/node.ts) and handed down.
+// at start-up (the browser in src/platform/web.ts, the phone in src/platform/android.ts, Node in
+// src/platform/node.ts) and handed down.
+
 import type { RouterProgramRequest } from '../router/types';
 
 /** The only keys the client keeps in the settings store; all values are text. */
@@ -134,6 +136,21 @@ export interface PrintService {
   print(name: string, bytes: () => Promise<Uint8Array>): Promise<void>;
 }
 
+export interface SharedFile {
+  name: string;
+  mime: string;
+  bytes: Uint8Array;
+}
+
+/**
+ * The system share sheet. "shared" also covers a user who dismissed the sheet: that is their choice,
+ * not a failure. Where there is no sheet, text goes to the clipboard and a file is downloaded.
+ */
+export interface ShareService {
+  shareText(text: string): Promise<'shared' | 'copied' | 'failed'>;
+  shareFile(file: SharedFile): Promise<'shared' | 'downloaded' | 'failed'>;
+}
+
 /** The system back action: the Android back button, or Escape and history back in the browser. */
 export interface BackButton {
   /** Calls handler on every system back action; returns the unsubscribe function. */
@@ -154,5 +171,6 @@ export interface Platform {
   sqlite: Sqlite;
   python: PythonRuntime;
   printer: PrintService;
+  share: ShareService;
   backButton: BackButton;
 }

@@ -1,14 +1,11 @@
-// The browser and Capacitor (Android) platform. One object is assembled at start-up from the runtime
-// configuration; nothing here keeps a secret beyond what the configuration hands in.
+// The browser platform, served by the desktop host, and the pieces the phone shares with it. One
+// object is assembled at start-up from the runtime configuration; nothing here keeps a secret beyond
+// what the configuration hands in.
 
-import { Capacitor } from '@capacitor/core';
-import { App } from '@capacitor/app';
-import { Device } from '@capacitor/device';
-import { Directory, Filesystem } from '@capacitor/filesystem';
-import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { Preferences } from '@capacitor/preferences';
 import { parseConfig, type Config } from '../config';
 import { createWebPython } from './python-web';
+import { createWebShare } from './share-web';
 import { createWebSqlite } from './sqlite-web';
 import {
   HOST_LOOKUP_LIMITS,
@@ -19,6 +16,7 @@ import {
   type DevLog,
   type Files,
   type HttpClient,
+  type LinkLauncher,
   type NameResolver,
   type Platform,
   type PrintService,
@@ -128,24 +126,6 @@ export function createHostResolver(
   };
 }
 
-/** Without a resolver: reaching https://<host>/ at all counts as the name resolving. */
-function createProbeResolver(fetchImpl: typeof fetch = (...a) => fetch(...a)): NameResolver {
-  return {
-    async lookup(host) {
-      const abort = new AbortController();
-      const timer = setTimeout(() => abort.abort(), 10_000);
-      try {
-        await fetchImpl(`https://${host}/`, { method: 'HEAD', mode: 'no-cors', signal: abort.signal });
-        return [host];
-      } catch {
-        throw new SocketError('probe host not reached');
-      } finally {
-        clearTimeout(timer);
-      }
-    },
-  };
-}
-
 function createOnlineResolver(): NameResolver {
   return {
     async lookup(host) {
@@ -155,38 +135,10 @@ function createOnlineResolver(): NameResolver {
   };
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(text);
-}
-
-async function loadAsset(name: string): Promise<Uint8Array> {
+export async function loadAsset(name: string): Promise<Uint8Array> {
   const res = await fetch(name);
   if (!res.ok) throw new Error(`asset ${name} is missing (status ${res.status})`);
   return new Uint8Array(await res.arrayBuffer());
-}
-
-function createNativeFiles(): Files {
-  return {
-    async documentsDirectory() {
-      const { uri } = await Filesystem.getUri({ directory: Directory.Documents, path: '' });
-      return uri.replace(/\/+$/, '');
-    },
-    async writeFile(path, bytes) {
-      const { uri } = await Filesystem.getUri({ directory: Directory.Documents, path: '' });
-      const base = uri.replace(/\/+$/, '');
-      const relative = path.startsWith(base) ? path.slice(base.length) : path;
-      await Filesystem.writeFile({
-        path: relative.replace(/^\/+/, ''),
-        data: toBase64(bytes),
-        directory: Directory.Documents,
-        recursive: true,
-      });
-    },
-    loadAsset,
-  };
 }
 
 /** The browser has no documents folder: written files live in memory for the session. */
@@ -205,7 +157,7 @@ export function createMemoryFiles(written = new Map<string, Uint8Array>()): File
   };
 }
 
-function createWindowTimers(): Timers {
+export function createWindowTimers(): Timers {
   return {
     now: () => Date.now(),
     setTimeout: (fn, ms) => window.setTimeout(fn, ms),
@@ -215,7 +167,7 @@ function createWindowTimers(): Timers {
   };
 }
 
-function createConsoleLog(): DevLog {
+export function createConsoleLog(): DevLog {
   return {
     debug: (...parts) => console.debug(...parts),
     error: (message, error) => console.error(message, error),
@@ -273,17 +225,13 @@ export function createBrowserBackButton(): BackButton {
   };
 }
 
-function createNativeBackButton(): BackButton {
-  const handlers = new Set<() => void>();
-  let installed = false;
+export function createWindowLinks(): LinkLauncher {
   return {
-    onBack(handler) {
-      if (!installed) {
-        installed = true;
-        void App.addListener('backButton', () => handlers.forEach((h) => h()));
-      }
-      handlers.add(handler);
-      return () => void handlers.delete(handler);
+    async open(url) {
+      // The Android web view hands tel:, https: and WhatsApp links to the system. With noopener the
+      // browser gives no window back, so nothing tells us it failed.
+      window.open(url, '_blank', 'noopener');
+      return true;
     },
   };
 }
@@ -297,55 +245,27 @@ function closePage(): void {
   document.close();
 }
 
-/** The browser/Capacitor platform. */
+/** The browser platform: the desktop host runs the programs and resolves names; nothing native. */
 export function createWebPlatform(config: Config): Platform {
-  const native = Capacitor.isNativePlatform();
-  let resolver: NameResolver;
-  if (native) {
-    // TODO: a native name lookup plugin; Capacitor has none, so the probe reaches the host over HTTPS.
-    resolver = createProbeResolver();
-  } else if (config.hostSecret) {
-    resolver = createHostResolver(config.hostSecret);
-  } else {
-    resolver = createOnlineResolver();
-  }
   return {
     settings: createPreferencesSettings(),
     http: createFetchHttp(),
-    resolver,
-    files: native ? createNativeFiles() : createMemoryFiles(),
+    resolver: config.hostSecret ? createHostResolver(config.hostSecret) : createOnlineResolver(),
+    files: createMemoryFiles(),
     device: {
       async details() {
-        if (!native) throw new Error('no device information in the browser');
-        const info = await Device.getInfo();
-        const id = await Device.getId();
-        return { brand: info.manufacturer, model: info.model, androidId: id.identifier };
+        throw new Error('no device information in the browser');
       },
     },
-    links: {
-      async open(url) {
-        // The Android web view hands tel:, https: and WhatsApp links to the system. With noopener the
-        // browser gives no window back, so nothing tells us it failed.
-        window.open(url, '_blank', 'noopener');
-        return true;
-      },
-    },
-    haptics: {
-      lightTap() {
-        if (native) void Haptics.impact({ style: ImpactStyle.Light }).catch(() => undefined);
-      },
-    },
-    process: {
-      exit() {
-        if (native) void App.exitApp();
-        else closePage();
-      },
-    },
+    links: createWindowLinks(),
+    haptics: { lightTap() {} },
+    process: { exit: () => closePage() },
     timers: createWindowTimers(),
     log: createConsoleLog(),
     sqlite: createWebSqlite(),
     python: createWebPython(config),
     printer: createFramePrinter(),
-    backButton: native ? createNativeBackButton() : createBrowserBackButton(),
+    share: createWebShare(),
+    backButton: createBrowserBackButton(),
   };
 }

@@ -1,0 +1,138 @@
+// The committed Android project: its ids, what it may do on the phone, the plugins it builds in, and
+// that the copied client is left to the build.
+import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const read = (file: string) => readFileSync(path.join(ROOT, file), 'utf8');
+const APP = 'android/app';
+const JAVA = `${APP}/src/main/java/com/tellam/pos`;
+
+const attribute = (xml: string, name: string) =>
+  [...xml.matchAll(new RegExp(`${name}="([^"]*)"`, 'g'))].map((m) => m[1]);
+const permissions = (xml: string) => attribute(xml, 'uses-permission android:name');
+
+/** The Capacitor plugins the web side depends on, from package.json. */
+function capacitorPlugins(): string[] {
+  const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
+  return Object.keys(pkg.dependencies)
+    .filter((name) => /^@capacitor(-community)?\//.test(name) && name !== '@capacitor/core')
+    .sort();
+}
+
+describe('the Android project', () => {
+  it('is the application com.tellam.pos, named Tellam, like the Capacitor configuration', () => {
+    const gradle = read(`${APP}/build.gradle`);
+    const capacitor = JSON.parse(read('capacitor.config.json')) as { appId: string; appName: string };
+    expect(capacitor.appId).toBe('com.tellam.pos');
+    expect(gradle).toContain('applicationId "com.tellam.pos"');
+    expect(gradle).toContain('namespace "com.tellam.pos"');
+    expect(read(`${APP}/src/main/res/values/strings.xml`)).toContain(
+      '<string name="app_name">Tellam</string>',
+    );
+  });
+
+  it("reads right to left, keeps to portrait, and launches black like the app's own splash", () => {
+    const manifest = read(`${APP}/src/main/AndroidManifest.xml`);
+    expect(manifest).toContain('android:supportsRtl="true"');
+    expect(manifest).toContain('android:screenOrientation="portrait"');
+    expect(read(`${APP}/src/main/res/values/styles.xml`)).toContain(
+      '<item name="windowSplashScreenBackground">@android:color/black</item>',
+    );
+    expect(read(`${APP}/src/main/res/values/ic_launcher_background.xml`)).toContain('#000000');
+  });
+
+  it('asks for the internet only, plus the vibration that the haptics plugin declares for the taps', () => {
+    const settings = read('android/capacitor.settings.gradle');
+    const pluginDirs = [...settings.matchAll(/new File\('\.\.\/(node_modules\/[^']+)'\)/g)].map(
+      (m) => m[1] as string,
+    );
+    const merged = new Map<string, string[]>();
+    merged.set('app', permissions(read(`${APP}/src/main/AndroidManifest.xml`)) as string[]);
+    for (const dir of pluginDirs) {
+      const manifest = dir.endsWith('/capacitor')
+        ? `${dir}/src/main/AndroidManifest.xml`
+        : `${dir}/src/main/AndroidManifest.xml`;
+      const found = permissions(read(manifest)) as string[];
+      if (found.length > 0) merged.set(dir, found);
+    }
+    expect(Object.fromEntries(merged)).toEqual({
+      app: ['android.permission.INTERNET'],
+      'node_modules/@capacitor/haptics/android': ['android.permission.VIBRATE'],
+    });
+  });
+
+  it('builds in every Capacitor plugin the client uses, and no other', () => {
+    const settings = read('android/capacitor.settings.gradle');
+    const build = read(`${APP}/capacitor.build.gradle`);
+    const included = [...settings.matchAll(/include ':([\w-]+)'/g)]
+      .map((m) => m[1])
+      .filter((p) => p !== 'capacitor-android');
+    const expected = capacitorPlugins()
+      .map((name) => name.replace(/^@/, '').replace('/', '-'))
+      .sort();
+    expect(included.sort()).toEqual(expected);
+    for (const plugin of expected) expect(build).toContain(`implementation project(':${plugin}')`);
+  });
+
+  it('registers each of its own plugins with the bridge', () => {
+    const main = read(`${JAVA}/MainActivity.java`);
+    const own = readdirSync(path.join(ROOT, JAVA))
+      .filter((f) => read(`${JAVA}/${f}`).includes('@CapacitorPlugin('))
+      .map((f) => f.replace(/\.java$/, ''))
+      .sort();
+    expect(own).toEqual(['DnsPlugin', 'PrintPlugin', 'PythonPlugin']);
+    for (const plugin of own) expect(main).toContain(`registerPlugin(${plugin}.class);`);
+    expect(main.indexOf('registerPlugin(')).toBeLessThan(main.indexOf('super.onCreate('));
+  });
+
+  it('embeds Python with the librouteros and paramiko that the desktop tests run', () => {
+    const gradle = read(`${APP}/build.gradle`);
+    const versions = execFileSync(
+      '/usr/bin/python3',
+      ['-c', "from importlib.metadata import version as v; print(v('librouteros'), v('paramiko'))"],
+      { encoding: 'utf8' },
+    )
+      .trim()
+      .split(' ');
+    const pinned = [...gradle.matchAll(/install "(librouteros|paramiko)==([\d.]+)"/g)].map((m) => [
+      m[1],
+      m[2],
+    ]);
+    expect(pinned.map(([name]) => name)).toEqual(['librouteros', 'paramiko']);
+    // The same minor versions: 3.1 and 2.12.
+    pinned.forEach(([, version], i) =>
+      expect(version?.split('.').slice(0, 2)).toEqual(versions[i]?.split('.').slice(0, 2)),
+    );
+    expect(gradle).toContain('from sharedPython');
+    expect(gradle).toContain('file("../../host/python/routeros_utf8.py")');
+    expect(read(`${APP}/src/main/python/tellam_runner.py`)).toContain('import routeros_utf8');
+  });
+
+  it('lets the share sheet read files from the app cache through the file provider', () => {
+    expect(read(`${APP}/src/main/res/xml/file_paths.xml`)).toMatch(/<cache-path [^>]*path="\."/);
+    expect(read(`${APP}/src/main/AndroidManifest.xml`)).toContain(
+      'android:authorities="${applicationId}.fileprovider"',
+    );
+  });
+
+  it('commits no copy of the client: the build syncs it, with the bundled config.json', () => {
+    const tracked = execFileSync('git', ['ls-files', 'android/app/src/main/assets'], {
+      cwd: ROOT,
+      encoding: 'utf8',
+    });
+    expect(tracked).toBe('');
+    const ignored = execFileSync(
+      'git',
+      [
+        'check-ignore',
+        'android/app/src/main/assets/public/config.json',
+        'android/app/src/main/assets/public/index.html',
+      ],
+      { cwd: ROOT, encoding: 'utf8' },
+    );
+    expect(ignored.trim().split('\n')).toHaveLength(2);
+  });
+});

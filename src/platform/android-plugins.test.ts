@@ -1,0 +1,372 @@
+// @vitest-environment jsdom
+// The web side of the phone's native plugins, through Capacitor's real bridge script with a fake
+// Java end: the calls and their arguments, the time limits, and failures turned into the platform's
+// results.
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  installFakeNativeBridge,
+  NativeError,
+  pluginHeader,
+  type FakeNativeBridge,
+  type NativeCall,
+} from '../../test/fakeNativeBridge';
+import type { RouterProgramRequest } from '../router/types';
+
+const PLUGINS = 'android/app/src/main/java/com/tellam/pos';
+let bridge: FakeNativeBridge;
+let mod: {
+  python: typeof import('./android-python');
+  dns: typeof import('./android-dns');
+  print: typeof import('./android-print');
+  share: typeof import('./share-android');
+  index: typeof import('./index');
+  types: typeof import('./types');
+};
+
+beforeAll(async () => {
+  bridge = installFakeNativeBridge([
+    pluginHeader(`${PLUGINS}/PythonPlugin.java`),
+    pluginHeader(`${PLUGINS}/DnsPlugin.java`),
+    pluginHeader(`${PLUGINS}/PrintPlugin.java`),
+    pluginHeader(
+      'node_modules/@capacitor/share/android/src/main/java/com/capacitorjs/plugins/share/SharePlugin.java',
+    ),
+    pluginHeader(
+      'node_modules/@capacitor/filesystem/android/src/main/kotlin/com/capacitorjs/plugins/filesystem/FilesystemPlugin.kt',
+    ),
+  ]);
+  mod = {
+    python: await import('./android-python'),
+    dns: await import('./android-dns'),
+    print: await import('./android-print'),
+    share: await import('./share-android'),
+    index: await import('./index'),
+    types: await import('./types'),
+  };
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  bridge.calls.length = 0;
+});
+
+/** Waits until the page has posted `count` calls to a method. */
+async function posted(pluginId: string, methodName: string, count = 1): Promise<NativeCall[]> {
+  await vi.waitFor(() => expect(bridge.to(pluginId, methodName)).toHaveLength(count));
+  return bridge.to(pluginId, methodName);
+}
+
+const CHECK: RouterProgramRequest = {
+  kind: 'connectionCheck',
+  access: { user: 'admin', password: 'pw', host: '10.0.0.1', port: '' },
+};
+
+describe('Python runtime', () => {
+  it('hands the program the app built to TellamPython.run and answers its one result entry', async () => {
+    const python = mod.python.createAndroidPython();
+    const running = python.run(CHECK);
+    const [call] = await posted('TellamPython', 'run');
+    expect(Object.keys(call?.options ?? {}).sort()).toEqual(['id', 'program', 'timeoutMs']);
+    expect(call?.options.timeoutMs).toBe(60_000);
+    expect(call?.options.program).toBe(
+      "from librouteros import connect\ndef rr() :\n    api = connect(username='admin', password='pw', host='10.0.0.1')\n" +
+        '    ip_info = api(cmd="/ip/address/print")\n    for item in ip_info:\n     print(item)\n\nrr()\n',
+    );
+    bridge.resolve(call as NativeCall, { result: "{'.id': '*1'}\n" });
+    expect(await running).toEqual({ result: "{'.id': '*1'}\n" });
+  });
+
+  it.each([
+    [
+      'the runtime fails',
+      (c: NativeCall) => bridge.reject(c, 'the Python runtime failed: PyException', 'RUNTIME'),
+      /^the Python runtime failed: the Python runtime failed: PyException$/,
+    ],
+    [
+      'the native time limit ends the run',
+      (c: NativeCall) => bridge.reject(c, 'the program did not finish within 60000 ms', 'TIMEOUT'),
+      /did not finish within 60000 ms/,
+    ],
+    [
+      'the reply has no text',
+      (c: NativeCall) => bridge.resolve(c, { result: 5 }),
+      'the Python runtime answered an unreadable result',
+    ],
+  ])('rejects when %s', async (_name, answer, message) => {
+    const running = mod.python.createAndroidPython().run(CHECK);
+    const [call] = await posted('TellamPython', 'run');
+    answer(call as NativeCall);
+    await expect(running).rejects.toThrow(message);
+  });
+
+  it('gives up at its time limit, asks the plugin to cancel, and lets the next program run', async () => {
+    vi.useFakeTimers();
+    const python = mod.python.createAndroidPython(undefined, { timeoutMs: 5000 });
+    const first = python.run(CHECK);
+    const second = python.run(CHECK);
+    const failed = expect(first).rejects.toThrow('the program did not finish within 5000 ms');
+    const [call] = await posted('TellamPython', 'run');
+    // One program at a time: the second waits for the first.
+    expect(bridge.to('TellamPython', 'run')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    await failed;
+    const [cancel] = await posted('TellamPython', 'cancel');
+    expect(cancel?.options).toEqual({ id: call?.options.id });
+    const [, next] = await posted('TellamPython', 'run', 2);
+    expect(next?.options.id).not.toBe(call?.options.id);
+    bridge.resolve(next as NativeCall, { result: "b''\n" });
+    expect(await second).toEqual({ result: "b''\n" });
+  });
+
+  it('refuses a request whose values cannot be written into a program, before anything is sent', async () => {
+    const sale = {
+      access:
+        CHECK.kind === 'connectionCheck' ? CHECK.access : { user: '', password: '', host: '', port: '' },
+      userName: 1.5,
+      profile_name: 'p',
+      pac_bind: '0',
+      validity: '1d',
+      amplitude: '1',
+      length: 'open',
+    };
+    await expect(mod.python.createAndroidPython().run({ kind: 'hotspotSale', sale })).rejects.toThrow(
+      'whole number',
+    );
+    expect(bridge.to('TellamPython', 'run')).toHaveLength(0);
+  });
+});
+
+describe('name lookup of the connectivity probe', () => {
+  it('asks TellamDns.lookup with the host and the time limit and answers the addresses', async () => {
+    const lookup = mod.dns.createAndroidResolver().lookup('google.com');
+    const [call] = await posted('TellamDns', 'lookup');
+    expect(call?.options).toEqual({ host: 'google.com', timeoutMs: 10_000 });
+    bridge.resolve(call as NativeCall, { addresses: ['142.250.1.1', 7, '2a00::1'] });
+    expect(await lookup).toEqual(['142.250.1.1', '2a00::1']);
+  });
+
+  it.each([
+    ['UNKNOWN_HOST', true],
+    ['TIMEOUT', true],
+    ['NO_PERMISSION', true],
+    ['FAILED', false],
+    ['BAD_REQUEST', false],
+  ])('a rejection with code %s is "no network": %s', async (code, offline) => {
+    const lookup = mod.dns.createAndroidResolver().lookup('google.com');
+    const [call] = await posted('TellamDns', 'lookup');
+    bridge.reject(call as NativeCall, 'lookup failed', code);
+    const error = await lookup.then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error instanceof mod.types.SocketError).toBe(offline);
+    expect(error).toBeInstanceOf(Error);
+  });
+
+  it('counts a lookup that does not answer within its time limit as no network', async () => {
+    vi.useFakeTimers();
+    const lookup = mod.dns.createAndroidResolver(undefined, 3000).lookup('google.com');
+    const failed = expect(lookup).rejects.toBeInstanceOf(mod.types.SocketError);
+    await posted('TellamDns', 'lookup');
+    await vi.advanceTimersByTimeAsync(3000);
+    await failed;
+  });
+
+  it('makes the probe say "not connect" when the name does not resolve, and "connect" when it does', async () => {
+    const { Requests } = await import('../function');
+    const { TEST_CONFIG, FakeHttp } = await import('../../test/fakePlatform');
+    const { FakeKit } = await import('../../test/fakeKit');
+    const lines: unknown[][] = [];
+    const requests = new Requests({
+      config: TEST_CONFIG,
+      http: new FakeHttp(),
+      resolver: mod.dns.createAndroidResolver(),
+      log: { debug: (...parts) => void lines.push(parts), error: () => undefined },
+      kit: new FakeKit(),
+    });
+    bridge.on('TellamDns', 'lookup', () => {
+      throw new NativeError('the name did not resolve', 'UNKNOWN_HOST');
+    });
+    expect(await requests.checkConnection()).toBe(false);
+    bridge.on('TellamDns', 'lookup', () => ({ addresses: ['142.250.1.1'] }));
+    expect(await requests.checkConnection()).toBe(true);
+    expect(lines).toEqual([['not connect'], ['connect']]);
+  });
+});
+
+describe('printing', () => {
+  const pdf = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0xff, 0x00]);
+  const base64 = btoa(String.fromCharCode(...pdf));
+
+  it('opens the dialog and serialises the document again each time the dialog asks for it', async () => {
+    const bytes = vi.fn(async () => pdf);
+    const printing = mod.print.createAndroidPrinter().print('voucher.pdf', bytes);
+    const [listen] = await posted('TellamPrint', 'addListener');
+    expect(listen?.options).toEqual({ eventName: 'writeRequested' });
+    const [call] = await posted('TellamPrint', 'print');
+    const jobId = call?.options.jobId;
+    expect(call?.options).toEqual({ jobId, name: 'voucher.pdf' });
+    // Another job's request is none of this print's business.
+    bridge.emit('TellamPrint', 'writeRequested', { jobId: 'someone-else', requestId: 'x-1' });
+    bridge.emit('TellamPrint', 'writeRequested', { jobId, requestId: `${jobId}-1` });
+    bridge.emit('TellamPrint', 'writeRequested', { jobId, requestId: `${jobId}-2` });
+    const delivered = await posted('TellamPrint', 'deliver', 2);
+    expect(delivered.map((d) => d.options)).toEqual([
+      { requestId: `${jobId}-1`, data: base64 },
+      { requestId: `${jobId}-2`, data: base64 },
+    ]);
+    expect(bytes).toHaveBeenCalledTimes(2);
+    bridge.resolve(call as NativeCall);
+    await printing;
+    const [removed] = await posted('TellamPrint', 'removeListener');
+    expect(removed?.options).toMatchObject({ eventName: 'writeRequested', callbackId: listen?.callbackId });
+  });
+
+  it.each([
+    ['the document fails', () => Promise.reject(new Error('font missing')), 0, 'font missing'],
+    [
+      'the document is not ready in time',
+      () => new Promise<Uint8Array>(() => undefined),
+      30_000,
+      'the document was not ready in time',
+    ],
+  ])('tells the dialog when %s, so that it does not wait for ever', async (_name, bytes, wait, error) => {
+    vi.useFakeTimers();
+    const printing = mod.print.createAndroidPrinter().print('voucher.pdf', bytes);
+    const [call] = await posted('TellamPrint', 'print');
+    const jobId = call?.options.jobId;
+    bridge.emit('TellamPrint', 'writeRequested', { jobId, requestId: `${jobId}-1` });
+    await vi.advanceTimersByTimeAsync(wait);
+    const [delivered] = await posted('TellamPrint', 'deliver');
+    expect(delivered?.options).toEqual({ requestId: `${jobId}-1`, error });
+    bridge.resolve(call as NativeCall);
+    await printing;
+  });
+
+  it('fails when the phone cannot print, and stops listening', async () => {
+    const printing = mod.print.createAndroidPrinter().print('voucher.pdf', async () => pdf);
+    const [call] = await posted('TellamPrint', 'print');
+    bridge.reject(call as NativeCall, 'this phone has no print service', 'UNAVAILABLE');
+    await expect(printing).rejects.toThrow('this phone has no print service');
+    await posted('TellamPrint', 'removeListener');
+  });
+});
+
+describe('sharing on the phone', () => {
+  it.each([
+    ['the user shares', (c: NativeCall) => bridge.resolve(c, { activityType: 'com.whatsapp' }), 'shared'],
+    ['the user closes the sheet', (c: NativeCall) => bridge.reject(c, 'Share canceled'), 'shared'],
+    [
+      'the sheet is busy',
+      (c: NativeCall) => bridge.reject(c, "Can't share while sharing is in progress"),
+      'failed',
+    ],
+  ])('text: %s gives "%s"', async (_name, answer, result) => {
+    const sharing = mod.share.createAndroidShare().shareText('رقم الكرت 12345');
+    const [call] = await posted('Share', 'share');
+    expect(call?.options).toEqual({ text: 'رقم الكرت 12345' });
+    answer(call as NativeCall);
+    expect(await sharing).toBe(result);
+  });
+
+  it('writes a file to the cache folder first and shares its address', async () => {
+    bridge.on('Filesystem', 'writeFile', () => ({
+      uri: 'file:///data/user/0/com.tellam.pos/cache/shared/x.pdf',
+    }));
+    bridge.on('Share', 'share', () => ({ activityType: '' }));
+    const bytes = new Uint8Array([1, 2, 3, 250]);
+    expect(
+      await mod.share.createAndroidShare().shareFile({ name: '../../x.pdf', mime: 'application/pdf', bytes }),
+    ).toBe('shared');
+    const [write] = bridge.to('Filesystem', 'writeFile');
+    expect(write?.options).toEqual({
+      path: 'shared/x.pdf',
+      data: btoa(String.fromCharCode(...bytes)),
+      directory: 'CACHE',
+      recursive: true,
+    });
+    expect(bridge.to('Share', 'share')[0]?.options).toEqual({
+      files: ['file:///data/user/0/com.tellam.pos/cache/shared/x.pdf'],
+    });
+  });
+
+  it('fails without opening the sheet when the file cannot be written', async () => {
+    bridge.on('Filesystem', 'writeFile', () => {
+      throw new NativeError('disk full', 'OS-PLUG-FILE-0010');
+    });
+    const bytes = new Uint8Array([1]);
+    expect(
+      await mod.share.createAndroidShare().shareFile({ name: 'v.pdf', mime: 'application/pdf', bytes }),
+    ).toBe('failed');
+    expect(bridge.to('Share', 'share')).toHaveLength(0);
+  });
+
+  it.each([
+    ['سند قبض 7.pdf', 'سند قبض 7.pdf'],
+    ['a/b\\c.pdf', 'c.pdf'],
+    ['..hidden', 'hidden'],
+    ['bad:na*me?.pdf', 'bad_na_me_.pdf'],
+    ['', 'file'],
+  ])('keeps the file name %j as %j', (name, kept) => {
+    expect(mod.share.safeFileName(name)).toBe(kept);
+  });
+});
+
+describe('the platform picked at start-up', () => {
+  const config = {
+    path_api: 'https://backend.test//network_api/pos_api/',
+    api_token: 'a'.repeat(75),
+    probeHost: 'google.com',
+    storeUrl: 'https://store.test/tellam',
+    requestTimeoutMs: 30_000,
+  };
+
+  it("runs programs and lookups in the phone's own plugins on Android, never through the host", async () => {
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    const platform = mod.index.createPlatform(config, 'android');
+    void platform.python.run(CHECK).catch(() => undefined);
+    void platform.resolver.lookup('google.com').catch(() => undefined);
+    await posted('TellamPython', 'run');
+    await posted('TellamDns', 'lookup');
+    expect(fetchSpy).not.toHaveBeenCalled();
+    fetchSpy.mockRestore();
+  });
+
+  it("keeps the voucher file in the app's own files folder, which needs no storage permission", async () => {
+    const root = 'file:///data/user/0/com.tellam.pos/files';
+    bridge.on('Filesystem', 'getUri', () => ({ uri: `${root}/` }));
+    bridge.on('Filesystem', 'writeFile', () => ({ uri: `${root}/1.pdf` }));
+    const { files } = mod.index.createPlatform(config, 'android');
+    const folder = await files.documentsDirectory();
+    expect(folder).toBe(root);
+    await files.writeFile(`${folder}/1.pdf`, new Uint8Array([37, 80]));
+    expect(bridge.to('Filesystem', 'getUri').map((c) => c.options)).toContainEqual({
+      directory: 'DATA',
+      path: '',
+    });
+    expect(bridge.to('Filesystem', 'writeFile')[0]?.options).toEqual({
+      path: '1.pdf',
+      data: btoa('%P'),
+      directory: 'DATA',
+      recursive: true,
+    });
+    await expect(files.writeFile('/sdcard/Documents/1.pdf', new Uint8Array([1]))).rejects.toThrow(
+      'inside the documents directory',
+    );
+    expect(bridge.to('Filesystem', 'writeFile')).toHaveLength(1);
+  });
+
+  it('refuses a phone configuration that carries the host secret', () => {
+    expect(() => mod.index.createPlatform({ ...config, hostSecret: 's' }, 'android')).toThrow('host secret');
+  });
+
+  it('keeps the host in the browser and knows no other platform', async () => {
+    const platform = mod.index.createPlatform({ ...config, hostSecret: 's' }, 'web');
+    const fetchSpy = vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('offline'));
+    await expect(platform.python.run(CHECK)).rejects.toThrow('the Python runtime cannot be reached');
+    expect(String(fetchSpy.mock.calls[0]?.[0])).toContain('__host/python');
+    expect(bridge.to('TellamPython', 'run')).toHaveLength(0);
+    fetchSpy.mockRestore();
+    expect(() => mod.index.createPlatform(config, 'ios')).toThrow('does not run on "ios"');
+  });
+});

@@ -1,0 +1,79 @@
+// The phone's Python runtime: the app builds the program text itself and hands it, in-process, to the
+// native plugin with its embedded CPython (android/app/src/main/java/com/tellam/pos/PythonPlugin.java).
+import { registerPlugin } from '@capacitor/core';
+import { programText } from '../router/programs';
+import type { RouterProgramRequest } from '../router/types';
+import type { PythonRuntime } from './types';
+
+export interface TellamPythonPlugin {
+  /** Runs one program in a fresh namespace; `result` is its printed output or "ExceptionName: message". */
+  run(options: { id: string; program: string; timeoutMs: number }): Promise<{ result?: unknown }>;
+  /** Gives up on a run that is still going: its output is dropped and its SSH sessions are closed. */
+  cancel(options: { id: string }): Promise<void>;
+}
+
+export const TellamPython = registerPlugin<TellamPythonPlugin>('TellamPython');
+
+/** The key of the one entry of every result map, as the desktop runtime names it. */
+export const RESULT_KEY = 'result';
+
+export const ANDROID_PYTHON_TIMEOUT_MS = 60_000;
+
+export interface AndroidPythonOptions {
+  /** Time limit of one run, start-up of the interpreter included; default 60 s. */
+  timeoutMs?: number;
+}
+
+export function createAndroidPython(
+  plugin: TellamPythonPlugin = TellamPython,
+  options: AndroidPythonOptions = {},
+): PythonRuntime {
+  const timeoutMs = options.timeoutMs ?? ANDROID_PYTHON_TIMEOUT_MS;
+  let queue: Promise<unknown> = Promise.resolve();
+  let nextId = 1;
+
+  const runNow = async (program: string): Promise<Record<string, string>> => {
+    const id = `run-${nextId++}`;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        // The native side has the same limit; asking it to stop is only so the run ends sooner.
+        plugin.cancel({ id }).catch(() => undefined);
+        reject(new Error(`the program did not finish within ${timeoutMs} ms`));
+      }, timeoutMs);
+    });
+    const ran = plugin.run({ id, program, timeoutMs }).then(
+      (reply) => {
+        if (typeof reply?.result !== 'string')
+          throw new Error('the Python runtime answered an unreadable result');
+        return { [RESULT_KEY]: reply.result };
+      },
+      (error: unknown) => {
+        const reason = error instanceof Error ? error.message : String(error);
+        throw new Error(`the Python runtime failed: ${reason}`);
+      },
+    );
+    try {
+      return await Promise.race([ran, timedOut]);
+    } finally {
+      clearTimeout(timer);
+      // A run that lost the race may still settle; nobody is listening then.
+      ran.catch(() => undefined);
+    }
+  };
+
+  return {
+    run(request: RouterProgramRequest): Promise<Record<string, string>> {
+      let program: string;
+      try {
+        program = programText(request);
+      } catch (e) {
+        return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+      }
+      // One program at a time, as on the desktop: a run that timed out frees the turn.
+      const result = queue.then(() => runNow(program));
+      queue = result.catch(() => undefined);
+      return result;
+    },
+  };
+}

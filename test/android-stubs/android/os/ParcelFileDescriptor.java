@@ -1,0 +1,7 @@
+package android.os;
+
+public class ParcelFileDescriptor {
+    public java.io.FileDescriptor getFileDescriptor() {
+        return null;
+    }
+}

@@ -1,0 +1,29 @@
+package com.getcapacitor;
+
+import androidx.annotation.Nullable;
+
+public class PluginCall {
+    public void resolve(JSObject data) {}
+
+    public void resolve() {}
+
+    public void reject(String msg, String code) {}
+
+    public void reject(String msg) {}
+
+    public String getString(String name) {
+        return null;
+    }
+
+    public String getString(String name, @Nullable String defaultValue) {
+        return defaultValue;
+    }
+
+    public Integer getInt(String name) {
+        return null;
+    }
+
+    public Integer getInt(String name, @Nullable Integer defaultValue) {
+        return defaultValue;
+    }
+}
