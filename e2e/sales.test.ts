@@ -397,6 +397,8 @@ describe('finding the customer', () => {
     expect(named).toBeGreaterThan(0);
     await expect.poll(async () => (await names()).length).toBe(Math.min(15, named));
     expect((await names()).every((n) => n.includes('أحمد'))).toBe(true);
+    await settled(page);
+    await shot(page, 'sales-search-without-hamza');
   });
 });
 
