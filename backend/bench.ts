@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
+import { answer, KeyedLock, Params } from './endpoints';
 import { FIRST, LAST, seedDemo } from './seed';
 import { startBackend } from './server';
 import { call } from './testing/call';
@@ -85,6 +86,8 @@ interface Case {
   code: string;
   target: boolean;
   times: number[][];
+  /** The same queries answered by the endpoint itself, without HTTP. */
+  inService: number[];
   rows: number;
   digest?: string;
 }
@@ -111,7 +114,7 @@ const cases: Case[] = (
     ['deep page (start 36000 of own POS)', () => q({ start: '36000' })],
     ['deep page network-wide (start 49000)', () => q({ start: '49000', searchinNet: '1' })],
   ] satisfies [string, (i: number) => string][]
-).map(([label, query]) => ({ label, query, code: '200', target: true, times: [], rows: 0 }));
+).map(([label, query]) => ({ label, query, code: '200', target: true, times: [], inService: [], rows: 0 }));
 // What any request costs here before the service does any work: the machine's share of each figure.
 const floor: Case = {
   label: 'no work (unknown endpoint)',
@@ -119,6 +122,7 @@ const floor: Case = {
   code: '404',
   target: false,
   times: [],
+  inService: [],
   rows: 0,
 };
 
@@ -154,6 +158,19 @@ for (let r = 0; r < ROUNDS; r++) {
   }
 }
 
+// What the service itself takes for the same queries, without HTTP: the part of each figure this code owns.
+const ctx = { db: b.db, routerTimeoutMs: 5000, locks: new KeyedLock() };
+for (const c of cases) {
+  gc?.();
+  for (let i = 0; i < REQUESTS; i++) {
+    const params = new Params(new Map(new URLSearchParams(c.query(i))));
+    const t0 = performance.now();
+    await answer(endpoint, params, ctx);
+    c.inService.push(performance.now() - t0);
+  }
+  c.inService.sort((x, y) => x - y);
+}
+
 console.log(
   `customers: ${CUSTOMERS + 200}, ${ROUNDS} rounds of ${REQUESTS} requests per case, one at a time, over HTTP on loopback`,
 );
@@ -173,6 +190,9 @@ for (const c of all) {
   console.log(
     `${c.label.padEnd(38)} p50 ${p50.toFixed(2).padStart(5)} ms   p99 ${p99.toFixed(2).padStart(5)} ms ` +
       `(rounds ${p99s.map((x) => x.toFixed(2)).join(' / ')})   target ${c.target ? `≤ ${TARGET_P99_MS} ms` : '-'} ${verdict}` +
+      (c.target
+        ? `   in service p50 ${percentile(c.inService, 50).toFixed(2)} p99 ${percentile(c.inService, 99).toFixed(2)} ms`
+        : '') +
       `   rows/req ${(c.rows / (REQUESTS * ROUNDS)).toFixed(1)}   replies ${c.digest ?? ''}`,
   );
 }
