@@ -1,7 +1,7 @@
 // The built client as a phone's browser gets it from the host: compressed, and on the next visit taken
 // from the browser's own cache, with only what may change asked for again.
 
-import { statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -64,6 +64,18 @@ async function watch(cdp: CDPSession): Promise<() => Seen[]> {
 }
 
 describe('the host serving the client', () => {
+  it('keeps files copied under their own names out of the year-long cache', async () => {
+    const animation = await fetch(new URL('assets/search.json', stack.host.url), {
+      headers: { 'Accept-Encoding': 'br' },
+    });
+    expect(animation.status).toBe(200);
+    expect(animation.headers.get('cache-control')).toBe('no-cache');
+    expect(animation.headers.get('etag')).toMatch(/^".+"$/);
+    const listed = JSON.parse(readFileSync(path.join(DIST, 'hashed-files.json'), 'utf8')) as string[];
+    expect(listed).not.toContain('assets/search.json');
+    expect(listed.some((f) => /^assets\/index-[A-Za-z0-9_-]+\.js$/.test(f))).toBe(true);
+  });
+
   it('sends the main script compressed and lets the browser keep it; the next visit asks again only for index.html and config.json', async () => {
     phone = await openPhone(stack, { open: false });
     const { page } = phone;
