@@ -1,11 +1,19 @@
 // Prints request timings of the customer search and the throughput of recorded sales over real HTTP.
+// Each search case prints its target and a digest of its replies, so that a faster service can be
+// shown to answer the benchmark's queries exactly as before.
+import { createHash } from 'node:crypto';
+import http from 'node:http';
 import { performance } from 'node:perf_hooks';
+import { answer, KeyedLock, Params } from './endpoints';
 import { FIRST, LAST, seedDemo } from './seed';
 import { startBackend } from './server';
 import { call } from './testing/call';
 
 const CUSTOMERS = 50_000;
-const ROUNDS = 400;
+const REQUESTS = 400;
+const ROUNDS = 3;
+const WARM_UP = 50;
+const TARGET_P99_MS = 5;
 const SALES = 3000;
 const PARALLEL = 8;
 
@@ -26,24 +34,37 @@ const b = await startBackend({
   },
 });
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
+// One kept-alive connection through node:http: fetch costs the same thread several times more, and
+// that cost would be counted as the service's.
+const base = new URL(b.baseUrl);
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+
+function post(path: string, query: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: base.hostname,
+        port: base.port,
+        method: 'POST',
+        path: `${base.pathname}${path}?${query}${query === '' ? '' : '&'}token=${b.token}`,
+        agent,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
+        );
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
 }
 
-async function timeQuery(label: string, query: (i: number) => string): Promise<void> {
-  for (let i = 0; i < 20; i++) await call(b, 'customers/select_customer.php', query(i));
-  const times: number[] = [];
-  let rows = 0;
-  for (let i = 0; i < ROUNDS; i++) {
-    const t0 = performance.now();
-    const r = await call(b, 'customers/select_customer.php', query(i));
-    times.push(performance.now() - t0);
-    if (r.code !== '200') throw new Error(`${label}: ${JSON.stringify(r)}`);
-    rows += (r.message as unknown[]).length;
-  }
-  times.sort((x, y) => x - y);
-  const line = `${label.padEnd(44)} p50 ${percentile(times, 50).toFixed(2)} ms   p99 ${percentile(times, 99).toFixed(2)} ms   rows/req ${(rows / ROUNDS).toFixed(1)}`;
-  console.log(line);
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
 }
 
 const q = (over: Record<string, string>): string =>
@@ -58,24 +79,127 @@ const q = (over: Record<string, string>): string =>
     ...over,
   }).toString();
 
+interface Case {
+  label: string;
+  query: (i: number) => string;
+  /** The code every reply must carry. */
+  code: string;
+  target: boolean;
+  times: number[][];
+  /** The same queries answered by the endpoint itself, without HTTP. */
+  inService: number[];
+  rows: number;
+  digest?: string;
+}
+
+const endpoint = 'customers/select_customer.php';
+const cases: Case[] = (
+  [
+    ['name search, common word, own POS', () => q({ txtsearch: 'صالح' })],
+    ['name search, network-wide', () => q({ txtsearch: 'مريم', searchinNet: '1' })],
+    [
+      'name search, rare (one match)',
+      (i) => q({ txtsearch: `الحداد ${(i * 97) % CUSTOMERS}`, searchinNet: '1' }),
+    ],
+    ['name search, no match', () => q({ txtsearch: 'لا يوجد', searchinNet: '1' })],
+    [
+      'mobile substring',
+      (i) => q({ txtsearch: String(1_000_000 + ((i * 131) % CUSTOMERS)).slice(1), searchinNet: '1' }),
+    ],
+    [
+      'distinguishing number',
+      (i) => q({ searchbyName: '2', txtsearch: String(1001 + ((i * 577) % CUSTOMERS)), searchinNet: '1' }),
+    ],
+    ['first page', () => q({})],
+    ['deep page (start 36000 of own POS)', () => q({ start: '36000' })],
+    ['deep page network-wide (start 49000)', () => q({ start: '49000', searchinNet: '1' })],
+  ] satisfies [string, (i: number) => string][]
+).map(([label, query]) => ({ label, query, code: '200', target: true, times: [], inService: [], rows: 0 }));
+// What any request costs here before the service does any work: the machine's share of each figure.
+const floor: Case = {
+  label: 'no work (unknown endpoint)',
+  query: () => '',
+  code: '404',
+  target: false,
+  times: [],
+  inService: [],
+  rows: 0,
+};
+
+async function runRound(c: Case, path: string): Promise<void> {
+  const digest = createHash('sha256');
+  const times: number[] = [];
+  for (let i = 0; i < REQUESTS; i++) {
+    const query = c.query(i);
+    const t0 = performance.now();
+    const res = await post(path, query);
+    times.push(performance.now() - t0);
+    const reply = JSON.parse(res.body) as { code: unknown; message: unknown };
+    if (reply.code !== c.code) throw new Error(`${c.label}: ${res.body.slice(0, 200)}`);
+    if (Array.isArray(reply.message)) c.rows += reply.message.length;
+    digest.update(res.body).update('\n');
+  }
+  const d = digest.digest('hex').slice(0, 16);
+  if (c.digest !== undefined && c.digest !== d) throw new Error(`${c.label}: replies changed between rounds`);
+  c.digest = d;
+  c.times.push(times.sort((x, y) => x - y));
+}
+
+const gc = (globalThis as { gc?: () => void }).gc;
+const all = [...cases, floor];
+const pathOf = (c: Case): string => (c === floor ? 'nothing/here.php' : endpoint);
+for (const c of all) for (let i = 0; i < WARM_UP; i++) await post(pathOf(c), c.query(i));
+// Rounds go through every case in turn, so that a burst of load from elsewhere on the machine falls on
+// one round of a case and the median of the rounds passes it over.
+for (let r = 0; r < ROUNDS; r++) {
+  for (const c of all) {
+    gc?.();
+    await runRound(c, pathOf(c));
+  }
+}
+
+// What the service itself takes for the same queries, without HTTP: the part of each figure this code owns.
+const ctx = { db: b.db, routerTimeoutMs: 5000, locks: new KeyedLock() };
+for (const c of cases) {
+  gc?.();
+  for (let i = 0; i < REQUESTS; i++) {
+    const params = new Params(new Map(new URLSearchParams(c.query(i))));
+    const t0 = performance.now();
+    await answer(endpoint, params, ctx);
+    c.inService.push(performance.now() - t0);
+  }
+  c.inService.sort((x, y) => x - y);
+}
+
 console.log(
-  `customers: ${CUSTOMERS + 200}, ${ROUNDS} requests per case, one at a time, over HTTP on loopback`,
+  `customers: ${CUSTOMERS + 200}, ${ROUNDS} rounds of ${REQUESTS} requests per case, one at a time, over HTTP on loopback`,
 );
-await timeQuery('name search, common word, own POS', () => q({ txtsearch: 'صالح' }));
-await timeQuery('name search, network-wide', () => q({ txtsearch: 'مريم', searchinNet: '1' }));
-await timeQuery('name search, rare (one match)', (i) =>
-  q({ txtsearch: `الحداد ${(i * 97) % CUSTOMERS}`, searchinNet: '1' }),
+console.log(`target: p99 ≤ ${TARGET_P99_MS} ms for every case (p99 = median of the rounds' p99)`);
+let met = 0;
+const total = createHash('sha256');
+for (const c of all) {
+  const p99s = c.times.map((t) => percentile(t, 99));
+  const p99 = [...p99s].sort((x, y) => x - y)[Math.floor(p99s.length / 2)] ?? 0;
+  const p50 = percentile(
+    c.times.flat().sort((x, y) => x - y),
+    50,
+  );
+  const verdict = c.target ? (p99 <= TARGET_P99_MS ? 'met' : 'MISSED') : 'no target';
+  if (c.target && p99 <= TARGET_P99_MS) met++;
+  if (c.target) total.update(c.digest ?? '');
+  console.log(
+    `${c.label.padEnd(38)} p50 ${p50.toFixed(2).padStart(5)} ms   p99 ${p99.toFixed(2).padStart(5)} ms ` +
+      `(rounds ${p99s.map((x) => x.toFixed(2)).join(' / ')})   target ${c.target ? `≤ ${TARGET_P99_MS} ms` : '-'} ${verdict}` +
+      (c.target
+        ? `   in service p50 ${percentile(c.inService, 50).toFixed(2)} p99 ${percentile(c.inService, 99).toFixed(2)} ms`
+        : '') +
+      `   rows/req ${(c.rows / (REQUESTS * ROUNDS)).toFixed(1)}   replies ${c.digest ?? ''}`,
+  );
+}
+console.log(
+  `cases meeting the target: ${met} of ${cases.length}; all replies ${total.digest('hex').slice(0, 16)}`,
 );
-await timeQuery('name search, no match', () => q({ txtsearch: 'لا يوجد', searchinNet: '1' }));
-await timeQuery('mobile substring', (i) =>
-  q({ txtsearch: String(1_000_000 + ((i * 131) % CUSTOMERS)).slice(1), searchinNet: '1' }),
-);
-await timeQuery('distinguishing number', (i) =>
-  q({ searchbyName: '2', txtsearch: String(1001 + ((i * 577) % CUSTOMERS)), searchinNet: '1' }),
-);
-await timeQuery('first page', () => q({}));
-await timeQuery('deep page (start 36000 of own POS)', () => q({ start: '36000' }));
-await timeQuery('deep page network-wide (start 49000)', () => q({ start: '49000', searchinNet: '1' }));
+agent.destroy();
 
 const t0 = performance.now();
 let sold = 0;
@@ -100,6 +224,6 @@ await Promise.all(
 );
 const seconds = (performance.now() - t0) / 1000;
 console.log(
-  `recorded sales: ${sold} in ${seconds.toFixed(2)} s = ${(sold / seconds).toFixed(0)} sales/s (${PARALLEL} in flight)`,
+  `recorded sales: ${sold} in ${seconds.toFixed(2)} s = ${(sold / seconds).toFixed(0)} sales/s (${PARALLEL} in flight; no target)`,
 );
 await b.close();

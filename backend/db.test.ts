@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { MIGRATIONS, migrate, SCHEMA_VERSION } from './db';
+import { MIGRATIONS, migrate, openDatabase, SCHEMA_VERSION } from './db';
+import { foldName } from './names';
 
 describe('schema migrations', () => {
   it('brings a first-version file up to date and keeps its customers searchable', () => {
@@ -23,5 +24,24 @@ describe('schema migrations', () => {
     const db = new Database(':memory:');
     db.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
     expect(() => migrate(db)).toThrow(/newer/);
+  });
+
+  it('stores each name folded exactly as the search folds what is typed', () => {
+    const db = openDatabase();
+    db.exec(`INSERT INTO networks (net_name, net_type) VALUES ('ن', '2');
+      INSERT INTO pos (net_id, pos_name, pos_mobile, pos_pass) VALUES (1, 'ب', '77', 'p');`);
+    const every = 'أإآاةهىيـًٌٍَُِّْٰؤئءٱ abc';
+    const names = [every, 'مُحَمَّد', 'عـلـي', 'آمنة', 'هدى', 'Ahmed أحمد', ''];
+    const insert = db.prepare('INSERT INTO customers (net_id, pos_id, cus_name) VALUES (1, 1, ?)');
+    for (const name of names) insert.run(name);
+    const stored = () =>
+      db.prepare('SELECT cus_name, cus_name_key FROM customers ORDER BY cus_id').raw().all() as [
+        string,
+        string,
+      ][];
+    for (const [name, key] of stored()) expect(key, name).toBe(foldName(name));
+    expect(foldName(every)).toBe('ااااههييؤئءٱ abc');
+    db.prepare("UPDATE customers SET cus_name = cus_name || ' إلى'").run();
+    for (const [name, key] of stored()) expect(key, name).toBe(foldName(name));
   });
 });

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { foldNameSql } from './names';
 
 export type Db = Database.Database;
 
@@ -224,9 +225,86 @@ export const MIGRATIONS: readonly string[] = [
     INSERT INTO customers_text(rowid, cus_name, cus_mobile) VALUES (new.cus_id, new.cus_name, new.cus_mobile);
   END;
   `,
+  // The name search meets spellings with and without hamza, ة/ه, ى/ي, tatweel and diacritics through a
+  // folded copy of each name; deep pages start from counts per block of 1024 distinguishing numbers
+  // instead of stepping over every earlier customer. A change of the fold needs a migration of its own.
+  `
+  ALTER TABLE customers ADD COLUMN cus_name_key TEXT NOT NULL DEFAULT '';
+  UPDATE customers SET cus_name_key = ${foldNameSql('cus_name')};
+  CREATE TRIGGER customers_key_insert AFTER INSERT ON customers BEGIN
+    UPDATE customers SET cus_name_key = ${foldNameSql('new.cus_name')} WHERE cus_id = new.cus_id;
+  END;
+  CREATE TRIGGER customers_key_update AFTER UPDATE OF cus_name ON customers BEGIN
+    UPDATE customers SET cus_name_key = ${foldNameSql('new.cus_name')} WHERE cus_id = new.cus_id;
+  END;
+
+  DROP TRIGGER customers_text_insert;
+  DROP TRIGGER customers_text_delete;
+  DROP TRIGGER customers_text_update;
+  DROP TABLE customers_text;
+  CREATE VIRTUAL TABLE customers_text USING fts5(
+    cus_name_key, cus_mobile, content = 'customers', content_rowid = 'cus_id', tokenize = 'trigram case_sensitive 1'
+  );
+  INSERT INTO customers_text(customers_text) VALUES ('rebuild');
+  CREATE TRIGGER customers_text_insert AFTER INSERT ON customers BEGIN
+    INSERT INTO customers_text(rowid, cus_name_key, cus_mobile)
+      VALUES (new.cus_id, ${foldNameSql('new.cus_name')}, new.cus_mobile);
+  END;
+  CREATE TRIGGER customers_text_delete AFTER DELETE ON customers BEGIN
+    INSERT INTO customers_text(customers_text, rowid, cus_name_key, cus_mobile)
+      VALUES ('delete', old.cus_id, ${foldNameSql('old.cus_name')}, old.cus_mobile);
+  END;
+  CREATE TRIGGER customers_text_update AFTER UPDATE OF cus_id, cus_name, cus_mobile ON customers BEGIN
+    INSERT INTO customers_text(customers_text, rowid, cus_name_key, cus_mobile)
+      VALUES ('delete', old.cus_id, ${foldNameSql('old.cus_name')}, old.cus_mobile);
+    INSERT INTO customers_text(rowid, cus_name_key, cus_mobile)
+      VALUES (new.cus_id, ${foldNameSql('new.cus_name')}, new.cus_mobile);
+  END;
+
+  CREATE TABLE customer_blocks (
+    net_id INTEGER NOT NULL,
+    pos_id INTEGER NOT NULL,
+    block INTEGER NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (net_id, pos_id, block)
+  ) WITHOUT ROWID;
+  CREATE TABLE customer_net_blocks (
+    net_id INTEGER NOT NULL,
+    block INTEGER NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (net_id, block)
+  ) WITHOUT ROWID;
+  INSERT INTO customer_blocks (net_id, pos_id, block, n)
+    SELECT net_id, pos_id, cus_id >> 10, COUNT(*) FROM customers GROUP BY 1, 2, 3;
+  INSERT INTO customer_net_blocks (net_id, block, n)
+    SELECT net_id, cus_id >> 10, COUNT(*) FROM customers GROUP BY 1, 2;
+  CREATE TRIGGER customers_blocks_insert AFTER INSERT ON customers BEGIN
+    INSERT INTO customer_blocks (net_id, pos_id, block, n) VALUES (new.net_id, new.pos_id, new.cus_id >> 10, 1)
+      ON CONFLICT DO UPDATE SET n = n + 1;
+    INSERT INTO customer_net_blocks (net_id, block, n) VALUES (new.net_id, new.cus_id >> 10, 1)
+      ON CONFLICT DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER customers_blocks_delete AFTER DELETE ON customers BEGIN
+    UPDATE customer_blocks SET n = n - 1
+      WHERE net_id = old.net_id AND pos_id = old.pos_id AND block = old.cus_id >> 10;
+    UPDATE customer_net_blocks SET n = n - 1 WHERE net_id = old.net_id AND block = old.cus_id >> 10;
+  END;
+  CREATE TRIGGER customers_blocks_update AFTER UPDATE OF cus_id, net_id, pos_id ON customers BEGIN
+    UPDATE customer_blocks SET n = n - 1
+      WHERE net_id = old.net_id AND pos_id = old.pos_id AND block = old.cus_id >> 10;
+    UPDATE customer_net_blocks SET n = n - 1 WHERE net_id = old.net_id AND block = old.cus_id >> 10;
+    INSERT INTO customer_blocks (net_id, pos_id, block, n) VALUES (new.net_id, new.pos_id, new.cus_id >> 10, 1)
+      ON CONFLICT DO UPDATE SET n = n + 1;
+    INSERT INTO customer_net_blocks (net_id, block, n) VALUES (new.net_id, new.cus_id >> 10, 1)
+      ON CONFLICT DO UPDATE SET n = n + 1;
+  END;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
+
+/** The width of the blocks `customer_blocks` counts customers in (`cus_id >> 10`). */
+export const CUSTOMER_BLOCK = 1024;
 
 /** Opens (and migrates) the database; ":memory:" or no path keeps it in memory. */
 export function openDatabase(file = ':memory:'): Db {

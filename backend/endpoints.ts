@@ -1,6 +1,9 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
+import type { Statement } from 'better-sqlite3';
+import { CUSTOMER_BLOCK } from './db';
 import type { Db } from './db';
 import { Refusal } from './manage';
+import { foldName } from './names';
 import { checkRouterLogin, provisionHotspot, provisionUserManager, undoProvision } from './provision';
 import type { ProvisionUndo, RouterTarget } from './provision';
 import { checkSale, recordSale, takeBackSale } from './sales';
@@ -129,9 +132,25 @@ function ok(message: unknown): Envelope {
   return { code: '200', message };
 }
 
+// The service's queries are a fixed set of texts (values are always bound), so each is prepared once.
+const prepared = new WeakMap<Db, Map<string, Statement>>();
+
+function statement(db: Db, sql: string): Statement {
+  let kept = prepared.get(db);
+  if (kept === undefined) {
+    kept = new Map();
+    prepared.set(db, kept);
+  }
+  let st = kept.get(sql);
+  if (st === undefined) {
+    st = db.prepare(sql);
+    kept.set(sql, st);
+  }
+  return st;
+}
+
 function rows(db: Db, sql: string, ...params: unknown[]): Record<string, string | null>[] {
-  return db
-    .prepare(sql)
+  return statement(db, sql)
     .all(...params)
     .map((r) => asText(r));
 }
@@ -148,11 +167,10 @@ interface PosRow {
 }
 
 function posOf(db: Db, pos_id: number): PosRow {
-  const row = db
-    .prepare(
-      'SELECT p.pos_id, p.net_id, p.pos_state, n.net_state FROM pos p JOIN networks n ON n.net_id = p.net_id WHERE p.pos_id = ?',
-    )
-    .get(pos_id) as PosRow | undefined;
+  const row = statement(
+    db,
+    'SELECT p.pos_id, p.net_id, p.pos_state, n.net_state FROM pos p JOIN networks n ON n.net_id = p.net_id WHERE p.pos_id = ?',
+  ).get(pos_id) as PosRow | undefined;
   if (row === undefined) throw new Refusal('unknown pos_id');
   return row;
 }
@@ -240,6 +258,73 @@ async function backendSale(p: Params, ctx: Context, netType: '1' | '2'): Promise
       throw e;
     }
   });
+}
+
+interface CustomerScope {
+  net_id: number;
+  /** Left out for a search across the whole network. */
+  pos_id?: number;
+}
+
+const CUSTOMER_KEYS = 'c.cus_id, c.cus_name, c.cus_mobile, c.net_id, c.pos_id, c.cus_state, c.cus_not';
+
+/** One page of the scope's customers that meet `where`, in cus_id order. */
+function customerPage(
+  db: Db,
+  scope: CustomerScope,
+  where: string[],
+  args: unknown[],
+  limit: number,
+  offset: number,
+  viaText = false,
+): Record<string, string | null>[] {
+  const all = [...where, 'c.net_id = ?'];
+  const values = [...args, scope.net_id];
+  if (scope.pos_id !== undefined) {
+    all.push('c.pos_id = ?');
+    values.push(scope.pos_id);
+  }
+  const from = viaText
+    ? 'customers_text CROSS JOIN customers c ON c.cus_id = customers_text.rowid'
+    : 'customers c';
+  const order = viaText ? 'customers_text.rowid' : 'c.cus_id';
+  return rows(
+    db,
+    `SELECT ${CUSTOMER_KEYS} FROM ${from} WHERE ${all.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`,
+    ...values,
+    limit,
+    offset,
+  );
+}
+
+/** A page of the scope's customers unfiltered; a deep page starts at the block that holds its first row. */
+function customerListing(
+  db: Db,
+  scope: CustomerScope,
+  limit: number,
+  offset: number,
+): Record<string, string | null>[] {
+  if (offset === 0) return customerPage(db, scope, [], [], limit, 0);
+  const blocks = (
+    scope.pos_id === undefined
+      ? statement(db, 'SELECT block, n FROM customer_net_blocks WHERE net_id = ? AND n > 0 ORDER BY block')
+          .raw()
+          .all(scope.net_id)
+      : statement(
+          db,
+          'SELECT block, n FROM customer_blocks WHERE net_id = ? AND pos_id = ? AND n > 0 ORDER BY block',
+        )
+          .raw()
+          .all(scope.net_id, scope.pos_id)
+  ) as [number, number][];
+  let before = 0;
+  for (const [block, n] of blocks) {
+    if (before + n > offset) {
+      return customerPage(db, scope, ['c.cus_id >= ?'], [block * CUSTOMER_BLOCK], limit, offset - before);
+    }
+    before += n;
+  }
+  return [];
 }
 
 const endpoints: Record<string, Handler> = {
@@ -502,45 +587,27 @@ const endpoints: Record<string, Handler> = {
     const search = p.opt('txtsearch') ?? '';
     const { limit, offset } = p.page();
     posInNetwork(db, pos_id, net_id);
+    const scope: CustomerScope = acrossNetwork ? { net_id } : { net_id, pos_id };
+    if (kind === '2' && search !== '') {
+      const wanted = search.trim();
+      if (!ID.test(wanted)) return ok([]);
+      return ok(customerPage(db, scope, ['c.cus_id = ?'], [Number(wanted)], limit, offset));
+    }
+    // A text of nothing but tatweel and diacritics folds to nothing, and so finds every customer.
+    const needle = kind === '1' ? foldName(search) : '';
+    if (needle === '') return ok(customerListing(db, scope, limit, offset));
+    // Names are compared folded, mobiles as typed.
+    const where = ['(instr(c.cus_name_key, ?) > 0 OR instr(c.cus_mobile, ?) > 0)'];
+    const args: unknown[] = [needle, search];
     // Three characters or more go through the trigram index, walked in cus_id order so that a page stops early.
-    const viaText = kind === '1' && [...search].length >= 3;
-    const where: string[] = [];
-    const args: unknown[] = [];
-    if (viaText) {
-      where.push('customers_text MATCH ?');
-      args.push(`"${search.replaceAll('"', '""')}"`);
-    }
-    where.push('c.net_id = ?');
-    args.push(net_id);
-    if (!acrossNetwork) {
-      where.push('c.pos_id = ?');
-      args.push(pos_id);
-    }
-    if (search !== '') {
-      if (kind === '2') {
-        const wanted = search.trim();
-        if (!ID.test(wanted)) return ok([]);
-        where.push('c.cus_id = ?');
-        args.push(Number(wanted));
-      } else {
-        // The plain substring test keeps the match exact (and serves searches shorter than a trigram).
-        where.push('(instr(c.cus_name, ?) > 0 OR instr(c.cus_mobile, ?) > 0)');
-        args.push(search, search);
-      }
-    }
-    const from = viaText
-      ? 'customers_text CROSS JOIN customers c ON c.cus_id = customers_text.rowid'
-      : 'customers c';
-    const order = viaText ? 'customers_text.rowid' : 'c.cus_id';
+    if ([...needle].length < 3) return ok(customerPage(db, scope, where, args, limit, offset));
+    const phrase = (t: string): string => `"${t.replaceAll('"', '""')}"`;
+    const match =
+      needle === search
+        ? phrase(needle)
+        : `cus_name_key : ${phrase(needle)} OR cus_mobile : ${phrase(search)}`;
     return ok(
-      rows(
-        db,
-        `SELECT c.cus_id, c.cus_name, c.cus_mobile, c.net_id, c.pos_id, c.cus_state, c.cus_not FROM ${from}
-          WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`,
-        ...args,
-        limit,
-        offset,
-      ),
+      customerPage(db, scope, ['customers_text MATCH ?', ...where], [match, ...args], limit, offset, true),
     );
   },
 

@@ -123,6 +123,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const seed = options.seed ?? 'empty';
   if (fresh && seed === 'demo') seedDemo(db, options.router === undefined ? {} : { router: options.router });
   else if (fresh && typeof seed === 'function') seed(db);
+  // Customers added one by one leave the search index in many small segments; merging them at start
+  // keeps name searches from walking each one.
+  db.exec("INSERT INTO customers_text(customers_text) VALUES ('optimize')");
 
   const ctx = { db, routerTimeoutMs: options.routerTimeoutMs ?? 5000, locks: new KeyedLock() };
   const log = options.log ?? (() => undefined);

@@ -37,7 +37,9 @@ function newestMtime(dir: string): number {
 export function ensureBuilt(): void {
   const index = path.join(DIST, 'index.html');
   const sources = [path.join(ROOT, 'src'), path.join(ROOT, 'public')].filter((d) => existsSync(d));
-  const inputs = ['index.html', 'vite.config.ts'].map((f) => path.join(ROOT, f)).filter((f) => existsSync(f));
+  const inputs = ['index.html', 'vite.config.ts', 'host/precompress.ts']
+    .map((f) => path.join(ROOT, f))
+    .filter((f) => existsSync(f));
   const newestSource = Math.max(...sources.map(newestMtime), ...inputs.map((f) => statSync(f).mtimeMs));
   if (existsSync(index) && statSync(index).mtimeMs >= newestSource) return;
   execFileSync(path.join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], {

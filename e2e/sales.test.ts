@@ -445,6 +445,25 @@ describe('finding the customer', () => {
     expect(await page.locator('ion-title').filter({ hasText: 'بحث عن الزبون' }).count()).toBe(1);
     expect(await rows.count()).toBe(1);
   });
+  it('finds the customers named أحمد when the shop keeper types احمد', async () => {
+    const page = await home(DEMO.hotspot);
+    await connect(page, 'outside');
+    await openCustomers(page);
+    await page.locator('[data-testid="search-toggle"]').click();
+    await page.locator('[data-testid="search-input"] input').fill('احمد');
+    const names = () => page.locator('[data-testid="customer-row"] .customer-name').allTextContents();
+    const named = Number(
+      db()
+        .prepare("SELECT COUNT(*) FROM customers WHERE pos_id = ? AND instr(cus_name, 'أحمد') > 0")
+        .pluck()
+        .get(DEMO.hotspot.pos_id),
+    );
+    expect(named).toBeGreaterThan(0);
+    await expect.poll(async () => (await names()).length).toBe(Math.min(15, named));
+    expect((await names()).every((n) => n.includes('أحمد'))).toBe(true);
+    await settled(page);
+    await shot(page, 'sales-search-without-hamza');
+  });
 });
 
 describe('the card stock', () => {

@@ -2,8 +2,6 @@
 // the two platform services a browser lacks (running the router programs, resolving the probe host).
 
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -12,6 +10,7 @@ import { createDnsResolver } from '../src/platform/node';
 import { HOST_LOOKUP_LIMITS, SocketError } from '../src/platform/types';
 import { programText, readRouterProgramRequest } from '../src/router/programs';
 import { createPythonRuntime, PythonBusyError, type ProgramRunner } from './python/runtime';
+import { CONTENT_TYPES, createStaticFiles } from './static';
 
 export interface HostOptions {
   host?: string;
@@ -38,29 +37,6 @@ export interface RunningHost {
   secret: string;
   close(): Promise<void>;
 }
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-  '.pdf': 'application/pdf',
-};
 
 const MAX_BODY = 1 << 20;
 
@@ -238,6 +214,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     return sendJson(res, 404, { error: 'NotFound: no such service' });
   };
 
+  const files = createStaticFiles(distDir);
   const serveFile = async (req: IncomingMessage, res: ServerResponse, urlPath: string): Promise<void> => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD' }).end();
@@ -252,51 +229,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       res.end(req.method === 'HEAD' ? undefined : configBody);
       return;
     }
-    let decoded: string;
-    try {
-      decoded = decodeURIComponent(urlPath);
-    } catch {
-      res.writeHead(400).end();
-      return;
-    }
-    let file = path.resolve(distDir, '.' + path.posix.normalize('/' + decoded));
-    if (file !== distDir && !file.startsWith(distDir + path.sep)) {
-      res.writeHead(404).end();
-      return;
-    }
-    let info = await stat(file).catch(() => null);
-    if (info?.isDirectory()) {
-      file = path.join(file, 'index.html');
-      info = await stat(file).catch(() => null);
-    }
-    if (!info?.isFile()) {
-      // A client route without a file behind it gets the client itself; a missing asset is a 404.
-      if (path.extname(decoded) !== '') {
-        res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
-        return;
-      }
-      file = path.join(distDir, 'index.html');
-      info = await stat(file).catch(() => null);
-      if (!info?.isFile()) {
-        res.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8' });
-        res.end('The client is not built: run "npx vite build".');
-        return;
-      }
-    }
-    const ext = path.extname(file).toLowerCase();
-    res.writeHead(200, {
-      'Content-Type': CONTENT_TYPES[ext] ?? 'application/octet-stream',
-      'Content-Length': info.size,
-      'Cache-Control': ext === '.html' ? 'no-store' : 'no-cache',
-      'X-Content-Type-Options': 'nosniff',
-    });
-    if (req.method === 'HEAD') {
-      res.end();
-      return;
-    }
-    createReadStream(file)
-      .on('error', () => res.destroy())
-      .pipe(res);
+    await files.serve(req, res, urlPath);
   };
 
   const limits: ServerLimits = { ...SERVER_LIMITS, ...options.limits };
