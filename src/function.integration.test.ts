@@ -3,7 +3,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeKit } from '../test/fakeKit';
+import { RecordingKit } from '../test/fakeKit';
 import { parseConfig, type Config } from './config';
 import { Requests, TOKENFROMFIERBSE, type FormFields } from './function';
 import { createDnsResolver, createNodeHttp, FORM_CONTENT_TYPE } from './platform/node';
@@ -66,7 +66,7 @@ afterAll(async () => {
 
 interface World {
   api: Requests;
-  kit: FakeKit;
+  kit: RecordingKit;
   logs: unknown[][];
 }
 
@@ -79,7 +79,8 @@ function world(options: { base?: string; timeoutMs?: number; resolver?: NameReso
     probeHost: 'localhost',
     ...(options.timeoutMs ? { requestTimeoutMs: options.timeoutMs } : {}),
   });
-  const kit = new FakeKit();
+  const kit = new RecordingKit();
+  kit.showShell({ name: 'HomePage', args: { posId: '1' } });
   const logs: unknown[][] = [];
   const log = {
     debug: (...parts: unknown[]) => {
@@ -455,10 +456,10 @@ describe('SaveData and the back operation', () => {
 
     expect(await api.SaveData({ a: '1' }, 'pos/update_pos.php', 'update')).toBe(true);
     expect(kit.of('back')).toHaveLength(0);
-    expect(kit.snackbars).toHaveLength(1);
+    expect(kit.showing?.message).toBe('m');
 
     expect(await api.SaveData({ a: '1' }, 'pos/update_pos.php', '')).toBe(true);
-    expect(kit.snackbars).toHaveLength(0);
+    expect(kit.showing).toBeNull();
     expect(kit.root).toHaveLength(1);
 
     expect(await api.SaveData({ a: '1' }, 'pos/update_pos.php', '')).toBe(true);
@@ -586,7 +587,7 @@ describe('checkConnection', () => {
       http: createNodeHttp(),
       resolver: createDnsResolver(),
       log: { debug() {}, error() {} },
-      kit: new FakeKit(),
+      kit: new RecordingKit(),
     });
     expect(await offline.checkConnection()).toBe(false);
   });

@@ -1,7 +1,9 @@
-// A recording presentation kit for controller tests. It keeps the same two stacks as the real kit and
-// the same back operation, so a test can assert what the user would see, in order.
+// The real presentation kit for controller tests, with a recorder around it: flows meet the kit's own
+// back operation, snackbar queue and expiry (driven by fake timers), and a test reads what the user saw.
 
+import { KitController } from '../src/ui_kit/KitController';
 import type { AlertClose, AlertOptions, Kit, ScreenRef, SnackbarOptions, SnackIcon } from '../src/ui_kit/kit';
+import type { Platform } from '../src/platform/types';
 
 export type KitEvent =
   | { type: 'alert'; options: AlertOptions }
@@ -12,141 +14,154 @@ export type KitEvent =
   | { type: 'open' | 'openAlone' | 'rootOpen' | 'replaceShell'; screen: ScreenRef }
   | { type: 'closeScreen' };
 
-interface RootEntry {
-  kind: 'alert' | 'screen';
-  options?: AlertOptions;
-  screen?: ScreenRef;
-  close: (how: AlertClose) => void;
-}
+/** An entry above the shell as a test looks at it: the alert's options as the flow gave them, or the screen. */
+export type RootView =
+  | { kind: 'alert'; options: AlertOptions; screen?: undefined }
+  | { kind: 'screen'; screen: ScreenRef; options?: undefined };
 
-export class FakeKit implements Kit {
+export class RecordingKit implements Kit {
   readonly events: KitEvent[] = [];
-  /** Entries above the shell: alerts, dialogs, root-opened pages. */
-  readonly root: RootEntry[] = [];
-  /** The working screens; index 0 at the bottom. */
-  stack: ScreenRef[] = [];
-  /** Snackbars shown and not yet gone (the first one is showing). */
-  readonly snackbars: KitEvent[] = [];
+  readonly real: KitController;
+  /** The options each open alert was given, by its entry's key. */
+  private readonly given = new Map<number, AlertOptions>();
+
+  /** Exit codes the kit asked for (the last screen closed), when no platform was given. */
+  readonly exited: number[] = [];
+
+  constructor(platform?: Pick<Platform, 'timers' | 'process' | 'files'>) {
+    this.real = new KitController(platform ?? this.ownPlatform());
+  }
+
+  /** Global timers (so vi.useFakeTimers drives them), no assets, and exits recorded. */
+  private ownPlatform(): Pick<Platform, 'timers' | 'process' | 'files'> {
+    return {
+      timers: {
+        now: () => Date.now(),
+        setTimeout: (fn, ms) => setTimeout(fn, ms),
+        clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+        setInterval: (fn, ms) => setInterval(fn, ms),
+        clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+      },
+      process: { exit: (code) => void this.exited.push(code) },
+      files: {
+        documentsDirectory: async () => '/data/docs',
+        writeFile: async () => {},
+        loadAsset: async (name) => {
+          throw new Error(`asset ${name} is not in the fake`);
+        },
+      },
+    };
+  }
 
   alert(options: AlertOptions): Promise<AlertClose> {
     this.events.push({ type: 'alert', options });
-    return new Promise((resolve) => {
-      const entry: RootEntry = {
-        kind: 'alert',
-        options,
-        close: (how) => {
-          const i = this.root.indexOf(entry);
-          if (i >= 0) this.root.splice(i, 1);
-          resolve(how);
-        },
-      };
-      this.root.push(entry);
-    });
+    const closed = this.real.alert(options);
+    const top = this.real.state.get().root.at(-1);
+    if (top) this.given.set(top.key, options);
+    return closed;
   }
 
   toast(text: string): void {
     this.events.push({ type: 'toast', text });
+    this.real.toast(text);
   }
 
   funSnackbar(title: string, message: string, icon: SnackIcon, iconSize?: number): void {
-    const e: KitEvent = { type: 'funSnackbar', title, message, icon, ...(iconSize ? { iconSize } : {}) };
-    this.events.push(e);
-    this.snackbars.push(e);
+    this.events.push({ type: 'funSnackbar', title, message, icon, ...(iconSize ? { iconSize } : {}) });
+    this.real.funSnackbar(title, message, icon, iconSize);
   }
 
   snackbar(options: SnackbarOptions): void {
-    const e: KitEvent = { type: 'snackbar', options };
-    this.events.push(e);
-    this.snackbars.push(e);
+    this.events.push({ type: 'snackbar', options });
+    this.real.snackbar(options);
   }
 
   back(): void {
     this.events.push({ type: 'back' });
-    if (this.snackbars.length > 0) {
-      this.snackbars.shift();
-      return;
-    }
-    const top = this.root[this.root.length - 1];
-    if (top) top.close('back');
+    this.real.back();
   }
 
-  async open(screen: ScreenRef): Promise<void> {
+  open(screen: ScreenRef): Promise<void> {
     this.events.push({ type: 'open', screen });
-    this.stack.push(screen);
+    return this.real.open(screen);
   }
 
   openAlone(screen: ScreenRef): void {
     this.events.push({ type: 'openAlone', screen });
-    this.stack = [screen];
+    this.real.openAlone(screen);
   }
 
   rootOpen(screen: ScreenRef): Promise<void> {
     this.events.push({ type: 'rootOpen', screen });
-    return new Promise((resolve) => {
-      const entry: RootEntry = {
-        kind: 'screen',
-        screen,
-        close: () => {
-          const i = this.root.indexOf(entry);
-          if (i >= 0) this.root.splice(i, 1);
-          resolve();
-        },
-      };
-      this.root.push(entry);
-    });
+    return this.real.rootOpen(screen);
   }
 
   replaceShell(screen: ScreenRef): void {
     this.events.push({ type: 'replaceShell', screen });
-    this.root.splice(0, this.root.length);
-    this.stack = [screen];
+    this.real.replaceShell(screen);
   }
 
   closeScreen(): void {
     this.events.push({ type: 'closeScreen' });
-    this.stack.pop();
+    this.real.closeScreen();
   }
 
-  // ---- test drivers ----
+  // ---- test drivers, acting as a user would ----
 
-  /** The top-most open alert, or undefined. */
+  /** Puts the application shell up with its first working screen (not recorded: start-up does it). */
+  showShell(first: ScreenRef): void {
+    this.real.showShell(first);
+  }
+
+  /** The entries above the shell, bottom first. */
+  get root(): RootView[] {
+    return this.real.state.get().root.flatMap((e): RootView[] => {
+      if (e.kind === 'alert')
+        return [{ kind: 'alert', options: this.given.get(e.key) ?? { kind: e.alert.kind } }];
+      if (e.kind === 'screen') return [{ kind: 'screen', screen: e.screen }];
+      return [];
+    });
+  }
+
+  /** The working screens, bottom first. */
+  get stack(): ScreenRef[] {
+    return this.real.state.get().shell.map((e) => e.screen);
+  }
+
+  /** The snackbar on screen (sliding in or resting), or null. */
+  get showing(): { title: string; message: string } | null {
+    const s = this.real.state.get().snackbar;
+    return s && s.phase !== 'out' ? { title: s.title, message: s.message } : null;
+  }
+
+  /** The top-most open alert's options, or undefined. */
   topAlert(): AlertOptions | undefined {
-    for (let i = this.root.length - 1; i >= 0; i--) {
-      const e = this.root[i];
-      if (e?.kind === 'alert') return e.options;
-    }
-    return undefined;
+    return this.root.filter((e) => e.kind === 'alert').at(-1)?.options;
   }
 
-  private topEntry(): RootEntry {
-    const top = this.root[this.root.length - 1];
-    if (!top) throw new Error('nothing is open on the root stack');
-    return top;
+  private topKey(): number {
+    const top = this.real.state.get().root.at(-1);
+    if (!top || top.kind === 'shell') throw new Error('nothing is open over the shell');
+    return top.key;
   }
 
-  /** Presses the confirm button of the top alert, as a user would. */
+  /** Presses the confirm button of the top alert. */
   pressConfirm(): void {
-    const top = this.topEntry();
-    if (top.options?.onConfirm) top.options.onConfirm();
-    else top.close('confirm');
+    this.real.pressConfirm(this.topKey());
   }
 
   pressCancel(): void {
-    const top = this.topEntry();
-    if (top.options?.onCancel) top.options.onCancel();
-    else top.close('cancel');
+    this.real.pressCancel(this.topKey());
   }
 
-  /** A tap on the dimmed background: closes the top alert only when it is dismissible. */
+  /** A tap on the dimmed background behind the top alert or dialog. */
   tapOutside(): void {
-    const top = this.topEntry();
-    if (top.options?.dismissible === false) return;
-    top.close('outside');
+    this.real.tapOutside(this.topKey());
   }
 
-  /** Closes the top root entry (a dialog or page) as the user would with the system back action. */
+  /** The system back action (the Android back button). */
   systemBack(): void {
-    this.topEntry().close('system-back');
+    this.real.systemBack();
   }
 
   /** The events of one type, for short assertions. */
@@ -173,5 +188,10 @@ export class FakeKit implements Kit {
           return `${e.type}:${e.screen.name}`;
       }
     });
+  }
+
+  /** Stops the kit's timers. */
+  dispose(): void {
+    this.real.dispose();
   }
 }

@@ -1,6 +1,7 @@
 // Small in-memory fakes of the platform services, and a Services bundle for controller tests.
 // Timers use the global ones, so vi.useFakeTimers() drives them.
 
+import { vi } from 'vitest';
 import { parseConfig, type Config } from '../src/config';
 import { Requests } from '../src/function';
 import type { Services } from '../src/services';
@@ -12,7 +13,7 @@ import {
   type Platform,
   type SettingsKey,
 } from '../src/platform/types';
-import { FakeKit } from './fakeKit';
+import { RecordingKit } from './fakeKit';
 
 export interface SeenRequest {
   url: string;
@@ -97,7 +98,7 @@ export class FakeSettings {
 
 export interface FakeWorld {
   services: Services;
-  kit: FakeKit;
+  kit: RecordingKit;
   http: FakeHttp;
   settings: FakeSettings;
   /** Whether the connectivity probe finds the internet. */
@@ -114,7 +115,6 @@ export interface FakeWorld {
 
 /** Builds a fresh set of fakes; pass overrides for the parts a test needs real. */
 export function fakeWorld(overrides: Partial<Platform> = {}, config: Config = TEST_CONFIG): FakeWorld {
-  const kit = new FakeKit();
   const http = new FakeHttp();
   const settings = new FakeSettings();
   const online = { value: true };
@@ -193,6 +193,9 @@ export function fakeWorld(overrides: Partial<Platform> = {}, config: Config = TE
     },
     ...overrides,
   };
+  const kit = new RecordingKit(platform);
+  // The shell stands from start-up on; a test that needs other screens below puts them up itself.
+  kit.showShell({ name: 'LogIN', args: {} });
   const api = new Requests({
     config,
     http: platform.http,
@@ -219,4 +222,12 @@ export function fakeWorld(overrides: Partial<Platform> = {}, config: Config = TE
 /** Lets pending promise callbacks run (no timers involved). */
 export async function flush(times = 10): Promise<void> {
   for (let i = 0; i < times; i++) await Promise.resolve();
+}
+
+/**
+ * Waits until the check passes, letting the flow's pending steps run in between. Under fake timers it
+ * moves no time forward (vi.waitFor would, by its interval).
+ */
+export function until(check: () => void, timeout = 2000): Promise<void> {
+  return vi.waitFor(check, { interval: 0, timeout });
 }

@@ -161,7 +161,7 @@ describe('saved networks', () => {
     });
     w.kit.pressCancel();
     expect(w.kit.root).toEqual([]);
-    expect(w.kit.stack).toEqual([]);
+    expect(w.kit.stack).toEqual([{ name: 'LogIN', args: {} }]);
 
     void c.tapSaved(item);
     w.kit.pressConfirm();

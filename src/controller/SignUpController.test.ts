@@ -277,7 +277,7 @@ describe('registration', () => {
     // The "500" reply shows its own snackbar first; the loading alert still goes.
     expect(w.kit.root).toEqual([]);
     expect(w.kit.of('funSnackbar').map((e) => e.message)).toEqual(snack);
-    expect(w.kit.stack).toEqual([]);
+    expect(w.kit.stack).toEqual([{ name: 'LogIN', args: {} }]);
     expect(w.settings.values.size).toBe(0);
     expect(c.state.get().isLoading).toBe(false);
     expect(await w.store.getAllItems()).toEqual([]);
@@ -316,7 +316,7 @@ describe('sign-in', () => {
     ]);
     expect(w.http.seen[0]?.query).toEqual([['token', 'a'.repeat(75)]]);
     expect(w.kit.trace()).toEqual([`funSnackbar:${T.sorry}:${T.wrongCredentials}`]);
-    expect(w.kit.stack).toEqual([]);
+    expect(w.kit.stack).toEqual([{ name: 'LogIN', args: {} }]);
     expect(w.settings.values.size).toBe(0);
     expect(c.state.get().isLoading).toBe(false);
   });

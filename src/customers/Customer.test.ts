@@ -94,7 +94,8 @@ function world(
     mode: 'fawry',
     ...args,
   };
-  w.kit.stack = [{ name: 'HomePage' }, { name: 'Customer' }];
+  w.kit.showShell({ name: 'HomePage' });
+  void w.kit.open({ name: 'Customer' });
   return { w, c: new CustomerController(w.services, full) };
 }
 
@@ -526,12 +527,12 @@ describe('sale from outside the network', () => {
       { 'card/sendCardToCustomer.php': () => new Promise<FakeReply>(() => {}) },
     );
     ctx.c.sale.checkSale(ctx.customer);
-    expect(ctx.w.kit.snackbars).toHaveLength(1);
+    expect(ctx.w.kit.showing?.message).toBe(' الرجاء اختيار الكرت اولا');
     ctx.c.sale.choosePackage('8');
     ctx.c.sale.checkSale(ctx.customer);
     ctx.w.kit.pressConfirm();
     await flush(40);
-    expect(ctx.w.kit.snackbars).toHaveLength(0);
+    expect(ctx.w.kit.showing).toBeNull();
     expect(ctx.w.kit.root.map((e) => e.options?.text ?? e.screen?.name)).toEqual(['جاري الشحن']);
     expect(ctx.w.http.to('card/sendCardToCustomer.php')).toHaveLength(1);
   });
@@ -760,7 +761,7 @@ describe('sale from inside the network', () => {
 
   it('a successful sale after the list was closed does not close the screen below it', async () => {
     const { w, c } = await insideSale();
-    w.kit.stack.pop();
+    w.kit.real.closeScreen();
     c.dispose();
     await vi.advanceTimersByTimeAsync(1000);
     await flush(30);
