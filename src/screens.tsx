@@ -1,6 +1,7 @@
 // Every screen and dialog the kit can open, by name. A feature replaces its placeholder line here.
 
 import type { ComponentType } from 'react';
+import type { Closed, Handle } from './ui_kit/kit';
 import { LogIN, LogINDeleteDialog, LogINNoteDialog } from './acount/LogIN';
 import { MyCard } from './card/MyCard';
 import { AdvancedSearch } from './customers/AdvancedSearch';
@@ -12,6 +13,8 @@ import { Placeholder } from './pages/Placeholder';
 
 export interface ScreenProps {
   args: Record<string, unknown>;
+  /** This screen's own entry on its stack: closing it closes the screen. */
+  entry: Handle<Closed>;
 }
 
 const placeholder =

@@ -2,7 +2,16 @@
 // back operation, snackbar queue and expiry (driven by fake timers), and a test reads what the user saw.
 
 import { KitController } from '../src/ui_kit/KitController';
-import type { AlertClose, AlertOptions, Kit, ScreenRef, SnackbarOptions, SnackIcon } from '../src/ui_kit/kit';
+import type {
+  AlertOptions,
+  Closed,
+  Handle,
+  Kit,
+  ScreenRef,
+  SnackClosed,
+  SnackbarOptions,
+  SnackIcon,
+} from '../src/ui_kit/kit';
 import type { Platform } from '../src/platform/types';
 
 export type KitEvent =
@@ -11,8 +20,8 @@ export type KitEvent =
   | { type: 'funSnackbar'; title: string; message: string; icon: SnackIcon; iconSize?: number }
   | { type: 'snackbar'; options: SnackbarOptions }
   | { type: 'back' }
-  | { type: 'open' | 'openAlone' | 'rootOpen' | 'replaceShell'; screen: ScreenRef }
-  | { type: 'closeScreen' };
+  | { type: 'closeAsBack'; count: number }
+  | { type: 'open' | 'openAlone' | 'rootOpen' | 'replaceShell'; screen: ScreenRef };
 
 /** An entry above the shell as a test looks at it: the alert's options as the flow gave them, or the screen. */
 export type RootView =
@@ -53,12 +62,12 @@ export class RecordingKit implements Kit {
     };
   }
 
-  alert(options: AlertOptions): Promise<AlertClose> {
+  alert(options: AlertOptions): Handle<Closed> {
     this.events.push({ type: 'alert', options });
-    const closed = this.real.alert(options);
+    const alert = this.real.alert(options);
     const top = this.real.state.get().root.at(-1);
     if (top) this.given.set(top.key, options);
-    return closed;
+    return alert;
   }
 
   toast(text: string): void {
@@ -66,14 +75,14 @@ export class RecordingKit implements Kit {
     this.real.toast(text);
   }
 
-  funSnackbar(title: string, message: string, icon: SnackIcon, iconSize?: number): void {
+  funSnackbar(title: string, message: string, icon: SnackIcon, iconSize?: number): Handle<SnackClosed> {
     this.events.push({ type: 'funSnackbar', title, message, icon, ...(iconSize ? { iconSize } : {}) });
-    this.real.funSnackbar(title, message, icon, iconSize);
+    return this.real.funSnackbar(title, message, icon, iconSize);
   }
 
-  snackbar(options: SnackbarOptions): void {
+  snackbar(options: SnackbarOptions): Handle<SnackClosed> {
     this.events.push({ type: 'snackbar', options });
-    this.real.snackbar(options);
+    return this.real.snackbar(options);
   }
 
   back(): void {
@@ -81,7 +90,12 @@ export class RecordingKit implements Kit {
     this.real.back();
   }
 
-  open(screen: ScreenRef): Promise<void> {
+  closeAsBack(...entries: Handle<unknown>[]): void {
+    this.events.push({ type: 'closeAsBack', count: entries.length });
+    this.real.closeAsBack(...entries);
+  }
+
+  open(screen: ScreenRef): Handle<Closed> {
     this.events.push({ type: 'open', screen });
     return this.real.open(screen);
   }
@@ -91,7 +105,7 @@ export class RecordingKit implements Kit {
     this.real.openAlone(screen);
   }
 
-  rootOpen(screen: ScreenRef): Promise<void> {
+  rootOpen(screen: ScreenRef): Handle<Closed> {
     this.events.push({ type: 'rootOpen', screen });
     return this.real.rootOpen(screen);
   }
@@ -101,16 +115,16 @@ export class RecordingKit implements Kit {
     this.real.replaceShell(screen);
   }
 
-  closeScreen(): void {
-    this.events.push({ type: 'closeScreen' });
-    this.real.closeScreen();
-  }
-
   // ---- test drivers, acting as a user would ----
 
   /** Puts the application shell up with its first working screen (not recorded: start-up does it). */
   showShell(first: ScreenRef): void {
     this.real.showShell(first);
+  }
+
+  /** Opens a screen on the working stack as an earlier screen did (not recorded); gives its handle. */
+  place(screen: ScreenRef): Handle<Closed> {
+    return this.real.open(screen);
   }
 
   /** The entries above the shell, bottom first. */
@@ -182,8 +196,9 @@ export class RecordingKit implements Kit {
         case 'snackbar':
           return `snackbar:${e.options.message}`;
         case 'back':
-        case 'closeScreen':
           return e.type;
+        case 'closeAsBack':
+          return `closeAsBack:${e.count}`;
         default:
           return `${e.type}:${e.screen.name}`;
       }

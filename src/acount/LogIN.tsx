@@ -167,14 +167,14 @@ function SavedEntry({ c, item }: { c: LogINController; item: NetworkItem }) {
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const asking = useRef(false);
   const gestures = useTapGestures({
-    onTap: () => void c.tapSaved(item),
-    onDoubleTap: () => void c.askNote(item),
-    onLongPress: () => void c.askNote(item),
+    onTap: () => c.tapSaved(item),
+    onDoubleTap: () => c.askNote(item),
+    onLongPress: () => c.askNote(item),
   });
   const askDelete = () => {
     if (asking.current) return;
     asking.current = true;
-    void c.askDelete(item).finally(() => {
+    void c.askDelete(item).closed.finally(() => {
       asking.current = false;
       // The entry always slides back; it goes away only when the list is read again.
       void sliding.current?.close();

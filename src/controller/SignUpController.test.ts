@@ -222,9 +222,9 @@ describe('registration', () => {
     ]);
     expect(w.kit.trace()).toEqual([
       `alert:info:${T.confirmTitle}`,
-      'back',
+      'closeAsBack:1',
       `alert:loading:${T.processing}`,
-      'back',
+      'closeAsBack:1',
       `funSnackbar:${T.success}:${T.accountCreated}`,
       'openAlone:HomePage',
     ]);
@@ -249,7 +249,7 @@ describe('registration', () => {
   });
 
   it.each([
-    ['cancelled with "لا"', () => w.kit.pressCancel(), ['back']],
+    ['cancelled with "لا"', () => w.kit.pressCancel(), ['closeAsBack:1']],
     ['dismissed by a tap outside', () => w.kit.tapOutside(), []],
     ['closed by the system back action', () => w.kit.systemBack(), []],
   ])('%s: nothing is sent and the button is usable again', async (_n, close, extra) => {

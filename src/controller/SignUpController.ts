@@ -6,7 +6,7 @@ import { DatabaseHelper } from '../local_store/DatabaseHelper';
 import { NetworkItem } from '../local_store/NetworkItem';
 import { dateFormatted } from '../local_store/date_formatter';
 import type { Services } from '../services';
-import { green, mainColorDark, type AlertClose } from '../ui_kit/kit';
+import { green, mainColorDark } from '../ui_kit/kit';
 import { Store } from '../ui_kit/store';
 
 export const T = {
@@ -132,11 +132,6 @@ export interface FormHandle {
 function text(v: unknown): string {
   if (v === null || v === undefined) return '';
   return typeof v === 'string' ? v : String(v);
-}
-
-/** Lets the microtasks that follow a close run, so an awaited close is seen. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
 }
 
 export class SignUpController {
@@ -274,18 +269,6 @@ export class SignUpController {
     this.kit.funSnackbar(T.sorry, T.somethingWrong, 'info-red', 30);
   }
 
-  /** Closes an alert with the back operation; a showing snackbar takes the first back, so try again. */
-  private async closeWithBack(closed: Promise<AlertClose>): Promise<void> {
-    let done = false;
-    void closed.then(() => {
-      done = true;
-    });
-    for (let i = 0; i < 3 && !done; i++) {
-      this.kit.back();
-      await settle();
-    }
-  }
-
   /** The registration flow; every outcome is shown to the user. */
   async saveDataCustomer(): Promise<void> {
     const { api, platform } = this.services;
@@ -327,21 +310,21 @@ export class SignUpController {
       showCancel: true,
       confirmColor: green,
       loop: true,
-      onConfirm: () => {
+      onConfirm: (confirmation) => {
         confirmed = true;
-        this.kit.back();
+        this.kit.closeAsBack(confirmation);
       },
-      onCancel: () => {
+      onCancel: (confirmation) => {
         this.loading(false);
-        this.kit.back();
+        this.kit.closeAsBack(confirmation);
       },
-    });
+    }).closed;
     if (!confirmed) {
       this.loading(false);
       return;
     }
 
-    const loadingClosed = this.kit.alert({ kind: 'loading', text: T.processing, dismissible: false });
+    const processing = this.kit.alert({ kind: 'loading', text: T.processing, dismissible: false });
     const s = this.state.get();
     const reply = await api.SaveDataList(
       {
@@ -357,7 +340,8 @@ export class SignUpController {
     );
     this.loading(api.ishaveData);
     if (!api.ishaveData) {
-      await this.closeWithBack(loadingClosed);
+      // A "500" reply has shown its own snackbar, which stays its time.
+      processing.close();
       return;
     }
 
@@ -368,7 +352,7 @@ export class SignUpController {
     await platform.settings.set('user_name', text(reply.pos_name));
     await platform.settings.set('user_mobile', text(reply.pos_mobile));
     this.saveInBackground(posId, reply);
-    await this.closeWithBack(loadingClosed);
+    this.kit.closeAsBack(processing);
     this.kit.funSnackbar(T.success, T.accountCreated, 'check-green');
     this.kit.openAlone({ name: 'HomePage', args: { posId } });
   }

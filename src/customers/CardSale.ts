@@ -5,7 +5,7 @@ import type { Row } from '../function';
 import type { ScreenArgs } from '../handoff';
 import { buildProvisioningProgram, outputRule, type Outcome, type ProvisioningSale } from '../router';
 import type { Services } from '../services';
-import { mainBlue } from '../ui_kit/kit';
+import { mainBlue, type Closed, type Handle } from '../ui_kit/kit';
 import { Store } from '../ui_kit/store';
 import { textOf, type CustomerData } from './CustomerData';
 
@@ -132,13 +132,14 @@ const NO_CHOICE = {
 export class CardSale {
   readonly state = new Store<SaleState>({ packages: [], packagesLoading: true, ...NO_CHOICE });
   private packagesRequest = 0;
-  private dialogOpen = false;
+  /** The sale dialog while it is open. */
+  private dialog: Handle<Closed> | null = null;
 
   constructor(
     private readonly services: Services,
     private readonly args: ScreenArgs['Customer'],
-    /** Whether the customer list is still open (a successful sale closes it only then). */
-    private readonly screenOpen: () => boolean,
+    /** The customer list's own entry: a successful sale closes it. */
+    private readonly list: Handle<Closed>,
   ) {}
 
   /** Loads the packages that may be sold; a later load supersedes an earlier one. */
@@ -185,18 +186,17 @@ export class CardSale {
   }
 
   /** Opens the sale dialog for a customer of the list; a second tap while it is open opens no other. */
-  async sendCard(customer: CustomerData, fontSize: number): Promise<void> {
-    if (this.dialogOpen) return;
-    this.dialogOpen = true;
-    try {
-      await this.services.kit.rootOpen({
-        name: 'SaleDialog',
-        args: { sale: this, customer, fontSize },
-        presentation: 'dialog',
-      });
-    } finally {
-      this.dialogOpen = false;
-    }
+  sendCard(customer: CustomerData, fontSize: number): void {
+    if (this.dialog) return;
+    const dialog = this.services.kit.rootOpen({
+      name: 'SaleDialog',
+      args: { sale: this, customer, fontSize },
+      presentation: 'dialog',
+    });
+    this.dialog = dialog;
+    void dialog.closed.then(() => {
+      if (this.dialog === dialog) this.dialog = null;
+    });
   }
 
   /** "موافق" of the sale dialog: the checks in order, then the confirmation. */
@@ -204,7 +204,7 @@ export class CardSale {
     const { kit } = this.services;
     const s = this.state.get();
     if (!this.args.verified) {
-      void kit.alert({ kind: 'error', title: SORRY, text: CHOOSE_CONNECTION_FIRST, dismissible: false });
+      kit.alert({ kind: 'error', title: SORRY, text: CHOOSE_CONNECTION_FIRST, dismissible: false });
       return;
     }
     if (s.pac_id === null || s.pac_id === '') {
@@ -216,7 +216,7 @@ export class CardSale {
       return;
     }
     if (s.qty <= 0) {
-      void kit.alert({
+      kit.alert({
         kind: 'info',
         title: NOT_ENOUGH_TITLE,
         text: NOT_ENOUGH,
@@ -238,9 +238,8 @@ export class CardSale {
       oldQty: s.qty,
       newQty: s.qty - 1,
     };
-    let answered = false;
-    let confirmationOpen = true;
-    const closed = kit.alert({
+    const dialog = this.dialog;
+    kit.alert({
       kind: 'info',
       title: CONFIRM_TITLE,
       text: confirmationText(s.pac_name, customer.cus_name, s.price),
@@ -250,72 +249,49 @@ export class CardSale {
       confirmColor: mainBlue,
       showCancel: true,
       dismissible: false,
-      onCancel: () => {
-        if (answered) return;
-        answered = true;
-        void this.closeWhileOpen(() => confirmationOpen);
-      },
-      onConfirm: () => {
-        // One confirmation sends at most one sale, however often "نعم" is pressed.
-        if (answered) return;
-        answered = true;
-        runDetached(
-          this.confirmed(values, () => confirmationOpen),
-          (e) => this.services.platform.log.error('Something went wrong!', e),
-        );
-      },
+      onCancel: (confirmation) => kit.closeAsBack(confirmation),
+      onConfirm: (confirmation) =>
+        runDetached(this.confirmed(values, confirmation, dialog), (e) =>
+          this.services.platform.log.error('Something went wrong!', e),
+        ),
     });
-    void closed.then(() => {
-      confirmationOpen = false;
-    });
-  }
-
-  /**
-   * The back operation until the entry is gone: a snackbar still showing from a refused check is
-   * closed first by it, and must not leave the confirmation or the sale dialog open under the sale.
-   */
-  private async closeWhileOpen(isOpen: () => boolean): Promise<void> {
-    for (let attempt = 0; attempt < 8 && isOpen(); attempt++) {
-      this.services.kit.back();
-      for (let tick = 0; tick < 10 && isOpen(); tick++) await Promise.resolve();
-    }
   }
 
   /** "نعم": the confirmation and the sale dialog close, and the sale is sent under "جاري الشحن". */
-  private async confirmed(values: SaleValues, confirmationOpen: () => boolean): Promise<void> {
+  private async confirmed(
+    values: SaleValues,
+    confirmation: Handle<Closed>,
+    dialog: Handle<Closed> | null,
+  ): Promise<void> {
     const { kit } = this.services;
     // The sending step starts at once: its probe runs while the entries change.
     const online = this.probe();
-    // Usually the two back operations close the two entries, and all three changes are drawn in one go.
-    kit.back();
-    kit.back();
-    let sendingOpen = true;
-    void kit.alert({ kind: 'loading', text: SENDING, dismissible: false }).then(() => {
-      sendingOpen = false;
-    });
-    const leftOpen = () => confirmationOpen() || this.dialogOpen;
-    for (let tick = 0; tick < 10 && leftOpen(); tick++) await Promise.resolve();
-    if (leftOpen()) {
-      // A snackbar took a back operation: close what is left above the list, then show "جاري الشحن" again.
-      await this.closeWhileOpen(() => sendingOpen);
-      await this.closeWhileOpen(confirmationOpen);
-      await this.closeWhileOpen(() => this.dialogOpen);
-      void kit.alert({ kind: 'loading', text: SENDING, dismissible: false });
-    }
-    await this._saveData(values, online);
+    kit.closeAsBack(confirmation, ...(dialog ? [dialog] : []));
+    const sending = kit.alert({ kind: 'loading', text: SENDING, dismissible: false });
+    await this._saveData(values, sending, online);
   }
 
-  private errorAlert(text: string = SOMETHING_WRONG): void {
+  /** An error alert over the entries named; its button closes it and them. */
+  private errorAlert(text: string, ...under: Handle<Closed>[]): Handle<Closed> {
     const { kit } = this.services;
-    void kit.alert({
+    return kit.alert({
       kind: 'error',
       title: SORRY,
       text,
       dismissible: false,
-      onConfirm: () => {
-        kit.back();
-        kit.back();
-      },
+      onConfirm: (alert) => kit.closeAsBack(alert, ...under),
+    });
+  }
+
+  /** The success alert over the entries named; its button closes it and them. */
+  private successAlert(...under: Handle<Closed>[]): void {
+    const { kit } = this.services;
+    kit.alert({
+      kind: 'success',
+      title: SUCCESS_TITLE,
+      text: SUCCESS_TEXT,
+      dismissible: false,
+      onConfirm: (alert) => kit.closeAsBack(alert, ...under),
     });
   }
 
@@ -329,10 +305,10 @@ export class CardSale {
   }
 
   /** The sending step, under the "جاري الشحن" alert. */
-  async _saveData(values: SaleValues, online: Promise<boolean> = this.probe()): Promise<void> {
+  async _saveData(values: SaleValues, sending: Handle<Closed>, online: Promise<boolean>): Promise<void> {
     const { kit, api } = this.services;
     if (!(await online)) {
-      kit.back();
+      sending.close();
       kit.snackbar({
         title: '',
         message: NO_INTERNET,
@@ -345,10 +321,10 @@ export class CardSale {
     if (this.args.internal) {
       // The second runs from the moment "جاري المعالجة" is asked for, not from when it has been drawn.
       const paused = pause(this.services, 1000);
-      kit.back();
-      void kit.alert({ kind: 'loading', text: PROCESSING, dismissible: false });
+      kit.closeAsBack(sending);
+      const processing = kit.alert({ kind: 'loading', text: PROCESSING, dismissible: false });
       await paused;
-      await this.checkMikrotikInternalConnection(values);
+      await this.checkMikrotikInternalConnection(values, processing);
       return;
     }
     const net_type = this.args.mikrotik.net_type;
@@ -356,7 +332,7 @@ export class CardSale {
       net_type === '1' ? OUTSIDE_USER_MANAGER_PATH : net_type === '2' ? OUTSIDE_HOTSPOT_PATH : null;
     if (path === null) {
       // No endpoint provisions a network of another kind: nothing is sent.
-      this.errorAlert();
+      this.errorAlert(SOMETHING_WRONG, sending);
       return;
     }
     await api.GetIDAfterSave(
@@ -375,19 +351,10 @@ export class CardSale {
       path,
     );
     if (api.ishaveData) {
-      if (this.screenOpen()) kit.closeScreen();
-      void kit.alert({
-        kind: 'success',
-        title: SUCCESS_TITLE,
-        text: SUCCESS_TEXT,
-        dismissible: false,
-        onConfirm: () => {
-          kit.back();
-          kit.back();
-        },
-      });
+      this.list.close();
+      this.successAlert(sending);
     } else {
-      this.errorAlert();
+      this.errorAlert(SOMETHING_WRONG, sending);
     }
   }
 
@@ -419,7 +386,7 @@ export class CardSale {
   }
 
   /** The sale from inside the network, under the "جاري المعالجة" alert. */
-  async checkMikrotikInternalConnection(values: SaleValues): Promise<void> {
+  async checkMikrotikInternalConnection(values: SaleValues, processing: Handle<Closed>): Promise<void> {
     const { kit, api, platform } = this.services;
     const sale = this.provisioningSale(values);
     let program: string | null = null;
@@ -431,8 +398,8 @@ export class CardSale {
       }
     }
     if (sale === null || program === null) {
-      kit.back();
-      this.errorAlert();
+      kit.closeAsBack(processing);
+      this.errorAlert(SOMETHING_WRONG);
       return;
     }
     const net_type = this.args.mikrotik.net_type ?? '';
@@ -449,8 +416,8 @@ export class CardSale {
       INSIDE_RECORD_PATH,
     );
     if (!api.ishaveData || reply.length === 0) {
-      kit.back();
-      this.errorAlert();
+      kit.closeAsBack(processing);
+      this.errorAlert(SOMETHING_WRONG);
       return;
     }
     let outcome: Outcome = 'C';
@@ -464,26 +431,17 @@ export class CardSale {
       platform.log.error('Something went wrong!', e);
       outcome = 'C';
     }
-    kit.back();
+    kit.closeAsBack(processing);
     if (outcome === 'A') {
-      void kit.alert({
-        kind: 'success',
-        title: SUCCESS_TITLE,
-        text: SUCCESS_TEXT,
-        dismissible: false,
-        onConfirm: () => {
-          kit.back();
-          kit.back();
-        },
-      });
+      this.successAlert();
       kit.toast(SUCCESS_TOAST);
-      if (this.screenOpen()) kit.closeScreen();
+      this.list.close();
       return;
     }
-    this.errorAlert();
+    const failed = this.errorAlert(SOMETHING_WRONG);
     await this.takeBack(reply, values);
     if (outcome === 'B') {
-      kit.back();
+      kit.closeAsBack(failed);
       this.errorAlert(BALANCE_LEFT);
     }
   }

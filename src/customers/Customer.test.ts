@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeWorld, flush, type FakeReply, type FakeWorld, type SeenRequest } from '../../test/fakePlatform';
+import { fakeWorld, until, type FakeReply, type FakeWorld, type SeenRequest } from '../../test/fakePlatform';
 import type { MikrotikData } from '../home/MikrotikData';
 import type { ScreenArgs } from '../handoff';
+import type { Closed, Handle } from '../ui_kit/kit';
 import { CustomerController, NOTICE_TEXT, TITLE_SEARCH_CLOSED } from './CustomerController';
 import {
   BALANCE_LEFT,
@@ -64,7 +65,7 @@ type Routes = Record<string, (req: SeenRequest) => FakeReply | Promise<FakeReply
 function world(
   args: Partial<ScreenArgs['Customer']> = {},
   routes: Routes = {},
-): { w: FakeWorld; c: CustomerController } {
+): { w: FakeWorld; c: CustomerController; entry: Handle<Closed> } {
   const w = fakeWorld();
   const all: Routes = {
     'customers/select_customer.php': (req) => {
@@ -95,8 +96,8 @@ function world(
     ...args,
   };
   w.kit.showShell({ name: 'HomePage' });
-  void w.kit.open({ name: 'Customer' });
-  return { w, c: new CustomerController(w.services, full) };
+  const entry = w.kit.place({ name: 'Customer' });
+  return { w, c: new CustomerController(w.services, full, entry), entry };
 }
 
 const q = (req: SeenRequest, key: string) => req.query.find(([k]) => k === key)?.[1];
@@ -224,7 +225,7 @@ describe('customer list', () => {
     await c.open();
     c._searchPressed();
     const typed = ['a', 'ab', 'abc'].map((t) => c.onSearchChanged(t));
-    await flush();
+    await until(() => expect(Object.keys(held)).toHaveLength(3));
     held.abc?.({ code: '200', message: customerRows(0, 1, { cus_name: 'abc' }) });
     held.a?.({ code: '200', message: customerRows(0, 3, { cus_name: 'a' }) });
     held.ab?.({ code: '200', message: customerRows(0, 2, { cus_name: 'ab' }) });
@@ -293,9 +294,11 @@ describe('customer list', () => {
       { name: 'SaleDialog', presentation: 'dialog' },
     ]);
     selling.w.kit.systemBack();
-    await flush();
-    selling.c.tapRow(0, 16);
-    expect(selling.w.kit.root).toHaveLength(1);
+    // Once the dialog has gone, a tap opens it again.
+    await until(() => {
+      selling.c.tapRow(0, 16);
+      expect(selling.w.kit.root).toHaveLength(1);
+    });
     selling.w.kit.systemBack();
     selling.c.tapRow(1, 16);
     selling.c.tapRow(2, 16);
@@ -330,12 +333,15 @@ describe('customer list', () => {
 });
 
 async function readyToSell(args: Partial<ScreenArgs['Customer']> = {}, routes: Routes = {}) {
-  const { w, c } = world(args, routes);
+  const { w, c, entry } = world(args, routes);
   await c.open();
   const customer = c.state.get().customerList[0]!;
-  void c.sendCard(0, 16);
-  return { w, c, customer };
+  c.sendCard(0, 16);
+  return { w, c, customer, entry };
 }
+
+/** The texts (or screen names) of the entries above the shell, bottom first. */
+const shown = (w: FakeWorld) => w.kit.root.map((e) => e.options?.text ?? e.screen?.name);
 
 describe('sale dialog checks', () => {
   it('refuses an unverified connection first, whatever else is wrong', async () => {
@@ -450,7 +456,7 @@ describe('sale from outside the network', () => {
     'net_type %s posts to %s; success closes the list and shows the success alert',
     async (net_type, path) => {
       const { w } = await confirmSale({ mikrotik: { ...ROUTER_UM, net_type } });
-      await flush(30);
+      await until(() => expect(w.kit.topAlert()?.kind).toBe('success'));
       expect(w.kit.root.map((e) => e.options)).toMatchObject([
         { kind: 'loading', text: 'جاري الشحن', dismissible: false },
         { kind: 'success' },
@@ -486,7 +492,7 @@ describe('sale from outside the network', () => {
       {},
       { 'card/sendCardToCustomer.php': () => ({ code: '400', message: [] }) },
     );
-    await flush(30);
+    await until(() => expect(w.kit.topAlert()?.kind).toBe('error'));
     expect(w.kit.topAlert()).toMatchObject({
       kind: 'error',
       title: 'معذرة',
@@ -502,7 +508,7 @@ describe('sale from outside the network', () => {
 
   it('offline: closes "جاري الشحن" together with the snackbar; nothing is sent', async () => {
     const { w } = await confirmSale({}, {}, (w) => (w.online.value = false));
-    await flush(30);
+    await until(() => expect(w.kit.of('snackbar')).toHaveLength(1));
     expect(w.kit.root).toHaveLength(0);
     expect(w.kit.of('snackbar')[0]?.options).toEqual({
       title: '',
@@ -516,8 +522,8 @@ describe('sale from outside the network', () => {
 
   it('a network of another kind sends nothing and shows the error alert', async () => {
     const { w } = await confirmSale({ mikrotik: { ...ROUTER_UM, net_type: '3' } });
-    await flush(30);
-    expect(w.kit.topAlert()).toMatchObject({ kind: 'error', text: SOMETHING_WRONG });
+    await until(() => expect(w.kit.topAlert()).toMatchObject({ kind: 'error', text: SOMETHING_WRONG }));
+    expect(shown(w)).toEqual(['جاري الشحن', SOMETHING_WRONG]);
     expect(w.http.seen.filter((r) => r.form !== null)).toHaveLength(0);
   });
 
@@ -531,10 +537,9 @@ describe('sale from outside the network', () => {
     ctx.c.sale.choosePackage('8');
     ctx.c.sale.checkSale(ctx.customer);
     ctx.w.kit.pressConfirm();
-    await flush(40);
     expect(ctx.w.kit.showing).toBeNull();
-    expect(ctx.w.kit.root.map((e) => e.options?.text ?? e.screen?.name)).toEqual(['جاري الشحن']);
-    expect(ctx.w.http.to('card/sendCardToCustomer.php')).toHaveLength(1);
+    expect(shown(ctx.w)).toEqual(['جاري الشحن']);
+    await until(() => expect(ctx.w.http.to('card/sendCardToCustomer.php')).toHaveLength(1));
   });
 
   it('"لا" closes the confirmation even under a snackbar', async () => {
@@ -543,18 +548,17 @@ describe('sale from outside the network', () => {
     ctx.c.sale.choosePackage('8');
     ctx.c.sale.checkSale(ctx.customer);
     ctx.w.kit.pressCancel();
-    await flush(40);
-    expect(ctx.w.kit.root.map((e) => e.screen?.name)).toEqual(['SaleDialog']);
+    expect(shown(ctx.w)).toEqual(['SaleDialog']);
+    expect(ctx.w.kit.showing).toBeNull();
   });
 
   it('"نعم" sends one sale however often it is pressed', async () => {
     const ctx = await readyToSell();
     ctx.c.sale.choosePackage('8');
     ctx.c.sale.checkSale(ctx.customer);
-    const confirmation = ctx.w.kit.topAlert();
-    confirmation?.onConfirm?.();
-    confirmation?.onConfirm?.();
-    await flush(30);
+    ctx.w.kit.pressConfirm();
+    ctx.w.kit.pressConfirm();
+    await until(() => expect(ctx.w.kit.topAlert()?.kind).toBe('success'));
     expect(ctx.w.http.to('card/sendCardToCustomer.php')).toHaveLength(1);
     expect(ctx.w.kit.of('alert').filter((a) => a.options.text === 'جاري الشحن')).toHaveLength(1);
   });
@@ -569,8 +573,14 @@ async function insideSale(
   output: (program: string) => Promise<Record<string, string>> = async () => ({ result: "b''\n" }),
 ) {
   const ctx = await confirmSale({ ...INSIDE, ...args }, routes, (w) => (w.python.run = output));
-  await flush(30);
+  await until(() => expect(ctx.w.kit.topAlert()?.text).toBe('جاري المعالجة'));
   return ctx;
+}
+
+/** Lets the one-second pause pass, then waits for the step the test looks at. */
+async function pastThePause(done: () => void): Promise<void> {
+  await vi.advanceTimersByTimeAsync(1000);
+  await until(done);
 }
 
 describe('sale from inside the network', () => {
@@ -600,8 +610,7 @@ describe('sale from inside the network', () => {
     ['2', ROUTER_HS, 'ip hotspot user add'],
   ])('outcome A on net_type %s: success alert, toast, the list closed', async (_t, mikrotik, command) => {
     const { w } = await insideSale({ mikrotik });
-    await vi.advanceTimersByTimeAsync(1000);
-    await flush(30);
+    await pastThePause(() => expect(w.kit.topAlert()?.kind).toBe('success'));
     expect(w.python.programs).toHaveLength(1);
     expect(w.python.programs[0]).toContain(command);
     expect(w.python.programs[0]).toContain('100');
@@ -623,8 +632,7 @@ describe('sale from inside the network', () => {
 
   it('outcome C with a take-back accepted at once: the error alert is closed by it, the list stays', async () => {
     const { w } = await insideSale({}, {}, async () => ({ result: '' }));
-    await vi.advanceTimersByTimeAsync(1000);
-    await flush(30);
+    await pastThePause(() => expect(w.kit.root).toHaveLength(0));
     expect(
       w.kit
         .of('alert')
@@ -653,10 +661,8 @@ describe('sale from inside the network', () => {
     const { w } = await insideSale({}, {}, async () => {
       throw new Error('runtime gone');
     });
-    await vi.advanceTimersByTimeAsync(1000);
-    await flush(30);
+    await pastThePause(() => expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(1));
     expect(w.kit.of('alert').at(-1)?.options.text).toBe(SOMETHING_WRONG);
-    expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(1);
   });
 
   it.each([
@@ -676,17 +682,14 @@ describe('sale from inside the network', () => {
       },
       async () => ({ result: 'Traceback: boom' }),
     );
-    await vi.advanceTimersByTimeAsync(1000);
-    await flush(40);
-    expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(sent);
+    await pastThePause(() => expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(sent));
     if (sent === 3) {
       // The flow has ended while the third answer is still out: the error alert is the reseller's to close.
       expect(w.kit.topAlert()?.text).toBe(SOMETHING_WRONG);
       release({ code: '400', message: [] });
-      await flush(10);
       expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(3);
     } else {
-      expect(w.kit.root).toHaveLength(0);
+      await until(() => expect(w.kit.root).toHaveLength(0));
     }
   });
 
@@ -694,8 +697,7 @@ describe('sale from inside the network', () => {
     const { w } = await insideSale({ mikrotik: ROUTER_HS }, {}, async () => ({
       result: "b'failure: already have user with such name\\r\\n'\n",
     }));
-    await vi.advanceTimersByTimeAsync(1000);
-    await flush(40);
+    await pastThePause(() => expect(w.kit.topAlert()?.text).toBe(BALANCE_LEFT));
     expect(
       w.kit
         .of('alert')
@@ -712,10 +714,8 @@ describe('sale from inside the network', () => {
 
   it('the same router message on a user-manager network is outcome C', async () => {
     const { w } = await insideSale({}, {}, async () => ({ result: "b'failure: no such item\\r\\n'\n" }));
-    await vi.advanceTimersByTimeAsync(1000);
-    await flush(40);
+    await pastThePause(() => expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(1));
     expect(w.kit.of('alert').map((a) => a.options.text)).not.toContain(BALANCE_LEFT);
-    expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(1);
   });
 
   it.each([
@@ -723,8 +723,7 @@ describe('sale from inside the network', () => {
     ['the backend accepts with an empty reply', { code: '200', message: [] }],
   ])('%s: error alert, nothing run, nothing taken back', async (_n, reply) => {
     const { w } = await insideSale({}, { 'card/sendInternalCardToCustomer.php': () => reply });
-    await vi.advanceTimersByTimeAsync(1000);
-    await flush(30);
+    await pastThePause(() => expect(w.kit.topAlert()?.text).toBe(SOMETHING_WRONG));
     expect(w.kit.root.map((e) => e.options?.text)).toEqual([SOMETHING_WRONG]);
     expect(w.python.programs).toHaveLength(0);
     expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(0);
@@ -745,8 +744,7 @@ describe('sale from inside the network', () => {
     const { w } = await insideSale(args, {
       'customers/select_customer.php': () => ({ code: '200', message: rows }),
     });
-    await vi.advanceTimersByTimeAsync(1000);
-    await flush(30);
+    await pastThePause(() => expect(w.kit.topAlert()?.text).toBe(SOMETHING_WRONG));
     expect(w.kit.root.map((e) => e.options?.text)).toEqual([SOMETHING_WRONG]);
     expect(w.http.seen.filter((r) => r.form !== null)).toHaveLength(0);
     expect(w.python.programs).toHaveLength(0);
@@ -754,18 +752,15 @@ describe('sale from inside the network', () => {
 
   it('an empty router port builds the API call without a port', async () => {
     const { w } = await insideSale({ mikrotik: { ...ROUTER_HS, router_address_port: '' } });
-    await vi.advanceTimersByTimeAsync(1000);
-    await flush(30);
+    await pastThePause(() => expect(w.python.programs).toHaveLength(1));
     expect(w.python.programs[0]).toContain("connect(username='admin', password='pw', host='10.0.0.1')");
   });
 
   it('a successful sale after the list was closed does not close the screen below it', async () => {
-    const { w, c } = await insideSale();
-    w.kit.real.closeScreen();
+    const { w, c, entry } = await insideSale();
+    entry.close();
     c.dispose();
-    await vi.advanceTimersByTimeAsync(1000);
-    await flush(30);
-    expect(w.kit.topAlert()?.title).toBe('نجاح');
+    await pastThePause(() => expect(w.kit.topAlert()?.title).toBe('نجاح'));
     expect(w.kit.stack.map((s) => s.name)).toEqual(['HomePage']);
   });
 });
@@ -782,5 +777,105 @@ describe('the package list', () => {
     rows = [];
     await c.refresh();
     expect(c.sale.state.get()).toMatchObject({ pac_id: null, qty: 0, packages: [] });
+  });
+});
+
+describe('what the reseller sees when a snackbar slides in at the worst moment', () => {
+  /** The home screen's reminder, say: any snackbar that shows while the sale runs. */
+  const slideIn = (w: FakeWorld) =>
+    w.kit.funSnackbar('معذرة', 'الرجاء التحقق من اتصال الانترنت لديك', 'wifi-red');
+  const refuse = () => ({ code: '400', message: [] });
+  const SENDING = 'جاري الشحن';
+  const PROCESSING = 'جاري المعالجة';
+
+  it.each<[string, Partial<ScreenArgs['Customer']>, Routes, string, string[], string[], boolean]>([
+    ['outside, success', {}, {}, '', [SENDING, SUCCESS_TEXT], [SENDING, SUCCESS_TEXT], true],
+    [
+      'outside, refused',
+      {},
+      { 'card/sendCardToCustomer.php': refuse },
+      '',
+      [SENDING, SOMETHING_WRONG],
+      [SENDING, SOMETHING_WRONG],
+      false,
+    ],
+    [
+      'inside, the router takes it',
+      INSIDE,
+      {},
+      "b''\n",
+      [SENDING, PROCESSING, SUCCESS_TEXT],
+      [SUCCESS_TEXT],
+      true,
+    ],
+    [
+      'inside, the backend refuses the sale',
+      INSIDE,
+      { 'card/sendInternalCardToCustomer.php': refuse },
+      "b''\n",
+      [SENDING, PROCESSING, SOMETHING_WRONG],
+      [SOMETHING_WRONG],
+      false,
+    ],
+    [
+      'inside, the router fails and the take-back is refused',
+      INSIDE,
+      { 'card/callBackCardFromMikrotik.php': refuse },
+      '',
+      [SENDING, PROCESSING, SOMETHING_WRONG],
+      [SOMETHING_WRONG],
+      false,
+    ],
+    [
+      'inside, a hotspot user is not replaced and the take-back is refused',
+      { ...INSIDE, mikrotik: ROUTER_HS },
+      { 'card/callBackCardFromMikrotik.php': refuse },
+      "b'failure: already have user with such name\\r\\n'\n",
+      [SENDING, PROCESSING, SOMETHING_WRONG, BALANCE_LEFT],
+      [BALANCE_LEFT],
+      false,
+    ],
+  ])('%s', async (_n, args, routes, printed, order, left, listCloses) => {
+    const ctx = await readyToSell(args, {
+      ...routes,
+      // A snackbar shows just before each answer the flow waits for, so that each step meets one.
+      'card/sendCardToCustomer.php': (req) => (
+        slideIn(ctx.w),
+        (routes[req.path] ?? (() => ({ code: '200', message: [] })))(req)
+      ),
+      'card/sendInternalCardToCustomer.php': (req) => (
+        slideIn(ctx.w),
+        (routes[req.path] ?? (() => ({ code: '200', message: ['0', '11', '12', '13', '14', '15'] })))(req)
+      ),
+    });
+    ctx.w.python.run = async () => (slideIn(ctx.w), { result: printed });
+    ctx.w.platform.resolver.lookup = async () => {
+      await Promise.resolve();
+      slideIn(ctx.w);
+      return ['142.250.1.1'];
+    };
+    // A refused check's snackbar is still up when "نعم" is pressed.
+    ctx.c.sale.checkSale(ctx.customer);
+    ctx.c.sale.choosePackage('8');
+    ctx.c.sale.checkSale(ctx.customer);
+    ctx.w.kit.pressConfirm();
+    await vi.advanceTimersByTimeAsync(1000);
+    await until(() => expect(shown(ctx.w).at(-1)).toBe(order.at(-1)));
+    const takeBacks = routes['card/callBackCardFromMikrotik.php'] ? 3 : 0;
+    await until(() => expect(ctx.w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(takeBacks));
+    expect(
+      ctx.w.kit
+        .of('alert')
+        .slice(1)
+        .map((a) => a.options.text),
+    ).toEqual(order);
+    expect(shown(ctx.w)).toEqual(left);
+    expect(ctx.w.kit.stack.map((s) => s.name)).toEqual(listCloses ? ['HomePage'] : ['HomePage', 'Customer']);
+
+    slideIn(ctx.w);
+    ctx.w.kit.pressConfirm();
+    // "Ok" closes what is left of the sale, and the snackbar that its back operations would have closed.
+    expect(shown(ctx.w)).toEqual([]);
+    expect(ctx.w.kit.showing).toBeNull();
   });
 });

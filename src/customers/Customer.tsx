@@ -28,9 +28,11 @@ import { SingleCustomer } from './SingleCustomer';
 import './customers.css';
 
 // The kit redraws its stacks on every alert, toast and snackbar; the screen redraws only on its own state.
-export const Customer = memo(function Customer({ args }: ScreenProps) {
+export const Customer = memo(function Customer({ args, entry }: ScreenProps) {
   const services = useServices();
-  const [c] = useState(() => new CustomerController(services, args as unknown as ScreenArgs['Customer']));
+  const [c] = useState(
+    () => new CustomerController(services, args as unknown as ScreenArgs['Customer'], entry),
+  );
   const s = useStore(c.state);
   const fontSize = useFontSize();
   useEffect(() => {
@@ -57,7 +59,7 @@ export const Customer = memo(function Customer({ args }: ScreenProps) {
                 className="search-filter"
                 aria-label="بحث متقدم"
                 data-testid="advanced-search"
-                onClick={() => void c.openAdvancedSearch()}
+                onClick={() => c.openAdvancedSearch()}
               >
                 <Lottie path="assets/filter2.json" loop size={30} />
               </button>

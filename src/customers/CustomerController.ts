@@ -4,6 +4,7 @@
 import { screen, type ScreenArgs } from '../handoff';
 import type { TimerHandle } from '../platform/types';
 import type { Services } from '../services';
+import type { Closed, Handle } from '../ui_kit/kit';
 import { Store } from '../ui_kit/store';
 import { CardSale, NO_INTERNET, SORRY } from './CardSale';
 import { customerFromRow, type CustomerData } from './CustomerData';
@@ -58,11 +59,16 @@ export class CustomerController {
   /** Bumped whenever the list is started again; replies of older loads are dropped. */
   private generation = 0;
 
+  /** The advanced search dialog while it is open. */
+  private advanced: Handle<Closed> | null = null;
+
   constructor(
     private readonly services: Services,
     readonly args: ScreenArgs['Customer'],
+    /** This screen's own entry: the connection notice and a successful sale close it. */
+    private readonly entry: Handle<Closed>,
   ) {
-    this.sale = new CardSale(services, args, () => !this.disposed);
+    this.sale = new CardSale(services, args, entry);
   }
 
   get editMode(): boolean {
@@ -89,14 +95,14 @@ export class CustomerController {
     this.noticeTimer = platform.timers.setTimeout(() => {
       this.noticeTimer = null;
       if (this.disposed || this.args.verified) return;
-      void kit.alert({
+      kit.alert({
         kind: 'info',
         title: NOTICE_TITLE,
         text: NOTICE_TEXT,
         confirmText: 'Ok',
-        onConfirm: () => {
-          kit.back();
-          if (!this.disposed) kit.closeScreen();
+        onConfirm: (notice) => {
+          kit.closeAsBack(notice);
+          this.entry.close();
         },
       });
     }, 1000);
@@ -178,11 +184,16 @@ export class CustomerController {
     return this.startAgain(text);
   }
 
-  openAdvancedSearch(): Promise<void> {
-    return this.services.kit.rootOpen({
+  openAdvancedSearch(): void {
+    if (this.advanced) return;
+    const dialog = this.services.kit.rootOpen({
       name: 'AdvancedSearch',
       args: { controller: this },
       presentation: 'dialog',
+    });
+    this.advanced = dialog;
+    void dialog.closed.then(() => {
+      if (this.advanced === dialog) this.advanced = null;
     });
   }
 
@@ -196,7 +207,7 @@ export class CustomerController {
 
   /** "موافق" of the advanced search dialog. */
   closeAdvancedSearch(): void {
-    this.services.kit.back();
+    this.advanced?.close();
   }
 
   /** A tap on a customer's row. */
@@ -205,21 +216,20 @@ export class CustomerController {
     if (!customer) return;
     const { kit } = this.services;
     if (this.editMode) {
-      void kit.rootOpen(screen('EditCustomer', { customer }));
+      kit.rootOpen(screen('EditCustomer', { customer }));
       return;
     }
     if (customer.active) {
-      void this.sendCard(index, fontSize);
+      this.sendCard(index, fontSize);
       return;
     }
     kit.funSnackbar(SORRY, BLOCKED, 'info-red', 30);
   }
 
   /** Opens the sale dialog for the customer at that position of the list. */
-  sendCard(row: number, fontSize: number): Promise<void> {
+  sendCard(row: number, fontSize: number): void {
     const customer = this.state.get().customerList[row];
-    if (!customer) return Promise.resolve();
-    return this.sale.sendCard(customer, fontSize);
+    if (customer) this.sale.sendCard(customer, fontSize);
   }
 
   dispose(): void {

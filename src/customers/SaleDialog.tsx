@@ -5,7 +5,6 @@ import { memo, useState } from 'react';
 import { argbToCss } from '../const';
 import type { Row } from '../function';
 import type { ScreenProps } from '../screens';
-import { useServices } from '../ui_kit/ServicesContext';
 import { useStore } from '../ui_kit/useStore';
 import {
   CANCEL_AR,
@@ -36,8 +35,7 @@ function Entry({ row }: { row: Row }) {
 }
 
 // The kit redraws its stacks on every alert, toast and snackbar; the screen redraws only on its own state.
-export const SaleDialog = memo(function SaleDialog({ args }: ScreenProps) {
-  const { kit } = useServices();
+export const SaleDialog = memo(function SaleDialog({ args, entry }: ScreenProps) {
   const sale = args.sale as CardSale;
   const customer = args.customer as CustomerData;
   const fontSize = typeof args.fontSize === 'number' ? args.fontSize : 16;
@@ -88,7 +86,7 @@ export const SaleDialog = memo(function SaleDialog({ args }: ScreenProps) {
         <span>{REMAINING_LABEL}</span>
       </div>
       <div className="sale-buttons">
-        <IonButton fill="clear" onClick={() => kit.back()}>
+        <IonButton fill="clear" onClick={() => entry.close()}>
           {CANCEL_AR}
         </IonButton>
         <IonButton data-testid="sale-ok" onClick={() => sale.checkSale(customer)}>

@@ -10,7 +10,7 @@ import {
 } from '../Notification/NotificationData';
 import { buildConnectionCheckScript, judgeConnectionCheck } from '../router';
 import type { Services } from '../services';
-import { green } from '../ui_kit/kit';
+import { green, type Closed, type Handle } from '../ui_kit/kit';
 import { Store } from '../ui_kit/store';
 import { clearHomeLists, fillHomeLists, mikrotikDataList, opsList } from './data';
 import { contactLinks, isSafeLink, type ContactKind } from './links';
@@ -192,7 +192,7 @@ export class HomePageController {
   /** The bar's sign-out button: asks first. */
   askLogout(): void {
     const { kit } = this.services;
-    void kit.alert({
+    kit.alert({
       kind: 'warning',
       title: '',
       text: LOGOUT_QUESTION,
@@ -201,31 +201,32 @@ export class HomePageController {
       cancelText: 'No',
       showCancel: true,
       loop: true,
-      onConfirm: () => void this.logout(),
-      onCancel: () => kit.back(),
+      onConfirm: (question) => void this.logout(question),
+      onCancel: (question) => kit.closeAsBack(question),
     });
   }
 
-  async logout(): Promise<void> {
+  /** Signs out once the question was answered "Yes"; the question closes before the login screen opens. */
+  async logout(question: Handle<Closed>): Promise<void> {
     const { platform, kit } = this.services;
     for (const key of ['net_id', 'pos_id', 'user_name', 'user_mobile'] as const) {
       await platform.settings.remove(key);
     }
-    kit.back();
+    kit.closeAsBack(question);
     kit.openAlone(screen('LogIN', {}));
   }
 
   /** The system back action on the dashboard: the home screen itself never closes. */
   showExitPopup(): void {
     const { kit, platform } = this.services;
-    void kit.alert({
+    kit.alert({
       kind: 'confirm',
       text: EXIT_QUESTION,
       cancelText: 'لا',
       confirmText: 'نعم',
       dismissible: false,
       onConfirm: () => platform.process.exit(0),
-      onCancel: () => kit.back(),
+      onCancel: (question) => kit.closeAsBack(question),
     });
   }
 
@@ -304,7 +305,7 @@ export class HomePageController {
 
   openTile(name: TileScreen): void {
     this.services.platform.haptics.lightTap();
-    void this.services.kit.open(this.handoff(name));
+    this.services.kit.open(this.handoff(name));
   }
 
   // ---- router connection checks ----
@@ -427,7 +428,7 @@ export class HomePageController {
     if (list.length === 0 || this.state.get().notificationsLoading || this.notificationsOpen) return;
     this.notificationsOpen = true;
     try {
-      await this.services.kit.rootOpen(screen('MyNotification', { list: [...list] }));
+      await this.services.kit.rootOpen(screen('MyNotification', { list: [...list] })).closed;
     } finally {
       this.notificationsOpen = false;
     }

@@ -6,16 +6,16 @@ import type { DevLog } from '../platform/types';
 import { ErrorBoundary } from './ErrorBoundary';
 import { EntryContext, KitContext } from './KitContext';
 import type { KitController, RootEntry } from './KitController';
-import type { ScreenRef } from './kit';
+import type { Closed, Handle, ScreenRef } from './kit';
 import { AlertView, DialogFrame, SnackbarView, ToastView } from './overlays';
 import { useStore } from './useStore';
 
 const LogContext = createContext<DevLog | null>(null);
 
 // A screen redraws from its own store, not on every toast or snackbar step of the kit.
-const ScreenView = memo(function ScreenView({ screen }: { screen: ScreenRef }) {
-  const View = screenRegistry[screen.name];
-  return View ? <View args={screen.args ?? {}} /> : null;
+const ScreenView = memo(function ScreenView(props: { screen: ScreenRef; entry: Handle<Closed> | undefined }) {
+  const View = screenRegistry[props.screen.name];
+  return View && props.entry ? <View args={props.screen.args ?? {}} entry={props.entry} /> : null;
 });
 
 /**
@@ -61,7 +61,7 @@ function ShellScreens({ kit }: { kit: KitController }) {
     <>
       {shell.map((e, i) => (
         <Layer key={e.key} entryKey={e.key} hidden={i < shell.length - 1}>
-          <ScreenView screen={e.screen} />
+          <ScreenView screen={e.screen} entry={kit.handleOf(e.key)} />
         </Layer>
       ))}
     </>
@@ -128,6 +128,7 @@ export function KitHost({ kit, log, onBack, splash, shell }: KitHostProps) {
                   >
                     <AlertView
                       alert={e.alert}
+                      entry={kit.handleOf(e.key)}
                       onConfirm={() => kit.pressConfirm(e.key)}
                       onCancel={() => kit.pressCancel(e.key)}
                       onOutside={() => kit.tapOutside(e.key)}
@@ -146,11 +147,11 @@ export function KitHost({ kit, log, onBack, splash, shell }: KitHostProps) {
                   >
                     {e.screen.presentation === 'dialog' ? (
                       <DialogFrame onOutside={() => kit.tapOutside(e.key)}>
-                        <ScreenView screen={e.screen} />
+                        <ScreenView screen={e.screen} entry={kit.handleOf(e.key)} />
                       </DialogFrame>
                     ) : (
                       <div className="kit-page">
-                        <ScreenView screen={e.screen} />
+                        <ScreenView screen={e.screen} entry={kit.handleOf(e.key)} />
                       </div>
                     )}
                   </Layer>

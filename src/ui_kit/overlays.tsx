@@ -4,7 +4,7 @@ import { IonIcon } from '@ionic/react';
 import { checkbox, informationCircle, wifi } from 'ionicons/icons';
 import { argbToCss } from '../const';
 import { screenRegistry } from '../screens';
-import type { AlertContent, AlertKind, SnackIcon } from './kit';
+import type { AlertContent, AlertKind, Closed, Handle, SnackIcon } from './kit';
 import type { ShownAlert, SnackState, ToastState } from './KitController';
 import { Lottie } from './Lottie';
 
@@ -24,7 +24,7 @@ const HEADER_BAND: Record<Exclude<AlertKind, 'loading'>, string> = {
   info: 'rgba(33, 150, 243, 0.14)',
 };
 
-function ContentView({ content }: { content: AlertContent }) {
+function ContentView({ content, entry }: { content: AlertContent; entry: Handle<Closed> | undefined }) {
   switch (content.type) {
     case 'note':
       return (
@@ -40,7 +40,7 @@ function ContentView({ content }: { content: AlertContent }) {
       );
     case 'view': {
       const View = screenRegistry[content.name];
-      return View ? <View args={content.props ?? {}} /> : null;
+      return View && entry ? <View args={content.props ?? {}} entry={entry} /> : null;
     }
   }
 }
@@ -49,6 +49,8 @@ const stop = (e: MouseEvent) => e.stopPropagation();
 
 export function AlertView(props: {
   alert: ShownAlert;
+  /** The alert's own handle, for a view in its content. */
+  entry: Handle<Closed> | undefined;
   onConfirm: () => void;
   onCancel: () => void;
   onOutside: () => void;
@@ -74,7 +76,7 @@ export function AlertView(props: {
               {a.text}
             </div>
           )}
-          {a.content && <ContentView content={a.content} />}
+          {a.content && <ContentView content={a.content} entry={props.entry} />}
           {a.hasButtons && (
             <div className="kit-alert-buttons">
               {a.showCancel && (
