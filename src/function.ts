@@ -16,7 +16,8 @@ export interface RequestDeps {
   http: HttpClient;
   resolver: NameResolver;
   log: DevLog;
-  kit: Kit;
+  /** The request helpers' own use of the kit: the back operation and the "500" snackbar. */
+  kit: Pick<Kit, 'back' | 'funSnackbar'>;
 }
 
 /** Percent-encodes the value of every name=value segment; names, "&" and empty segments stay as written. */

@@ -18,13 +18,15 @@ import './ui_kit/kit.css';
 import { Requests } from './function';
 import { MyApp } from './MyApp';
 import { SplashScreen } from './pages/SplashScreen';
+import { screenRegistry } from './screens';
+import type { ScreenArgs } from './screenTable';
 import { createWebPlatform, loadRuntimeConfig } from './platform/web';
 import type { Services } from './services';
 import { firstScreen, G_pos_id_val, readStoredPos } from './startup';
 import { installGuard, reportEscaped } from './ui_kit/guard';
 import { KitController } from './ui_kit/KitController';
 import { KitHost } from './ui_kit/KitHost';
-import { ServicesContext } from './ui_kit/ServicesContext';
+import { ServicesContext } from './ServicesContext';
 import { ThisIsFadeRoute } from './ui_kit/views';
 
 /** The Firebase core step: the client uses nothing of that service, so there is nothing to start. */
@@ -40,7 +42,7 @@ async function main(): Promise<void> {
   // 3 and 4. The settings store and the stored POS.
   await readStoredPos(platform.settings);
 
-  const kit = new KitController(platform);
+  const kit = new KitController<ScreenArgs>(platform);
   const api = new Requests({
     config,
     http: platform.http,
@@ -67,6 +69,7 @@ async function main(): Promise<void> {
         <IonApp>
           <KitHost
             kit={kit}
+            screens={screenRegistry}
             log={platform.log}
             onBack={onBack}
             splash={<SplashScreen timers={platform.timers} onDone={handOver} />}

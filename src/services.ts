@@ -3,11 +3,12 @@
 import type { Config } from './config';
 import type { Requests } from './function';
 import type { Platform } from './platform/types';
+import type { ScreenArgs } from './screenTable';
 import type { Kit } from './ui_kit/kit';
 
 export interface Services {
   platform: Platform;
-  kit: Kit;
+  kit: Kit<ScreenArgs>;
   api: Requests;
   config: Config;
 }

@@ -1,7 +1,7 @@
 // Start-up state: the settings store handle and the POS id stored when the process started.
 
 import type { SettingsStore } from './platform/types';
-import type { ScreenRef } from './ui_kit/kit';
+import type { Screen } from './screenTable';
 
 /** The settings store, obtained once at start-up. */
 export let prefs: SettingsStore | null = null;
@@ -17,6 +17,6 @@ export async function readStoredPos(settings: SettingsStore): Promise<string> {
 }
 
 /** The shell's first screen: the login screen when no POS is stored, otherwise its home screen. */
-export function firstScreen(posId: string): ScreenRef {
+export function firstScreen(posId: string): Screen {
   return posId === '' ? { name: 'LogIN', args: {} } : { name: 'HomePage', args: { posId } };
 }

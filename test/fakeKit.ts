@@ -7,38 +7,41 @@ import type {
   Closed,
   Handle,
   Kit,
-  ScreenRef,
   SnackClosed,
   SnackbarOptions,
   SnackIcon,
 } from '../src/ui_kit/kit';
 import type { Platform } from '../src/platform/types';
+import type { Screen, ScreenArgs } from '../src/screenTable';
 
 export type KitEvent =
-  | { type: 'alert'; options: AlertOptions }
+  | { type: 'alert'; options: Options }
   | { type: 'toast'; text: string }
   | { type: 'funSnackbar'; title: string; message: string; icon: SnackIcon; iconSize?: number }
   | { type: 'snackbar'; options: SnackbarOptions }
   | { type: 'back' }
   | { type: 'closeAsBack'; count: number }
-  | { type: 'open' | 'openAlone' | 'rootOpen' | 'replaceShell'; screen: ScreenRef };
+  | { type: 'open' | 'openAlone' | 'rootOpen' | 'replaceShell'; screen: Screen };
 
 /** An entry above the shell as a test looks at it: the alert's options as the flow gave them, or the screen. */
 export type RootView =
-  | { kind: 'alert'; options: AlertOptions; screen?: undefined }
-  | { kind: 'screen'; screen: ScreenRef; options?: undefined };
+  | { kind: 'alert'; options: Options; screen?: undefined }
+  | { kind: 'screen'; screen: Screen; options?: undefined };
 
-export class RecordingKit implements Kit {
+/** Alert options of the client's own table. */
+type Options = AlertOptions<ScreenArgs>;
+
+export class RecordingKit implements Kit<ScreenArgs> {
   readonly events: KitEvent[] = [];
-  readonly real: KitController;
+  readonly real: KitController<ScreenArgs>;
   /** The options each open alert was given, by its entry's key. */
-  private readonly given = new Map<number, AlertOptions>();
+  private readonly given = new Map<number, Options>();
 
   /** Exit codes the kit asked for (the last screen closed), when no platform was given. */
   readonly exited: number[] = [];
 
   constructor(platform?: Pick<Platform, 'timers' | 'process' | 'files'>) {
-    this.real = new KitController(platform ?? this.ownPlatform());
+    this.real = new KitController<ScreenArgs>(platform ?? this.ownPlatform());
   }
 
   /** Global timers (so vi.useFakeTimers drives them), no assets, and exits recorded. */
@@ -62,7 +65,7 @@ export class RecordingKit implements Kit {
     };
   }
 
-  alert(options: AlertOptions): Handle<Closed> {
+  alert(options: Options): Handle<Closed> {
     this.events.push({ type: 'alert', options });
     const alert = this.real.alert(options);
     const top = this.real.state.get().root.at(-1);
@@ -95,22 +98,22 @@ export class RecordingKit implements Kit {
     this.real.closeAsBack(...entries);
   }
 
-  open(screen: ScreenRef): Handle<Closed> {
+  open(screen: Screen): Handle<Closed> {
     this.events.push({ type: 'open', screen });
     return this.real.open(screen);
   }
 
-  openAlone(screen: ScreenRef): void {
+  openAlone(screen: Screen): void {
     this.events.push({ type: 'openAlone', screen });
     this.real.openAlone(screen);
   }
 
-  rootOpen(screen: ScreenRef): Handle<Closed> {
+  rootOpen(screen: Screen): Handle<Closed> {
     this.events.push({ type: 'rootOpen', screen });
     return this.real.rootOpen(screen);
   }
 
-  replaceShell(screen: ScreenRef): void {
+  replaceShell(screen: Screen): void {
     this.events.push({ type: 'replaceShell', screen });
     this.real.replaceShell(screen);
   }
@@ -118,12 +121,12 @@ export class RecordingKit implements Kit {
   // ---- test drivers, acting as a user would ----
 
   /** Puts the application shell up with its first working screen (not recorded: start-up does it). */
-  showShell(first: ScreenRef): void {
+  showShell(first: Screen): void {
     this.real.showShell(first);
   }
 
   /** Opens a screen on the working stack as an earlier screen did (not recorded); gives its handle. */
-  place(screen: ScreenRef): Handle<Closed> {
+  place(screen: Screen): Handle<Closed> {
     return this.real.open(screen);
   }
 
@@ -138,7 +141,7 @@ export class RecordingKit implements Kit {
   }
 
   /** The working screens, bottom first. */
-  get stack(): ScreenRef[] {
+  get stack(): Screen[] {
     return this.real.state.get().shell.map((e) => e.screen);
   }
 
@@ -149,7 +152,7 @@ export class RecordingKit implements Kit {
   }
 
   /** The top-most open alert's options, or undefined. */
-  topAlert(): AlertOptions | undefined {
+  topAlert(): Options | undefined {
     return this.root.filter((e) => e.kind === 'alert').at(-1)?.options;
   }
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accountWorld, type AccountWorld } from '../../test/accountWorld';
 import { T, V } from '../controller/SignUpController';
 import { NetworkItem } from '../local_store/NetworkItem';
-import { DELETE_DIALOG, LogINController, NOTE_DIALOG } from './LogINController';
+import { LogINController } from './LogINController';
 
 let w: AccountWorld;
 
@@ -186,7 +186,7 @@ describe('saved networks', () => {
     if (!item) throw new Error('no saved entry');
 
     c.askNote(item);
-    expect(rootOpened()[0]).toMatchObject({ name: NOTE_DIALOG, presentation: 'dialog' });
+    expect(rootOpened()[0]).toMatchObject({ name: 'LogINNoteDialog', presentation: 'dialog' });
     expect(c.state.get().noteField).toBe('');
     c.setNote('يدفع آخر الشهر');
     c.cancelNote();
@@ -213,7 +213,7 @@ describe('saved networks', () => {
     if (!item) throw new Error('no saved entry');
 
     const asked = c.askDelete(item);
-    expect(rootOpened()[0]).toMatchObject({ name: DELETE_DIALOG, presentation: 'dialog' });
+    expect(rootOpened()[0]).toMatchObject({ name: 'LogINDeleteDialog', presentation: 'dialog' });
     c.cancelDelete();
     await expect(asked.closed).resolves.toBe('close');
 

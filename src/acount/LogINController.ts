@@ -5,6 +5,7 @@ import { SignUpController, T as SignUpTexts } from '../controller/SignUpControll
 import { DatabaseHelper } from '../local_store/DatabaseHelper';
 import { NetworkItem } from '../local_store/NetworkItem';
 import { dateFormatted } from '../local_store/date_formatter';
+import type { Screen } from '../screenTable';
 import type { Services } from '../services';
 import { green, mainColorDark, type Closed, type Handle } from '../ui_kit/kit';
 import { Store } from '../ui_kit/store';
@@ -55,15 +56,6 @@ export interface LogINState {
   deviceModel: string;
   deviceId: string;
   deviceBrand: string;
-}
-
-/** The dialogs this screen opens on the root stack, by their registered names. */
-export const NOTE_DIALOG = 'LogINNoteDialog';
-export const DELETE_DIALOG = 'LogINDeleteDialog';
-
-export interface LogINDialogArgs {
-  controller: LogINController;
-  item: NetworkItem;
 }
 
 export class LogINController {
@@ -212,10 +204,9 @@ export class LogINController {
     });
   }
 
-  /** Opens one dialog of a saved entry; one at a time. */
-  private openDialog(name: string, item: NetworkItem): Handle<Closed> {
-    const args: LogINDialogArgs = { controller: this, item };
-    const dialog = this.kit.rootOpen({ name, presentation: 'dialog', args: { ...args } });
+  /** Opens one dialog of a saved entry over everything. */
+  private openDialog(screen: Screen): Handle<Closed> {
+    const dialog = this.kit.rootOpen({ ...screen, presentation: 'dialog' });
     this.dialog = dialog;
     void dialog.closed.then(() => {
       if (this.dialog === dialog) this.dialog = null;
@@ -225,7 +216,15 @@ export class LogINController {
 
   /** Long press or double tap: the note dialog, its field keeping the last typed text. */
   askNote(item: NetworkItem): Handle<Closed> {
-    return this.openDialog(NOTE_DIALOG, item);
+    return this.openDialog({
+      name: 'LogINNoteDialog',
+      args: {
+        note: this.state,
+        setNote: (text) => this.setNote(text),
+        save: () => void this.saveNote(item),
+        cancel: () => this.cancelNote(),
+      },
+    });
   }
 
   async saveNote(item: NetworkItem): Promise<void> {
@@ -252,7 +251,14 @@ export class LogINController {
 
   /** A swipe either way: asks first; the dialog's handle settles when it has gone, so the entry slides back. */
   askDelete(item: NetworkItem): Handle<Closed> {
-    return this.openDialog(DELETE_DIALOG, item);
+    return this.openDialog({
+      name: 'LogINDeleteDialog',
+      args: {
+        net_name: item.net_name ?? '',
+        remove: () => void this.confirmDelete(item),
+        cancel: () => this.cancelDelete(),
+      },
+    });
   }
 
   /** Deletes every row of the entry's POS id; an id that is not a whole number is left alone. */

@@ -15,10 +15,9 @@ import {
 import { refresh } from 'ionicons/icons';
 import { memo, useEffect, useState } from 'react';
 import { NoConnection, useScrollEnd } from '../ui_kit/lists';
-import type { ScreenArgs } from '../handoff';
-import type { ScreenProps } from '../screens';
+import type { ScreenProps } from '../ScreenProps';
 import { useFontSize } from '../ui_kit/FontSize';
-import { useServices } from '../ui_kit/ServicesContext';
+import { useServices } from '../ServicesContext';
 import { useStore } from '../ui_kit/useStore';
 import { funloadingData, funNoData } from '../ui_kit/views';
 import { MyCardController } from './MyCardController';
@@ -27,9 +26,9 @@ import { MY_CARD_TITLE } from './tile';
 import './card.css';
 
 // The kit redraws its stacks on every alert, toast and snackbar; the screen redraws only on its own state.
-export const MyCard = memo(function MyCard({ args }: ScreenProps) {
+export const MyCard = memo(function MyCard({ args }: ScreenProps<'MyCard'>) {
   const services = useServices();
-  const [c] = useState(() => new MyCardController(services, args as unknown as ScreenArgs['MyCard']));
+  const [c] = useState(() => new MyCardController(services, args));
   const s = useStore(c.state);
   const fontSize = useFontSize();
   useEffect(() => {

@@ -1,6 +1,6 @@
 // The card stock of the signed-in point of sale: one page of 9 packages at a time.
 
-import type { ScreenArgs } from '../handoff';
+import type { ScreenArgs } from '../screenTable';
 import type { Services } from '../services';
 import { Store } from '../ui_kit/store';
 import { cardFromRow, type CardsData } from './CardsData';

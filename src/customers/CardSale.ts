@@ -2,7 +2,7 @@
 // checks, the confirmation, and the sending step by the backend (outside) or the router (inside).
 
 import type { Row } from '../function';
-import type { ScreenArgs } from '../handoff';
+import type { ScreenArgs } from '../screenTable';
 import { buildProvisioningProgram, outputRule, type Outcome, type ProvisioningSale } from '../router';
 import type { Services } from '../services';
 import { mainBlue, type Closed, type Handle } from '../ui_kit/kit';
@@ -190,7 +190,13 @@ export class CardSale {
     if (this.dialog) return;
     const dialog = this.services.kit.rootOpen({
       name: 'SaleDialog',
-      args: { sale: this, customer, fontSize },
+      args: {
+        customer,
+        fontSize,
+        sale: this.state,
+        choosePackage: (pac_id) => this.choosePackage(pac_id),
+        checkSale: () => this.checkSale(customer),
+      },
       presentation: 'dialog',
     });
     this.dialog = dialog;

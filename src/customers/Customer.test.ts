@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeWorld, until, type FakeReply, type FakeWorld, type SeenRequest } from '../../test/fakePlatform';
 import type { MikrotikData } from '../home/MikrotikData';
-import type { ScreenArgs } from '../handoff';
+import type { ScreenArgs } from '../screenTable';
 import type { Closed, Handle } from '../ui_kit/kit';
 import { CustomerController, NOTICE_TEXT, TITLE_SEARCH_CLOSED } from './CustomerController';
 import {
@@ -95,8 +95,8 @@ function world(
     mode: 'fawry',
     ...args,
   };
-  w.kit.showShell({ name: 'HomePage' });
-  const entry = w.kit.place({ name: 'Customer' });
+  w.kit.showShell({ name: 'HomePage', args: { posId: '9' } });
+  const entry = w.kit.place({ name: 'Customer', args: full });
   return { w, c: new CustomerController(w.services, full, entry), entry };
 }
 
@@ -262,7 +262,7 @@ describe('customer list', () => {
     expect(w.kit.root.at(-1)?.screen).toMatchObject({ name: 'AdvancedSearch', presentation: 'dialog' });
     c.setSearchinNet(true);
     c.setSearchbyName(2);
-    c.closeAdvancedSearch();
+    w.kit.systemBack();
     expect(w.kit.root).toHaveLength(0);
     expect(w.http.to('customers/select_customer.php')).toHaveLength(1);
     await c.onSearchChanged('123');

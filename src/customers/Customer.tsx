@@ -15,11 +15,10 @@ import {
 } from '@ionic/react';
 import { close, folderOpen, refresh } from 'ionicons/icons';
 import { memo, useEffect, useState } from 'react';
-import type { ScreenArgs } from '../handoff';
-import type { ScreenProps } from '../screens';
+import type { ScreenProps } from '../ScreenProps';
 import { useFontSize } from '../ui_kit/FontSize';
 import { Lottie } from '../ui_kit/Lottie';
-import { useServices } from '../ui_kit/ServicesContext';
+import { useServices } from '../ServicesContext';
 import { useStore } from '../ui_kit/useStore';
 import { NoConnection, useScrollEnd } from '../ui_kit/lists';
 import { funloadingData } from '../ui_kit/views';
@@ -28,11 +27,9 @@ import { SingleCustomer } from './SingleCustomer';
 import './customers.css';
 
 // The kit redraws its stacks on every alert, toast and snackbar; the screen redraws only on its own state.
-export const Customer = memo(function Customer({ args, entry }: ScreenProps) {
+export const Customer = memo(function Customer({ args, entry }: ScreenProps<'Customer'>) {
   const services = useServices();
-  const [c] = useState(
-    () => new CustomerController(services, args as unknown as ScreenArgs['Customer'], entry),
-  );
+  const [c] = useState(() => new CustomerController(services, args, entry));
   const s = useStore(c.state);
   const fontSize = useFontSize();
   useEffect(() => {

@@ -1,7 +1,7 @@
 // The customer list: paged by 15, searched by name, mobile or distinguishing number, and the way
 // into a sale (selling mode) or into editing a customer (edit mode).
 
-import { screen, type ScreenArgs } from '../handoff';
+import type { ScreenArgs } from '../screenTable';
 import type { TimerHandle } from '../platform/types';
 import type { Services } from '../services';
 import type { Closed, Handle } from '../ui_kit/kit';
@@ -188,7 +188,11 @@ export class CustomerController {
     if (this.advanced) return;
     const dialog = this.services.kit.rootOpen({
       name: 'AdvancedSearch',
-      args: { controller: this },
+      args: {
+        search: this.state,
+        setSearchinNet: (value) => this.setSearchinNet(value),
+        setSearchbyName: (value) => this.setSearchbyName(value),
+      },
       presentation: 'dialog',
     });
     this.advanced = dialog;
@@ -205,18 +209,13 @@ export class CustomerController {
     this.state.set({ searchbyName: value });
   }
 
-  /** "موافق" of the advanced search dialog. */
-  closeAdvancedSearch(): void {
-    this.advanced?.close();
-  }
-
   /** A tap on a customer's row. */
   tapRow(index: number, fontSize: number): void {
     const customer = this.state.get().customerList[index];
     if (!customer) return;
     const { kit } = this.services;
     if (this.editMode) {
-      kit.rootOpen(screen('EditCustomer', { customer }));
+      kit.rootOpen({ name: 'EditCustomer', args: { customer } });
       return;
     }
     if (customer.active) {

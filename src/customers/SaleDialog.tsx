@@ -4,7 +4,7 @@ import { chevronDown } from 'ionicons/icons';
 import { memo, useState } from 'react';
 import { argbToCss } from '../const';
 import type { Row } from '../function';
-import type { ScreenProps } from '../screens';
+import type { ScreenProps } from '../ScreenProps';
 import { useStore } from '../ui_kit/useStore';
 import {
   CANCEL_AR,
@@ -16,9 +16,8 @@ import {
   REMAINING_LABEL,
   SALE_DIALOG_TITLE,
   markedFrozen,
-  type CardSale,
 } from './CardSale';
-import { textOf, type CustomerData } from './CustomerData';
+import { textOf } from './CustomerData';
 
 function colourOf(row: Row): string {
   const v = row.pac_colors;
@@ -35,11 +34,9 @@ function Entry({ row }: { row: Row }) {
 }
 
 // The kit redraws its stacks on every alert, toast and snackbar; the screen redraws only on its own state.
-export const SaleDialog = memo(function SaleDialog({ args, entry }: ScreenProps) {
-  const sale = args.sale as CardSale;
-  const customer = args.customer as CustomerData;
-  const fontSize = typeof args.fontSize === 'number' ? args.fontSize : 16;
-  const s = useStore(sale.state);
+export const SaleDialog = memo(function SaleDialog({ args, entry }: ScreenProps<'SaleDialog'>) {
+  const { customer, fontSize } = args;
+  const s = useStore(args.sale);
   const [open, setOpen] = useState(false);
   const chosen = s.packages.find((r) => s.pac_id !== null && textOf(r.pac_id) === s.pac_id);
 
@@ -72,7 +69,7 @@ export const SaleDialog = memo(function SaleDialog({ args, entry }: ScreenProps)
               data-pac-id={textOf(row.pac_id)}
               style={{ background: colourOf(row) }}
               onClick={() => {
-                sale.choosePackage(textOf(row.pac_id));
+                args.choosePackage(textOf(row.pac_id));
                 setOpen(false);
               }}
             >
@@ -89,7 +86,7 @@ export const SaleDialog = memo(function SaleDialog({ args, entry }: ScreenProps)
         <IonButton fill="clear" onClick={() => entry.close()}>
           {CANCEL_AR}
         </IonButton>
-        <IonButton data-testid="sale-ok" onClick={() => sale.checkSale(customer)}>
+        <IonButton data-testid="sale-ok" onClick={() => args.checkSale()}>
           {OK_AR}
         </IonButton>
       </div>

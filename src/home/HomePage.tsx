@@ -26,10 +26,10 @@ import {
   wifi,
 } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
-import type { ScreenProps } from '../screens';
+import type { ScreenProps } from '../ScreenProps';
 import { useSystemBack } from '../ui_kit/KitContext';
 import { Lottie } from '../ui_kit/Lottie';
-import { useServices } from '../ui_kit/ServicesContext';
+import { useServices } from '../ServicesContext';
 import { Circaler } from '../ui_kit/views';
 import { useStore } from '../ui_kit/useStore';
 import { HomePageController, homeView, statusText, type HomeState } from './HomePageController';
@@ -53,9 +53,9 @@ const contactPictures: Record<Exclude<ContactKind, 'facebook'>, string> = {
   whatsapp: 'assets/whatsapp.png',
 };
 
-export function HomePage({ args }: ScreenProps) {
+export function HomePage({ args }: ScreenProps<'HomePage'>) {
   const services = useServices();
-  const posId = typeof args.posId === 'string' ? args.posId : String(args.posId ?? '');
+  const { posId } = args;
   const home = useMemo(() => new HomePageController(services, posId), [services, posId]);
   useEffect(() => {
     home.start();

@@ -14,14 +14,14 @@ import {
   statusText,
 } from './HomePageController';
 import { homeTiles } from './menu';
-import type { ScreenRef } from '../ui_kit/kit';
+import type { Screen } from '../screenTable';
 
 type Routes = Record<string, (req: SeenRequest) => FakeReply | Promise<FakeReply>>;
 
 let w: FakeWorld;
 
 /** The screens opened one way, in order. */
-function opened(how: 'open' | 'rootOpen'): ScreenRef[] {
+function opened(how: 'open' | 'rootOpen'): Screen[] {
   return w.kit.events.flatMap((e) => (e.type === how ? [e.screen] : []));
 }
 let home: HomePageController;

@@ -1,7 +1,7 @@
 // The home screen's state and operations: the load of the POS record, the update decision, the
 // reminder, the router connection checks, the notifications and the hand-off to every other screen.
 
-import { screen } from '../handoff';
+import type { Screen } from '../screenTable';
 import {
   notificationList,
   readNotificationData,
@@ -213,7 +213,7 @@ export class HomePageController {
       await platform.settings.remove(key);
     }
     kit.closeAsBack(question);
-    kit.openAlone(screen('LogIN', {}));
+    kit.openAlone({ name: 'LogIN', args: {} });
   }
 
   /** The system back action on the dashboard: the home screen itself never closes. */
@@ -267,7 +267,7 @@ export class HomePageController {
   // ---- tiles ----
 
   /** The values a tile hands its screen, from the state last drawn. */
-  handoff(name: TileScreen) {
+  handoff(name: TileScreen): Screen {
     const s = this.state.get();
     const netId = s.pos?.net_id ?? '';
     const posId = this.posId;
@@ -283,23 +283,23 @@ export class HomePageController {
     const verified = s.verified;
     switch (name) {
       case 'MyCard':
-        return screen('MyCard', { netId, posId });
+        return { name: 'MyCard', args: { netId, posId } };
       case 'CustomersHome':
-        return screen('CustomersHome', { posId, netId, mikrotik, internal, verified });
+        return { name: 'CustomersHome', args: { posId, netId, mikrotik, internal, verified } };
       case 'Customer':
-        return screen('Customer', { internal, verified, mikrotik, netId, posId, mode: 'fawry' });
+        return { name: 'Customer', args: { internal, verified, mikrotik, netId, posId, mode: 'fawry' } };
       case 'ReceriptCardMony':
-        return screen('ReceriptCardMony', { netId, posId, posName });
+        return { name: 'ReceriptCardMony', args: { netId, posId, posName } };
       case 'HomeBenefitCard':
-        return screen('HomeBenefitCard', { netId, posId, posName });
+        return { name: 'HomeBenefitCard', args: { netId, posId, posName } };
       case 'AcountHome':
-        return screen('AcountHome', { posId });
+        return { name: 'AcountHome', args: { posId } };
       case 'History':
-        return screen('History', { netId, posId });
+        return { name: 'History', args: { netId, posId } };
       case 'HistoryBuy':
-        return screen('HistoryBuy', { netId, posId });
+        return { name: 'HistoryBuy', args: { netId, posId } };
       case 'HomeBondsa':
-        return screen('HomeBondsa', { netId, posId });
+        return { name: 'HomeBondsa', args: { netId, posId } };
     }
   }
 
@@ -428,7 +428,7 @@ export class HomePageController {
     if (list.length === 0 || this.state.get().notificationsLoading || this.notificationsOpen) return;
     this.notificationsOpen = true;
     try {
-      await this.services.kit.rootOpen(screen('MyNotification', { list: [...list] })).closed;
+      await this.services.kit.rootOpen({ name: 'MyNotification', args: { list: [...list] } }).closed;
     } finally {
       this.notificationsOpen = false;
     }

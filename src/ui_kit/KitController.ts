@@ -9,19 +9,21 @@ import type {
   Closed,
   Handle,
   Kit,
+  LooseScreens,
   ScreenRef,
+  ScreenTable,
   SnackClosed,
   SnackIcon,
   SnackbarOptions,
 } from './kit';
 
 /** An alert with every default applied, as the view shows it. */
-export interface ShownAlert {
+export interface ShownAlert<T extends ScreenTable = LooseScreens> {
   kind: AlertKind;
   /** undefined: no title line (loading); "" shows an empty line. */
   title: string | undefined;
   text: string | undefined;
-  content: AlertOptions['content'];
+  content: AlertOptions<T>['content'];
   confirmText: string;
   cancelText: string;
   confirmColor: number | undefined;
@@ -31,14 +33,14 @@ export interface ShownAlert {
   hasButtons: boolean;
 }
 
-export type RootEntry =
+export type RootEntry<T extends ScreenTable = LooseScreens> =
   | { key: number; kind: 'shell' }
-  | { key: number; kind: 'alert'; alert: ShownAlert }
-  | { key: number; kind: 'screen'; screen: ScreenRef };
+  | { key: number; kind: 'alert'; alert: ShownAlert<T> }
+  | { key: number; kind: 'screen'; screen: ScreenRef<T> };
 
-export interface ShellEntry {
+export interface ShellEntry<T extends ScreenTable = LooseScreens> {
   key: number;
-  screen: ScreenRef;
+  screen: ScreenRef<T>;
 }
 
 export interface ToastState {
@@ -61,11 +63,11 @@ export interface SnackState {
   phase: 'in' | 'shown' | 'out';
 }
 
-export interface KitState {
+export interface KitState<T extends ScreenTable = LooseScreens> {
   /** Bottom first. Empty until the shell is shown; after replaceShell it holds no shell entry. */
-  root: RootEntry[];
+  root: RootEntry<T>[];
   /** The shell's working screens, bottom first; empty when there is no shell. */
-  shell: ShellEntry[];
+  shell: ShellEntry<T>[];
   toast: ToastState | null;
   snackbar: SnackState | null;
   /** Snackbars waiting for the showing one to go. */
@@ -88,7 +90,7 @@ const DEFAULT_TITLES: Record<AlertKind, string | undefined> = {
 };
 
 /** Applies the alert's defaults by kind. */
-export function shownAlert(o: AlertOptions): ShownAlert {
+export function shownAlert<T extends ScreenTable>(o: AlertOptions<T>): ShownAlert<T> {
   const loading = o.kind === 'loading';
   return {
     kind: o.kind,
@@ -121,13 +123,13 @@ function handle<R>(close: () => void): { handle: Handle<R>; settle: (how: R) => 
   };
 }
 
-export class KitController implements Kit {
-  readonly state = new Store<KitState>({ root: [], shell: [], toast: null, snackbar: null, waiting: 0 });
+export class KitController<T extends ScreenTable = LooseScreens> implements Kit<T> {
+  readonly state = new Store<KitState<T>>({ root: [], shell: [], toast: null, snackbar: null, waiting: 0 });
 
   private nextKey = 1;
   /** The handle of every open entry of either stack, and how to settle it. */
   private readonly entries = new Map<number, { handle: Handle<Closed>; settle: (how: Closed) => void }>();
-  private readonly alertOptions = new Map<number, AlertOptions>();
+  private readonly alertOptions = new Map<number, AlertOptions<T>>();
   private readonly interceptors = new Map<number, () => boolean | void>();
   private readonly snackQueue: SnackRequest[] = [];
   /** How each snackbar, showing or waiting, settles its handle. */
@@ -167,7 +169,7 @@ export class KitController implements Kit {
     return this.nextKey++;
   }
 
-  private get s(): KitState {
+  private get s(): KitState<T> {
     return this.state.get();
   }
 
@@ -191,7 +193,7 @@ export class KitController implements Kit {
   // ---- the shell ----
 
   /** Puts the application shell at the bottom of the root stack with its first screen. */
-  showShell(first: ScreenRef): void {
+  showShell(first: ScreenRef<T>): void {
     this.dropEntries(this.s.root, 'replaced');
     this.dropEntries(this.s.shell, 'replaced');
     const shell = this.entry();
@@ -202,7 +204,7 @@ export class KitController implements Kit {
     });
   }
 
-  replaceShell(screen: ScreenRef): void {
+  replaceShell(screen: ScreenRef<T>): void {
     this.dropEntries(this.s.root, 'replaced');
     this.dropEntries(this.s.shell, 'replaced');
     const { key } = this.entry();
@@ -211,7 +213,7 @@ export class KitController implements Kit {
 
   // ---- screens ----
 
-  open(screen: ScreenRef): Handle<Closed> {
+  open(screen: ScreenRef<T>): Handle<Closed> {
     const { key, handle } = this.entry();
     if (this.hasShell()) {
       this.state.set((s) => ({ shell: [...s.shell, { key, screen }] }));
@@ -221,7 +223,7 @@ export class KitController implements Kit {
     return handle;
   }
 
-  openAlone(screen: ScreenRef): void {
+  openAlone(screen: ScreenRef<T>): void {
     if (this.hasShell()) {
       this.dropEntries(this.s.shell, 'replaced');
       const { key } = this.entry();
@@ -233,14 +235,9 @@ export class KitController implements Kit {
     }
   }
 
-  rootOpen(screen: ScreenRef): Handle<Closed> {
+  rootOpen(screen: ScreenRef<T>): Handle<Closed> {
     const { key, handle } = this.entry();
-    this.state.set((s) => ({
-      root: [
-        ...s.root,
-        { key, kind: 'screen', screen: { ...screen, presentation: screen.presentation ?? 'page' } },
-      ],
-    }));
+    this.state.set((s) => ({ root: [...s.root, { key, kind: 'screen', screen: pageOf(screen) }] }));
     return handle;
   }
 
@@ -331,7 +328,7 @@ export class KitController implements Kit {
 
   // ---- alerts ----
 
-  alert(options: AlertOptions): Handle<Closed> {
+  alert(options: AlertOptions<T>): Handle<Closed> {
     const { key, handle } = this.entry();
     this.alertOptions.set(key, options);
     this.state.set((s) => ({ root: [...s.root, { key, kind: 'alert', alert: shownAlert(options) }] }));
@@ -490,6 +487,7 @@ export class KitController implements Kit {
   }
 }
 
-function pageOf(screen: ScreenRef): ScreenRef {
-  return { ...screen, presentation: screen.presentation ?? 'page' };
+/** A screen on the root stack is a page unless its opener asked for a dialog. */
+function pageOf<T extends ScreenTable>(screen: ScreenRef<T>): ScreenRef<T> {
+  return screen.presentation ? screen : { ...screen, presentation: 'page' };
 }

@@ -3,17 +3,50 @@
 
 export type AlertKind = 'success' | 'error' | 'warning' | 'confirm' | 'info' | 'loading';
 
+/**
+ * The screens and dialogs the kit can open: each name with the values it is opened with. The kit takes
+ * the application's table as a type and its views as a value (KitHost); it names no screen itself.
+ */
+export type ScreenTable = object;
+
+/** A table for a page that mounts the kit with a few views of its own: any name, any values. */
+export type LooseScreens = Record<string, Record<string, unknown> | undefined>;
+
+/** Values are given unless the table lets a screen be opened without them. */
+type ArgsPart<A> = undefined extends A ? { args?: A } : { args: A };
+
+/** One screen or dialog of the table by its name, with its values. */
+export type ScreenRefOf<T extends ScreenTable, N extends keyof T & string> = {
+  name: N;
+  /** Root-opened entries only: a modal dialog rather than a full page. */
+  presentation?: 'page' | 'dialog';
+} & ArgsPart<T[N]>;
+
+/** Any screen or dialog of the table, with its values. */
+export type ScreenRef<T extends ScreenTable> = { [N in keyof T & string]: ScreenRefOf<T, N> }[keyof T &
+  string];
+
+/** What a registered view is given: its name and values, and its own entry (closing it closes the view). */
+export type EntryProps<T extends ScreenTable, N extends keyof T & string> = ScreenRefOf<T, N> & {
+  entry: Handle<Closed>;
+};
+
+/** A registered view shown under an alert's text, given the values named. */
+export type ViewContent<T extends ScreenTable> = {
+  [N in keyof T & string]: { type: 'view'; name: N; props: T[N] };
+}[keyof T & string];
+
 /** Extra content under an alert's text, described as data so that controllers stay free of views. */
-export type AlertContent =
+export type AlertContent<T extends ScreenTable = LooseScreens> =
   | { type: 'note'; text: string } // smaller grey type
   | { type: 'bold'; text: string }
-  | { type: 'view'; name: string; props?: Record<string, unknown> }; // a registered view
+  | ViewContent<T>;
 
-export interface AlertOptions {
+export interface AlertOptions<T extends ScreenTable = LooseScreens> {
   kind: AlertKind;
   title?: string;
   text?: string;
-  content?: AlertContent;
+  content?: AlertContent<T>;
   confirmText?: string;
   cancelText?: string;
   /** ARGB colour such as 0xff4caf50; default: the toolkit's accent. */
@@ -60,16 +93,8 @@ export interface SnackbarOptions {
   background?: number;
 }
 
-/** A screen or dialog by its registered name and the values handed to it. */
-export interface ScreenRef {
-  name: string;
-  args?: Record<string, unknown>;
-  /** Root-opened entries only: a modal dialog rather than a full page. */
-  presentation?: 'page' | 'dialog';
-}
-
-export interface Kit {
-  alert(options: AlertOptions): Handle<Closed>;
+export interface Kit<T extends ScreenTable = LooseScreens> {
+  alert(options: AlertOptions<T>): Handle<Closed>;
   toast(text: string): void;
   funSnackbar(title: string, message: string, icon: SnackIcon, iconSize?: number): Handle<SnackClosed>;
   snackbar(options: SnackbarOptions): Handle<SnackClosed>;
@@ -85,13 +110,13 @@ export interface Kit {
    */
   closeAsBack(...entries: Handle<unknown>[]): void;
   /** Opens a screen on the working stack (the shell's, or the root stack once there is no shell). */
-  open(screen: ScreenRef): Handle<Closed>;
+  open(screen: ScreenRef<T>): Handle<Closed>;
   /** Replaces the whole working stack by one screen. */
-  openAlone(screen: ScreenRef): void;
+  openAlone(screen: ScreenRef<T>): void;
   /** Opens over everything on the root stack. */
-  rootOpen(screen: ScreenRef): Handle<Closed>;
+  rootOpen(screen: ScreenRef<T>): Handle<Closed>;
   /** Replaces the application shell on the root stack by one screen; there is no shell afterwards. */
-  replaceShell(screen: ScreenRef): void;
+  replaceShell(screen: ScreenRef<T>): void;
 }
 
 /** Colours and sizes of the kit. */
