@@ -22,11 +22,12 @@ import {
   qrCodeOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import type { TextField } from '../controller/SignUpController';
 import { NetworkItem } from '../local_store/NetworkItem';
 import type { ScreenProps } from '../ScreenProps';
 import { useServices } from '../ServicesContext';
+import { useScreenController } from '../ui_kit/useScreenController';
 import { useStore } from '../ui_kit/useStore';
 import { noData } from '../ui_kit/views';
 import { useTapGestures } from './gestures';
@@ -238,14 +239,9 @@ const TABS: [Section, string][] = [
 
 export function LogIN(_props: ScreenProps<'LogIN'>) {
   const services = useServices();
-  const [c] = useState(() => new LogINController(services));
+  const c = useScreenController(() => new LogINController(services));
   const s = useStore(c.state);
   const { isLoading } = useStore(c.signUp.state);
-
-  useEffect(() => {
-    void c.start();
-    return () => c.dispose();
-  }, [c]);
 
   const box = cardBox(s);
   const greeting = s.section === 'signup' ? L.greetSignup : L.greetBack;

@@ -32,7 +32,7 @@ function rootOpened() {
 
 async function opened(): Promise<LogINController> {
   const c = new LogINController(w.services);
-  await c.start();
+  await c.open();
   return c;
 }
 

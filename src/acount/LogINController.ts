@@ -85,7 +85,7 @@ export class LogINController {
   }
 
   /** When the screen opens: the device details, then the saved networks one by one. */
-  async start(): Promise<void> {
+  async open(): Promise<void> {
     // A view that mounts again after a dispose (React's strict mode does) gets its updates back.
     this.disposed = false;
     if (this.started) return;

@@ -113,8 +113,8 @@ describe('customer list', () => {
   it('loads the first page of 15 and the packages when it opens', async () => {
     const { w, c } = world();
     await c.open();
-    expect(c.state.get().customerList).toHaveLength(15);
-    expect(c.state.get().customerList[0]).toEqual({
+    expect(c.list.state.get().rows).toHaveLength(15);
+    expect(c.list.state.get().rows[0]).toEqual({
       cus_id: '100',
       cus_name: 'زبون 0',
       cus_mobile: '770000',
@@ -139,7 +139,7 @@ describe('customer list', () => {
       ['end', '0'],
     ]);
     expect(c.sale.state.get()).toMatchObject({ packagesLoading: false, packages: PACKAGES });
-    expect(c.state.get()).toMatchObject({ loading: false, connected: true });
+    expect(c.list.state.get()).toMatchObject({ loading: false, connected: true });
   });
 
   it('without a verified connection asks for one after a second and closes the screen on "Ok"', async () => {
@@ -171,7 +171,7 @@ describe('customer list', () => {
     closed.c.dispose();
     await vi.advanceTimersByTimeAsync(2000);
     expect(closed.w.kit.of('alert')).toHaveLength(0);
-    expect(closed.c.state.get().customerList).toHaveLength(0);
+    expect(closed.c.list.state.get().rows).toHaveLength(0);
   });
 
   it('offline: toast, the no-connection state, and "إعادة المحاولة" loads start 0 without emptying', async () => {
@@ -179,12 +179,12 @@ describe('customer list', () => {
     w.online.value = false;
     await c.open();
     expect(w.kit.of('toast').map((t) => t.text)).toEqual(['لايوجد اتصال بالانترنت']);
-    expect(c.state.get()).toMatchObject({ connected: false, loading: false });
+    expect(c.list.state.get()).toMatchObject({ connected: false, loading: false });
     expect(w.http.to('customers/select_customer.php')).toHaveLength(0);
     w.online.value = true;
     await c.retry();
-    expect(c.state.get()).toMatchObject({ connected: true, loading: false });
-    expect(c.state.get().customerList).toHaveLength(15);
+    expect(c.list.state.get()).toMatchObject({ connected: true, loading: false });
+    expect(c.list.state.get().rows).toHaveLength(15);
     expect(q(w.http.to('customers/select_customer.php')[0]!, 'start')).toBe('0');
   });
 
@@ -192,10 +192,10 @@ describe('customer list', () => {
     const { w, c } = world();
     await c.open();
     await c.onScrollEnd();
-    expect(c.state.get().customerList).toHaveLength(30);
+    expect(c.list.state.get().rows).toHaveLength(30);
     c._searchPressed();
     await c.onSearchChanged('زب');
-    expect(c.state.get().customerList).toHaveLength(15);
+    expect(c.list.state.get().rows).toHaveLength(15);
     await c.onScrollEnd();
     await c.onScrollEnd();
     const reqs = w.http.to('customers/select_customer.php');
@@ -206,7 +206,7 @@ describe('customer list', () => {
       ['15', 'زب'],
       ['30', 'زب'],
     ]);
-    expect(c.state.get().customerList).toHaveLength(30);
+    expect(c.list.state.get().rows).toHaveLength(30);
     expect(w.logs.filter((l) => l[0] === 'scroll')).toHaveLength(3);
   });
 
@@ -230,8 +230,8 @@ describe('customer list', () => {
     held.a?.({ code: '200', message: customerRows(0, 3, { cus_name: 'a' }) });
     held.ab?.({ code: '200', message: customerRows(0, 2, { cus_name: 'ab' }) });
     await Promise.all(typed);
-    expect(c.state.get().customerList.map((x) => x.cus_name)).toEqual(['abc']);
-    expect(c.state.get().loading).toBe(false);
+    expect(c.list.state.get().rows.map((x) => x.cus_name)).toEqual(['abc']);
+    expect(c.list.state.get().loading).toBe(false);
   });
 
   it('search bar: closing keeps the rows and shows "بحث عن الزبون"; refresh starts unfiltered at 0', async () => {
@@ -250,8 +250,8 @@ describe('customer list', () => {
       ['15', 'x'],
       ['0', ''],
     ]);
-    expect(c.state.get()).toMatchObject({ start: 0 });
-    expect(c.state.get().customerList).toHaveLength(15);
+    expect(c.list.state.get()).toMatchObject({ start: 0 });
+    expect(c.list.state.get().rows).toHaveLength(15);
     expect(w.http.to('card/selectCardForSend.php')).toHaveLength(2);
   });
 
@@ -277,7 +277,7 @@ describe('customer list', () => {
   it('a failed page leaves the list empty and not loading', async () => {
     const { c } = world({}, { 'customers/select_customer.php': () => 'transport-error' });
     await c.open();
-    expect(c.state.get()).toMatchObject({ loading: false, connected: true, customerList: [] });
+    expect(c.list.state.get()).toMatchObject({ loading: false, connected: true, rows: [] });
   });
 
   it('row taps: sale dialog for active, blocked snackbar, edit screen in edit mode whatever the state', async () => {
@@ -328,14 +328,14 @@ describe('customer list', () => {
     const ev = editing.w.kit.events.find((e) => e.type === 'rootOpen');
     const opened = ev && 'screen' in ev ? ev.screen : undefined;
     expect(opened?.name).toBe('EditCustomer');
-    expect(opened?.args).toEqual({ customer: editing.c.state.get().customerList[1] });
+    expect(opened?.args).toEqual({ customer: editing.c.list.state.get().rows[1] });
   });
 });
 
 async function readyToSell(args: Partial<ScreenArgs['Customer']> = {}, routes: Routes = {}) {
   const { w, c, entry } = world(args, routes);
   await c.open();
-  const customer = c.state.get().customerList[0]!;
+  const customer = c.list.state.get().rows[0]!;
   c.sendCard(0, 16);
   return { w, c, customer, entry };
 }

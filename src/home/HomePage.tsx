@@ -25,11 +25,12 @@ import {
   radioOutline,
   wifi,
 } from 'ionicons/icons';
-import { useEffect, useMemo, useState } from 'react';
+import { useState } from 'react';
 import type { ScreenProps } from '../ScreenProps';
 import { useSystemBack } from '../ui_kit/KitContext';
 import { Lottie } from '../ui_kit/Lottie';
 import { useServices } from '../ServicesContext';
+import { useScreenController } from '../ui_kit/useScreenController';
 import { Circaler } from '../ui_kit/views';
 import { useStore } from '../ui_kit/useStore';
 import { HomePageController, homeView, statusText, type HomeState } from './HomePageController';
@@ -56,11 +57,7 @@ const contactPictures: Record<Exclude<ContactKind, 'facebook'>, string> = {
 export function HomePage({ args }: ScreenProps<'HomePage'>) {
   const services = useServices();
   const { posId } = args;
-  const home = useMemo(() => new HomePageController(services, posId), [services, posId]);
-  useEffect(() => {
-    home.start();
-    return () => home.dispose();
-  }, [home]);
+  const home = useScreenController(() => new HomePageController(services, posId));
   const s = useStore(home.state);
   const view = homeView(s);
   // Only the dashboard asks before leaving; the other views let the back action close the screen.

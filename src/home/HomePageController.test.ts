@@ -36,7 +36,7 @@ function serve(routes: Routes) {
 function open(routes: Routes, posId = '7') {
   serve(routes);
   home = new HomePageController(w.services, posId);
-  home.start();
+  home.open();
   return home;
 }
 
@@ -370,7 +370,7 @@ describe('closing the home screen', () => {
     w.python.run = async () => twoAddresses;
     open({ 'pos/readPos.php': rows(posRow()), 'setting/select_Setting.php': rows() });
     home.dispose();
-    home.start();
+    home.open();
     await vi.advanceTimersByTimeAsync(2000);
     expect(w.http.to('pos/readPos.php')).toHaveLength(1);
     expect(w.python.programs).toHaveLength(1);
@@ -534,7 +534,7 @@ describe('notifications', () => {
     expect(home.state.get().notifications).toHaveLength(1);
     serve({ 'pos/readPos.php': rows(posRow({ pos_id: '9', pos_state: '0' })) });
     home = new HomePageController(w.services, '9');
-    home.start();
+    home.open();
     await vi.advanceTimersByTimeAsync(0);
     expect(homeView(home.state.get())).toBe('inactive');
     expect(home.state.get().notifications).toHaveLength(0);

@@ -86,8 +86,6 @@ export class HomePageController {
     readonly services: Services,
     readonly posId: string,
   ) {
-    // After signing in to another POS, the previous one's notifications are not this one's to show.
-    if (notificationList.some((n) => n.pos_id !== posId)) replaceNotificationList([]);
     this.state = new Store<HomeState>({
       loading: false,
       checking: false,
@@ -104,7 +102,9 @@ export class HomePageController {
   }
 
   /** What starts when the home screen is created, in this order; none is awaited. */
-  start(): void {
+  open(): void {
+    // After signing in to another POS, the previous one's notifications are not this one's to show.
+    if (notificationList.some((n) => n.pos_id !== this.posId)) replaceNotificationList([]);
     this.session++;
     void this.getTabControllerVal();
     void this.getSWData();

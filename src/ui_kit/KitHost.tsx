@@ -149,6 +149,32 @@ export function KitHost<T extends ScreenTable>({
     [screens],
   );
 
+  const rootEntry = (e: RootEntry<T>): ReactNode => {
+    switch (e.kind) {
+      case 'shell':
+        return shell;
+      case 'alert':
+        return (
+          <AlertView
+            alert={e.alert}
+            entry={kit.handleOf(e.key)}
+            drawContent={content}
+            onConfirm={() => kit.pressConfirm(e.key)}
+            onCancel={() => kit.pressCancel(e.key)}
+            onOutside={() => kit.tapOutside(e.key)}
+          />
+        );
+      case 'screen': {
+        const view = <ScreenView screens={screens} screen={e.screen} entry={kit.handleOf(e.key)} />;
+        return e.screen.presentation === 'dialog' ? (
+          <DialogFrame onOutside={() => kit.tapOutside(e.key)}>{view}</DialogFrame>
+        ) : (
+          <div className="kit-page">{view}</div>
+        );
+      }
+    }
+  };
+
   let lastPage = -1;
   s.root.forEach((e, i) => {
     if (isPage(e)) lastPage = i;
@@ -161,67 +187,19 @@ export function KitHost<T extends ScreenTable>({
         <ShellContext.Provider value={shellScreens}>
           <div className="kit-root">
             {s.root.length === 0 && splash}
-            {s.root.map((e, i) => {
+            {s.root.map((e, i) => (
               // Below the top-most page nothing can be seen or reached; below an alert or dialog nothing touched.
-              const covered = i < lastPage;
-              const inert = i < top;
-              switch (e.kind) {
-                case 'shell':
-                  return (
-                    <Layer
-                      key={e.key}
-                      entryKey={e.key}
-                      hidden={false}
-                      covered={covered}
-                      inert={inert}
-                      z={i + 1}
-                    >
-                      {shell}
-                    </Layer>
-                  );
-                case 'alert':
-                  return (
-                    <Layer
-                      key={e.key}
-                      entryKey={e.key}
-                      hidden={false}
-                      covered={covered}
-                      inert={inert}
-                      z={i + 1}
-                    >
-                      <AlertView
-                        alert={e.alert}
-                        entry={kit.handleOf(e.key)}
-                        drawContent={content}
-                        onConfirm={() => kit.pressConfirm(e.key)}
-                        onCancel={() => kit.pressCancel(e.key)}
-                        onOutside={() => kit.tapOutside(e.key)}
-                      />
-                    </Layer>
-                  );
-                case 'screen':
-                  return (
-                    <Layer
-                      key={e.key}
-                      entryKey={e.key}
-                      hidden={false}
-                      covered={covered}
-                      inert={inert}
-                      z={i + 1}
-                    >
-                      {e.screen.presentation === 'dialog' ? (
-                        <DialogFrame onOutside={() => kit.tapOutside(e.key)}>
-                          <ScreenView screens={screens} screen={e.screen} entry={kit.handleOf(e.key)} />
-                        </DialogFrame>
-                      ) : (
-                        <div className="kit-page">
-                          <ScreenView screens={screens} screen={e.screen} entry={kit.handleOf(e.key)} />
-                        </div>
-                      )}
-                    </Layer>
-                  );
-              }
-            })}
+              <Layer
+                key={e.key}
+                entryKey={e.key}
+                hidden={false}
+                covered={i < lastPage}
+                inert={i < top}
+                z={i + 1}
+              >
+                {rootEntry(e)}
+              </Layer>
+            ))}
             {s.toast && <ToastView key={s.toast.key} toast={s.toast} />}
             {s.snackbar && <SnackbarView key={s.snackbar.key} snack={s.snackbar} />}
           </div>
