@@ -1,6 +1,6 @@
 // The network manager's transfers and withdrawals, as the home screen's bell and MyNotification show them.
 
-import { textForm, textOrNull } from '../home/PosData';
+import { textForm, textOrNull } from '../text';
 
 /** One row of "setting/select_Setting.php". */
 export interface NotificationData {

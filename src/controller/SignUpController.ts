@@ -6,6 +6,7 @@ import { DatabaseHelper } from '../local_store/DatabaseHelper';
 import { NetworkItem } from '../local_store/NetworkItem';
 import { dateFormatted } from '../local_store/date_formatter';
 import type { Services } from '../services';
+import { textOrEmpty } from '../text';
 import { green, mainColorDark } from '../ui_kit/kit';
 import { Store } from '../ui_kit/store';
 
@@ -126,12 +127,6 @@ export function loginMessagesOf(s: Record<TextField, string>): FieldMessages<Log
 /** A form's validate handle: shows every field's message and says whether all passed. */
 export interface FormHandle {
   validate(): boolean;
-}
-
-/** A backend value read as text; the backend may send ids as numbers. */
-function text(v: unknown): string {
-  if (v === null || v === undefined) return '';
-  return typeof v === 'string' ? v : String(v);
 }
 
 export class SignUpController {
@@ -304,7 +299,7 @@ export class SignUpController {
     await this.kit.alert({
       kind: 'info',
       title: T.confirmTitle,
-      text: T.confirmText + text(network.net_name) + '\n' + text(network.net_address),
+      text: T.confirmText + textOrEmpty(network.net_name) + '\n' + textOrEmpty(network.net_address),
       confirmText: T.yes,
       cancelText: T.no,
       showCancel: true,
@@ -346,11 +341,11 @@ export class SignUpController {
     }
 
     api.ishaveData = false;
-    const posId = text(reply.pos_id);
+    const posId = textOrEmpty(reply.pos_id);
     await platform.settings.set('pos_id', posId);
-    await platform.settings.set('net_id', text(reply.net_id));
-    await platform.settings.set('user_name', text(reply.pos_name));
-    await platform.settings.set('user_mobile', text(reply.pos_mobile));
+    await platform.settings.set('net_id', textOrEmpty(reply.net_id));
+    await platform.settings.set('user_name', textOrEmpty(reply.pos_name));
+    await platform.settings.set('user_mobile', textOrEmpty(reply.pos_mobile));
     this.saveInBackground(posId, reply);
     this.kit.closeAsBack(processing);
     this.kit.funSnackbar(T.success, T.accountCreated, 'check-green');
@@ -382,12 +377,12 @@ export class SignUpController {
       this.kit.funSnackbar(T.sorry, T.wrongCredentials, 'info-red', 30);
       return;
     }
-    const posId = text(reply.pos_id);
+    const posId = textOrEmpty(reply.pos_id);
     const { rememberMe, saveNetwork } = this.state.get();
     if (rememberMe) {
       await platform.settings.set('pos_id', posId);
-      await platform.settings.set('user_name', text(reply.pos_name));
-      await platform.settings.set('user_mobile', text(reply.pos_mobile));
+      await platform.settings.set('user_name', textOrEmpty(reply.pos_name));
+      await platform.settings.set('user_mobile', textOrEmpty(reply.pos_mobile));
     }
     if (saveNetwork) this.saveInBackground(posId, reply);
     this.kit.funSnackbar(T.success, T.signedIn, 'check-green');
@@ -396,9 +391,12 @@ export class SignUpController {
 
   /** The saved-network insert is not waited for; its failure goes to the developer log. */
   private saveInBackground(posId: string, reply: Row): void {
-    this.handleSubmit(posId, text(reply.net_name), text(reply.net_address), text(reply.net_mobile)).catch(
-      (e: unknown) => this.services.platform.log.error('Something went wrong!', e),
-    );
+    this.handleSubmit(
+      posId,
+      textOrEmpty(reply.net_name),
+      textOrEmpty(reply.net_address),
+      textOrEmpty(reply.net_mobile),
+    ).catch((e: unknown) => this.services.platform.log.error('Something went wrong!', e));
   }
 
   /** Adds one saved network; the same account may be listed several times. */

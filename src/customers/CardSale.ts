@@ -7,7 +7,8 @@ import { buildProvisioningProgram, outputRule, type Outcome, type ProvisioningSa
 import type { Services } from '../services';
 import { mainBlue, type Closed, type Handle } from '../ui_kit/kit';
 import { Store } from '../ui_kit/store';
-import { textOf, type CustomerData } from './CustomerData';
+import { textForm, textOrEmpty } from '../text';
+import type { CustomerData } from './CustomerData';
 
 export const SORRY = 'معذرة';
 export const CHOOSE_CONNECTION_FIRST = 'الرجاء تحديد الاتصال بالشبكة اولا';
@@ -80,15 +81,9 @@ export interface SaleValues {
   newQty: number;
 }
 
-/** The text of a key that may be missing or null, for values sent on as they came. */
-function keyText(row: Row, key: string): string {
-  const v = row[key];
-  return v === undefined || v === null ? '' : textOf(v);
-}
-
 /** A whole number text as an integer; anything else counts as 0. */
 function wholeNumber(v: unknown): number {
-  const t = v === undefined || v === null ? '' : textOf(v).trim();
+  const t = textOrEmpty(v).trim();
   if (!/^[+-]?[0-9]+$/.test(t)) return 0;
   const n = Number(t);
   return Number.isSafeInteger(n) ? n : 0;
@@ -98,12 +93,12 @@ function wholeNumber(v: unknown): number {
 export function sellableOf(row: Row): boolean {
   const v = row.sp_state;
   if (v === undefined || v === null) return true;
-  return textOf(v) === '1';
+  return textForm(v) === '1';
 }
 
 /** Whether the drop-down marks the package frozen. */
 export function markedFrozen(row: Row): boolean {
-  return row.sp_state !== undefined && row.sp_state !== null && textOf(row.sp_state) === '0';
+  return row.sp_state !== undefined && row.sp_state !== null && textForm(row.sp_state) === '0';
 }
 
 function pause(services: Services, ms: number): Promise<void> {
@@ -158,7 +153,7 @@ export class CardSale {
     // A chosen package keeps its choice across a reload, with the reloaded quantity and state.
     const chosen = this.state.get().pac_id;
     if (chosen !== null && chosen !== '') {
-      if (rows.some((r) => textOf(r.pac_id) === chosen)) this.choosePackage(chosen);
+      if (rows.some((r) => textForm(r.pac_id) === chosen)) this.choosePackage(chosen);
       else this.clearChoice();
     }
   }
@@ -169,16 +164,16 @@ export class CardSale {
 
   /** The drop-down's change: copies the chosen package into the sale state. */
   choosePackage(pac_id: string): void {
-    const row = this.state.get().packages.find((r) => textOf(r.pac_id) === pac_id);
+    const row = this.state.get().packages.find((r) => textForm(r.pac_id) === pac_id);
     if (!row) return;
     this.state.set({
       qty: wholeNumber(row.rs_qty),
-      pac_name: keyText(row, 'pac_name'),
-      pac_amplitude: keyText(row, 'pac_amplitude'),
-      pac_validity: keyText(row, 'pac_validity'),
-      profile_name: keyText(row, 'profile_name'),
-      pac_bind: keyText(row, 'pac_bind'),
-      pac_length: keyText(row, 'pac_length'),
+      pac_name: textOrEmpty(row.pac_name),
+      pac_amplitude: textOrEmpty(row.pac_amplitude),
+      pac_validity: textOrEmpty(row.pac_validity),
+      profile_name: textOrEmpty(row.profile_name),
+      pac_bind: textOrEmpty(row.pac_bind),
+      pac_length: textOrEmpty(row.pac_length),
       price: wholeNumber(row.pac_price),
       sellable: sellableOf(row),
       pac_id,
@@ -469,10 +464,7 @@ export class CardSale {
     net_id: string,
     pos_id: string,
   ): Promise<boolean> {
-    const entry = (i: number): string => {
-      const v = reply[i];
-      return v === undefined || v === null ? '' : textOf(v);
-    };
+    const entry = (i: number): string => textOrEmpty(reply[i]);
     return this.services.api.SaveData(
       {
         hb_id: entry(1),

@@ -17,7 +17,7 @@ import {
   SALE_DIALOG_TITLE,
   markedFrozen,
 } from './CardSale';
-import { textOf } from './CustomerData';
+import { textForm } from '../text';
 
 function colourOf(row: Row): string {
   const v = row.pac_colors;
@@ -38,7 +38,7 @@ export const SaleDialog = memo(function SaleDialog({ args, entry }: ScreenProps<
   const { customer, fontSize } = args;
   const s = useStore(args.sale);
   const [open, setOpen] = useState(false);
-  const chosen = s.packages.find((r) => s.pac_id !== null && textOf(r.pac_id) === s.pac_id);
+  const chosen = s.packages.find((r) => s.pac_id !== null && textForm(r.pac_id) === s.pac_id);
 
   const hint = s.packagesLoading ? HINT_LOADING : s.packages.length > 0 ? <b>{HINT_CARDS}</b> : HINT_EMPTY;
 
@@ -63,13 +63,13 @@ export const SaleDialog = memo(function SaleDialog({ args, entry }: ScreenProps<
             <button
               type="button"
               role="option"
-              aria-selected={textOf(row.pac_id) === s.pac_id}
-              key={`${i}-${textOf(row.pac_id)}`}
+              aria-selected={textForm(row.pac_id) === s.pac_id}
+              key={`${i}-${textForm(row.pac_id)}`}
               className="package-entry"
-              data-pac-id={textOf(row.pac_id)}
+              data-pac-id={textForm(row.pac_id)}
               style={{ background: colourOf(row) }}
               onClick={() => {
-                args.choosePackage(textOf(row.pac_id));
+                args.choosePackage(textForm(row.pac_id));
                 setOpen(false);
               }}
             >

@@ -2,6 +2,7 @@
 // the POS record or the router connection record (element 0 of each).
 
 import type { MikrotikData } from './MikrotikData';
+import { textOrNull } from '../text';
 import { readPosData, type PosData } from './PosData';
 
 export const opsList: PosData[] = [];
@@ -21,13 +22,11 @@ export function fillHomeLists(rows: readonly Record<string, unknown>[]): void {
 }
 
 export function readMikrotikData(row: Record<string, unknown>): MikrotikData {
-  const text = (v: unknown): string | null =>
-    v === null || v === undefined ? null : typeof v === 'string' ? v : String(v);
   return {
-    router_user_name: text(row.router_user_name),
-    net_type: text(row.net_type),
-    router_pass: text(row.router_pass),
-    router_ipaddress: text(row.router_ipaddress),
-    router_address_port: text(row.router_address_port),
+    router_user_name: textOrNull(row.router_user_name),
+    net_type: textOrNull(row.net_type),
+    router_pass: textOrNull(row.router_pass),
+    router_ipaddress: textOrNull(row.router_ipaddress),
+    router_address_port: textOrNull(row.router_address_port),
   };
 }
