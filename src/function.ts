@@ -1,6 +1,7 @@
 // The backend request helpers. Every failure ends as the helper's empty result; nothing throws to callers.
 
 import type { Config } from './config';
+import type { Shared } from './shared';
 import type { Kit } from './ui_kit/kit';
 import { SocketError, type DevLog, type HttpClient, type NameResolver } from './platform/types';
 
@@ -18,6 +19,8 @@ export interface RequestDeps {
   log: DevLog;
   /** The request helpers' own use of the kit: the back operation and the "500" snackbar. */
   kit: Pick<Kit, 'back' | 'funSnackbar'>;
+  /** Where the outcome flag of the writing helpers lives. */
+  shared: Pick<Shared, 'ishaveData'>;
 }
 
 /** Percent-encodes the value of every name=value segment; names, "&" and empty segments stay as written. */
@@ -56,19 +59,15 @@ interface Envelope {
   message: unknown;
 }
 
-/** Holds the process-wide outcome flag of the writing helpers. */
-export class TOKENFROMFIERBSE {
-  static ishaveData = false;
-}
-
 export class Requests {
   constructor(private readonly deps: RequestDeps) {}
 
+  /** Whether the last write succeeded; read right after awaiting a writing helper. */
   get ishaveData(): boolean {
-    return TOKENFROMFIERBSE.ishaveData;
+    return this.deps.shared.ishaveData;
   }
   set ishaveData(v: boolean) {
-    TOKENFROMFIERBSE.ishaveData = v;
+    this.deps.shared.ishaveData = v;
   }
 
   /** Query request: path_api + path + "?" + params + "&token=" + api_token, empty body. */

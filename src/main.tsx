@@ -22,7 +22,8 @@ import { screenRegistry } from './screens';
 import type { ScreenArgs } from './screenTable';
 import { createWebPlatform, loadRuntimeConfig } from './platform/web';
 import type { Services } from './services';
-import { firstScreen, G_pos_id_val, readStoredPos } from './startup';
+import { createShared } from './shared';
+import { firstScreen, readStoredPos } from './startup';
 import { installGuard, reportEscaped } from './ui_kit/guard';
 import { KitController } from './ui_kit/KitController';
 import { KitHost } from './ui_kit/KitHost';
@@ -40,7 +41,8 @@ async function main(): Promise<void> {
   const config = await loadRuntimeConfig();
   const platform = createWebPlatform(config);
   // 3 and 4. The settings store and the stored POS.
-  await readStoredPos(platform.settings);
+  const shared = createShared();
+  await readStoredPos(platform.settings, shared);
 
   const kit = new KitController<ScreenArgs>(platform);
   const api = new Requests({
@@ -49,15 +51,16 @@ async function main(): Promise<void> {
     resolver: platform.resolver,
     log: platform.log,
     kit,
+    shared,
   });
-  const services: Services = { platform, kit, api, config };
+  const services: Services = { platform, kit, api, config, shared };
 
   // 5. The guarded zone around everything that runs from here on.
   installGuard(window, platform.log);
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root');
   const onBack = (handler: () => void) => platform.backButton.onBack(handler);
-  const handOver = () => kit.showShell(firstScreen(G_pos_id_val));
+  const handOver = () => kit.showShell(firstScreen(shared.G_pos_id_val));
 
   createRoot(root, {
     onUncaughtError: (error) => reportEscaped(platform.log, error),

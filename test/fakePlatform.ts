@@ -4,6 +4,7 @@
 import { vi } from 'vitest';
 import { parseConfig, type Config } from '../src/config';
 import { Requests } from '../src/function';
+import { createShared } from '../src/shared';
 import type { Services } from '../src/services';
 import {
   SocketError,
@@ -196,15 +197,17 @@ export function fakeWorld(overrides: Partial<Platform> = {}, config: Config = TE
   const kit = new RecordingKit(platform);
   // The shell stands from start-up on; a test that needs other screens below puts them up itself.
   kit.showShell({ name: 'LogIN', args: {} });
+  const shared = createShared();
   const api = new Requests({
     config,
     http: platform.http,
     resolver: platform.resolver,
     log: platform.log,
     kit,
+    shared,
   });
   return {
-    services: { platform, kit, api, config },
+    services: { platform, kit, api, config, shared },
     kit,
     http,
     settings,

@@ -23,13 +23,6 @@ export function readNotificationData(row: Record<string, unknown>): Notification
   };
 }
 
-/** The process-wide list; each fetch and each successful clearing replaces it by a new one. */
-export let notificationList: readonly NotificationData[] = [];
-
-export function replaceNotificationList(list: readonly NotificationData[]): void {
-  notificationList = list;
-}
-
 /** The text of one row: a transfer to the POS or a withdrawal from it. */
 export function notificationText(n: NotificationData): string {
   const who = n.net_name ?? 'null';

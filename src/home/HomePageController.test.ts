@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeWorld, type FakeReply, type FakeWorld, type SeenRequest } from '../../test/fakePlatform';
 import { notificationRow, posRow } from '../../test/homeFixtures';
-import { notificationList, replaceNotificationList } from '../Notification/NotificationData';
-import { mikrotikDataList, opsList } from './data';
 import {
   CHECK_FAILED,
   CHECK_OK_TOAST,
@@ -55,9 +53,6 @@ const oneAddress = { result: "{'.id': '*1', 'address': '10.0.0.1/24'}\n" };
 beforeEach(() => {
   vi.useFakeTimers();
   w = fakeWorld();
-  replaceNotificationList([]);
-  opsList.length = 0;
-  mikrotikDataList.length = 0;
 });
 
 afterEach(() => {
@@ -158,8 +153,8 @@ describe('the load', () => {
       'setting/select_Setting.php': rows(),
     });
     await vi.advanceTimersByTimeAsync(0);
-    expect(opsList).toHaveLength(2);
-    expect(mikrotikDataList).toHaveLength(2);
+    expect(w.services.shared.opsList).toHaveLength(2);
+    expect(w.services.shared.mikrotikDataList).toHaveLength(2);
     const pos = home.state.get().pos;
     expect(pos).toMatchObject({ pos_state: true, net_state: true, net_id: '3', nfpos_id: 'null' });
     expect(pos?.net_name).toBe('شبكة النور');
@@ -363,7 +358,7 @@ describe('closing the home screen', () => {
     expect(w.kit.events).toHaveLength(0);
     release(ok([posRow()]));
     await vi.advanceTimersByTimeAsync(0);
-    expect(opsList).toHaveLength(0);
+    expect(w.services.shared.opsList).toHaveLength(0);
   });
 
   it('started again after closing (as a view remounts), it runs one load and one first check', async () => {
@@ -513,7 +508,7 @@ describe('notifications', () => {
       ['net_id', '3'],
       ['sn_notifSell', '1'],
     ]);
-    expect(notificationList).toHaveLength(0);
+    expect(w.services.shared.notificationList).toHaveLength(0);
     expect(home.state.get().notifications).toHaveLength(0);
     expect(w.kit.of('back')).toHaveLength(0);
   });

@@ -2,17 +2,12 @@
 // reminder, the router connection checks, the notifications and the hand-off to every other screen.
 
 import type { Screen } from '../screenTable';
-import {
-  notificationList,
-  readNotificationData,
-  replaceNotificationList,
-  type NotificationData,
-} from '../Notification/NotificationData';
+import { readNotificationData, type NotificationData } from '../Notification/NotificationData';
 import { buildConnectionCheckScript, judgeConnectionCheck } from '../router';
 import type { Services } from '../services';
 import { green, type Closed, type Handle } from '../ui_kit/kit';
 import { Store } from '../ui_kit/store';
-import { clearHomeLists, fillHomeLists, mikrotikDataList, opsList } from './data';
+import { clearHomeLists, fillHomeLists } from './data';
 import { contactLinks, isSafeLink, type ContactKind } from './links';
 import type { TileScreen } from './menu';
 import type { MikrotikData } from './MikrotikData';
@@ -96,7 +91,7 @@ export class HomePageController {
       tab: 0,
       pos: null,
       mikrotik: null,
-      notifications: notificationList,
+      notifications: this.shared.notificationList,
     });
     this.createdAt = services.platform.timers.now();
   }
@@ -104,7 +99,7 @@ export class HomePageController {
   /** What starts when the home screen is created, in this order; none is awaited. */
   open(): void {
     // After signing in to another POS, the previous one's notifications are not this one's to show.
-    if (notificationList.some((n) => n.pos_id !== this.posId)) replaceNotificationList([]);
+    if (this.shared.notificationList.some((n) => n.pos_id !== this.posId)) this.replaceNotifications([]);
     this.session++;
     void this.getTabControllerVal();
     void this.getSWData();
@@ -134,13 +129,22 @@ export class HomePageController {
     });
   }
 
+  /** The process-wide values this screen refills. */
+  private get shared() {
+    return this.services.shared;
+  }
+
+  private replaceNotifications(list: readonly NotificationData[]): void {
+    this.shared.notificationList = list;
+  }
+
   /** Redraws from the process-wide lists. */
   private redraw(patch: Partial<HomeState> = {}): void {
     this.state.set({
       ...patch,
-      pos: opsList[0] ?? null,
-      mikrotik: mikrotikDataList[0] ?? null,
-      notifications: notificationList,
+      pos: this.shared.opsList[0] ?? null,
+      mikrotik: this.shared.mikrotikDataList[0] ?? null,
+      notifications: this.shared.notificationList,
     });
   }
 
@@ -165,13 +169,13 @@ export class HomePageController {
       if (!(await this.delay(OFFLINE_RETRY_MS))) return;
     }
     if (gone()) return;
-    clearHomeLists();
+    clearHomeLists(this.shared);
     const rows = await api.getData(0, 0, 'pos/readPos.php', '', 'pos_id=' + this.posId + '&');
     // A later home screen owns the lists once this one is closed.
     if (gone()) return;
-    fillHomeLists(rows);
+    fillHomeLists(this.shared, rows);
     this.redraw({ loading: false });
-    const pos = opsList[0];
+    const pos = this.shared.opsList[0];
     if (!pos || !pos.pos_state || !pos.net_state) return;
     if (!isNewerVersion(pos.info_vrison)) {
       this.redraw({ updatePending: false });
@@ -182,7 +186,7 @@ export class HomePageController {
   /** One tick of the connection reminder. */
   async showToastMethod(): Promise<void> {
     if (!(await this.delay(9_000))) return;
-    if (this.state.get().loading || opsList.length === 0) {
+    if (this.state.get().loading || this.shared.opsList.length === 0) {
       this.services.kit.funSnackbar(SORRY, CHECK_YOUR_INTERNET, 'wifi-red');
     }
   }
@@ -234,7 +238,7 @@ export class HomePageController {
 
   /** "لاحقا": the notifications and the outside check start, and the dashboard appears. */
   later(): void {
-    const pos = opsList[0];
+    const pos = this.shared.opsList[0];
     if (pos) {
       void this.getSWDataNotification(pos.net_id, this.posId);
       void this.checkMikrotikConnection(pos.net_id);
@@ -257,7 +261,7 @@ export class HomePageController {
 
   /** Opens one contact link of the inactive view; a failed launch shows nothing. */
   openContact(kind: ContactKind): void {
-    const pos = opsList[0];
+    const pos = this.shared.opsList[0];
     if (!pos) return;
     const link = contactLinks(pos).find((l) => l.kind === kind);
     if (!link) return;
@@ -336,14 +340,14 @@ export class HomePageController {
       if (m) void this.checkMikrotikInternalConnection(m.user, m.password, m.host, m.port);
     } else {
       this.redraw({ tab: 1, mode: 'external' });
-      void this.checkMikrotikConnection(opsList[0]?.net_id ?? 'null');
+      void this.checkMikrotikConnection(this.shared.opsList[0]?.net_id ?? 'null');
     }
     await this.services.platform.settings.set('0', String(index));
   }
 
   /** The router connection record's four access values; null when there is none yet. */
   private routerRecord(): { user: string; password: string; host: string; port: string } | null {
-    const m = mikrotikDataList[0];
+    const m = this.shared.mikrotikDataList[0];
     if (!m) return null;
     const { router_user_name: user, router_pass: password, router_ipaddress: host } = m;
     const port = m.router_address_port;
@@ -407,7 +411,7 @@ export class HomePageController {
   async getSWDataNotification(netId: string, posId: string): Promise<void> {
     this.redraw({ notificationsLoading: true });
     const list: NotificationData[] = [];
-    replaceNotificationList(list);
+    this.replaceNotifications(list);
     this.redraw();
     const rows = await this.services.api.getData3(
       0,
@@ -424,7 +428,7 @@ export class HomePageController {
 
   /** The bell: the list over everything, then clearing once it is closed. */
   async openNotifications(): Promise<void> {
-    const list = notificationList;
+    const list = this.shared.notificationList;
     if (list.length === 0 || this.state.get().notificationsLoading || this.notificationsOpen) return;
     this.notificationsOpen = true;
     try {
@@ -444,7 +448,7 @@ export class HomePageController {
       'update',
     );
     if (ok) {
-      replaceNotificationList([]);
+      this.replaceNotifications([]);
       this.redraw();
     }
   }
