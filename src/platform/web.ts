@@ -18,6 +18,7 @@ import {
   type DevLog,
   type Files,
   type HttpClient,
+  type LinkLauncher,
   type NameResolver,
   type Platform,
   type PrintService,
@@ -274,6 +275,22 @@ function createNativeBackButton(): BackButton {
   };
 }
 
+/**
+ * Links through window.open; the Android web view hands tel:, https: and WhatsApp links to the system.
+ * A blocked or failed launch gives no window back: that is the false. The window given is cut off from
+ * this page before anything loads in it.
+ */
+export function createWindowLinks(win: Pick<Window, 'open'>): LinkLauncher {
+  return {
+    async open(url) {
+      const opened = win.open(url, '_blank');
+      if (!opened) return false;
+      opened.opener = null;
+      return true;
+    },
+  };
+}
+
 function closePage(): void {
   document.open();
   document.write(
@@ -308,14 +325,7 @@ export function createWebPlatform(config: Config): Platform {
         return { brand: info.manufacturer, model: info.model, androidId: id.identifier };
       },
     },
-    links: {
-      async open(url) {
-        // The Android web view hands tel:, https: and WhatsApp links to the system. With noopener the
-        // browser gives no window back, so nothing tells us it failed.
-        window.open(url, '_blank', 'noopener');
-        return true;
-      },
-    },
+    links: createWindowLinks(window),
     haptics: {
       lightTap() {
         if (native) void Haptics.impact({ style: ImpactStyle.Light }).catch(() => undefined);
