@@ -163,12 +163,20 @@ export class Requests {
   }
 
   async SaveDataList(fields: FormFields, path: string): Promise<Row> {
+    return (await this.saveDataListReply(fields, path)).record;
+  }
+
+  /**
+   * SaveDataList, telling also whether the backend gave a readable answer at all: false after a time-out,
+   * a refused connection or a body that is not the envelope.
+   */
+  async saveDataListReply(fields: FormFields, path: string): Promise<{ record: Row; answered: boolean }> {
     this.ishaveData = false;
     let env: Envelope;
     try {
       env = await this.send(this.formUrl(path), encodeForm(fields));
     } catch {
-      return this.failed({});
+      return { record: this.failed({}), answered: false };
     }
     if (
       env.ok &&
@@ -178,7 +186,7 @@ export class Requests {
       !Array.isArray(env.message)
     ) {
       this.ishaveData = true;
-      return env.message as Row;
+      return { record: env.message as Row, answered: true };
     }
     // The backend's "500" is its own report of a failed write, whatever the HTTP status says.
     if (env.code === '500') {
@@ -191,7 +199,7 @@ export class Requests {
     } else {
       this.deps.log.debug('Failer');
     }
-    return this.failed({});
+    return { record: this.failed({}), answered: true };
   }
 
   async GetIDAfterSave(fields: FormFields, path: string): Promise<unknown[]> {

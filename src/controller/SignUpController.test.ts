@@ -285,16 +285,43 @@ describe('registration', () => {
 });
 
 describe('sign-in', () => {
-  it('without a connection it warns and still tries, ending with wrong credentials', async () => {
+  it('without a connection it warns and still tries; no answer is not taken for wrong credentials', async () => {
     fillLogin();
     w.online.value = false;
     w.http.handler = () => 'transport-error';
     await c.loginDataCustomer();
     expect(w.kit.trace()).toEqual([
       `funSnackbar:${T.sorry}:${T.noInternet}`,
-      `funSnackbar:${T.sorry}:${T.wrongCredentials}`,
+      `funSnackbar:${T.sorry}:${T.noInternet}`,
     ]);
     expect(paths()).toEqual(['acount/login.php']);
+    expect(c.state.get().isLoading).toBe(false);
+  });
+
+  it.each<[string, FakeReply, string[]]>([
+    ['a refusal', { code: '400', message: 'wrong' }, ['اسم المستخدم او كلمة المرور غير صحيح']],
+    [
+      'the backend\'s "500"',
+      { code: '500', message: 'db down' },
+      [BACKEND_500, 'اسم المستخدم او كلمة المرور غير صحيح'],
+    ],
+    ['a success without the record', { code: '200', message: [] }, ['اسم المستخدم او كلمة المرور غير صحيح']],
+    ['no answer', 'transport-error', ['لايوجد اتصال بالانترنت']],
+    [
+      'a page that is not the envelope',
+      { raw: '<html>502 Bad Gateway</html>', status: 502 },
+      ['لايوجد اتصال بالانترنت'],
+    ],
+    ['JSON that is not the envelope', { raw: '["ok"]' }, ['لايوجد اتصال بالانترنت']],
+  ])('%s: the snackbar says so', async (_n, reply, messages) => {
+    fillLogin();
+    w.http.handler = () => reply;
+    await c.loginDataCustomer();
+    expect(w.kit.of('funSnackbar').map((e) => e.message)).toEqual(messages);
+    expect(w.kit.of('funSnackbar').at(-1)?.icon).toBe(
+      messages.at(-1) === 'لايوجد اتصال بالانترنت' ? 'wifi-red' : 'info-red',
+    );
+    expect(w.kit.stack).toEqual([{ name: 'LogIN', args: {} }]);
     expect(c.state.get().isLoading).toBe(false);
   });
 

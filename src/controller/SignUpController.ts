@@ -368,13 +368,15 @@ export class SignUpController {
     }
     this.loading(true);
     const s = this.state.get();
-    const reply = await api.SaveDataList(
+    const { record: reply, answered } = await api.saveDataListReply(
       { pos_pass: s.loginPasswordField, pos_mobile: s.loginMobileField },
       'acount/login.php',
     );
     this.loading(api.ishaveData);
     if (!api.ishaveData) {
-      this.kit.funSnackbar(T.sorry, T.wrongCredentials, 'info-red', 30);
+      // Without a readable answer nothing was said about the password: the connection is what failed.
+      if (answered) this.kit.funSnackbar(T.sorry, T.wrongCredentials, 'info-red', 30);
+      else this.kit.funSnackbar(T.sorry, T.noInternet, 'wifi-red');
       return;
     }
     const posId = textOrEmpty(reply.pos_id);
