@@ -222,11 +222,6 @@ export function fakeWorld(overrides: Partial<Platform> = {}, config: Config = TE
   };
 }
 
-/** Lets pending promise callbacks run (no timers involved). */
-export async function flush(times = 10): Promise<void> {
-  for (let i = 0; i < times; i++) await Promise.resolve();
-}
-
 /**
  * Waits until the check passes, letting the flow's pending steps run in between. Under fake timers it
  * moves no time forward (vi.waitFor would, by its interval).

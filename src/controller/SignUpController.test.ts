@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accountWorld, LOGIN_REPLY, REGISTER_REPLY, type AccountWorld } from '../../test/accountWorld';
-import { flush, type FakeHandler, type FakeReply } from '../../test/fakePlatform';
+import type { FakeHandler, FakeReply } from '../../test/fakePlatform';
 import { mainColorDark } from '../ui_kit/kit';
 import {
   SignUpController,
@@ -390,8 +390,9 @@ describe('sign-in', () => {
     await c.loginDataCustomer();
     await vi.waitFor(async () => expect(await w.store.getAllItems()).toHaveLength(2));
     c.setSaveNetwork(false);
+    const save = vi.spyOn(c.store, 'saveItem');
     await c.loginDataCustomer();
-    await flush(50);
+    expect(save).not.toHaveBeenCalled();
     expect((await w.store.getAllItems()).map((r) => r.net_id)).toEqual(['42', '42']);
   });
 
