@@ -11,7 +11,7 @@ import type {
   SnackbarOptions,
   SnackIcon,
 } from '../src/ui_kit/kit';
-import type { Platform } from '../src/platform/types';
+import type { Platform, Timers } from '../src/platform/types';
 import type { Screen, ScreenArgs } from '../src/screenTable';
 
 export type KitEvent =
@@ -27,6 +27,17 @@ export type KitEvent =
 export type RootView =
   | { kind: 'alert'; options: Options; screen?: undefined }
   | { kind: 'screen'; screen: Screen; options?: undefined };
+
+/** The global timers, so that vi.useFakeTimers() drives them. */
+export function globalTimers(): Timers {
+  return {
+    now: () => Date.now(),
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    setInterval: (fn, ms) => setInterval(fn, ms),
+    clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+  };
+}
 
 /** Alert options of the client's own table. */
 type Options = AlertOptions<ScreenArgs>;
@@ -44,16 +55,10 @@ export class RecordingKit implements Kit<ScreenArgs> {
     this.real = new KitController<ScreenArgs>(platform ?? this.ownPlatform());
   }
 
-  /** Global timers (so vi.useFakeTimers drives them), no assets, and exits recorded. */
+  /** Global timers, no assets, and exits recorded. */
   private ownPlatform(): Pick<Platform, 'timers' | 'process' | 'files'> {
     return {
-      timers: {
-        now: () => Date.now(),
-        setTimeout: (fn, ms) => setTimeout(fn, ms),
-        clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-        setInterval: (fn, ms) => setInterval(fn, ms),
-        clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-      },
+      timers: globalTimers(),
       process: { exit: (code) => void this.exited.push(code) },
       files: {
         documentsDirectory: async () => '/data/docs',

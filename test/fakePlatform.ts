@@ -14,7 +14,7 @@ import {
   type Platform,
   type SettingsKey,
 } from '../src/platform/types';
-import { RecordingKit } from './fakeKit';
+import { globalTimers, RecordingKit } from './fakeKit';
 
 export interface SeenRequest {
   url: string;
@@ -163,13 +163,7 @@ export function fakeWorld(overrides: Partial<Platform> = {}, config: Config = TE
         exited.push(code);
       },
     },
-    timers: {
-      now: () => Date.now(),
-      setTimeout: (fn, ms) => setTimeout(fn, ms),
-      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-      setInterval: (fn, ms) => setInterval(fn, ms),
-      clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-    },
+    timers: globalTimers(),
     log: {
       debug: (...parts: unknown[]) => void logs.push(parts),
       error: (message: string, error?: unknown) => void errors.push({ message, error }),
