@@ -3,9 +3,10 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeKit } from '../test/fakeKit';
+import { RecordingKit } from '../test/fakeKit';
 import { parseConfig, type Config } from './config';
-import { Requests, TOKENFROMFIERBSE, type FormFields } from './function';
+import { Requests, type FormFields } from './function';
+import { createShared, type Shared } from './shared';
 import { createDnsResolver, createNodeHttp, FORM_CONTENT_TYPE } from './platform/node';
 import { SocketError, type NameResolver } from './platform/types';
 
@@ -66,8 +67,9 @@ afterAll(async () => {
 
 interface World {
   api: Requests;
-  kit: FakeKit;
+  kit: RecordingKit;
   logs: unknown[][];
+  shared: Shared;
 }
 
 const allLogs: unknown[][] = [];
@@ -79,7 +81,9 @@ function world(options: { base?: string; timeoutMs?: number; resolver?: NameReso
     probeHost: 'localhost',
     ...(options.timeoutMs ? { requestTimeoutMs: options.timeoutMs } : {}),
   });
-  const kit = new FakeKit();
+  const kit = new RecordingKit();
+  const shared = createShared();
+  kit.showShell({ name: 'HomePage', args: { posId: '1' } });
   const logs: unknown[][] = [];
   const log = {
     debug: (...parts: unknown[]) => {
@@ -97,14 +101,14 @@ function world(options: { base?: string; timeoutMs?: number; resolver?: NameReso
     resolver: options.resolver ?? createDnsResolver(),
     log,
     kit,
+    shared,
   });
-  return { api, kit, logs };
+  return { api, kit, logs, shared };
 }
 
 beforeEach(() => {
   seen.length = 0;
   reply = () => ({ body: '{"code":"200","message":[]}' });
-  TOKENFROMFIERBSE.ishaveData = false;
 });
 
 afterEach(() => {
@@ -341,9 +345,9 @@ describe('every failure ends as the empty result', () => {
         const r = failure.reply;
         reply = () => r;
       }
-      TOKENFROMFIERBSE.ishaveData = true; // an earlier write succeeded
+      api.ishaveData = true; // an earlier write succeeded
       await expect(h.call(api)).resolves.toEqual(h.empty);
-      if (h.writes) expect(TOKENFROMFIERBSE.ishaveData).toBe(false);
+      if (h.writes) expect(api.ishaveData).toBe(false);
       expect(kit.trace()).toEqual([]);
       expect(logs.flat()).not.toContain('success');
     });
@@ -357,7 +361,7 @@ describe('every failure ends as the empty result', () => {
         arrived();
         return 'hold';
       };
-      TOKENFROMFIERBSE.ishaveData = true;
+      api.ishaveData = true;
       let result: unknown = 'pending';
       const done = h.call(api).then((r) => (result = r));
       await request;
@@ -366,7 +370,7 @@ describe('every failure ends as the empty result', () => {
       await vi.advanceTimersByTimeAsync(1);
       await done;
       expect(result).toEqual(h.empty);
-      if (h.writes) expect(TOKENFROMFIERBSE.ishaveData).toBe(false);
+      if (h.writes) expect(api.ishaveData).toBe(false);
       expect(kit.trace()).toEqual([]);
     });
   }
@@ -435,13 +439,13 @@ describe('successful replies', () => {
     const { api, logs } = world();
     reply = () => ({ body: '{"code":"200","message":[{"cus_id":"77"}]}' });
     expect(await api.GetIDAfterSave({ a: '1' }, 'customers/insert_customer.php')).toEqual([{ cus_id: '77' }]);
-    expect(TOKENFROMFIERBSE.ishaveData).toBe(true);
+    expect(api.ishaveData).toBe(true);
     reply = () => ({ body: '{"code":"200","message":{"pos_id":"12","pos_name":"بقالة"}}' });
     expect(await api.SaveDataList({ a: '1' }, 'acount/login.php')).toEqual({
       pos_id: '12',
       pos_name: 'بقالة',
     });
-    expect(TOKENFROMFIERBSE.ishaveData).toBe(true);
+    expect(api.ishaveData).toBe(true);
     expect(logs).toEqual([['success']]);
   });
 });
@@ -455,10 +459,10 @@ describe('SaveData and the back operation', () => {
 
     expect(await api.SaveData({ a: '1' }, 'pos/update_pos.php', 'update')).toBe(true);
     expect(kit.of('back')).toHaveLength(0);
-    expect(kit.snackbars).toHaveLength(1);
+    expect(kit.showing?.message).toBe('m');
 
     expect(await api.SaveData({ a: '1' }, 'pos/update_pos.php', '')).toBe(true);
-    expect(kit.snackbars).toHaveLength(0);
+    expect(kit.showing).toBeNull();
     expect(kit.root).toHaveLength(1);
 
     expect(await api.SaveData({ a: '1' }, 'pos/update_pos.php', '')).toBe(true);
@@ -494,9 +498,9 @@ describe('SaveDataList codes', () => {
   ])('%s shows the apology snackbar and gives an empty map', async (_n, r) => {
     reply = () => r;
     const { api, kit, logs } = world();
-    TOKENFROMFIERBSE.ishaveData = true;
+    api.ishaveData = true;
     expect(await api.SaveDataList({ a: '1' }, 'acount/login.php')).toEqual({});
-    expect(TOKENFROMFIERBSE.ishaveData).toBe(false);
+    expect(api.ishaveData).toBe(false);
     expect(kit.of('funSnackbar')).toEqual([
       { type: 'funSnackbar', title: 'معذرة', message: sorry, icon: 'info-red', iconSize: 30 },
     ]);
@@ -507,10 +511,10 @@ describe('SaveDataList codes', () => {
     const { api, kit, logs } = world();
     reply = () => ({ body: '{"code":"200","message":{"pos_id":"1"}}' });
     await api.SaveDataList({ a: '1' }, 'acount/login.php');
-    expect(TOKENFROMFIERBSE.ishaveData).toBe(true);
+    expect(api.ishaveData).toBe(true);
     reply = () => ({ body: '{"code":"400","message":"wrong password"}' });
     expect(await api.SaveDataList({ a: '1' }, 'acount/login.php')).toEqual({});
-    expect(TOKENFROMFIERBSE.ishaveData).toBe(false);
+    expect(api.ishaveData).toBe(false);
     expect(logs).toEqual([['Failer']]);
     expect(kit.trace()).toEqual([]);
   });
@@ -544,10 +548,10 @@ describe('ishaveData across overlapping writes', () => {
     await both;
     gates.get(firstDone)!(envelope(firstDone, firstOk));
     await done[firstDone];
-    expect(TOKENFROMFIERBSE.ishaveData).toBe(firstOk);
+    expect(api.ishaveData).toBe(firstOk);
     gates.get(secondDone)!(envelope(secondDone, !firstOk));
     await done[secondDone];
-    expect(TOKENFROMFIERBSE.ishaveData).toBe(expected);
+    expect(api.ishaveData).toBe(expected);
   });
 });
 
@@ -586,7 +590,8 @@ describe('checkConnection', () => {
       http: createNodeHttp(),
       resolver: createDnsResolver(),
       log: { debug() {}, error() {} },
-      kit: new FakeKit(),
+      kit: new RecordingKit(),
+      shared: createShared(),
     });
     expect(await offline.checkConnection()).toBe(false);
   });

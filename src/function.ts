@@ -1,6 +1,7 @@
 // The backend request helpers. Every failure ends as the helper's empty result; nothing throws to callers.
 
 import type { Config } from './config';
+import type { Shared } from './shared';
 import type { Kit } from './ui_kit/kit';
 import { SocketError, type DevLog, type HttpClient, type NameResolver } from './platform/types';
 
@@ -16,7 +17,10 @@ export interface RequestDeps {
   http: HttpClient;
   resolver: NameResolver;
   log: DevLog;
-  kit: Kit;
+  /** The request helpers' own use of the kit: the back operation and the "500" snackbar. */
+  kit: Pick<Kit, 'back' | 'funSnackbar'>;
+  /** Where the outcome flag of the writing helpers lives. */
+  shared: Pick<Shared, 'ishaveData'>;
 }
 
 /** Percent-encodes the value of every name=value segment; names, "&" and empty segments stay as written. */
@@ -55,19 +59,15 @@ interface Envelope {
   message: unknown;
 }
 
-/** Holds the process-wide outcome flag of the writing helpers. */
-export class TOKENFROMFIERBSE {
-  static ishaveData = false;
-}
-
 export class Requests {
   constructor(private readonly deps: RequestDeps) {}
 
+  /** Whether the last write succeeded; read right after awaiting a writing helper. */
   get ishaveData(): boolean {
-    return TOKENFROMFIERBSE.ishaveData;
+    return this.deps.shared.ishaveData;
   }
   set ishaveData(v: boolean) {
-    TOKENFROMFIERBSE.ishaveData = v;
+    this.deps.shared.ishaveData = v;
   }
 
   /** Query request: path_api + path + "?" + params + "&token=" + api_token, empty body. */
@@ -163,12 +163,20 @@ export class Requests {
   }
 
   async SaveDataList(fields: FormFields, path: string): Promise<Row> {
+    return (await this.saveDataListReply(fields, path)).record;
+  }
+
+  /**
+   * SaveDataList, telling also whether the backend gave a readable answer at all: false after a time-out,
+   * a refused connection or a body that is not the envelope.
+   */
+  async saveDataListReply(fields: FormFields, path: string): Promise<{ record: Row; answered: boolean }> {
     this.ishaveData = false;
     let env: Envelope;
     try {
       env = await this.send(this.formUrl(path), encodeForm(fields));
     } catch {
-      return this.failed({});
+      return { record: this.failed({}), answered: false };
     }
     if (
       env.ok &&
@@ -178,7 +186,7 @@ export class Requests {
       !Array.isArray(env.message)
     ) {
       this.ishaveData = true;
-      return env.message as Row;
+      return { record: env.message as Row, answered: true };
     }
     // The backend's "500" is its own report of a failed write, whatever the HTTP status says.
     if (env.code === '500') {
@@ -191,7 +199,7 @@ export class Requests {
     } else {
       this.deps.log.debug('Failer');
     }
-    return this.failed({});
+    return { record: this.failed({}), answered: true };
   }
 
   async GetIDAfterSave(fields: FormFields, path: string): Promise<unknown[]> {

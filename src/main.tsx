@@ -19,12 +19,15 @@ import { Requests } from './function';
 import { MyApp } from './MyApp';
 import { SplashScreen } from './pages/SplashScreen';
 import { createPlatform, loadRuntimeConfig } from './platform';
+import { screenRegistry } from './screens';
+import type { ScreenArgs } from './screenTable';
 import type { Services } from './services';
-import { firstScreen, G_pos_id_val, readStoredPos } from './startup';
+import { createShared } from './shared';
+import { firstScreen, readStoredPos } from './startup';
 import { installGuard, reportEscaped } from './ui_kit/guard';
 import { KitController } from './ui_kit/KitController';
 import { KitHost } from './ui_kit/KitHost';
-import { ServicesContext } from './ui_kit/ServicesContext';
+import { ServicesContext } from './ServicesContext';
 import { ThisIsFadeRoute } from './ui_kit/views';
 
 /** The Firebase core step: the client uses nothing of that service, so there is nothing to start. */
@@ -38,24 +41,26 @@ async function main(): Promise<void> {
   const config = await loadRuntimeConfig();
   const platform = createPlatform(config);
   // 3 and 4. The settings store and the stored POS.
-  await readStoredPos(platform.settings);
+  const shared = createShared();
+  await readStoredPos(platform.settings, shared);
 
-  const kit = new KitController(platform);
+  const kit = new KitController<ScreenArgs>(platform);
   const api = new Requests({
     config,
     http: platform.http,
     resolver: platform.resolver,
     log: platform.log,
     kit,
+    shared,
   });
-  const services: Services = { platform, kit, api, config };
+  const services: Services = { platform, kit, api, config, shared };
 
   // 5. The guarded zone around everything that runs from here on.
   installGuard(window, platform.log);
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root');
   const onBack = (handler: () => void) => platform.backButton.onBack(handler);
-  const handOver = () => kit.showShell(firstScreen(G_pos_id_val));
+  const handOver = () => kit.showShell(firstScreen(shared.G_pos_id_val));
 
   createRoot(root, {
     onUncaughtError: (error) => reportEscaped(platform.log, error),
@@ -67,6 +72,7 @@ async function main(): Promise<void> {
         <IonApp>
           <KitHost
             kit={kit}
+            screens={screenRegistry}
             log={platform.log}
             onBack={onBack}
             splash={<SplashScreen timers={platform.timers} onDone={handOver} />}

@@ -1,6 +1,5 @@
-// Every screen and dialog the kit can open, by name. A feature replaces its placeholder line here.
+// The view of every screen and dialog of the table, by name. A feature replaces its placeholder here.
 
-import type { ComponentType } from 'react';
 import { LogIN, LogINDeleteDialog, LogINNoteDialog } from './acount/LogIN';
 import { MyCard } from './card/MyCard';
 import { AdvancedSearch } from './customers/AdvancedSearch';
@@ -8,33 +7,27 @@ import { Customer } from './customers/Customer';
 import { SaleDialog } from './customers/SaleDialog';
 import { HomePage } from './home/HomePage';
 import { MyNotification } from './Notification/MyNotification';
-import { Placeholder } from './pages/Placeholder';
+import { coming } from './pages/Placeholder';
+import type { ScreenArgs } from './screenTable';
+import type { ScreenRegistry } from './ui_kit/KitHost';
 
-export interface ScreenProps {
-  args: Record<string, unknown>;
-}
-
-const placeholder =
-  (name: string): ComponentType<ScreenProps> =>
-  (props: ScreenProps) => <Placeholder name={name} {...props} />;
-
-export const screenRegistry: Record<string, ComponentType<ScreenProps>> = {
+export const screenRegistry: ScreenRegistry<ScreenArgs> = {
   LogIN,
   LogINNoteDialog,
   LogINDeleteDialog,
   HomePage,
   MyCard,
-  CustomersHome: placeholder('CustomersHome'),
+  CustomersHome: coming('CustomersHome'),
   Customer,
-  ReceriptCardMony: placeholder('ReceriptCardMony'),
-  HomeBenefitCard: placeholder('HomeBenefitCard'),
-  AcountHome: placeholder('AcountHome'),
-  History: placeholder('History'),
-  HistoryBuy: placeholder('HistoryBuy'),
-  HomeBondsa: placeholder('HomeBondsa'),
-  MyNotification,
-  EditCustomer: placeholder('EditCustomer'),
-  AddCustomer: placeholder('AddCustomer'),
   SaleDialog,
   AdvancedSearch,
+  ReceriptCardMony: coming('ReceriptCardMony'),
+  HomeBenefitCard: coming('HomeBenefitCard'),
+  AcountHome: coming('AcountHome'),
+  History: coming('History'),
+  HistoryBuy: coming('HistoryBuy'),
+  HomeBondsa: coming('HomeBondsa'),
+  MyNotification,
+  EditCustomer: coming('EditCustomer'),
+  AddCustomer: coming('AddCustomer'),
 };

@@ -1,22 +1,20 @@
-// Start-up state: the settings store handle and the POS id stored when the process started.
+// What start-up keeps for the process: the settings store and the POS id it found stored.
 
 import type { SettingsStore } from './platform/types';
-import type { ScreenRef } from './ui_kit/kit';
+import type { Screen } from './screenTable';
+import type { Shared } from './shared';
 
-/** The settings store, obtained once at start-up. */
-export let prefs: SettingsStore | null = null;
-
-/** The POS id stored when the process started; "" when none. Signing in or out later leaves it. */
-export let G_pos_id_val = '';
-
-/** Steps 3 and 4 of start-up: keep the store and read the stored POS id. */
-export async function readStoredPos(settings: SettingsStore): Promise<string> {
-  prefs = settings;
-  G_pos_id_val = (await settings.get('pos_id')) ?? '';
-  return G_pos_id_val;
+/**
+ * Keeps the settings store and reads the stored POS id, before any screen is chosen: the first screen
+ * depends on it, and no backend request confirms it.
+ */
+export async function readStoredPos(settings: SettingsStore, shared: Shared): Promise<string> {
+  shared.prefs = settings;
+  shared.G_pos_id_val = (await settings.get('pos_id')) ?? '';
+  return shared.G_pos_id_val;
 }
 
 /** The shell's first screen: the login screen when no POS is stored, otherwise its home screen. */
-export function firstScreen(posId: string): ScreenRef {
+export function firstScreen(posId: string): Screen {
   return posId === '' ? { name: 'LogIN', args: {} } : { name: 'HomePage', args: { posId } };
 }

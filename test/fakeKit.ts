@@ -1,152 +1,189 @@
-// A recording presentation kit for controller tests. It keeps the same two stacks as the real kit and
-// the same back operation, so a test can assert what the user would see, in order.
+// The real presentation kit for controller tests, with a recorder around it: flows meet the kit's own
+// back operation, snackbar queue and expiry (driven by fake timers), and a test reads what the user saw.
 
-import type { AlertClose, AlertOptions, Kit, ScreenRef, SnackbarOptions, SnackIcon } from '../src/ui_kit/kit';
+import { KitController } from '../src/ui_kit/KitController';
+import type {
+  AlertOptions,
+  Closed,
+  Handle,
+  Kit,
+  SnackClosed,
+  SnackbarOptions,
+  SnackIcon,
+} from '../src/ui_kit/kit';
+import type { Platform, Timers } from '../src/platform/types';
+import type { Screen, ScreenArgs } from '../src/screenTable';
 
 export type KitEvent =
-  | { type: 'alert'; options: AlertOptions }
+  | { type: 'alert'; options: Options }
   | { type: 'toast'; text: string }
   | { type: 'funSnackbar'; title: string; message: string; icon: SnackIcon; iconSize?: number }
   | { type: 'snackbar'; options: SnackbarOptions }
   | { type: 'back' }
-  | { type: 'open' | 'openAlone' | 'rootOpen' | 'replaceShell'; screen: ScreenRef }
-  | { type: 'closeScreen' };
+  | { type: 'closeAsBack'; count: number }
+  | { type: 'open' | 'openAlone' | 'rootOpen' | 'replaceShell'; screen: Screen };
 
-interface RootEntry {
-  kind: 'alert' | 'screen';
-  options?: AlertOptions;
-  screen?: ScreenRef;
-  close: (how: AlertClose) => void;
+/** An entry above the shell as a test looks at it: the alert's options as the flow gave them, or the screen. */
+export type RootView =
+  | { kind: 'alert'; options: Options; screen?: undefined }
+  | { kind: 'screen'; screen: Screen; options?: undefined };
+
+/** The global timers, so that vi.useFakeTimers() drives them. */
+export function globalTimers(): Timers {
+  return {
+    now: () => Date.now(),
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    setInterval: (fn, ms) => setInterval(fn, ms),
+    clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+  };
 }
 
-export class FakeKit implements Kit {
-  readonly events: KitEvent[] = [];
-  /** Entries above the shell: alerts, dialogs, root-opened pages. */
-  readonly root: RootEntry[] = [];
-  /** The working screens; index 0 at the bottom. */
-  stack: ScreenRef[] = [];
-  /** Snackbars shown and not yet gone (the first one is showing). */
-  readonly snackbars: KitEvent[] = [];
+/** Alert options of the client's own table. */
+type Options = AlertOptions<ScreenArgs>;
 
-  alert(options: AlertOptions): Promise<AlertClose> {
-    this.events.push({ type: 'alert', options });
-    return new Promise((resolve) => {
-      const entry: RootEntry = {
-        kind: 'alert',
-        options,
-        close: (how) => {
-          const i = this.root.indexOf(entry);
-          if (i >= 0) this.root.splice(i, 1);
-          resolve(how);
+export class RecordingKit implements Kit<ScreenArgs> {
+  readonly events: KitEvent[] = [];
+  readonly real: KitController<ScreenArgs>;
+  /** The options each open alert was given, by its entry's key. */
+  private readonly given = new Map<number, Options>();
+
+  /** Exit codes the kit asked for (the last screen closed), when no platform was given. */
+  readonly exited: number[] = [];
+
+  constructor(platform?: Pick<Platform, 'timers' | 'process' | 'files'>) {
+    this.real = new KitController<ScreenArgs>(platform ?? this.ownPlatform());
+  }
+
+  /** Global timers, no assets, and exits recorded. */
+  private ownPlatform(): Pick<Platform, 'timers' | 'process' | 'files'> {
+    return {
+      timers: globalTimers(),
+      process: { exit: (code) => void this.exited.push(code) },
+      files: {
+        documentsDirectory: async () => '/data/docs',
+        writeFile: async () => {},
+        loadAsset: async (name) => {
+          throw new Error(`asset ${name} is not in the fake`);
         },
-      };
-      this.root.push(entry);
-    });
+      },
+    };
+  }
+
+  alert(options: Options): Handle<Closed> {
+    this.events.push({ type: 'alert', options });
+    const alert = this.real.alert(options);
+    const top = this.real.state.get().root.at(-1);
+    if (top) this.given.set(top.key, options);
+    return alert;
   }
 
   toast(text: string): void {
     this.events.push({ type: 'toast', text });
+    this.real.toast(text);
   }
 
-  funSnackbar(title: string, message: string, icon: SnackIcon, iconSize?: number): void {
-    const e: KitEvent = { type: 'funSnackbar', title, message, icon, ...(iconSize ? { iconSize } : {}) };
-    this.events.push(e);
-    this.snackbars.push(e);
+  funSnackbar(title: string, message: string, icon: SnackIcon, iconSize?: number): Handle<SnackClosed> {
+    this.events.push({ type: 'funSnackbar', title, message, icon, ...(iconSize ? { iconSize } : {}) });
+    return this.real.funSnackbar(title, message, icon, iconSize);
   }
 
-  snackbar(options: SnackbarOptions): void {
-    const e: KitEvent = { type: 'snackbar', options };
-    this.events.push(e);
-    this.snackbars.push(e);
+  snackbar(options: SnackbarOptions): Handle<SnackClosed> {
+    this.events.push({ type: 'snackbar', options });
+    return this.real.snackbar(options);
   }
 
   back(): void {
     this.events.push({ type: 'back' });
-    if (this.snackbars.length > 0) {
-      this.snackbars.shift();
-      return;
-    }
-    const top = this.root[this.root.length - 1];
-    if (top) top.close('back');
+    this.real.back();
   }
 
-  async open(screen: ScreenRef): Promise<void> {
+  closeAsBack(...entries: Handle<unknown>[]): void {
+    this.events.push({ type: 'closeAsBack', count: entries.length });
+    this.real.closeAsBack(...entries);
+  }
+
+  open(screen: Screen): Handle<Closed> {
     this.events.push({ type: 'open', screen });
-    this.stack.push(screen);
+    return this.real.open(screen);
   }
 
-  openAlone(screen: ScreenRef): void {
+  openAlone(screen: Screen): void {
     this.events.push({ type: 'openAlone', screen });
-    this.stack = [screen];
+    this.real.openAlone(screen);
   }
 
-  rootOpen(screen: ScreenRef): Promise<void> {
+  rootOpen(screen: Screen): Handle<Closed> {
     this.events.push({ type: 'rootOpen', screen });
-    return new Promise((resolve) => {
-      const entry: RootEntry = {
-        kind: 'screen',
-        screen,
-        close: () => {
-          const i = this.root.indexOf(entry);
-          if (i >= 0) this.root.splice(i, 1);
-          resolve();
-        },
-      };
-      this.root.push(entry);
+    return this.real.rootOpen(screen);
+  }
+
+  replaceShell(screen: Screen): void {
+    this.events.push({ type: 'replaceShell', screen });
+    this.real.replaceShell(screen);
+  }
+
+  // ---- test drivers, acting as a user would ----
+
+  /** Puts the application shell up with its first working screen (not recorded: start-up does it). */
+  showShell(first: Screen): void {
+    this.real.showShell(first);
+  }
+
+  /** Opens a screen on the working stack as an earlier screen did (not recorded); gives its handle. */
+  place(screen: Screen): Handle<Closed> {
+    return this.real.open(screen);
+  }
+
+  /** The entries above the shell, bottom first. */
+  get root(): RootView[] {
+    return this.real.state.get().root.flatMap((e): RootView[] => {
+      if (e.kind === 'alert')
+        return [{ kind: 'alert', options: this.given.get(e.key) ?? { kind: e.alert.kind } }];
+      if (e.kind === 'screen') return [{ kind: 'screen', screen: e.screen }];
+      return [];
     });
   }
 
-  replaceShell(screen: ScreenRef): void {
-    this.events.push({ type: 'replaceShell', screen });
-    this.root.splice(0, this.root.length);
-    this.stack = [screen];
+  /** The working screens, bottom first. */
+  get stack(): Screen[] {
+    return this.real.state.get().shell.map((e) => e.screen);
   }
 
-  closeScreen(): void {
-    this.events.push({ type: 'closeScreen' });
-    this.stack.pop();
+  /** The snackbar on screen (sliding in or resting), or null. */
+  get showing(): { title: string; message: string } | null {
+    const s = this.real.state.get().snackbar;
+    return s && s.phase !== 'out' ? { title: s.title, message: s.message } : null;
   }
 
-  // ---- test drivers ----
-
-  /** The top-most open alert, or undefined. */
-  topAlert(): AlertOptions | undefined {
-    for (let i = this.root.length - 1; i >= 0; i--) {
-      const e = this.root[i];
-      if (e?.kind === 'alert') return e.options;
-    }
-    return undefined;
+  /** The top-most open alert's options, or undefined. */
+  topAlert(): Options | undefined {
+    return this.root.filter((e) => e.kind === 'alert').at(-1)?.options;
   }
 
-  private topEntry(): RootEntry {
-    const top = this.root[this.root.length - 1];
-    if (!top) throw new Error('nothing is open on the root stack');
-    return top;
+  private topKey(): number {
+    const top = this.real.state.get().root.at(-1);
+    if (!top || top.kind === 'shell') throw new Error('nothing is open over the shell');
+    return top.key;
   }
 
-  /** Presses the confirm button of the top alert, as a user would. */
+  /** Presses the confirm button of the top alert. */
   pressConfirm(): void {
-    const top = this.topEntry();
-    if (top.options?.onConfirm) top.options.onConfirm();
-    else top.close('confirm');
+    this.real.pressConfirm(this.topKey());
   }
 
   pressCancel(): void {
-    const top = this.topEntry();
-    if (top.options?.onCancel) top.options.onCancel();
-    else top.close('cancel');
+    this.real.pressCancel(this.topKey());
   }
 
-  /** A tap on the dimmed background: closes the top alert only when it is dismissible. */
+  /** A tap on the dimmed background behind the top alert or dialog. */
   tapOutside(): void {
-    const top = this.topEntry();
-    if (top.options?.dismissible === false) return;
-    top.close('outside');
+    this.real.tapOutside(this.topKey());
   }
 
-  /** Closes the top root entry (a dialog or page) as the user would with the system back action. */
+  /** The system back action (the Android back button). */
   systemBack(): void {
-    this.topEntry().close('system-back');
+    this.real.systemBack();
   }
 
   /** The events of one type, for short assertions. */
@@ -167,11 +204,17 @@ export class FakeKit implements Kit {
         case 'snackbar':
           return `snackbar:${e.options.message}`;
         case 'back':
-        case 'closeScreen':
           return e.type;
+        case 'closeAsBack':
+          return `closeAsBack:${e.count}`;
         default:
           return `${e.type}:${e.screen.name}`;
       }
     });
+  }
+
+  /** Stops the kit's timers. */
+  dispose(): void {
+    this.real.dispose();
   }
 }

@@ -1,9 +1,11 @@
 // Small in-memory fakes of the platform services, and a Services bundle for controller tests.
 // Timers use the global ones, so vi.useFakeTimers() drives them.
 
+import { vi } from 'vitest';
 import { parseConfig, type Config } from '../src/config';
 import { Requests } from '../src/function';
 import { programText, type RouterProgramRequest } from '../src/router';
+import { createShared } from '../src/shared';
 import type { Services } from '../src/services';
 import {
   SocketError,
@@ -14,7 +16,7 @@ import {
   type SettingsKey,
 } from '../src/platform/types';
 import { createRecordingShare, type RecordingShare } from '../src/platform/share-recording';
-import { FakeKit } from './fakeKit';
+import { globalTimers, RecordingKit } from './fakeKit';
 
 export interface SeenRequest {
   url: string;
@@ -99,7 +101,7 @@ export class FakeSettings {
 
 export interface FakeWorld {
   services: Services;
-  kit: FakeKit;
+  kit: RecordingKit;
   http: FakeHttp;
   settings: FakeSettings;
   /** Whether the connectivity probe finds the internet. */
@@ -123,7 +125,6 @@ export interface FakeWorld {
 
 /** Builds a fresh set of fakes; pass overrides for the parts a test needs real. */
 export function fakeWorld(overrides: Partial<Platform> = {}, config: Config = TEST_CONFIG): FakeWorld {
-  const kit = new FakeKit();
   const http = new FakeHttp();
   const settings = new FakeSettings();
   const online = { value: true };
@@ -173,13 +174,7 @@ export function fakeWorld(overrides: Partial<Platform> = {}, config: Config = TE
         exited.push(code);
       },
     },
-    timers: {
-      now: () => Date.now(),
-      setTimeout: (fn, ms) => setTimeout(fn, ms),
-      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-      setInterval: (fn, ms) => setInterval(fn, ms),
-      clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-    },
+    timers: globalTimers(),
     log: {
       debug: (...parts: unknown[]) => void logs.push(parts),
       error: (message: string, error?: unknown) => void errors.push({ message, error }),
@@ -208,15 +203,20 @@ export function fakeWorld(overrides: Partial<Platform> = {}, config: Config = TE
     },
     ...overrides,
   };
+  const kit = new RecordingKit(platform);
+  // The shell stands from start-up on; a test that needs other screens below puts them up itself.
+  kit.showShell({ name: 'LogIN', args: {} });
+  const shared = createShared();
   const api = new Requests({
     config,
     http: platform.http,
     resolver: platform.resolver,
     log: platform.log,
     kit,
+    shared,
   });
   return {
-    services: { platform, kit, api, config },
+    services: { platform, kit, api, config, shared },
     kit,
     http,
     settings,
@@ -232,7 +232,10 @@ export function fakeWorld(overrides: Partial<Platform> = {}, config: Config = TE
   };
 }
 
-/** Lets pending promise callbacks run (no timers involved). */
-export async function flush(times = 10): Promise<void> {
-  for (let i = 0; i < times; i++) await Promise.resolve();
+/**
+ * Waits until the check passes, letting the flow's pending steps run in between. Under fake timers it
+ * moves no time forward (vi.waitFor would, by its interval).
+ */
+export function until(check: () => void, timeout = 2000): Promise<void> {
+  return vi.waitFor(check, { interval: 0, timeout });
 }

@@ -11,11 +11,11 @@ import '../../src/ui_kit/kit.css';
 import { parseConfig } from '../../src/config';
 import { MyApp } from '../../src/MyApp';
 import { createWebPlatform } from '../../src/platform/web';
-import { screenRegistry, type ScreenProps } from '../../src/screens';
 import { installGuard, reportEscaped } from '../../src/ui_kit/guard';
+import type { EntryProps, LooseScreens } from '../../src/ui_kit/kit';
 import { useSystemBack } from '../../src/ui_kit/KitContext';
 import { KitController } from '../../src/ui_kit/KitController';
-import { KitHost } from '../../src/ui_kit/KitHost';
+import { KitHost, type ScreenRegistry } from '../../src/ui_kit/KitHost';
 import { Circaler, FunNoData, NoData } from '../../src/ui_kit/views';
 
 setupIonicReact({ mode: 'md' });
@@ -27,7 +27,9 @@ installGuard(window, platform.log);
 const asked: string[] = [];
 const onBack = (h: () => void) => platform.backButton.onBack(h);
 
-function Demo({ args }: ScreenProps) {
+type ScreenProps = EntryProps<LooseScreens, string>;
+
+function Demo({ args = {} }: ScreenProps) {
   const label = String(args.label ?? 'demo');
   useSystemBack(args.ask ? () => void asked.push(label) : null);
   return (
@@ -51,7 +53,7 @@ function Demo({ args }: ScreenProps) {
 }
 
 /** A small live view for an alert's content slot. */
-function Inner({ args }: ScreenProps) {
+function Inner({ args = {} }: ScreenProps) {
   return <input data-testid={`input-${String(args.label ?? 'inner')}`} />;
 }
 
@@ -59,13 +61,14 @@ function Broken(): never {
   throw new Error('render failure');
 }
 
-Object.assign(screenRegistry, { Demo, Inner, Broken });
+const screens: ScreenRegistry<LooseScreens> = { Demo, Inner, Broken };
 Object.assign(window, { kit, asked, reportEscaped });
 
 createRoot(document.getElementById('root') as HTMLElement).render(
   <IonApp>
     <KitHost
       kit={kit}
+      screens={screens}
       log={platform.log}
       onBack={onBack}
       splash={<div data-testid="no-shell" />}

@@ -1,17 +1,13 @@
 // The notifications screen: the count in the bar and one framed row per notification.
 
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import type { ScreenProps } from '../screens';
+import type { ScreenProps } from '../ScreenProps';
 import { FunNoData } from '../ui_kit/views';
 import { notificationText, notificationTitle, type NotificationData } from './NotificationData';
 import './notification.css';
 
-function isNotification(v: unknown): v is NotificationData {
-  return !!v && typeof v === 'object' && 'pos_id' in v && 'sn_notifSell' in v;
-}
-
-export function MyNotification({ args }: ScreenProps) {
-  const list = Array.isArray(args.list) ? args.list.filter(isNotification) : [];
+export function MyNotification({ args }: ScreenProps<'MyNotification'>) {
+  const { list } = args;
   return (
     <IonPage data-screen="MyNotification" dir="rtl">
       <IonHeader>

@@ -1,6 +1,6 @@
 // The network manager's transfers and withdrawals, as the home screen's bell and MyNotification show them.
 
-import { textForm, textOrNull } from '../home/PosData';
+import { textForm, textOrNull } from '../text';
 
 /** One row of "setting/select_Setting.php". */
 export interface NotificationData {
@@ -21,13 +21,6 @@ export function readNotificationData(row: Record<string, unknown>): Notification
     sn_isSend: textOrNull(row.sn_isSend),
     sn_notifSell: textForm(row.sn_notifSell) === '1',
   };
-}
-
-/** The process-wide list; each fetch and each successful clearing replaces it by a new one. */
-export let notificationList: readonly NotificationData[] = [];
-
-export function replaceNotificationList(list: readonly NotificationData[]): void {
-  notificationList = list;
 }
 
 /** The text of one row: a transfer to the POS or a withdrawal from it. */

@@ -22,11 +22,12 @@ import {
   qrCodeOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import type { TextField } from '../controller/SignUpController';
 import { NetworkItem } from '../local_store/NetworkItem';
-import type { ScreenProps } from '../screens';
-import { useServices } from '../ui_kit/ServicesContext';
+import type { ScreenProps } from '../ScreenProps';
+import { useServices } from '../ServicesContext';
+import { useScreenController } from '../ui_kit/useScreenController';
 import { useStore } from '../ui_kit/useStore';
 import { noData } from '../ui_kit/views';
 import { useTapGestures } from './gestures';
@@ -167,14 +168,14 @@ function SavedEntry({ c, item }: { c: LogINController; item: NetworkItem }) {
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const asking = useRef(false);
   const gestures = useTapGestures({
-    onTap: () => void c.tapSaved(item),
-    onDoubleTap: () => void c.askNote(item),
-    onLongPress: () => void c.askNote(item),
+    onTap: () => c.tapSaved(item),
+    onDoubleTap: () => c.askNote(item),
+    onLongPress: () => c.askNote(item),
   });
   const askDelete = () => {
     if (asking.current) return;
     asking.current = true;
-    void c.askDelete(item).finally(() => {
+    void c.askDelete(item).closed.finally(() => {
       asking.current = false;
       // The entry always slides back; it goes away only when the list is read again.
       void sliding.current?.close();
@@ -236,16 +237,11 @@ const TABS: [Section, string][] = [
   ['signup', L.tabSignup],
 ];
 
-export function LogIN(_props: ScreenProps) {
+export function LogIN(_props: ScreenProps<'LogIN'>) {
   const services = useServices();
-  const [c] = useState(() => new LogINController(services));
+  const c = useScreenController(() => new LogINController(services));
   const s = useStore(c.state);
   const { isLoading } = useStore(c.signUp.state);
-
-  useEffect(() => {
-    void c.start();
-    return () => c.dispose();
-  }, [c]);
 
   const box = cardBox(s);
   const greeting = s.section === 'signup' ? L.greetSignup : L.greetBack;
@@ -308,14 +304,8 @@ export function LogIN(_props: ScreenProps) {
 }
 
 /** The note dialog: one field that keeps its text from one opening to the next. */
-export function LogINNoteDialog({ args }: ScreenProps) {
-  const { controller, item } = args;
-  if (!(controller instanceof LogINController) || !(item instanceof NetworkItem)) return null;
-  return <NoteDialog c={controller} item={item} />;
-}
-
-function NoteDialog({ c, item }: { c: LogINController; item: NetworkItem }) {
-  const note = useStore(c.state).noteField;
+export function LogINNoteDialog({ args }: ScreenProps<'LogINNoteDialog'>) {
+  const note = useStore(args.note).noteField;
   return (
     <div className="login-dialog" data-testid="note-dialog" dir="rtl">
       <div className="login-dialog-title centred">{L.noteTitle}</div>
@@ -326,15 +316,15 @@ function NoteDialog({ c, item }: { c: LogINController; item: NetworkItem }) {
         labelPlacement="floating"
         value={note}
         data-field="noteField"
-        onIonInput={(e) => c.setNote(String(e.detail.value ?? ''))}
+        onIonInput={(e) => args.setNote(String(e.detail.value ?? ''))}
       >
         <IonIcon slot="start" icon={documentTextOutline} aria-hidden="true" />
       </IonInput>
       <div className="login-dialog-actions">
-        <IonButton fill="clear" onClick={() => void c.saveNote(item)}>
+        <IonButton fill="clear" onClick={() => args.save()}>
           {L.save}
         </IonButton>
-        <IonButton fill="clear" onClick={() => c.cancelNote()}>
+        <IonButton fill="clear" onClick={() => args.cancel()}>
           {L.cancel}
         </IonButton>
       </div>
@@ -343,18 +333,16 @@ function NoteDialog({ c, item }: { c: LogINController; item: NetworkItem }) {
 }
 
 /** The delete confirmation of a saved entry. */
-export function LogINDeleteDialog({ args }: ScreenProps) {
-  const { controller: c, item } = args;
-  if (!(c instanceof LogINController) || !(item instanceof NetworkItem)) return null;
+export function LogINDeleteDialog({ args }: ScreenProps<'LogINDeleteDialog'>) {
   return (
     <div className="login-dialog" data-testid="delete-dialog" dir="rtl">
       <div className="login-dialog-title">{L.deleteTitle}</div>
-      <div className="login-dialog-text">{L.deleteText + (item.net_name ?? '') + ' '}</div>
+      <div className="login-dialog-text">{L.deleteText + args.net_name + ' '}</div>
       <div className="login-dialog-actions">
-        <IonButton fill="clear" color="danger" onClick={() => void c.confirmDelete(item)}>
+        <IonButton fill="clear" color="danger" onClick={() => args.remove()}>
           {L.delete}
         </IonButton>
-        <IonButton fill="clear" onClick={() => c.cancelDelete()}>
+        <IonButton fill="clear" onClick={() => args.cancel()}>
           {L.cancel}
         </IonButton>
       </div>

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accountWorld, type AccountWorld } from '../../test/accountWorld';
 import { T, V } from '../controller/SignUpController';
 import { NetworkItem } from '../local_store/NetworkItem';
-import { DELETE_DIALOG, LogINController, NOTE_DIALOG } from './LogINController';
+import { LogINController } from './LogINController';
 
 let w: AccountWorld;
 
@@ -32,7 +32,7 @@ function rootOpened() {
 
 async function opened(): Promise<LogINController> {
   const c = new LogINController(w.services);
-  await c.start();
+  await c.open();
   return c;
 }
 
@@ -151,7 +151,7 @@ describe('saved networks', () => {
     const item = c.state.get().savedList[0];
     if (!item) throw new Error('no saved entry');
 
-    void c.tapSaved(item);
+    c.tapSaved(item);
     expect(w.kit.topAlert()).toMatchObject({
       kind: 'info',
       title: 'دخول',
@@ -161,12 +161,12 @@ describe('saved networks', () => {
     });
     w.kit.pressCancel();
     expect(w.kit.root).toEqual([]);
-    expect(w.kit.stack).toEqual([]);
+    expect(w.kit.stack).toEqual([{ name: 'LogIN', args: {} }]);
 
-    void c.tapSaved(item);
+    c.tapSaved(item);
     w.kit.pressConfirm();
     expect(w.kit.trace().slice(-3)).toEqual([
-      'back',
+      'closeAsBack:1',
       `funSnackbar:${T.success}:${T.signedIn}`,
       'openAlone:HomePage',
     ]);
@@ -185,14 +185,14 @@ describe('saved networks', () => {
     const item = c.state.get().savedList[0];
     if (!item) throw new Error('no saved entry');
 
-    void c.askNote(item);
-    expect(rootOpened()[0]).toMatchObject({ name: NOTE_DIALOG, presentation: 'dialog' });
+    c.askNote(item);
+    expect(rootOpened()[0]).toMatchObject({ name: 'LogINNoteDialog', presentation: 'dialog' });
     expect(c.state.get().noteField).toBe('');
     c.setNote('يدفع آخر الشهر');
     c.cancelNote();
     expect(w.kit.root).toEqual([]);
 
-    void c.askNote(item);
+    c.askNote(item);
     expect(c.state.get().noteField).toBe('يدفع آخر الشهر');
     await c.saveNote(item);
     vi.useRealTimers();
@@ -212,19 +212,17 @@ describe('saved networks', () => {
     const item = c.state.get().savedList[0];
     if (!item) throw new Error('no saved entry');
 
-    let gone = false;
-    void c.askDelete(item).then(() => (gone = true));
-    expect(rootOpened()[0]).toMatchObject({ name: DELETE_DIALOG, presentation: 'dialog' });
+    const asked = c.askDelete(item);
+    expect(rootOpened()[0]).toMatchObject({ name: 'LogINDeleteDialog', presentation: 'dialog' });
     c.cancelDelete();
-    await Promise.resolve();
-    expect(gone).toBe(true);
+    await expect(asked.closed).resolves.toBe('close');
 
-    void c.askDelete(item);
+    c.askDelete(item);
     w.kit.tapOutside();
     expect(w.kit.root).toEqual([]);
     expect(c.state.get().savedList).toHaveLength(3);
 
-    void c.askDelete(item);
+    c.askDelete(item);
     await c.confirmDelete(item);
     expect(w.kit.root).toEqual([]);
     expect(c.state.get().savedList.map((i) => i.net_id)).toEqual(['120']);
@@ -235,7 +233,7 @@ describe('saved networks', () => {
     const c = await opened();
     const item = c.state.get().savedList[0];
     if (!item) throw new Error('no saved entry');
-    void c.askDelete(item);
+    c.askDelete(item);
     await c.confirmDelete(item);
     expect(w.kit.root).toHaveLength(1);
     expect(await w.store.getAllItems()).toHaveLength(1);

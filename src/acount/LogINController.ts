@@ -5,8 +5,9 @@ import { SignUpController, T as SignUpTexts } from '../controller/SignUpControll
 import { DatabaseHelper } from '../local_store/DatabaseHelper';
 import { NetworkItem } from '../local_store/NetworkItem';
 import { dateFormatted } from '../local_store/date_formatter';
+import type { Screen } from '../screenTable';
 import type { Services } from '../services';
-import { green, mainColorDark } from '../ui_kit/kit';
+import { green, mainColorDark, type Closed, type Handle } from '../ui_kit/kit';
 import { Store } from '../ui_kit/store';
 
 export const L = {
@@ -57,15 +58,6 @@ export interface LogINState {
   deviceBrand: string;
 }
 
-/** The dialogs this screen opens on the root stack, by their registered names. */
-export const NOTE_DIALOG = 'LogINNoteDialog';
-export const DELETE_DIALOG = 'LogINDeleteDialog';
-
-export interface LogINDialogArgs {
-  controller: LogINController;
-  item: NetworkItem;
-}
-
 export class LogINController {
   readonly state = new Store<LogINState>({
     section: 'signin',
@@ -80,6 +72,8 @@ export class LogINController {
   private readonly store: DatabaseHelper;
   private started = false;
   private disposed = false;
+  /** The note or delete dialog while one is open. */
+  private dialog: Handle<Closed> | null = null;
 
   constructor(private readonly services: Services) {
     this.signUp = new SignUpController(services);
@@ -91,7 +85,7 @@ export class LogINController {
   }
 
   /** When the screen opens: the device details, then the saved networks one by one. */
-  async start(): Promise<void> {
+  async open(): Promise<void> {
     // A view that mounts again after a dispose (React's strict mode does) gets its updates back.
     this.disposed = false;
     if (this.started) return;
@@ -181,7 +175,7 @@ export class LogINController {
   }
 
   showTerms(): void {
-    void this.kit.alert({
+    this.kit.alert({
       kind: 'info',
       title: '',
       text: L.termsText,
@@ -193,27 +187,44 @@ export class LogINController {
   }
 
   /** A tap on a saved entry: sign in with it, no backend request and no settings write. */
-  async tapSaved(item: NetworkItem): Promise<void> {
-    await this.kit.alert({
+  tapSaved(item: NetworkItem): void {
+    this.kit.alert({
       kind: 'info',
       title: L.signInTitle,
       text: L.signInText + (item.net_name ?? ''),
       cancelText: L.back,
       confirmText: L.yes,
       showCancel: true,
-      onCancel: () => this.kit.back(),
-      onConfirm: () => {
-        this.kit.back();
+      onCancel: (ask) => this.kit.closeAsBack(ask),
+      onConfirm: (ask) => {
+        this.kit.closeAsBack(ask);
         this.kit.funSnackbar(SignUpTexts.success, SignUpTexts.signedIn, 'check-green');
         this.kit.openAlone({ name: 'HomePage', args: { posId: item.net_id ?? '' } });
       },
     });
   }
 
+  /** Opens one dialog of a saved entry over everything. */
+  private openDialog(screen: Screen): Handle<Closed> {
+    const dialog = this.kit.rootOpen({ ...screen, presentation: 'dialog' });
+    this.dialog = dialog;
+    void dialog.closed.then(() => {
+      if (this.dialog === dialog) this.dialog = null;
+    });
+    return dialog;
+  }
+
   /** Long press or double tap: the note dialog, its field keeping the last typed text. */
-  askNote(item: NetworkItem): Promise<void> {
-    const args: LogINDialogArgs = { controller: this, item };
-    return this.kit.rootOpen({ name: NOTE_DIALOG, presentation: 'dialog', args: { ...args } });
+  askNote(item: NetworkItem): Handle<Closed> {
+    return this.openDialog({
+      name: 'LogINNoteDialog',
+      args: {
+        note: this.state,
+        setNote: (text) => this.setNote(text),
+        save: () => void this.saveNote(item),
+        cancel: () => this.cancelNote(),
+      },
+    });
   }
 
   async saveNote(item: NetworkItem): Promise<void> {
@@ -226,18 +237,28 @@ export class LogINController {
       date_created: dateFormatted(new Date(this.services.platform.timers.now())),
     });
     await this.guard(() => this.store.updateItem(updated), 0);
-    this.kit.back();
+    this.closeDialogAsBack();
     await this.readSaved();
   }
 
   cancelNote(): void {
-    this.kit.back();
+    this.closeDialogAsBack();
   }
 
-  /** A swipe either way: asks first; resolves when the dialog has gone, so the entry slides back. */
-  askDelete(item: NetworkItem): Promise<void> {
-    const args: LogINDialogArgs = { controller: this, item };
-    return this.kit.rootOpen({ name: DELETE_DIALOG, presentation: 'dialog', args: { ...args } });
+  private closeDialogAsBack(): void {
+    if (this.dialog) this.kit.closeAsBack(this.dialog);
+  }
+
+  /** A swipe either way: asks first; the dialog's handle settles when it has gone, so the entry slides back. */
+  askDelete(item: NetworkItem): Handle<Closed> {
+    return this.openDialog({
+      name: 'LogINDeleteDialog',
+      args: {
+        net_name: item.net_name ?? '',
+        remove: () => void this.confirmDelete(item),
+        cancel: () => this.cancelDelete(),
+      },
+    });
   }
 
   /** Deletes every row of the entry's POS id; an id that is not a whole number is left alone. */
@@ -245,12 +266,12 @@ export class LogINController {
     const raw = (item.net_id ?? '').trim();
     if (!/^[+-]?\d+$/.test(raw) || !Number.isSafeInteger(Number(raw))) return;
     await this.guard(() => this.store.deleteItem(Number(raw)), 0);
-    this.kit.back();
+    this.closeDialogAsBack();
     await this.readSaved();
   }
 
   cancelDelete(): void {
-    this.kit.back();
+    this.dialog?.close();
   }
 
   dispose(): void {

@@ -2,7 +2,7 @@
 
 import { parseArgb } from '../const';
 import type { Row } from '../function';
-import { textOf } from '../customers/CustomerData';
+import { textForm, textOrEmpty } from '../text';
 
 export interface CardsData {
   pac_id: string;
@@ -51,29 +51,25 @@ export function parsePacColor(v: unknown): number | null {
   return typeof v === 'string' || typeof v === 'number' ? parseArgb(v) : null;
 }
 
-function plain(v: unknown): string {
-  return v === undefined || v === null ? '' : textOf(v);
-}
-
 /** The card stock's rule: sp_state missing, "" or "null" means active for this point of sale. */
 export function activeForPosInStock(sp_state: unknown): boolean {
   if (sp_state === undefined || sp_state === null) return true;
-  const t = textOf(sp_state);
+  const t = textForm(sp_state);
   return t === '' || t === 'null' || t === '1';
 }
 
 export function cardFromRow(row: Row): CardsData {
   return {
-    pac_id: textOf(row.pac_id),
-    pac_name: plain(row.pac_name),
-    pac_price: plain(row.pac_price),
-    pac_validity: plain(row.pac_validity),
-    pac_amplitude: plain(row.pac_amplitude),
-    pac_not: plain(row.pac_not),
-    rs_qty: plain(row.rs_qty),
-    pac_state_not: plain(row.pac_state_not),
-    net_id: textOf(row.net_id),
-    activeEverywhere: textOf(row.pac_state) === '1',
+    pac_id: textForm(row.pac_id),
+    pac_name: textOrEmpty(row.pac_name),
+    pac_price: textOrEmpty(row.pac_price),
+    pac_validity: textOrEmpty(row.pac_validity),
+    pac_amplitude: textOrEmpty(row.pac_amplitude),
+    pac_not: textOrEmpty(row.pac_not),
+    rs_qty: textOrEmpty(row.rs_qty),
+    pac_state_not: textOrEmpty(row.pac_state_not),
+    net_id: textForm(row.net_id),
+    activeEverywhere: textForm(row.pac_state) === '1',
     activeForPos: activeForPosInStock(row.sp_state),
     colour: parsePacColor(row.pac_colors),
   };

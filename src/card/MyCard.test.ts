@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeWorld, flush, type FakeReply, type SeenRequest } from '../../test/fakePlatform';
+import { fakeWorld, until, type FakeReply, type SeenRequest } from '../../test/fakePlatform';
 import { MyCardController } from './MyCardController';
 
 const q = (req: SeenRequest, key: string) => req.query.find(([k]) => k === key)?.[1];
@@ -37,12 +37,12 @@ describe('card stock', () => {
       ['end', '9'],
     ]);
     expect(reqs.map((r) => q(r, 'start'))).toEqual(['0', '9', '18']);
-    expect(c.state.get().caardList.map((x) => x.pac_id)).toEqual([
+    expect(c.list.state.get().rows.map((x) => x.pac_id)).toEqual([
       ...Array.from({ length: 18 }, (_, i) => String(i)),
       '18',
       '19',
     ]);
-    expect(c.state.get()).toMatchObject({ loading: false, connected: true, start: 18 });
+    expect(c.list.state.get()).toMatchObject({ loading: false, connected: true, start: 18 });
   });
 
   it('refresh starts again at 0 and drops a page asked for before it', async () => {
@@ -53,12 +53,12 @@ describe('card stock', () => {
     });
     await c.open();
     const paging = c.onScrollEnd();
-    await flush();
+    await until(() => expect(hold).not.toBeNull());
     await c.refresh();
     hold!({ code: '200', message: [{ pac_id: 'old' }] });
     await paging;
-    expect(c.state.get().caardList.map((x) => x.pac_id)).toEqual(['a']);
-    expect(c.state.get().start).toBe(0);
+    expect(c.list.state.get().rows.map((x) => x.pac_id)).toEqual(['a']);
+    expect(c.list.state.get().start).toBe(0);
   });
 
   it('offline: the toast and the no-connection state; a failed reply leaves an empty list', async () => {
@@ -66,21 +66,21 @@ describe('card stock', () => {
     offline.w.online.value = false;
     await offline.c.open();
     expect(offline.w.kit.of('toast').map((t) => t.text)).toEqual(['لايوجد اتصال بالانترنت']);
-    expect(offline.c.state.get()).toMatchObject({ connected: false, loading: false });
+    expect(offline.c.list.state.get()).toMatchObject({ connected: false, loading: false });
     offline.w.online.value = true;
     await offline.c.retry();
-    expect(offline.c.state.get().connected).toBe(true);
+    expect(offline.c.list.state.get().connected).toBe(true);
 
     const failing = world(() => ({ code: 200, message: [] }));
     await failing.c.open();
-    expect(failing.c.state.get()).toMatchObject({ connected: true, loading: false, caardList: [] });
+    expect(failing.c.list.state.get()).toMatchObject({ connected: true, loading: false, rows: [] });
   });
 
   it('a probe that fails oddly counts as offline: the spinner ends', async () => {
     const odd = fakeWorld({ resolver: { lookup: () => Promise.reject(new TypeError('resolver broke')) } });
     const card = new MyCardController(odd.services, { netId: '5', posId: '9' });
     await card.open();
-    expect(card.state.get()).toMatchObject({ loading: false, connected: false });
+    expect(card.list.state.get()).toMatchObject({ loading: false, connected: false });
     expect(odd.errors.map((e) => e.message)).toEqual(['Something went wrong!']);
   });
 });

@@ -1,10 +1,17 @@
 // One package tile of the card stock, with the knob that flips the title (display only).
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { argbToCss } from '../const';
 import type { CardsData } from './CardsData';
 import { QTY_LABEL, tileTexts } from './tile';
 
-export function SingleSpecificCard({ card, fontSize }: { card: CardsData; fontSize: number }) {
+// A new page redraws only its own tiles; the knob's side of the others stays as it was.
+export const SingleSpecificCard = memo(function SingleSpecificCard({
+  card,
+  fontSize,
+}: {
+  card: CardsData;
+  fontSize: number;
+}) {
   const [namePosition, setNamePosition] = useState(card.activeForPos);
   const t = tileTexts(card, namePosition);
   const frame = card.colour === null ? '#9e9e9e' : argbToCss(card.colour);
@@ -47,4 +54,4 @@ export function SingleSpecificCard({ card, fontSize }: { card: CardsData; fontSi
       )}
     </div>
   );
-}
+});

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accountWorld, LOGIN_REPLY, REGISTER_REPLY, type AccountWorld } from '../../test/accountWorld';
-import { flush, type FakeHandler, type FakeReply } from '../../test/fakePlatform';
+import type { FakeHandler, FakeReply } from '../../test/fakePlatform';
 import { mainColorDark } from '../ui_kit/kit';
 import {
   SignUpController,
@@ -222,9 +222,9 @@ describe('registration', () => {
     ]);
     expect(w.kit.trace()).toEqual([
       `alert:info:${T.confirmTitle}`,
-      'back',
+      'closeAsBack:1',
       `alert:loading:${T.processing}`,
-      'back',
+      'closeAsBack:1',
       `funSnackbar:${T.success}:${T.accountCreated}`,
       'openAlone:HomePage',
     ]);
@@ -249,7 +249,7 @@ describe('registration', () => {
   });
 
   it.each([
-    ['cancelled with "لا"', () => w.kit.pressCancel(), ['back']],
+    ['cancelled with "لا"', () => w.kit.pressCancel(), ['closeAsBack:1']],
     ['dismissed by a tap outside', () => w.kit.tapOutside(), []],
     ['closed by the system back action', () => w.kit.systemBack(), []],
   ])('%s: nothing is sent and the button is usable again', async (_n, close, extra) => {
@@ -277,7 +277,7 @@ describe('registration', () => {
     // The "500" reply shows its own snackbar first; the loading alert still goes.
     expect(w.kit.root).toEqual([]);
     expect(w.kit.of('funSnackbar').map((e) => e.message)).toEqual(snack);
-    expect(w.kit.stack).toEqual([]);
+    expect(w.kit.stack).toEqual([{ name: 'LogIN', args: {} }]);
     expect(w.settings.values.size).toBe(0);
     expect(c.state.get().isLoading).toBe(false);
     expect(await w.store.getAllItems()).toEqual([]);
@@ -285,16 +285,43 @@ describe('registration', () => {
 });
 
 describe('sign-in', () => {
-  it('without a connection it warns and still tries, ending with wrong credentials', async () => {
+  it('without a connection it warns and still tries; no answer is not taken for wrong credentials', async () => {
     fillLogin();
     w.online.value = false;
     w.http.handler = () => 'transport-error';
     await c.loginDataCustomer();
     expect(w.kit.trace()).toEqual([
       `funSnackbar:${T.sorry}:${T.noInternet}`,
-      `funSnackbar:${T.sorry}:${T.wrongCredentials}`,
+      `funSnackbar:${T.sorry}:${T.noInternet}`,
     ]);
     expect(paths()).toEqual(['acount/login.php']);
+    expect(c.state.get().isLoading).toBe(false);
+  });
+
+  it.each<[string, FakeReply, string[]]>([
+    ['a refusal', { code: '400', message: 'wrong' }, ['اسم المستخدم او كلمة المرور غير صحيح']],
+    [
+      'the backend\'s "500"',
+      { code: '500', message: 'db down' },
+      [BACKEND_500, 'اسم المستخدم او كلمة المرور غير صحيح'],
+    ],
+    ['a success without the record', { code: '200', message: [] }, ['اسم المستخدم او كلمة المرور غير صحيح']],
+    ['no answer', 'transport-error', ['لايوجد اتصال بالانترنت']],
+    [
+      'a page that is not the envelope',
+      { raw: '<html>502 Bad Gateway</html>', status: 502 },
+      ['لايوجد اتصال بالانترنت'],
+    ],
+    ['JSON that is not the envelope', { raw: '["ok"]' }, ['لايوجد اتصال بالانترنت']],
+  ])('%s: the snackbar says so', async (_n, reply, messages) => {
+    fillLogin();
+    w.http.handler = () => reply;
+    await c.loginDataCustomer();
+    expect(w.kit.of('funSnackbar').map((e) => e.message)).toEqual(messages);
+    expect(w.kit.of('funSnackbar').at(-1)?.icon).toBe(
+      messages.at(-1) === 'لايوجد اتصال بالانترنت' ? 'wifi-red' : 'info-red',
+    );
+    expect(w.kit.stack).toEqual([{ name: 'LogIN', args: {} }]);
     expect(c.state.get().isLoading).toBe(false);
   });
 
@@ -316,7 +343,7 @@ describe('sign-in', () => {
     ]);
     expect(w.http.seen[0]?.query).toEqual([['token', 'a'.repeat(75)]]);
     expect(w.kit.trace()).toEqual([`funSnackbar:${T.sorry}:${T.wrongCredentials}`]);
-    expect(w.kit.stack).toEqual([]);
+    expect(w.kit.stack).toEqual([{ name: 'LogIN', args: {} }]);
     expect(w.settings.values.size).toBe(0);
     expect(c.state.get().isLoading).toBe(false);
   });
@@ -363,8 +390,9 @@ describe('sign-in', () => {
     await c.loginDataCustomer();
     await vi.waitFor(async () => expect(await w.store.getAllItems()).toHaveLength(2));
     c.setSaveNetwork(false);
+    const save = vi.spyOn(c.store, 'saveItem');
     await c.loginDataCustomer();
-    await flush(50);
+    expect(save).not.toHaveBeenCalled();
     expect((await w.store.getAllItems()).map((r) => r.net_id)).toEqual(['42', '42']);
   });
 

@@ -6,7 +6,8 @@ import { DatabaseHelper } from '../local_store/DatabaseHelper';
 import { NetworkItem } from '../local_store/NetworkItem';
 import { dateFormatted } from '../local_store/date_formatter';
 import type { Services } from '../services';
-import { green, mainColorDark, type AlertClose } from '../ui_kit/kit';
+import { textOrEmpty } from '../text';
+import { green, mainColorDark } from '../ui_kit/kit';
 import { Store } from '../ui_kit/store';
 
 export const T = {
@@ -126,17 +127,6 @@ export function loginMessagesOf(s: Record<TextField, string>): FieldMessages<Log
 /** A form's validate handle: shows every field's message and says whether all passed. */
 export interface FormHandle {
   validate(): boolean;
-}
-
-/** A backend value read as text; the backend may send ids as numbers. */
-function text(v: unknown): string {
-  if (v === null || v === undefined) return '';
-  return typeof v === 'string' ? v : String(v);
-}
-
-/** Lets the microtasks that follow a close run, so an awaited close is seen. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
 }
 
 export class SignUpController {
@@ -274,18 +264,6 @@ export class SignUpController {
     this.kit.funSnackbar(T.sorry, T.somethingWrong, 'info-red', 30);
   }
 
-  /** Closes an alert with the back operation; a showing snackbar takes the first back, so try again. */
-  private async closeWithBack(closed: Promise<AlertClose>): Promise<void> {
-    let done = false;
-    void closed.then(() => {
-      done = true;
-    });
-    for (let i = 0; i < 3 && !done; i++) {
-      this.kit.back();
-      await settle();
-    }
-  }
-
   /** The registration flow; every outcome is shown to the user. */
   async saveDataCustomer(): Promise<void> {
     const { api, platform } = this.services;
@@ -321,27 +299,27 @@ export class SignUpController {
     await this.kit.alert({
       kind: 'info',
       title: T.confirmTitle,
-      text: T.confirmText + text(network.net_name) + '\n' + text(network.net_address),
+      text: T.confirmText + textOrEmpty(network.net_name) + '\n' + textOrEmpty(network.net_address),
       confirmText: T.yes,
       cancelText: T.no,
       showCancel: true,
       confirmColor: green,
       loop: true,
-      onConfirm: () => {
+      onConfirm: (confirmation) => {
         confirmed = true;
-        this.kit.back();
+        this.kit.closeAsBack(confirmation);
       },
-      onCancel: () => {
+      onCancel: (confirmation) => {
         this.loading(false);
-        this.kit.back();
+        this.kit.closeAsBack(confirmation);
       },
-    });
+    }).closed;
     if (!confirmed) {
       this.loading(false);
       return;
     }
 
-    const loadingClosed = this.kit.alert({ kind: 'loading', text: T.processing, dismissible: false });
+    const processing = this.kit.alert({ kind: 'loading', text: T.processing, dismissible: false });
     const s = this.state.get();
     const reply = await api.SaveDataList(
       {
@@ -357,18 +335,19 @@ export class SignUpController {
     );
     this.loading(api.ishaveData);
     if (!api.ishaveData) {
-      await this.closeWithBack(loadingClosed);
+      // A "500" reply has shown its own snackbar, which stays its time.
+      processing.close();
       return;
     }
 
     api.ishaveData = false;
-    const posId = text(reply.pos_id);
+    const posId = textOrEmpty(reply.pos_id);
     await platform.settings.set('pos_id', posId);
-    await platform.settings.set('net_id', text(reply.net_id));
-    await platform.settings.set('user_name', text(reply.pos_name));
-    await platform.settings.set('user_mobile', text(reply.pos_mobile));
+    await platform.settings.set('net_id', textOrEmpty(reply.net_id));
+    await platform.settings.set('user_name', textOrEmpty(reply.pos_name));
+    await platform.settings.set('user_mobile', textOrEmpty(reply.pos_mobile));
     this.saveInBackground(posId, reply);
-    await this.closeWithBack(loadingClosed);
+    this.kit.closeAsBack(processing);
     this.kit.funSnackbar(T.success, T.accountCreated, 'check-green');
     this.kit.openAlone({ name: 'HomePage', args: { posId } });
   }
@@ -389,21 +368,23 @@ export class SignUpController {
     }
     this.loading(true);
     const s = this.state.get();
-    const reply = await api.SaveDataList(
+    const { record: reply, answered } = await api.saveDataListReply(
       { pos_pass: s.loginPasswordField, pos_mobile: s.loginMobileField },
       'acount/login.php',
     );
     this.loading(api.ishaveData);
     if (!api.ishaveData) {
-      this.kit.funSnackbar(T.sorry, T.wrongCredentials, 'info-red', 30);
+      // Without a readable answer nothing was said about the password: the connection is what failed.
+      if (answered) this.kit.funSnackbar(T.sorry, T.wrongCredentials, 'info-red', 30);
+      else this.kit.funSnackbar(T.sorry, T.noInternet, 'wifi-red');
       return;
     }
-    const posId = text(reply.pos_id);
+    const posId = textOrEmpty(reply.pos_id);
     const { rememberMe, saveNetwork } = this.state.get();
     if (rememberMe) {
       await platform.settings.set('pos_id', posId);
-      await platform.settings.set('user_name', text(reply.pos_name));
-      await platform.settings.set('user_mobile', text(reply.pos_mobile));
+      await platform.settings.set('user_name', textOrEmpty(reply.pos_name));
+      await platform.settings.set('user_mobile', textOrEmpty(reply.pos_mobile));
     }
     if (saveNetwork) this.saveInBackground(posId, reply);
     this.kit.funSnackbar(T.success, T.signedIn, 'check-green');
@@ -412,9 +393,12 @@ export class SignUpController {
 
   /** The saved-network insert is not waited for; its failure goes to the developer log. */
   private saveInBackground(posId: string, reply: Row): void {
-    this.handleSubmit(posId, text(reply.net_name), text(reply.net_address), text(reply.net_mobile)).catch(
-      (e: unknown) => this.services.platform.log.error('Something went wrong!', e),
-    );
+    this.handleSubmit(
+      posId,
+      textOrEmpty(reply.net_name),
+      textOrEmpty(reply.net_address),
+      textOrEmpty(reply.net_mobile),
+    ).catch((e: unknown) => this.services.platform.log.error('Something went wrong!', e));
   }
 
   /** Adds one saved network; the same account may be listed several times. */

@@ -2,7 +2,7 @@
 // checks, the confirmation, and the sending step by the backend (outside) or the router (inside).
 
 import type { Row } from '../function';
-import type { ScreenArgs } from '../handoff';
+import type { ScreenArgs } from '../screenTable';
 import {
   outputRule,
   programText,
@@ -11,9 +11,10 @@ import {
   type RouterProgramRequest,
 } from '../router';
 import type { Services } from '../services';
-import { mainBlue } from '../ui_kit/kit';
+import { mainBlue, type Closed, type Handle } from '../ui_kit/kit';
 import { Store } from '../ui_kit/store';
-import { textOf, type CustomerData } from './CustomerData';
+import { textForm, textOrEmpty } from '../text';
+import type { CustomerData } from './CustomerData';
 
 export const SORRY = 'معذرة';
 export const CHOOSE_CONNECTION_FIRST = 'الرجاء تحديد الاتصال بالشبكة اولا';
@@ -86,15 +87,9 @@ export interface SaleValues {
   newQty: number;
 }
 
-/** The text of a key that may be missing or null, for values sent on as they came. */
-function keyText(row: Row, key: string): string {
-  const v = row[key];
-  return v === undefined || v === null ? '' : textOf(v);
-}
-
 /** A whole number text as an integer; anything else counts as 0. */
 function wholeNumber(v: unknown): number {
-  const t = v === undefined || v === null ? '' : textOf(v).trim();
+  const t = textOrEmpty(v).trim();
   if (!/^[+-]?[0-9]+$/.test(t)) return 0;
   const n = Number(t);
   return Number.isSafeInteger(n) ? n : 0;
@@ -104,12 +99,12 @@ function wholeNumber(v: unknown): number {
 export function sellableOf(row: Row): boolean {
   const v = row.sp_state;
   if (v === undefined || v === null) return true;
-  return textOf(v) === '1';
+  return textForm(v) === '1';
 }
 
 /** Whether the drop-down marks the package frozen. */
 export function markedFrozen(row: Row): boolean {
-  return row.sp_state !== undefined && row.sp_state !== null && textOf(row.sp_state) === '0';
+  return row.sp_state !== undefined && row.sp_state !== null && textForm(row.sp_state) === '0';
 }
 
 function pause(services: Services, ms: number): Promise<void> {
@@ -138,13 +133,14 @@ const NO_CHOICE = {
 export class CardSale {
   readonly state = new Store<SaleState>({ packages: [], packagesLoading: true, ...NO_CHOICE });
   private packagesRequest = 0;
-  private dialogOpen = false;
+  /** The sale dialog while it is open. */
+  private dialog: Handle<Closed> | null = null;
 
   constructor(
     private readonly services: Services,
     private readonly args: ScreenArgs['Customer'],
-    /** Whether the customer list is still open (a successful sale closes it only then). */
-    private readonly screenOpen: () => boolean,
+    /** The customer list's own entry: a successful sale closes it. */
+    private readonly list: Handle<Closed>,
   ) {}
 
   /** Loads the packages that may be sold; a later load supersedes an earlier one. */
@@ -163,7 +159,7 @@ export class CardSale {
     // A chosen package keeps its choice across a reload, with the reloaded quantity and state.
     const chosen = this.state.get().pac_id;
     if (chosen !== null && chosen !== '') {
-      if (rows.some((r) => textOf(r.pac_id) === chosen)) this.choosePackage(chosen);
+      if (rows.some((r) => textForm(r.pac_id) === chosen)) this.choosePackage(chosen);
       else this.clearChoice();
     }
   }
@@ -174,16 +170,16 @@ export class CardSale {
 
   /** The drop-down's change: copies the chosen package into the sale state. */
   choosePackage(pac_id: string): void {
-    const row = this.state.get().packages.find((r) => textOf(r.pac_id) === pac_id);
+    const row = this.state.get().packages.find((r) => textForm(r.pac_id) === pac_id);
     if (!row) return;
     this.state.set({
       qty: wholeNumber(row.rs_qty),
-      pac_name: keyText(row, 'pac_name'),
-      pac_amplitude: keyText(row, 'pac_amplitude'),
-      pac_validity: keyText(row, 'pac_validity'),
-      profile_name: keyText(row, 'profile_name'),
-      pac_bind: keyText(row, 'pac_bind'),
-      pac_length: keyText(row, 'pac_length'),
+      pac_name: textOrEmpty(row.pac_name),
+      pac_amplitude: textOrEmpty(row.pac_amplitude),
+      pac_validity: textOrEmpty(row.pac_validity),
+      profile_name: textOrEmpty(row.profile_name),
+      pac_bind: textOrEmpty(row.pac_bind),
+      pac_length: textOrEmpty(row.pac_length),
       price: wholeNumber(row.pac_price),
       sellable: sellableOf(row),
       pac_id,
@@ -191,18 +187,23 @@ export class CardSale {
   }
 
   /** Opens the sale dialog for a customer of the list; a second tap while it is open opens no other. */
-  async sendCard(customer: CustomerData, fontSize: number): Promise<void> {
-    if (this.dialogOpen) return;
-    this.dialogOpen = true;
-    try {
-      await this.services.kit.rootOpen({
-        name: 'SaleDialog',
-        args: { sale: this, customer, fontSize },
-        presentation: 'dialog',
-      });
-    } finally {
-      this.dialogOpen = false;
-    }
+  sendCard(customer: CustomerData, fontSize: number): void {
+    if (this.dialog) return;
+    const dialog = this.services.kit.rootOpen({
+      name: 'SaleDialog',
+      args: {
+        customer,
+        fontSize,
+        sale: this.state,
+        choosePackage: (pac_id) => this.choosePackage(pac_id),
+        checkSale: () => this.checkSale(customer),
+      },
+      presentation: 'dialog',
+    });
+    this.dialog = dialog;
+    void dialog.closed.then(() => {
+      if (this.dialog === dialog) this.dialog = null;
+    });
   }
 
   /** "موافق" of the sale dialog: the checks in order, then the confirmation. */
@@ -210,7 +211,7 @@ export class CardSale {
     const { kit } = this.services;
     const s = this.state.get();
     if (!this.args.verified) {
-      void kit.alert({ kind: 'error', title: SORRY, text: CHOOSE_CONNECTION_FIRST, dismissible: false });
+      kit.alert({ kind: 'error', title: SORRY, text: CHOOSE_CONNECTION_FIRST, dismissible: false });
       return;
     }
     if (s.pac_id === null || s.pac_id === '') {
@@ -222,7 +223,7 @@ export class CardSale {
       return;
     }
     if (s.qty <= 0) {
-      void kit.alert({
+      kit.alert({
         kind: 'info',
         title: NOT_ENOUGH_TITLE,
         text: NOT_ENOUGH,
@@ -244,9 +245,8 @@ export class CardSale {
       oldQty: s.qty,
       newQty: s.qty - 1,
     };
-    let answered = false;
-    let confirmationOpen = true;
-    const closed = kit.alert({
+    const dialog = this.dialog;
+    kit.alert({
       kind: 'info',
       title: CONFIRM_TITLE,
       text: confirmationText(s.pac_name, customer.cus_name, s.price),
@@ -256,72 +256,49 @@ export class CardSale {
       confirmColor: mainBlue,
       showCancel: true,
       dismissible: false,
-      onCancel: () => {
-        if (answered) return;
-        answered = true;
-        void this.closeWhileOpen(() => confirmationOpen);
-      },
-      onConfirm: () => {
-        // One confirmation sends at most one sale, however often "نعم" is pressed.
-        if (answered) return;
-        answered = true;
-        runDetached(
-          this.confirmed(values, () => confirmationOpen),
-          (e) => this.services.platform.log.error('Something went wrong!', e),
-        );
-      },
+      onCancel: (confirmation) => kit.closeAsBack(confirmation),
+      onConfirm: (confirmation) =>
+        runDetached(this.confirmed(values, confirmation, dialog), (e) =>
+          this.services.platform.log.error('Something went wrong!', e),
+        ),
     });
-    void closed.then(() => {
-      confirmationOpen = false;
-    });
-  }
-
-  /**
-   * The back operation until the entry is gone: a snackbar still showing from a refused check is
-   * closed first by it, and must not leave the confirmation or the sale dialog open under the sale.
-   */
-  private async closeWhileOpen(isOpen: () => boolean): Promise<void> {
-    for (let attempt = 0; attempt < 8 && isOpen(); attempt++) {
-      this.services.kit.back();
-      for (let tick = 0; tick < 10 && isOpen(); tick++) await Promise.resolve();
-    }
   }
 
   /** "نعم": the confirmation and the sale dialog close, and the sale is sent under "جاري الشحن". */
-  private async confirmed(values: SaleValues, confirmationOpen: () => boolean): Promise<void> {
+  private async confirmed(
+    values: SaleValues,
+    confirmation: Handle<Closed>,
+    dialog: Handle<Closed> | null,
+  ): Promise<void> {
     const { kit } = this.services;
     // The sending step starts at once: its probe runs while the entries change.
     const online = this.probe();
-    // Usually the two back operations close the two entries, and all three changes are drawn in one go.
-    kit.back();
-    kit.back();
-    let sendingOpen = true;
-    void kit.alert({ kind: 'loading', text: SENDING, dismissible: false }).then(() => {
-      sendingOpen = false;
-    });
-    const leftOpen = () => confirmationOpen() || this.dialogOpen;
-    for (let tick = 0; tick < 10 && leftOpen(); tick++) await Promise.resolve();
-    if (leftOpen()) {
-      // A snackbar took a back operation: close what is left above the list, then show "جاري الشحن" again.
-      await this.closeWhileOpen(() => sendingOpen);
-      await this.closeWhileOpen(confirmationOpen);
-      await this.closeWhileOpen(() => this.dialogOpen);
-      void kit.alert({ kind: 'loading', text: SENDING, dismissible: false });
-    }
-    await this._saveData(values, online);
+    kit.closeAsBack(confirmation, ...(dialog ? [dialog] : []));
+    const sending = kit.alert({ kind: 'loading', text: SENDING, dismissible: false });
+    await this._saveData(values, sending, online);
   }
 
-  private errorAlert(text: string = SOMETHING_WRONG): void {
+  /** An error alert over the entries named; its button closes it and them. */
+  private errorAlert(text: string, ...under: Handle<Closed>[]): Handle<Closed> {
     const { kit } = this.services;
-    void kit.alert({
+    return kit.alert({
       kind: 'error',
       title: SORRY,
       text,
       dismissible: false,
-      onConfirm: () => {
-        kit.back();
-        kit.back();
-      },
+      onConfirm: (alert) => kit.closeAsBack(alert, ...under),
+    });
+  }
+
+  /** The success alert over the entries named; its button closes it and them. */
+  private successAlert(...under: Handle<Closed>[]): void {
+    const { kit } = this.services;
+    kit.alert({
+      kind: 'success',
+      title: SUCCESS_TITLE,
+      text: SUCCESS_TEXT,
+      dismissible: false,
+      onConfirm: (alert) => kit.closeAsBack(alert, ...under),
     });
   }
 
@@ -335,10 +312,10 @@ export class CardSale {
   }
 
   /** The sending step, under the "جاري الشحن" alert. */
-  async _saveData(values: SaleValues, online: Promise<boolean> = this.probe()): Promise<void> {
+  async _saveData(values: SaleValues, sending: Handle<Closed>, online: Promise<boolean>): Promise<void> {
     const { kit, api } = this.services;
     if (!(await online)) {
-      kit.back();
+      sending.close();
       kit.snackbar({
         title: '',
         message: NO_INTERNET,
@@ -351,10 +328,10 @@ export class CardSale {
     if (this.args.internal) {
       // The second runs from the moment "جاري المعالجة" is asked for, not from when it has been drawn.
       const paused = pause(this.services, 1000);
-      kit.back();
-      void kit.alert({ kind: 'loading', text: PROCESSING, dismissible: false });
+      kit.closeAsBack(sending);
+      const processing = kit.alert({ kind: 'loading', text: PROCESSING, dismissible: false });
       await paused;
-      await this.checkMikrotikInternalConnection(values);
+      await this.checkMikrotikInternalConnection(values, processing);
       return;
     }
     const net_type = this.args.mikrotik.net_type;
@@ -362,7 +339,7 @@ export class CardSale {
       net_type === '1' ? OUTSIDE_USER_MANAGER_PATH : net_type === '2' ? OUTSIDE_HOTSPOT_PATH : null;
     if (path === null) {
       // No endpoint provisions a network of another kind: nothing is sent.
-      this.errorAlert();
+      this.errorAlert(SOMETHING_WRONG, sending);
       return;
     }
     await api.GetIDAfterSave(
@@ -381,19 +358,10 @@ export class CardSale {
       path,
     );
     if (api.ishaveData) {
-      if (this.screenOpen()) kit.closeScreen();
-      void kit.alert({
-        kind: 'success',
-        title: SUCCESS_TITLE,
-        text: SUCCESS_TEXT,
-        dismissible: false,
-        onConfirm: () => {
-          kit.back();
-          kit.back();
-        },
-      });
+      this.list.close();
+      this.successAlert(sending);
     } else {
-      this.errorAlert();
+      this.errorAlert(SOMETHING_WRONG, sending);
     }
   }
 
@@ -425,7 +393,7 @@ export class CardSale {
   }
 
   /** The sale from inside the network, under the "جاري المعالجة" alert. */
-  async checkMikrotikInternalConnection(values: SaleValues): Promise<void> {
+  async checkMikrotikInternalConnection(values: SaleValues, processing: Handle<Closed>): Promise<void> {
     const { kit, api, platform } = this.services;
     const sale = this.provisioningSale(values);
     let request: RouterProgramRequest | null = null;
@@ -443,8 +411,8 @@ export class CardSale {
       }
     }
     if (sale === null || request === null) {
-      kit.back();
-      this.errorAlert();
+      kit.closeAsBack(processing);
+      this.errorAlert(SOMETHING_WRONG);
       return;
     }
     const net_type = this.args.mikrotik.net_type ?? '';
@@ -461,8 +429,8 @@ export class CardSale {
       INSIDE_RECORD_PATH,
     );
     if (!api.ishaveData || reply.length === 0) {
-      kit.back();
-      this.errorAlert();
+      kit.closeAsBack(processing);
+      this.errorAlert(SOMETHING_WRONG);
       return;
     }
     let outcome: Outcome = 'C';
@@ -476,26 +444,17 @@ export class CardSale {
       platform.log.error('Something went wrong!', e);
       outcome = 'C';
     }
-    kit.back();
+    kit.closeAsBack(processing);
     if (outcome === 'A') {
-      void kit.alert({
-        kind: 'success',
-        title: SUCCESS_TITLE,
-        text: SUCCESS_TEXT,
-        dismissible: false,
-        onConfirm: () => {
-          kit.back();
-          kit.back();
-        },
-      });
+      this.successAlert();
       kit.toast(SUCCESS_TOAST);
-      if (this.screenOpen()) kit.closeScreen();
+      this.list.close();
       return;
     }
-    this.errorAlert();
+    const failed = this.errorAlert(SOMETHING_WRONG);
     await this.takeBack(reply, values);
     if (outcome === 'B') {
-      kit.back();
+      kit.closeAsBack(failed);
       this.errorAlert(BALANCE_LEFT);
     }
   }
@@ -517,10 +476,7 @@ export class CardSale {
     net_id: string,
     pos_id: string,
   ): Promise<boolean> {
-    const entry = (i: number): string => {
-      const v = reply[i];
-      return v === undefined || v === null ? '' : textOf(v);
-    };
+    const entry = (i: number): string => textOrEmpty(reply[i]);
     return this.services.api.SaveData(
       {
         hb_id: entry(1),

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeWorld, flush, type FakeReply, type FakeWorld, type SeenRequest } from '../../test/fakePlatform';
+import { fakeWorld, until, type FakeReply, type FakeWorld, type SeenRequest } from '../../test/fakePlatform';
 import type { MikrotikData } from '../home/MikrotikData';
-import type { ScreenArgs } from '../handoff';
+import type { ScreenArgs } from '../screenTable';
+import type { Closed, Handle } from '../ui_kit/kit';
 import { CustomerController, NOTICE_TEXT, TITLE_SEARCH_CLOSED } from './CustomerController';
 import {
   BALANCE_LEFT,
@@ -64,7 +65,7 @@ type Routes = Record<string, (req: SeenRequest) => FakeReply | Promise<FakeReply
 function world(
   args: Partial<ScreenArgs['Customer']> = {},
   routes: Routes = {},
-): { w: FakeWorld; c: CustomerController } {
+): { w: FakeWorld; c: CustomerController; entry: Handle<Closed> } {
   const w = fakeWorld();
   const all: Routes = {
     'customers/select_customer.php': (req) => {
@@ -94,8 +95,9 @@ function world(
     mode: 'fawry',
     ...args,
   };
-  w.kit.stack = [{ name: 'HomePage' }, { name: 'Customer' }];
-  return { w, c: new CustomerController(w.services, full) };
+  w.kit.showShell({ name: 'HomePage', args: { posId: '9' } });
+  const entry = w.kit.place({ name: 'Customer', args: full });
+  return { w, c: new CustomerController(w.services, full, entry), entry };
 }
 
 const q = (req: SeenRequest, key: string) => req.query.find(([k]) => k === key)?.[1];
@@ -111,8 +113,8 @@ describe('customer list', () => {
   it('loads the first page of 15 and the packages when it opens', async () => {
     const { w, c } = world();
     await c.open();
-    expect(c.state.get().customerList).toHaveLength(15);
-    expect(c.state.get().customerList[0]).toEqual({
+    expect(c.list.state.get().rows).toHaveLength(15);
+    expect(c.list.state.get().rows[0]).toEqual({
       cus_id: '100',
       cus_name: 'زبون 0',
       cus_mobile: '770000',
@@ -137,7 +139,7 @@ describe('customer list', () => {
       ['end', '0'],
     ]);
     expect(c.sale.state.get()).toMatchObject({ packagesLoading: false, packages: PACKAGES });
-    expect(c.state.get()).toMatchObject({ loading: false, connected: true });
+    expect(c.list.state.get()).toMatchObject({ loading: false, connected: true });
   });
 
   it('without a verified connection asks for one after a second and closes the screen on "Ok"', async () => {
@@ -169,7 +171,7 @@ describe('customer list', () => {
     closed.c.dispose();
     await vi.advanceTimersByTimeAsync(2000);
     expect(closed.w.kit.of('alert')).toHaveLength(0);
-    expect(closed.c.state.get().customerList).toHaveLength(0);
+    expect(closed.c.list.state.get().rows).toHaveLength(0);
   });
 
   it('offline: toast, the no-connection state, and "إعادة المحاولة" loads start 0 without emptying', async () => {
@@ -177,12 +179,12 @@ describe('customer list', () => {
     w.online.value = false;
     await c.open();
     expect(w.kit.of('toast').map((t) => t.text)).toEqual(['لايوجد اتصال بالانترنت']);
-    expect(c.state.get()).toMatchObject({ connected: false, loading: false });
+    expect(c.list.state.get()).toMatchObject({ connected: false, loading: false });
     expect(w.http.to('customers/select_customer.php')).toHaveLength(0);
     w.online.value = true;
     await c.retry();
-    expect(c.state.get()).toMatchObject({ connected: true, loading: false });
-    expect(c.state.get().customerList).toHaveLength(15);
+    expect(c.list.state.get()).toMatchObject({ connected: true, loading: false });
+    expect(c.list.state.get().rows).toHaveLength(15);
     expect(q(w.http.to('customers/select_customer.php')[0]!, 'start')).toBe('0');
   });
 
@@ -190,10 +192,10 @@ describe('customer list', () => {
     const { w, c } = world();
     await c.open();
     await c.onScrollEnd();
-    expect(c.state.get().customerList).toHaveLength(30);
+    expect(c.list.state.get().rows).toHaveLength(30);
     c._searchPressed();
     await c.onSearchChanged('زب');
-    expect(c.state.get().customerList).toHaveLength(15);
+    expect(c.list.state.get().rows).toHaveLength(15);
     await c.onScrollEnd();
     await c.onScrollEnd();
     const reqs = w.http.to('customers/select_customer.php');
@@ -204,7 +206,7 @@ describe('customer list', () => {
       ['15', 'زب'],
       ['30', 'زب'],
     ]);
-    expect(c.state.get().customerList).toHaveLength(30);
+    expect(c.list.state.get().rows).toHaveLength(30);
     expect(w.logs.filter((l) => l[0] === 'scroll')).toHaveLength(3);
   });
 
@@ -223,13 +225,13 @@ describe('customer list', () => {
     await c.open();
     c._searchPressed();
     const typed = ['a', 'ab', 'abc'].map((t) => c.onSearchChanged(t));
-    await flush();
+    await until(() => expect(Object.keys(held)).toHaveLength(3));
     held.abc?.({ code: '200', message: customerRows(0, 1, { cus_name: 'abc' }) });
     held.a?.({ code: '200', message: customerRows(0, 3, { cus_name: 'a' }) });
     held.ab?.({ code: '200', message: customerRows(0, 2, { cus_name: 'ab' }) });
     await Promise.all(typed);
-    expect(c.state.get().customerList.map((x) => x.cus_name)).toEqual(['abc']);
-    expect(c.state.get().loading).toBe(false);
+    expect(c.list.state.get().rows.map((x) => x.cus_name)).toEqual(['abc']);
+    expect(c.list.state.get().loading).toBe(false);
   });
 
   it('search bar: closing keeps the rows and shows "بحث عن الزبون"; refresh starts unfiltered at 0', async () => {
@@ -248,8 +250,8 @@ describe('customer list', () => {
       ['15', 'x'],
       ['0', ''],
     ]);
-    expect(c.state.get()).toMatchObject({ start: 0 });
-    expect(c.state.get().customerList).toHaveLength(15);
+    expect(c.list.state.get()).toMatchObject({ start: 0 });
+    expect(c.list.state.get().rows).toHaveLength(15);
     expect(w.http.to('card/selectCardForSend.php')).toHaveLength(2);
   });
 
@@ -260,7 +262,7 @@ describe('customer list', () => {
     expect(w.kit.root.at(-1)?.screen).toMatchObject({ name: 'AdvancedSearch', presentation: 'dialog' });
     c.setSearchinNet(true);
     c.setSearchbyName(2);
-    c.closeAdvancedSearch();
+    w.kit.systemBack();
     expect(w.kit.root).toHaveLength(0);
     expect(w.http.to('customers/select_customer.php')).toHaveLength(1);
     await c.onSearchChanged('123');
@@ -275,7 +277,7 @@ describe('customer list', () => {
   it('a failed page leaves the list empty and not loading', async () => {
     const { c } = world({}, { 'customers/select_customer.php': () => 'transport-error' });
     await c.open();
-    expect(c.state.get()).toMatchObject({ loading: false, connected: true, customerList: [] });
+    expect(c.list.state.get()).toMatchObject({ loading: false, connected: true, rows: [] });
   });
 
   it('row taps: sale dialog for active, blocked snackbar, edit screen in edit mode whatever the state', async () => {
@@ -292,9 +294,11 @@ describe('customer list', () => {
       { name: 'SaleDialog', presentation: 'dialog' },
     ]);
     selling.w.kit.systemBack();
-    await flush();
-    selling.c.tapRow(0, 16);
-    expect(selling.w.kit.root).toHaveLength(1);
+    // Once the dialog has gone, a tap opens it again.
+    await until(() => {
+      selling.c.tapRow(0, 16);
+      expect(selling.w.kit.root).toHaveLength(1);
+    });
     selling.w.kit.systemBack();
     selling.c.tapRow(1, 16);
     selling.c.tapRow(2, 16);
@@ -324,17 +328,20 @@ describe('customer list', () => {
     const ev = editing.w.kit.events.find((e) => e.type === 'rootOpen');
     const opened = ev && 'screen' in ev ? ev.screen : undefined;
     expect(opened?.name).toBe('EditCustomer');
-    expect(opened?.args).toEqual({ customer: editing.c.state.get().customerList[1] });
+    expect(opened?.args).toEqual({ customer: editing.c.list.state.get().rows[1] });
   });
 });
 
 async function readyToSell(args: Partial<ScreenArgs['Customer']> = {}, routes: Routes = {}) {
-  const { w, c } = world(args, routes);
+  const { w, c, entry } = world(args, routes);
   await c.open();
-  const customer = c.state.get().customerList[0]!;
-  void c.sendCard(0, 16);
-  return { w, c, customer };
+  const customer = c.list.state.get().rows[0]!;
+  c.sendCard(0, 16);
+  return { w, c, customer, entry };
 }
+
+/** The texts (or screen names) of the entries above the shell, bottom first. */
+const shown = (w: FakeWorld) => w.kit.root.map((e) => e.options?.text ?? e.screen?.name);
 
 describe('sale dialog checks', () => {
   it('refuses an unverified connection first, whatever else is wrong', async () => {
@@ -449,7 +456,7 @@ describe('sale from outside the network', () => {
     'net_type %s posts to %s; success closes the list and shows the success alert',
     async (net_type, path) => {
       const { w } = await confirmSale({ mikrotik: { ...ROUTER_UM, net_type } });
-      await flush(30);
+      await until(() => expect(w.kit.topAlert()?.kind).toBe('success'));
       expect(w.kit.root.map((e) => e.options)).toMatchObject([
         { kind: 'loading', text: 'جاري الشحن', dismissible: false },
         { kind: 'success' },
@@ -485,7 +492,7 @@ describe('sale from outside the network', () => {
       {},
       { 'card/sendCardToCustomer.php': () => ({ code: '400', message: [] }) },
     );
-    await flush(30);
+    await until(() => expect(w.kit.topAlert()?.kind).toBe('error'));
     expect(w.kit.topAlert()).toMatchObject({
       kind: 'error',
       title: 'معذرة',
@@ -501,7 +508,7 @@ describe('sale from outside the network', () => {
 
   it('offline: closes "جاري الشحن" together with the snackbar; nothing is sent', async () => {
     const { w } = await confirmSale({}, {}, (w) => (w.online.value = false));
-    await flush(30);
+    await until(() => expect(w.kit.of('snackbar')).toHaveLength(1));
     expect(w.kit.root).toHaveLength(0);
     expect(w.kit.of('snackbar')[0]?.options).toEqual({
       title: '',
@@ -515,8 +522,8 @@ describe('sale from outside the network', () => {
 
   it('a network of another kind sends nothing and shows the error alert', async () => {
     const { w } = await confirmSale({ mikrotik: { ...ROUTER_UM, net_type: '3' } });
-    await flush(30);
-    expect(w.kit.topAlert()).toMatchObject({ kind: 'error', text: SOMETHING_WRONG });
+    await until(() => expect(w.kit.topAlert()).toMatchObject({ kind: 'error', text: SOMETHING_WRONG }));
+    expect(shown(w)).toEqual(['جاري الشحن', SOMETHING_WRONG]);
     expect(w.http.seen.filter((r) => r.form !== null)).toHaveLength(0);
   });
 
@@ -526,14 +533,13 @@ describe('sale from outside the network', () => {
       { 'card/sendCardToCustomer.php': () => new Promise<FakeReply>(() => {}) },
     );
     ctx.c.sale.checkSale(ctx.customer);
-    expect(ctx.w.kit.snackbars).toHaveLength(1);
+    expect(ctx.w.kit.showing?.message).toBe(' الرجاء اختيار الكرت اولا');
     ctx.c.sale.choosePackage('8');
     ctx.c.sale.checkSale(ctx.customer);
     ctx.w.kit.pressConfirm();
-    await flush(40);
-    expect(ctx.w.kit.snackbars).toHaveLength(0);
-    expect(ctx.w.kit.root.map((e) => e.options?.text ?? e.screen?.name)).toEqual(['جاري الشحن']);
-    expect(ctx.w.http.to('card/sendCardToCustomer.php')).toHaveLength(1);
+    expect(ctx.w.kit.showing).toBeNull();
+    expect(shown(ctx.w)).toEqual(['جاري الشحن']);
+    await until(() => expect(ctx.w.http.to('card/sendCardToCustomer.php')).toHaveLength(1));
   });
 
   it('"لا" closes the confirmation even under a snackbar', async () => {
@@ -542,18 +548,17 @@ describe('sale from outside the network', () => {
     ctx.c.sale.choosePackage('8');
     ctx.c.sale.checkSale(ctx.customer);
     ctx.w.kit.pressCancel();
-    await flush(40);
-    expect(ctx.w.kit.root.map((e) => e.screen?.name)).toEqual(['SaleDialog']);
+    expect(shown(ctx.w)).toEqual(['SaleDialog']);
+    expect(ctx.w.kit.showing).toBeNull();
   });
 
   it('"نعم" sends one sale however often it is pressed', async () => {
     const ctx = await readyToSell();
     ctx.c.sale.choosePackage('8');
     ctx.c.sale.checkSale(ctx.customer);
-    const confirmation = ctx.w.kit.topAlert();
-    confirmation?.onConfirm?.();
-    confirmation?.onConfirm?.();
-    await flush(30);
+    ctx.w.kit.pressConfirm();
+    ctx.w.kit.pressConfirm();
+    await until(() => expect(ctx.w.kit.topAlert()?.kind).toBe('success'));
     expect(ctx.w.http.to('card/sendCardToCustomer.php')).toHaveLength(1);
     expect(ctx.w.kit.of('alert').filter((a) => a.options.text === 'جاري الشحن')).toHaveLength(1);
   });
@@ -568,8 +573,14 @@ async function insideSale(
   output: (program: string) => Promise<Record<string, string>> = async () => ({ result: "b''\n" }),
 ) {
   const ctx = await confirmSale({ ...INSIDE, ...args }, routes, (w) => (w.python.run = output));
-  await flush(30);
+  await until(() => expect(ctx.w.kit.topAlert()?.text).toBe('جاري المعالجة'));
   return ctx;
+}
+
+/** Lets the one-second pause pass, then waits for the step the test looks at. */
+async function pastThePause(done: () => void): Promise<void> {
+  await vi.advanceTimersByTimeAsync(1000);
+  await until(done);
 }
 
 describe('sale from inside the network', () => {
@@ -599,8 +610,7 @@ describe('sale from inside the network', () => {
     ['2', ROUTER_HS, 'ip hotspot user add'],
   ])('outcome A on net_type %s: success alert, toast, the list closed', async (_t, mikrotik, command) => {
     const { w } = await insideSale({ mikrotik });
-    await vi.advanceTimersByTimeAsync(1000);
-    await flush(30);
+    await pastThePause(() => expect(w.kit.topAlert()?.kind).toBe('success'));
     expect(w.python.programs).toHaveLength(1);
     expect(w.python.programs[0]).toContain(command);
     expect(w.python.programs[0]).toContain('100');
@@ -622,8 +632,7 @@ describe('sale from inside the network', () => {
 
   it('outcome C with a take-back accepted at once: the error alert is closed by it, the list stays', async () => {
     const { w } = await insideSale({}, {}, async () => ({ result: '' }));
-    await vi.advanceTimersByTimeAsync(1000);
-    await flush(30);
+    await pastThePause(() => expect(w.kit.root).toHaveLength(0));
     expect(
       w.kit
         .of('alert')
@@ -652,10 +661,8 @@ describe('sale from inside the network', () => {
     const { w } = await insideSale({}, {}, async () => {
       throw new Error('runtime gone');
     });
-    await vi.advanceTimersByTimeAsync(1000);
-    await flush(30);
+    await pastThePause(() => expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(1));
     expect(w.kit.of('alert').at(-1)?.options.text).toBe(SOMETHING_WRONG);
-    expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(1);
   });
 
   it.each([
@@ -675,17 +682,14 @@ describe('sale from inside the network', () => {
       },
       async () => ({ result: 'Traceback: boom' }),
     );
-    await vi.advanceTimersByTimeAsync(1000);
-    await flush(40);
-    expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(sent);
+    await pastThePause(() => expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(sent));
     if (sent === 3) {
       // The flow has ended while the third answer is still out: the error alert is the reseller's to close.
       expect(w.kit.topAlert()?.text).toBe(SOMETHING_WRONG);
       release({ code: '400', message: [] });
-      await flush(10);
       expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(3);
     } else {
-      expect(w.kit.root).toHaveLength(0);
+      await until(() => expect(w.kit.root).toHaveLength(0));
     }
   });
 
@@ -693,8 +697,7 @@ describe('sale from inside the network', () => {
     const { w } = await insideSale({ mikrotik: ROUTER_HS }, {}, async () => ({
       result: "b'failure: already have user with such name\\r\\n'\n",
     }));
-    await vi.advanceTimersByTimeAsync(1000);
-    await flush(40);
+    await pastThePause(() => expect(w.kit.topAlert()?.text).toBe(BALANCE_LEFT));
     expect(
       w.kit
         .of('alert')
@@ -711,10 +714,8 @@ describe('sale from inside the network', () => {
 
   it('the same router message on a user-manager network is outcome C', async () => {
     const { w } = await insideSale({}, {}, async () => ({ result: "b'failure: no such item\\r\\n'\n" }));
-    await vi.advanceTimersByTimeAsync(1000);
-    await flush(40);
+    await pastThePause(() => expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(1));
     expect(w.kit.of('alert').map((a) => a.options.text)).not.toContain(BALANCE_LEFT);
-    expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(1);
   });
 
   it.each([
@@ -722,8 +723,7 @@ describe('sale from inside the network', () => {
     ['the backend accepts with an empty reply', { code: '200', message: [] }],
   ])('%s: error alert, nothing run, nothing taken back', async (_n, reply) => {
     const { w } = await insideSale({}, { 'card/sendInternalCardToCustomer.php': () => reply });
-    await vi.advanceTimersByTimeAsync(1000);
-    await flush(30);
+    await pastThePause(() => expect(w.kit.topAlert()?.text).toBe(SOMETHING_WRONG));
     expect(w.kit.root.map((e) => e.options?.text)).toEqual([SOMETHING_WRONG]);
     expect(w.python.programs).toHaveLength(0);
     expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(0);
@@ -744,8 +744,7 @@ describe('sale from inside the network', () => {
     const { w } = await insideSale(args, {
       'customers/select_customer.php': () => ({ code: '200', message: rows }),
     });
-    await vi.advanceTimersByTimeAsync(1000);
-    await flush(30);
+    await pastThePause(() => expect(w.kit.topAlert()?.text).toBe(SOMETHING_WRONG));
     expect(w.kit.root.map((e) => e.options?.text)).toEqual([SOMETHING_WRONG]);
     expect(w.http.seen.filter((r) => r.form !== null)).toHaveLength(0);
     expect(w.python.programs).toHaveLength(0);
@@ -753,18 +752,15 @@ describe('sale from inside the network', () => {
 
   it('an empty router port builds the API call without a port', async () => {
     const { w } = await insideSale({ mikrotik: { ...ROUTER_HS, router_address_port: '' } });
-    await vi.advanceTimersByTimeAsync(1000);
-    await flush(30);
+    await pastThePause(() => expect(w.python.programs).toHaveLength(1));
     expect(w.python.programs[0]).toContain("connect(username='admin', password='pw', host='10.0.0.1')");
   });
 
   it('a successful sale after the list was closed does not close the screen below it', async () => {
-    const { w, c } = await insideSale();
-    w.kit.stack.pop();
+    const { w, c, entry } = await insideSale();
+    entry.close();
     c.dispose();
-    await vi.advanceTimersByTimeAsync(1000);
-    await flush(30);
-    expect(w.kit.topAlert()?.title).toBe('نجاح');
+    await pastThePause(() => expect(w.kit.topAlert()?.title).toBe('نجاح'));
     expect(w.kit.stack.map((s) => s.name)).toEqual(['HomePage']);
   });
 });
@@ -781,5 +777,105 @@ describe('the package list', () => {
     rows = [];
     await c.refresh();
     expect(c.sale.state.get()).toMatchObject({ pac_id: null, qty: 0, packages: [] });
+  });
+});
+
+describe('what the reseller sees when a snackbar slides in at the worst moment', () => {
+  /** The home screen's reminder, say: any snackbar that shows while the sale runs. */
+  const slideIn = (w: FakeWorld) =>
+    w.kit.funSnackbar('معذرة', 'الرجاء التحقق من اتصال الانترنت لديك', 'wifi-red');
+  const refuse = () => ({ code: '400', message: [] });
+  const SENDING = 'جاري الشحن';
+  const PROCESSING = 'جاري المعالجة';
+
+  it.each<[string, Partial<ScreenArgs['Customer']>, Routes, string, string[], string[], boolean]>([
+    ['outside, success', {}, {}, '', [SENDING, SUCCESS_TEXT], [SENDING, SUCCESS_TEXT], true],
+    [
+      'outside, refused',
+      {},
+      { 'card/sendCardToCustomer.php': refuse },
+      '',
+      [SENDING, SOMETHING_WRONG],
+      [SENDING, SOMETHING_WRONG],
+      false,
+    ],
+    [
+      'inside, the router takes it',
+      INSIDE,
+      {},
+      "b''\n",
+      [SENDING, PROCESSING, SUCCESS_TEXT],
+      [SUCCESS_TEXT],
+      true,
+    ],
+    [
+      'inside, the backend refuses the sale',
+      INSIDE,
+      { 'card/sendInternalCardToCustomer.php': refuse },
+      "b''\n",
+      [SENDING, PROCESSING, SOMETHING_WRONG],
+      [SOMETHING_WRONG],
+      false,
+    ],
+    [
+      'inside, the router fails and the take-back is refused',
+      INSIDE,
+      { 'card/callBackCardFromMikrotik.php': refuse },
+      '',
+      [SENDING, PROCESSING, SOMETHING_WRONG],
+      [SOMETHING_WRONG],
+      false,
+    ],
+    [
+      'inside, a hotspot user is not replaced and the take-back is refused',
+      { ...INSIDE, mikrotik: ROUTER_HS },
+      { 'card/callBackCardFromMikrotik.php': refuse },
+      "b'failure: already have user with such name\\r\\n'\n",
+      [SENDING, PROCESSING, SOMETHING_WRONG, BALANCE_LEFT],
+      [BALANCE_LEFT],
+      false,
+    ],
+  ])('%s', async (_n, args, routes, printed, order, left, listCloses) => {
+    const ctx = await readyToSell(args, {
+      ...routes,
+      // A snackbar shows just before each answer the flow waits for, so that each step meets one.
+      'card/sendCardToCustomer.php': (req) => (
+        slideIn(ctx.w),
+        (routes[req.path] ?? (() => ({ code: '200', message: [] })))(req)
+      ),
+      'card/sendInternalCardToCustomer.php': (req) => (
+        slideIn(ctx.w),
+        (routes[req.path] ?? (() => ({ code: '200', message: ['0', '11', '12', '13', '14', '15'] })))(req)
+      ),
+    });
+    ctx.w.python.run = async () => (slideIn(ctx.w), { result: printed });
+    ctx.w.platform.resolver.lookup = async () => {
+      await Promise.resolve();
+      slideIn(ctx.w);
+      return ['142.250.1.1'];
+    };
+    // A refused check's snackbar is still up when "نعم" is pressed.
+    ctx.c.sale.checkSale(ctx.customer);
+    ctx.c.sale.choosePackage('8');
+    ctx.c.sale.checkSale(ctx.customer);
+    ctx.w.kit.pressConfirm();
+    await vi.advanceTimersByTimeAsync(1000);
+    await until(() => expect(shown(ctx.w).at(-1)).toBe(order.at(-1)));
+    const takeBacks = routes['card/callBackCardFromMikrotik.php'] ? 3 : 0;
+    await until(() => expect(ctx.w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(takeBacks));
+    expect(
+      ctx.w.kit
+        .of('alert')
+        .slice(1)
+        .map((a) => a.options.text),
+    ).toEqual(order);
+    expect(shown(ctx.w)).toEqual(left);
+    expect(ctx.w.kit.stack.map((s) => s.name)).toEqual(listCloses ? ['HomePage'] : ['HomePage', 'Customer']);
+
+    slideIn(ctx.w);
+    ctx.w.kit.pressConfirm();
+    // "Ok" closes what is left of the sale, and the snackbar that its back operations would have closed.
+    expect(shown(ctx.w)).toEqual([]);
+    expect(ctx.w.kit.showing).toBeNull();
   });
 });

@@ -1,11 +1,13 @@
 // The customer list: paged by 15, searched by name, mobile or distinguishing number, and the way
 // into a sale (selling mode) or into editing a customer (edit mode).
 
-import { screen, type ScreenArgs } from '../handoff';
+import type { ScreenArgs } from '../screenTable';
 import type { TimerHandle } from '../platform/types';
 import type { Services } from '../services';
+import type { Closed, Handle } from '../ui_kit/kit';
+import { PagedList } from '../ui_kit/PagedList';
 import { Store } from '../ui_kit/store';
-import { CardSale, NO_INTERNET, SORRY } from './CardSale';
+import { CardSale, SORRY } from './CardSale';
 import { customerFromRow, type CustomerData } from './CustomerData';
 
 export const TITLE_OPENING = 'ادارة الزبائن';
@@ -20,15 +22,10 @@ export const ALL_POINTS = 'البحث في كل نقاط البيع';
 export const SEARCH_BY = 'البحث عبر ';
 export const BY_NAME = 'الاسم او رقم الهاتف';
 export const BY_NUMBER = 'رقم المميز فقط';
-export { NO_INTERNET };
 
 export const CUSTOMER_PAGE_SIZE = 15;
 
 export interface CustomerState {
-  customerList: readonly CustomerData[];
-  start: number;
-  loading: boolean;
-  connected: boolean;
   searchOpen: boolean;
   title: string;
   /** The text in the search field. */
@@ -40,29 +37,32 @@ export interface CustomerState {
 
 export class CustomerController {
   readonly state = new Store<CustomerState>({
-    customerList: [],
-    start: 0,
-    loading: false,
-    connected: false,
     searchOpen: false,
     title: TITLE_OPENING,
     searchField: '',
     searchinNet: false,
     searchbyName: 1,
   });
+  /** customerList and its paging; the query is the search text, which pages loaded by scrolling continue. */
+  readonly list: PagedList<CustomerData, string>;
   readonly sale: CardSale;
   private disposed = false;
   private noticeTimer: TimerHandle | null = null;
-  /** The search the list shows; pages loaded by scrolling continue it. */
-  private search = '';
-  /** Bumped whenever the list is started again; replies of older loads are dropped. */
-  private generation = 0;
+  /** The advanced search dialog while it is open. */
+  private advanced: Handle<Closed> | null = null;
 
   constructor(
     private readonly services: Services,
     readonly args: ScreenArgs['Customer'],
+    /** This screen's own entry: the connection notice and a successful sale close it. */
+    private readonly entry: Handle<Closed>,
   ) {
-    this.sale = new CardSale(services, args, () => !this.disposed);
+    this.sale = new CardSale(services, args, entry);
+    this.list = new PagedList<CustomerData, string>(services, {
+      pageSize: CUSTOMER_PAGE_SIZE,
+      probe: true,
+      page: (start, search) => this.getDataCuetomer(start, search),
+    });
   }
 
   get editMode(): boolean {
@@ -73,11 +73,9 @@ export class CustomerController {
   open(): Promise<void> {
     // A view may open the same controller again after disposing it (React's strict mode does).
     this.disposed = false;
-    this.generation++;
     this.alaratMessage();
-    this.state.set({ customerList: [], start: 0, searchbyName: 1 });
-    this.search = '';
-    const page = this.getDataCuetomer(0, '');
+    this.state.set({ searchbyName: 1 });
+    const page = this.list.open('');
     const packages = this.sale.getSWDataCard();
     return Promise.all([page, packages]).then(() => undefined);
   }
@@ -89,40 +87,23 @@ export class CustomerController {
     this.noticeTimer = platform.timers.setTimeout(() => {
       this.noticeTimer = null;
       if (this.disposed || this.args.verified) return;
-      void kit.alert({
+      kit.alert({
         kind: 'info',
         title: NOTICE_TITLE,
         text: NOTICE_TEXT,
         confirmText: 'Ok',
-        onConfirm: () => {
-          kit.back();
-          if (!this.disposed) kit.closeScreen();
+        onConfirm: (notice) => {
+          kit.closeAsBack(notice);
+          this.entry.close();
         },
       });
     }, 1000);
   }
 
-  /** Loads one page and appends it, unless the list was started again meanwhile. */
-  async getDataCuetomer(start: number, search: string): Promise<void> {
-    const { api, kit, platform } = this.services;
-    const generation = this.generation;
-    this.state.set({ loading: true });
-    let online: boolean;
-    try {
-      online = await api.checkConnection();
-    } catch (e) {
-      platform.log.error('Something went wrong!', e);
-      online = false;
-    }
-    if (this.disposed) return;
-    if (!online) {
-      kit.toast(NO_INTERNET);
-      this.state.set({ loading: false });
-      return;
-    }
-    this.state.set({ connected: true, loading: true });
+  /** One page of customers, with the advanced search's settings as they are when it is asked for. */
+  async getDataCuetomer(start: number, search: string): Promise<CustomerData[]> {
     const s = this.state.get();
-    const rows = await api.getDataCustomer(
+    const rows = await this.services.api.getDataCustomer(
       start,
       search,
       `net_id=${this.args.netId}`,
@@ -130,39 +111,25 @@ export class CustomerController {
       s.searchinNet,
       `searchbyName=${s.searchbyName}`,
     );
-    if (this.disposed || generation !== this.generation) return;
-    this.state.set((st) => ({
-      customerList: [...st.customerList, ...rows.map(customerFromRow)],
-      loading: false,
-    }));
+    return rows.map(customerFromRow);
   }
 
   /** The list was scrolled exactly to its end: the next page of the same search. */
   onScrollEnd(): Promise<void> {
     this.services.platform.log.debug('scroll');
-    const start = this.state.get().start + CUSTOMER_PAGE_SIZE;
-    this.state.set({ start });
-    return this.getDataCuetomer(start, this.search);
-  }
-
-  private startAgain(search: string): Promise<void> {
-    this.generation++;
-    this.search = search;
-    this.state.set({ start: 0, customerList: [] });
-    return this.getDataCuetomer(0, search);
+    return this.list.onScrollEnd();
   }
 
   /** Pull-down or the bar's refresh icon. */
   refresh(): Promise<void> {
-    const page = this.startAgain('');
+    const page = this.list.startAgain('');
     const packages = this.sale.getSWDataCard();
     return Promise.all([page, packages]).then(() => undefined);
   }
 
   /** "إعادة المحاولة  " of the no-connection page: the first page again, the list kept. */
   retry(): Promise<void> {
-    this.search = '';
-    return this.getDataCuetomer(0, '');
+    return this.list.retry('');
   }
 
   /** The bar's search action: opens the field, or closes it keeping the rows found. */
@@ -175,14 +142,23 @@ export class CustomerController {
   /** Every change of the search field's text starts the list again with the whole text. */
   onSearchChanged(text: string): Promise<void> {
     this.state.set({ searchField: text });
-    return this.startAgain(text);
+    return this.list.startAgain(text);
   }
 
-  openAdvancedSearch(): Promise<void> {
-    return this.services.kit.rootOpen({
+  openAdvancedSearch(): void {
+    if (this.advanced) return;
+    const dialog = this.services.kit.rootOpen({
       name: 'AdvancedSearch',
-      args: { controller: this },
+      args: {
+        search: this.state,
+        setSearchinNet: (value) => this.setSearchinNet(value),
+        setSearchbyName: (value) => this.setSearchbyName(value),
+      },
       presentation: 'dialog',
+    });
+    this.advanced = dialog;
+    void dialog.closed.then(() => {
+      if (this.advanced === dialog) this.advanced = null;
     });
   }
 
@@ -194,38 +170,32 @@ export class CustomerController {
     this.state.set({ searchbyName: value });
   }
 
-  /** "موافق" of the advanced search dialog. */
-  closeAdvancedSearch(): void {
-    this.services.kit.back();
-  }
-
   /** A tap on a customer's row. */
   tapRow(index: number, fontSize: number): void {
-    const customer = this.state.get().customerList[index];
+    const customer = this.list.state.get().rows[index];
     if (!customer) return;
     const { kit } = this.services;
     if (this.editMode) {
-      void kit.rootOpen(screen('EditCustomer', { customer }));
+      kit.rootOpen({ name: 'EditCustomer', args: { customer } });
       return;
     }
     if (customer.active) {
-      void this.sendCard(index, fontSize);
+      this.sendCard(index, fontSize);
       return;
     }
     kit.funSnackbar(SORRY, BLOCKED, 'info-red', 30);
   }
 
   /** Opens the sale dialog for the customer at that position of the list. */
-  sendCard(row: number, fontSize: number): Promise<void> {
-    const customer = this.state.get().customerList[row];
-    if (!customer) return Promise.resolve();
-    return this.sale.sendCard(customer, fontSize);
+  sendCard(row: number, fontSize: number): void {
+    const customer = this.list.state.get().rows[row];
+    if (customer) this.sale.sendCard(customer, fontSize);
   }
 
   dispose(): void {
     this.disposed = true;
     if (this.noticeTimer !== null) this.services.platform.timers.clearTimeout(this.noticeTimer);
     this.noticeTimer = null;
-    this.state.set({ customerList: [] });
+    this.list.dispose();
   }
 }

@@ -1,6 +1,7 @@
 // One customer of the network as the customer list shows it.
 
 import type { Row } from '../function';
+import { textForm, textOrEmpty } from '../text';
 
 export interface CustomerData {
   cus_id: string;
@@ -11,24 +12,12 @@ export interface CustomerData {
   active: boolean;
 }
 
-/** The text form of a JSON value; null and missing keys become "null" as the backend's readers expect. */
-export function textOf(v: unknown): string {
-  if (v === undefined || v === null) return 'null';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  return JSON.stringify(v);
-}
-
-function plainText(v: unknown): string {
-  return typeof v === 'string' ? v : v === undefined || v === null ? '' : textOf(v);
-}
-
 export function customerFromRow(row: Row): CustomerData {
   return {
-    cus_id: textOf(row.cus_id),
-    cus_name: plainText(row.cus_name),
-    cus_mobile: plainText(row.cus_mobile),
-    net_id: textOf(row.net_id),
-    active: textOf(row.cus_state) === '1',
+    cus_id: textForm(row.cus_id),
+    cus_name: textOrEmpty(row.cus_name),
+    cus_mobile: textOrEmpty(row.cus_mobile),
+    net_id: textForm(row.net_id),
+    active: textForm(row.cus_state) === '1',
   };
 }

@@ -4,8 +4,7 @@ import { chevronDown } from 'ionicons/icons';
 import { memo, useState } from 'react';
 import { argbToCss } from '../const';
 import type { Row } from '../function';
-import type { ScreenProps } from '../screens';
-import { useServices } from '../ui_kit/ServicesContext';
+import type { ScreenProps } from '../ScreenProps';
 import { useStore } from '../ui_kit/useStore';
 import {
   CANCEL_AR,
@@ -17,9 +16,8 @@ import {
   REMAINING_LABEL,
   SALE_DIALOG_TITLE,
   markedFrozen,
-  type CardSale,
 } from './CardSale';
-import { textOf, type CustomerData } from './CustomerData';
+import { textForm } from '../text';
 
 function colourOf(row: Row): string {
   const v = row.pac_colors;
@@ -36,14 +34,11 @@ function Entry({ row }: { row: Row }) {
 }
 
 // The kit redraws its stacks on every alert, toast and snackbar; the screen redraws only on its own state.
-export const SaleDialog = memo(function SaleDialog({ args }: ScreenProps) {
-  const { kit } = useServices();
-  const sale = args.sale as CardSale;
-  const customer = args.customer as CustomerData;
-  const fontSize = typeof args.fontSize === 'number' ? args.fontSize : 16;
-  const s = useStore(sale.state);
+export const SaleDialog = memo(function SaleDialog({ args, entry }: ScreenProps<'SaleDialog'>) {
+  const { customer, fontSize } = args;
+  const s = useStore(args.sale);
   const [open, setOpen] = useState(false);
-  const chosen = s.packages.find((r) => s.pac_id !== null && textOf(r.pac_id) === s.pac_id);
+  const chosen = s.packages.find((r) => s.pac_id !== null && textForm(r.pac_id) === s.pac_id);
 
   const hint = s.packagesLoading ? HINT_LOADING : s.packages.length > 0 ? <b>{HINT_CARDS}</b> : HINT_EMPTY;
 
@@ -68,13 +63,13 @@ export const SaleDialog = memo(function SaleDialog({ args }: ScreenProps) {
             <button
               type="button"
               role="option"
-              aria-selected={textOf(row.pac_id) === s.pac_id}
-              key={`${i}-${textOf(row.pac_id)}`}
+              aria-selected={textForm(row.pac_id) === s.pac_id}
+              key={`${i}-${textForm(row.pac_id)}`}
               className="package-entry"
-              data-pac-id={textOf(row.pac_id)}
+              data-pac-id={textForm(row.pac_id)}
               style={{ background: colourOf(row) }}
               onClick={() => {
-                sale.choosePackage(textOf(row.pac_id));
+                args.choosePackage(textForm(row.pac_id));
                 setOpen(false);
               }}
             >
@@ -88,10 +83,10 @@ export const SaleDialog = memo(function SaleDialog({ args }: ScreenProps) {
         <span>{REMAINING_LABEL}</span>
       </div>
       <div className="sale-buttons">
-        <IonButton fill="clear" onClick={() => kit.back()}>
+        <IonButton fill="clear" onClick={() => entry.close()}>
           {CANCEL_AR}
         </IonButton>
-        <IonButton data-testid="sale-ok" onClick={() => sale.checkSale(customer)}>
+        <IonButton data-testid="sale-ok" onClick={() => args.checkSale()}>
           {OK_AR}
         </IonButton>
       </div>

@@ -1,11 +1,18 @@
 // One customer's row: state icon, name, distinguishing number and mobile; blue frame or red when blocked.
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
+import { memo } from 'react';
 import type { CustomerData } from './CustomerData';
 
 export const DISTINGUISHING = 'المميز : ';
 
-export function SingleCustomer(props: { customer: CustomerData; fontSize: number; onTap: () => void }) {
+// A new page redraws only its own rows: the row's tap names its position, so its props stay the same.
+export const SingleCustomer = memo(function SingleCustomer(props: {
+  customer: CustomerData;
+  index: number;
+  fontSize: number;
+  onTap: (index: number) => void;
+}) {
   const { customer, fontSize } = props;
   return (
     <button
@@ -13,7 +20,7 @@ export function SingleCustomer(props: { customer: CustomerData; fontSize: number
       className={customer.active ? 'customer-row' : 'customer-row blocked'}
       data-testid="customer-row"
       data-cus-id={customer.cus_id}
-      onClick={props.onTap}
+      onClick={() => props.onTap(props.index)}
     >
       <IonIcon
         icon={customer.active ? checkmarkCircle : closeCircle}
@@ -33,4 +40,4 @@ export function SingleCustomer(props: { customer: CustomerData; fontSize: number
       </div>
     </button>
   );
-}
+});

@@ -25,11 +25,12 @@ import {
   radioOutline,
   wifi,
 } from 'ionicons/icons';
-import { useEffect, useMemo, useState } from 'react';
-import type { ScreenProps } from '../screens';
+import { useState } from 'react';
+import type { ScreenProps } from '../ScreenProps';
 import { useSystemBack } from '../ui_kit/KitContext';
 import { Lottie } from '../ui_kit/Lottie';
-import { useServices } from '../ui_kit/ServicesContext';
+import { useServices } from '../ServicesContext';
+import { useScreenController } from '../ui_kit/useScreenController';
 import { Circaler } from '../ui_kit/views';
 import { useStore } from '../ui_kit/useStore';
 import { HomePageController, homeView, statusText, type HomeState } from './HomePageController';
@@ -53,14 +54,10 @@ const contactPictures: Record<Exclude<ContactKind, 'facebook'>, string> = {
   whatsapp: 'assets/whatsapp.png',
 };
 
-export function HomePage({ args }: ScreenProps) {
+export function HomePage({ args }: ScreenProps<'HomePage'>) {
   const services = useServices();
-  const posId = typeof args.posId === 'string' ? args.posId : String(args.posId ?? '');
-  const home = useMemo(() => new HomePageController(services, posId), [services, posId]);
-  useEffect(() => {
-    home.start();
-    return () => home.dispose();
-  }, [home]);
+  const { posId } = args;
+  const home = useScreenController(() => new HomePageController(services, posId));
   const s = useStore(home.state);
   const view = homeView(s);
   // Only the dashboard asks before leaving; the other views let the back action close the screen.

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeWorld, type FakeReply, type FakeWorld, type SeenRequest } from '../../test/fakePlatform';
 import { notificationRow, posRow } from '../../test/homeFixtures';
-import { notificationList, replaceNotificationList } from '../Notification/NotificationData';
-import { mikrotikDataList, opsList } from './data';
 import {
   CHECK_FAILED,
   CHECK_OK_TOAST,
@@ -14,14 +12,14 @@ import {
   statusText,
 } from './HomePageController';
 import { homeTiles } from './menu';
-import type { ScreenRef } from '../ui_kit/kit';
+import type { Screen } from '../screenTable';
 
 type Routes = Record<string, (req: SeenRequest) => FakeReply | Promise<FakeReply>>;
 
 let w: FakeWorld;
 
 /** The screens opened one way, in order. */
-function opened(how: 'open' | 'rootOpen'): ScreenRef[] {
+function opened(how: 'open' | 'rootOpen'): Screen[] {
   return w.kit.events.flatMap((e) => (e.type === how ? [e.screen] : []));
 }
 let home: HomePageController;
@@ -36,7 +34,7 @@ function serve(routes: Routes) {
 function open(routes: Routes, posId = '7') {
   serve(routes);
   home = new HomePageController(w.services, posId);
-  home.start();
+  home.open();
   return home;
 }
 
@@ -55,9 +53,6 @@ const oneAddress = { result: "{'.id': '*1', 'address': '10.0.0.1/24'}\n" };
 beforeEach(() => {
   vi.useFakeTimers();
   w = fakeWorld();
-  replaceNotificationList([]);
-  opsList.length = 0;
-  mikrotikDataList.length = 0;
 });
 
 afterEach(() => {
@@ -158,8 +153,8 @@ describe('the load', () => {
       'setting/select_Setting.php': rows(),
     });
     await vi.advanceTimersByTimeAsync(0);
-    expect(opsList).toHaveLength(2);
-    expect(mikrotikDataList).toHaveLength(2);
+    expect(w.services.shared.opsList).toHaveLength(2);
+    expect(w.services.shared.mikrotikDataList).toHaveLength(2);
     const pos = home.state.get().pos;
     expect(pos).toMatchObject({ pos_state: true, net_state: true, net_id: '3', nfpos_id: 'null' });
     expect(pos?.net_name).toBe('شبكة النور');
@@ -363,14 +358,14 @@ describe('closing the home screen', () => {
     expect(w.kit.events).toHaveLength(0);
     release(ok([posRow()]));
     await vi.advanceTimersByTimeAsync(0);
-    expect(opsList).toHaveLength(0);
+    expect(w.services.shared.opsList).toHaveLength(0);
   });
 
   it('started again after closing (as a view remounts), it runs one load and one first check', async () => {
     w.python.run = async () => twoAddresses;
     open({ 'pos/readPos.php': rows(posRow()), 'setting/select_Setting.php': rows() });
     home.dispose();
-    home.start();
+    home.open();
     await vi.advanceTimersByTimeAsync(2000);
     expect(w.http.to('pos/readPos.php')).toHaveLength(1);
     expect(w.python.programs).toHaveLength(1);
@@ -513,7 +508,7 @@ describe('notifications', () => {
       ['net_id', '3'],
       ['sn_notifSell', '1'],
     ]);
-    expect(notificationList).toHaveLength(0);
+    expect(w.services.shared.notificationList).toHaveLength(0);
     expect(home.state.get().notifications).toHaveLength(0);
     expect(w.kit.of('back')).toHaveLength(0);
   });
@@ -534,7 +529,7 @@ describe('notifications', () => {
     expect(home.state.get().notifications).toHaveLength(1);
     serve({ 'pos/readPos.php': rows(posRow({ pos_id: '9', pos_state: '0' })) });
     home = new HomePageController(w.services, '9');
-    home.start();
+    home.open();
     await vi.advanceTimersByTimeAsync(0);
     expect(homeView(home.state.get())).toBe('inactive');
     expect(home.state.get().notifications).toHaveLength(0);

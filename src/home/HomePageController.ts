@@ -1,18 +1,13 @@
 // The home screen's state and operations: the load of the POS record, the update decision, the
 // reminder, the router connection checks, the notifications and the hand-off to every other screen.
 
-import { screen } from '../handoff';
-import {
-  notificationList,
-  readNotificationData,
-  replaceNotificationList,
-  type NotificationData,
-} from '../Notification/NotificationData';
+import type { Screen } from '../screenTable';
+import { readNotificationData, type NotificationData } from '../Notification/NotificationData';
 import { judgeConnectionCheck } from '../router';
 import type { Services } from '../services';
-import { green } from '../ui_kit/kit';
+import { green, type Closed, type Handle } from '../ui_kit/kit';
 import { Store } from '../ui_kit/store';
-import { clearHomeLists, fillHomeLists, mikrotikDataList, opsList } from './data';
+import { clearHomeLists, fillHomeLists } from './data';
 import { contactLinks, isSafeLink, type ContactKind } from './links';
 import type { TileScreen } from './menu';
 import type { MikrotikData } from './MikrotikData';
@@ -86,8 +81,6 @@ export class HomePageController {
     readonly services: Services,
     readonly posId: string,
   ) {
-    // After signing in to another POS, the previous one's notifications are not this one's to show.
-    if (notificationList.some((n) => n.pos_id !== posId)) replaceNotificationList([]);
     this.state = new Store<HomeState>({
       loading: false,
       checking: false,
@@ -98,13 +91,15 @@ export class HomePageController {
       tab: 0,
       pos: null,
       mikrotik: null,
-      notifications: notificationList,
+      notifications: this.shared.notificationList,
     });
     this.createdAt = services.platform.timers.now();
   }
 
   /** What starts when the home screen is created, in this order; none is awaited. */
-  start(): void {
+  open(): void {
+    // After signing in to another POS, the previous one's notifications are not this one's to show.
+    if (this.shared.notificationList.some((n) => n.pos_id !== this.posId)) this.replaceNotifications([]);
     this.session++;
     void this.getTabControllerVal();
     void this.getSWData();
@@ -134,13 +129,22 @@ export class HomePageController {
     });
   }
 
+  /** The process-wide values this screen refills. */
+  private get shared() {
+    return this.services.shared;
+  }
+
+  private replaceNotifications(list: readonly NotificationData[]): void {
+    this.shared.notificationList = list;
+  }
+
   /** Redraws from the process-wide lists. */
   private redraw(patch: Partial<HomeState> = {}): void {
     this.state.set({
       ...patch,
-      pos: opsList[0] ?? null,
-      mikrotik: mikrotikDataList[0] ?? null,
-      notifications: notificationList,
+      pos: this.shared.opsList[0] ?? null,
+      mikrotik: this.shared.mikrotikDataList[0] ?? null,
+      notifications: this.shared.notificationList,
     });
   }
 
@@ -165,13 +169,13 @@ export class HomePageController {
       if (!(await this.delay(OFFLINE_RETRY_MS))) return;
     }
     if (gone()) return;
-    clearHomeLists();
+    clearHomeLists(this.shared);
     const rows = await api.getData(0, 0, 'pos/readPos.php', '', 'pos_id=' + this.posId + '&');
     // A later home screen owns the lists once this one is closed.
     if (gone()) return;
-    fillHomeLists(rows);
+    fillHomeLists(this.shared, rows);
     this.redraw({ loading: false });
-    const pos = opsList[0];
+    const pos = this.shared.opsList[0];
     if (!pos || !pos.pos_state || !pos.net_state) return;
     if (!isNewerVersion(pos.info_vrison)) {
       this.redraw({ updatePending: false });
@@ -182,7 +186,7 @@ export class HomePageController {
   /** One tick of the connection reminder. */
   async showToastMethod(): Promise<void> {
     if (!(await this.delay(9_000))) return;
-    if (this.state.get().loading || opsList.length === 0) {
+    if (this.state.get().loading || this.shared.opsList.length === 0) {
       this.services.kit.funSnackbar(SORRY, CHECK_YOUR_INTERNET, 'wifi-red');
     }
   }
@@ -192,7 +196,7 @@ export class HomePageController {
   /** The bar's sign-out button: asks first. */
   askLogout(): void {
     const { kit } = this.services;
-    void kit.alert({
+    kit.alert({
       kind: 'warning',
       title: '',
       text: LOGOUT_QUESTION,
@@ -201,31 +205,32 @@ export class HomePageController {
       cancelText: 'No',
       showCancel: true,
       loop: true,
-      onConfirm: () => void this.logout(),
-      onCancel: () => kit.back(),
+      onConfirm: (question) => void this.logout(question),
+      onCancel: (question) => kit.closeAsBack(question),
     });
   }
 
-  async logout(): Promise<void> {
+  /** Signs out once the question was answered "Yes"; the question closes before the login screen opens. */
+  async logout(question: Handle<Closed>): Promise<void> {
     const { platform, kit } = this.services;
     for (const key of ['net_id', 'pos_id', 'user_name', 'user_mobile'] as const) {
       await platform.settings.remove(key);
     }
-    kit.back();
-    kit.openAlone(screen('LogIN', {}));
+    kit.closeAsBack(question);
+    kit.openAlone({ name: 'LogIN', args: {} });
   }
 
   /** The system back action on the dashboard: the home screen itself never closes. */
   showExitPopup(): void {
     const { kit, platform } = this.services;
-    void kit.alert({
+    kit.alert({
       kind: 'confirm',
       text: EXIT_QUESTION,
       cancelText: 'لا',
       confirmText: 'نعم',
       dismissible: false,
       onConfirm: () => platform.process.exit(0),
-      onCancel: () => kit.back(),
+      onCancel: (question) => kit.closeAsBack(question),
     });
   }
 
@@ -233,7 +238,7 @@ export class HomePageController {
 
   /** "لاحقا": the notifications and the outside check start, and the dashboard appears. */
   later(): void {
-    const pos = opsList[0];
+    const pos = this.shared.opsList[0];
     if (pos) {
       void this.getSWDataNotification(pos.net_id, this.posId);
       void this.checkMikrotikConnection(pos.net_id);
@@ -256,7 +261,7 @@ export class HomePageController {
 
   /** Opens one contact link of the inactive view; a failed launch shows nothing. */
   openContact(kind: ContactKind): void {
-    const pos = opsList[0];
+    const pos = this.shared.opsList[0];
     if (!pos) return;
     const link = contactLinks(pos).find((l) => l.kind === kind);
     if (!link) return;
@@ -266,7 +271,7 @@ export class HomePageController {
   // ---- tiles ----
 
   /** The values a tile hands its screen, from the state last drawn. */
-  handoff(name: TileScreen) {
+  handoff(name: TileScreen): Screen {
     const s = this.state.get();
     const netId = s.pos?.net_id ?? '';
     const posId = this.posId;
@@ -282,29 +287,29 @@ export class HomePageController {
     const verified = s.verified;
     switch (name) {
       case 'MyCard':
-        return screen('MyCard', { netId, posId });
+        return { name: 'MyCard', args: { netId, posId } };
       case 'CustomersHome':
-        return screen('CustomersHome', { posId, netId, mikrotik, internal, verified });
+        return { name: 'CustomersHome', args: { posId, netId, mikrotik, internal, verified } };
       case 'Customer':
-        return screen('Customer', { internal, verified, mikrotik, netId, posId, mode: 'fawry' });
+        return { name: 'Customer', args: { internal, verified, mikrotik, netId, posId, mode: 'fawry' } };
       case 'ReceriptCardMony':
-        return screen('ReceriptCardMony', { netId, posId, posName });
+        return { name: 'ReceriptCardMony', args: { netId, posId, posName } };
       case 'HomeBenefitCard':
-        return screen('HomeBenefitCard', { netId, posId, posName });
+        return { name: 'HomeBenefitCard', args: { netId, posId, posName } };
       case 'AcountHome':
-        return screen('AcountHome', { posId });
+        return { name: 'AcountHome', args: { posId } };
       case 'History':
-        return screen('History', { netId, posId });
+        return { name: 'History', args: { netId, posId } };
       case 'HistoryBuy':
-        return screen('HistoryBuy', { netId, posId });
+        return { name: 'HistoryBuy', args: { netId, posId } };
       case 'HomeBondsa':
-        return screen('HomeBondsa', { netId, posId });
+        return { name: 'HomeBondsa', args: { netId, posId } };
     }
   }
 
   openTile(name: TileScreen): void {
     this.services.platform.haptics.lightTap();
-    void this.services.kit.open(this.handoff(name));
+    this.services.kit.open(this.handoff(name));
   }
 
   // ---- router connection checks ----
@@ -335,14 +340,14 @@ export class HomePageController {
       if (m) void this.checkMikrotikInternalConnection(m.user, m.password, m.host, m.port);
     } else {
       this.redraw({ tab: 1, mode: 'external' });
-      void this.checkMikrotikConnection(opsList[0]?.net_id ?? 'null');
+      void this.checkMikrotikConnection(this.shared.opsList[0]?.net_id ?? 'null');
     }
     await this.services.platform.settings.set('0', String(index));
   }
 
   /** The router connection record's four access values; null when there is none yet. */
   private routerRecord(): { user: string; password: string; host: string; port: string } | null {
-    const m = mikrotikDataList[0];
+    const m = this.shared.mikrotikDataList[0];
     if (!m) return null;
     const { router_user_name: user, router_pass: password, router_ipaddress: host } = m;
     const port = m.router_address_port;
@@ -408,7 +413,7 @@ export class HomePageController {
   async getSWDataNotification(netId: string, posId: string): Promise<void> {
     this.redraw({ notificationsLoading: true });
     const list: NotificationData[] = [];
-    replaceNotificationList(list);
+    this.replaceNotifications(list);
     this.redraw();
     const rows = await this.services.api.getData3(
       0,
@@ -425,11 +430,11 @@ export class HomePageController {
 
   /** The bell: the list over everything, then clearing once it is closed. */
   async openNotifications(): Promise<void> {
-    const list = notificationList;
+    const list = this.shared.notificationList;
     if (list.length === 0 || this.state.get().notificationsLoading || this.notificationsOpen) return;
     this.notificationsOpen = true;
     try {
-      await this.services.kit.rootOpen(screen('MyNotification', { list: [...list] }));
+      await this.services.kit.rootOpen({ name: 'MyNotification', args: { list: [...list] } }).closed;
     } finally {
       this.notificationsOpen = false;
     }
@@ -445,7 +450,7 @@ export class HomePageController {
       'update',
     );
     if (ok) {
-      replaceNotificationList([]);
+      this.replaceNotifications([]);
       this.redraw();
     }
   }

@@ -1,3 +1,5 @@
+import { textForm, textOrNull } from '../text';
+
 /** The POS and network record, one per row of "pos/readPos.php". */
 export interface PosData {
   pos_name: string | null;
@@ -17,20 +19,6 @@ export interface PosData {
   net_id: string;
   pos_state: boolean;
   net_state: boolean;
-}
-
-/** A JSON value's text form: null and a missing key read "null", numbers their decimal text. */
-export function textForm(v: unknown): string {
-  if (v === null || v === undefined) return 'null';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
-}
-
-/** A text field taken as sent; a number the backend sends bare is read as its text. */
-export function textOrNull(v: unknown): string | null {
-  if (v === null || v === undefined) return null;
-  return typeof v === 'string' ? v : textForm(v);
 }
 
 export function readPosData(row: Record<string, unknown>): PosData {

@@ -1,33 +1,32 @@
 // The home screen's process-wide lists: refilled by each load of a home screen, read by whoever needs
 // the POS record or the router connection record (element 0 of each).
 
+import type { Shared } from '../shared';
+import { textOrNull } from '../text';
 import type { MikrotikData } from './MikrotikData';
-import { readPosData, type PosData } from './PosData';
+import { readPosData } from './PosData';
 
-export const opsList: PosData[] = [];
-export const mikrotikDataList: MikrotikData[] = [];
+type HomeLists = Pick<Shared, 'opsList' | 'mikrotikDataList'>;
 
-export function clearHomeLists(): void {
-  opsList.length = 0;
-  mikrotikDataList.length = 0;
+export function clearHomeLists(lists: HomeLists): void {
+  lists.opsList.length = 0;
+  lists.mikrotikDataList.length = 0;
 }
 
 /** Appends one record of each kind per reply row, in reply order. */
-export function fillHomeLists(rows: readonly Record<string, unknown>[]): void {
+export function fillHomeLists(lists: HomeLists, rows: readonly Record<string, unknown>[]): void {
   for (const row of rows) {
-    mikrotikDataList.push(readMikrotikData(row));
-    opsList.push(readPosData(row));
+    lists.mikrotikDataList.push(readMikrotikData(row));
+    lists.opsList.push(readPosData(row));
   }
 }
 
 export function readMikrotikData(row: Record<string, unknown>): MikrotikData {
-  const text = (v: unknown): string | null =>
-    v === null || v === undefined ? null : typeof v === 'string' ? v : String(v);
   return {
-    router_user_name: text(row.router_user_name),
-    net_type: text(row.net_type),
-    router_pass: text(row.router_pass),
-    router_ipaddress: text(row.router_ipaddress),
-    router_address_port: text(row.router_address_port),
+    router_user_name: textOrNull(row.router_user_name),
+    net_type: textOrNull(row.net_type),
+    router_pass: textOrNull(row.router_pass),
+    router_ipaddress: textOrNull(row.router_ipaddress),
+    router_address_port: textOrNull(row.router_address_port),
   };
 }

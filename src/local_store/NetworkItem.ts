@@ -1,5 +1,7 @@
 // One saved account of the login screen. The column says network, but net_id holds the POS id.
 
+import { textOrNull } from '../text';
+
 export type NetworkMap = {
   net_id: string | null;
   net_name: string | null;
@@ -8,12 +10,6 @@ export type NetworkMap = {
   net_not: string | null;
   date_created: string | null;
 };
-
-/** Reads a stored value as text; SQLite may hand back numbers for values typed elsewhere. */
-function text(v: unknown): string | undefined {
-  if (v === null || v === undefined) return undefined;
-  return typeof v === 'string' ? v : String(v);
-}
 
 export class NetworkItem {
   net_id?: string;
@@ -42,7 +38,8 @@ export class NetworkItem {
   static fromMap(map: Record<string, unknown>): NetworkItem {
     const item = new NetworkItem();
     const put = (k: keyof NetworkMap) => {
-      const v = text(map[k]);
+      // SQLite may hand back numbers for values typed elsewhere.
+      const v = textOrNull(map[k]) ?? undefined;
       if (v !== undefined) item[k] = v;
     };
     put('net_id');

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeWorld } from '../../test/fakePlatform';
+import type { ScreenArgs } from '../screenTable';
 import { firstScreen, readStoredPos } from '../startup';
 import { KitController } from '../ui_kit/KitController';
 import { SplashController } from './SplashController';
@@ -49,16 +50,17 @@ describe('first screen', () => {
   ])('pos_id %s', async (_case, stored, expected) => {
     const world = fakeWorld();
     if (stored !== null) world.settings.values.set('pos_id', stored);
-    const posId = await readStoredPos(world.platform.settings);
+    const posId = await readStoredPos(world.platform.settings, world.services.shared);
     expect(firstScreen(posId)).toEqual(expected);
+    expect(world.services.shared).toMatchObject({ G_pos_id_val: stored ?? '', prefs: world.settings });
     expect(world.http.seen).toEqual([]);
   });
 
   it('the splash is replaced by the shell: the system back action from the first screen leaves the client', async () => {
     const world = fakeWorld();
     world.settings.values.set('pos_id', '5');
-    const posId = await readStoredPos(world.platform.settings);
-    const kit = new KitController(world.platform);
+    const posId = await readStoredPos(world.platform.settings, world.services.shared);
+    const kit = new KitController<ScreenArgs>(world.platform);
     const splash = new SplashController(world.platform.timers, () => kit.showShell(firstScreen(posId)));
     splash.start();
     vi.advanceTimersByTime(3849);

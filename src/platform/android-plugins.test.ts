@@ -175,14 +175,16 @@ describe('name lookup of the connectivity probe', () => {
   it('makes the probe say "not connect" when the name does not resolve, and "connect" when it does', async () => {
     const { Requests } = await import('../function');
     const { TEST_CONFIG, FakeHttp } = await import('../../test/fakePlatform');
-    const { FakeKit } = await import('../../test/fakeKit');
+    const { RecordingKit } = await import('../../test/fakeKit');
+    const { createShared } = await import('../shared');
     const lines: unknown[][] = [];
     const requests = new Requests({
       config: TEST_CONFIG,
       http: new FakeHttp(),
       resolver: mod.dns.createAndroidResolver(),
       log: { debug: (...parts) => void lines.push(parts), error: () => undefined },
-      kit: new FakeKit(),
+      kit: new RecordingKit(),
+      shared: createShared(),
     });
     bridge.on('TellamDns', 'lookup', () => {
       throw new NativeError('the name did not resolve', 'UNKNOWN_HOST');

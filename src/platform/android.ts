@@ -74,7 +74,7 @@ export function createAndroidPlatform(config: Config): Platform {
         return { brand: info.manufacturer, model: info.model, androidId: id.identifier };
       },
     },
-    links: createWindowLinks(),
+    links: createWindowLinks(window),
     haptics: {
       lightTap() {
         void Haptics.impact({ style: ImpactStyle.Light }).catch(() => undefined);

@@ -225,12 +225,17 @@ export function createBrowserBackButton(): BackButton {
   };
 }
 
-export function createWindowLinks(): LinkLauncher {
+/**
+ * Links through window.open; the Android web view hands tel:, https: and WhatsApp links to the system.
+ * A blocked or failed launch gives no window back: that is the false. The window given is cut off from
+ * this page before anything loads in it.
+ */
+export function createWindowLinks(win: Pick<Window, 'open'>): LinkLauncher {
   return {
     async open(url) {
-      // The Android web view hands tel:, https: and WhatsApp links to the system. With noopener the
-      // browser gives no window back, so nothing tells us it failed.
-      window.open(url, '_blank', 'noopener');
+      const opened = win.open(url, '_blank');
+      if (!opened) return false;
+      opened.opener = null;
       return true;
     },
   };
@@ -257,7 +262,7 @@ export function createWebPlatform(config: Config): Platform {
         throw new Error('no device information in the browser');
       },
     },
-    links: createWindowLinks(),
+    links: createWindowLinks(window),
     haptics: { lightTap() {} },
     process: { exit: () => closePage() },
     timers: createWindowTimers(),

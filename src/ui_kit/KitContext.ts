@@ -1,7 +1,10 @@
 import { createContext, useContext, useEffect, useRef } from 'react';
 import type { KitController } from './KitController';
 
-export const KitContext = createContext<KitController | null>(null);
+/** What the kit's own views ask of the kit: the animations, and the system back action of an entry. */
+export type KitServices = Pick<KitController, 'loadAnimation' | 'loadedAnimation' | 'interceptSystemBack'>;
+
+export const KitContext = createContext<KitServices | null>(null);
 
 /** The key of the stack entry a view is rendered in (a screen, a dialog or a root-opened page). */
 export const EntryContext = createContext<number | null>(null);

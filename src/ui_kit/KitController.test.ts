@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeWorld, flush } from '../../test/fakePlatform';
+import { fakeWorld } from '../../test/fakePlatform';
 import { KitController, type KitState } from './KitController';
-import type { AlertClose, AlertKind } from './kit';
+import type { AlertKind, Closed, Handle, SnackClosed } from './kit';
 
 function setup() {
   const world = fakeWorld();
@@ -76,50 +76,75 @@ describe('alert defaults', () => {
 });
 
 describe('alert closing', () => {
-  it.each<[string, (kit: KitController, key: number) => void, AlertClose]>([
+  it.each<[string, (kit: KitController, key: number, alert: Handle<Closed>) => void, Closed]>([
     ['confirm button', (k, key) => k.pressConfirm(key), 'confirm'],
     ['cancel button', (k, key) => k.pressCancel(key), 'cancel'],
     ['tap outside', (k, key) => k.tapOutside(key), 'outside'],
     ['back operation', (k) => k.back(), 'back'],
     ['system back', (k) => k.systemBack(), 'system-back'],
-  ])('resolves with how it closed: %s', async (_name, act, how) => {
+    ['its own handle', (_k, _key, alert) => alert.close(), 'close'],
+  ])('settles with how it closed: %s', async (_name, act, how) => {
     const { kit, s } = setup();
-    const closed = kit.alert({ kind: 'info' });
-    act(kit, topKey(kit));
-    await expect(closed).resolves.toBe(how);
+    const alert = kit.alert({ kind: 'info', showCancel: true });
+    act(kit, topKey(kit), alert);
+    await expect(alert.closed).resolves.toBe(how);
+    // Awaiting the handle is awaiting its closed promise.
+    await expect(alert).resolves.toBe(how);
     expect(names(s()).root).toEqual(['shell']);
   });
 
-  it('with onConfirm/onCancel the buttons do only that and the alert stays until the caller closes it', async () => {
+  it('with onConfirm/onCancel the buttons do only that, with the alert handed over to close itself', async () => {
     const { kit, s } = setup();
-    const onConfirm = vi.fn();
-    const onCancel = vi.fn();
-    let settled = false;
-    const closed = kit.alert({ kind: 'confirm', onConfirm, onCancel }).then((how) => {
-      settled = true;
-      return how;
+    const pressed: string[] = [];
+    const alert = kit.alert({
+      kind: 'confirm',
+      onConfirm: () => pressed.push('confirm'),
+      onCancel: (self) => {
+        pressed.push('cancel');
+        self.close();
+      },
     });
     const key = topKey(kit);
     kit.pressConfirm(key);
-    kit.pressCancel(key);
-    await flush();
-    expect([onConfirm.mock.calls.length, onCancel.mock.calls.length, settled]).toEqual([1, 1, false]);
     expect(names(s()).root).toEqual(['shell', 'alert:confirm']);
-    kit.back();
-    await expect(closed).resolves.toBe('back');
+    kit.pressCancel(key);
+    expect(pressed).toEqual(['confirm', 'cancel']);
+    await expect(alert.closed).resolves.toBe('close');
+  });
+
+  it('a loading alert has no buttons to press', () => {
+    const { kit, s } = setup();
+    void kit.alert({ kind: 'loading', dismissible: false });
+    kit.pressConfirm(topKey(kit));
+    kit.pressCancel(topKey(kit));
+    expect(names(s()).root).toEqual(['shell', 'alert:loading']);
   });
 
   it('a non-dismissible alert ignores taps outside but not the system back action', async () => {
     const { kit, world } = setup();
-    const closed = kit.alert({ kind: 'loading', dismissible: false });
+    const loading = kit.alert({ kind: 'loading', dismissible: false });
     kit.tapOutside(topKey(kit));
     expect(kit.state.get().root).toHaveLength(2);
     world.pressSystemBack();
-    await expect(closed).resolves.toBe('system-back');
+    await expect(loading.closed).resolves.toBe('system-back');
   });
 });
 
 describe('back operation', () => {
+  it('a snackbar queued behind an alert: back closes the showing one, then the alert, then the queued one', () => {
+    const { kit, s } = setup();
+    void kit.alert({ kind: 'loading' });
+    kit.funSnackbar('', 'first', 'info');
+    kit.funSnackbar('', 'queued', 'info');
+    kit.back();
+    kit.back();
+    expect(names(s()).root).toEqual(['shell']);
+    vi.advanceTimersByTime(1000);
+    expect(s().snackbar).toMatchObject({ message: 'queued', phase: 'in' });
+    kit.back();
+    expect(s().snackbar?.phase).toBe('out');
+  });
+
   it('closes a showing snackbar first, then the top alert, and never a shell screen', async () => {
     const { kit, s } = setup();
     void kit.open({ name: 'Customer' });
@@ -132,9 +157,9 @@ describe('back operation', () => {
     expect(names(s()).root).toEqual(['shell', 'alert:info', 'alert:error']);
 
     kit.back();
-    await expect(second).resolves.toBe('back');
+    await expect(second.closed).resolves.toBe('back');
     kit.back();
-    await expect(first).resolves.toBe('back');
+    await expect(first.closed).resolves.toBe('back');
     kit.back();
     kit.back();
     expect(names(s())).toEqual({ root: ['shell'], shell: ['HomePage', 'Customer'] });
@@ -142,10 +167,10 @@ describe('back operation', () => {
 
   it('closes a root-opened page and resolves its opener', async () => {
     const { kit, s } = setup();
-    const closed = kit.rootOpen({ name: 'MyNotification', args: { list: [] } });
+    const page = kit.rootOpen({ name: 'MyNotification', args: { list: [] } });
     expect(s().root.at(-1)).toMatchObject({ kind: 'screen', screen: { presentation: 'page' } });
     kit.back();
-    await closed;
+    await expect(page.closed).resolves.toBe('back');
     expect(names(s()).root).toEqual(['shell']);
   });
 
@@ -162,7 +187,7 @@ describe('back operation', () => {
     expect(names(s()).root).toEqual(['HomePage', 'Customer', 'alert:info']);
     kit.back();
     kit.back();
-    await customers;
+    await expect(customers.closed).resolves.toBe('back');
     kit.back();
     expect(names(s()).root).toEqual(['HomePage']);
   });
@@ -176,7 +201,7 @@ describe('system back action', () => {
     world.pressSystemBack();
     expect(names(s())).toEqual({ root: ['shell'], shell: ['HomePage', 'Customer'] });
     world.pressSystemBack();
-    await customer;
+    await expect(customer.closed).resolves.toBe('system-back');
     expect(names(s()).shell).toEqual(['HomePage']);
     expect(world.exited).toEqual([]);
     world.pressSystemBack();
@@ -229,30 +254,132 @@ describe('system back action', () => {
 });
 
 describe('screens', () => {
-  it('open resolves when the screen closes; openAlone replaces the working stack and settles the old', async () => {
+  it('open settles when the screen closes; openAlone replaces the working stack and settles the old', async () => {
     const { kit, s } = setup();
     const account = kit.open({ name: 'AcountHome' });
-    let settled = false;
-    void account.then(() => (settled = true));
-    await flush();
-    expect(settled).toBe(false);
     kit.openAlone({ name: 'LogIN' });
-    await account;
+    await expect(account.closed).resolves.toBe('replaced');
     expect(names(s()).shell).toEqual(['LogIN']);
   });
 
-  it('closeScreen closes the top working screen even with an alert above, and leaves an alert in place', () => {
+  it('a screen closes itself through its handle even with an alert above it; an alert stays', async () => {
     const { kit, s } = setup();
-    void kit.open({ name: 'Customer' });
+    const customer = kit.open({ name: 'Customer' });
     void kit.alert({ kind: 'info' });
-    kit.closeScreen();
+    customer.close();
     expect(names(s())).toEqual({ root: ['shell', 'alert:info'], shell: ['HomePage'] });
+    await expect(customer.closed).resolves.toBe('close');
   });
 
-  it('closeScreen on the last working screen leaves the client', () => {
-    const { kit, world } = setup();
-    kit.closeScreen();
+  it('the last working screen closing itself leaves the client', () => {
+    const { kit, world, s } = setup();
+    const home = kit.handleOf(s().shell[0]?.key ?? -1);
+    home?.close();
     expect(world.exited).toEqual([0]);
+  });
+});
+
+describe('handles', () => {
+  type Entry = Handle<Closed> | Handle<SnackClosed>;
+  const snack = (kit: KitController, message: string) => kit.funSnackbar('', message, 'info');
+  const shownNow = (s: KitState) => ({
+    ...names(s),
+    snackbar: s.snackbar && s.snackbar.phase !== 'out' ? s.snackbar.message : null,
+  });
+
+  it.each<
+    [
+      string,
+      (kit: KitController) => Entry[],
+      (e: Entry[], kit: KitController) => void,
+      ReturnType<typeof shownNow>,
+    ]
+  >([
+    [
+      'closing an alert that is not on top leaves the one above',
+      (k) => [k.alert({ kind: 'info', text: 'under' }), k.alert({ kind: 'error', text: 'over' })],
+      ([under]) => under?.close(),
+      { root: ['shell', 'alert:error'], shell: ['HomePage'], snackbar: null },
+    ],
+    [
+      'closing a screen that is not on top of the working stack',
+      (k) => [k.open({ name: 'Customer' }), k.open({ name: 'MyCard' })],
+      ([customer]) => customer?.close(),
+      { root: ['shell'], shell: ['HomePage', 'MyCard'], snackbar: null },
+    ],
+    [
+      'closing a dialog under an alert',
+      (k) => [k.rootOpen({ name: 'SaleDialog', presentation: 'dialog' }), k.alert({ kind: 'info' })],
+      ([dialog]) => dialog?.close(),
+      { root: ['shell', 'alert:info'], shell: ['HomePage'], snackbar: null },
+    ],
+    [
+      'closing twice closes once; the second close touches nothing else',
+      (k) => [k.alert({ kind: 'info', text: 'a' }), k.alert({ kind: 'error', text: 'b' })],
+      ([, top]) => {
+        top?.close();
+        top?.close();
+      },
+      { root: ['shell', 'alert:info'], shell: ['HomePage'], snackbar: null },
+    ],
+    [
+      'closing the showing snackbar leaves the alert under it',
+      (k) => [k.alert({ kind: 'info' }), snack(k, 'showing')],
+      ([, s]) => s?.close(),
+      { root: ['shell', 'alert:info'], shell: ['HomePage'], snackbar: null },
+    ],
+    [
+      'closing a snackbar queued behind the showing one takes it out of the queue',
+      (k) => [snack(k, 'showing'), snack(k, 'queued')],
+      ([, queued]) => queued?.close(),
+      { root: ['shell'], shell: ['HomePage'], snackbar: 'showing' },
+    ],
+    [
+      'closeAsBack closes the entries named and the snackbar showing, not the one queued',
+      (k) => [k.alert({ kind: 'loading' }), k.alert({ kind: 'success' }), snack(k, 'a'), snack(k, 'b')],
+      ([loading, success], k) => k.closeAsBack(loading!, success!),
+      { root: ['shell'], shell: ['HomePage'], snackbar: null },
+    ],
+  ])('%s', (_n, open, act, after) => {
+    const { kit, s } = setup();
+    act(open(kit), kit);
+    expect(shownNow(s())).toEqual(after);
+  });
+
+  it('a queued snackbar closed by its handle never shows; the next one follows the showing one', async () => {
+    const { kit, s } = setup();
+    const first = snack(kit, '1');
+    const second = snack(kit, '2');
+    snack(kit, '3');
+    second.close();
+    await expect(second.closed).resolves.toBe('close');
+    expect(s().waiting).toBe(1);
+    vi.advanceTimersByTime(1000 + 2000);
+    await expect(first.closed).resolves.toBe('expired');
+    vi.advanceTimersByTime(1000);
+    expect(s().snackbar).toMatchObject({ message: '3', phase: 'in' });
+  });
+
+  it.each<[string, (kit: KitController, h: Handle<SnackClosed>) => void, SnackClosed]>([
+    ['its time runs out', () => vi.advanceTimersByTime(3000), 'expired'],
+    ['the back operation', (k) => k.back(), 'back'],
+    ['closeAsBack', (k) => k.closeAsBack(), 'back'],
+    ['its own handle', (_k, h) => h.close(), 'close'],
+  ])('a snackbar settles with how it went: %s', async (_n, act, how) => {
+    const { kit } = setup();
+    const h = snack(kit, 'x');
+    act(kit, h);
+    await expect(h.closed).resolves.toBe(how);
+  });
+
+  it('a handle of an entry dropped by a new stack settles as replaced; its close changes nothing', async () => {
+    const { kit, s } = setup();
+    const alert = kit.alert({ kind: 'info' });
+    kit.replaceShell({ name: 'LogIN' });
+    await expect(alert.closed).resolves.toBe('replaced');
+    void kit.alert({ kind: 'error' });
+    alert.close();
+    expect(names(s()).root).toEqual(['LogIN', 'alert:error']);
   });
 });
 

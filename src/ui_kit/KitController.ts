@@ -3,15 +3,27 @@
 
 import type { Platform, TimerHandle } from '../platform/types';
 import { Store } from './store';
-import type { AlertClose, AlertKind, AlertOptions, Kit, ScreenRef, SnackIcon, SnackbarOptions } from './kit';
+import type {
+  AlertKind,
+  AlertOptions,
+  Closed,
+  Handle,
+  Kit,
+  LooseScreens,
+  ScreenRef,
+  ScreenTable,
+  SnackClosed,
+  SnackIcon,
+  SnackbarOptions,
+} from './kit';
 
 /** An alert with every default applied, as the view shows it. */
-export interface ShownAlert {
+export interface ShownAlert<T extends ScreenTable = LooseScreens> {
   kind: AlertKind;
   /** undefined: no title line (loading); "" shows an empty line. */
   title: string | undefined;
   text: string | undefined;
-  content: AlertOptions['content'];
+  content: AlertOptions<T>['content'];
   confirmText: string;
   cancelText: string;
   confirmColor: number | undefined;
@@ -21,14 +33,14 @@ export interface ShownAlert {
   hasButtons: boolean;
 }
 
-export type RootEntry =
+export type RootEntry<T extends ScreenTable = LooseScreens> =
   | { key: number; kind: 'shell' }
-  | { key: number; kind: 'alert'; alert: ShownAlert }
-  | { key: number; kind: 'screen'; screen: ScreenRef };
+  | { key: number; kind: 'alert'; alert: ShownAlert<T> }
+  | { key: number; kind: 'screen'; screen: ScreenRef<T> };
 
-export interface ShellEntry {
+export interface ShellEntry<T extends ScreenTable = LooseScreens> {
   key: number;
-  screen: ScreenRef;
+  screen: ScreenRef<T>;
 }
 
 export interface ToastState {
@@ -51,11 +63,11 @@ export interface SnackState {
   phase: 'in' | 'shown' | 'out';
 }
 
-export interface KitState {
+export interface KitState<T extends ScreenTable = LooseScreens> {
   /** Bottom first. Empty until the shell is shown; after replaceShell it holds no shell entry. */
-  root: RootEntry[];
+  root: RootEntry<T>[];
   /** The shell's working screens, bottom first; empty when there is no shell. */
-  shell: ShellEntry[];
+  shell: ShellEntry<T>[];
   toast: ToastState | null;
   snackbar: SnackState | null;
   /** Snackbars waiting for the showing one to go. */
@@ -78,7 +90,7 @@ const DEFAULT_TITLES: Record<AlertKind, string | undefined> = {
 };
 
 /** Applies the alert's defaults by kind. */
-export function shownAlert(o: AlertOptions): ShownAlert {
+export function shownAlert<T extends ScreenTable>(o: AlertOptions<T>): ShownAlert<T> {
   const loading = o.kind === 'loading';
   return {
     kind: o.kind,
@@ -95,21 +107,33 @@ export function shownAlert(o: AlertOptions): ShownAlert {
   };
 }
 
-type SnackRequest = Omit<SnackState, 'key' | 'phase'> & { durationMs: number };
+type SnackRequest = Omit<SnackState, 'key' | 'phase'> & { key: number; durationMs: number };
 
 /** The funSnackbar's colours: light blue with a blue bar. */
 export const FUN_SNACK_BACKGROUND = 0xffe3f2fd;
 export const FUN_SNACK_INDICATOR = 0xff2196f3;
 
-export class KitController implements Kit {
-  readonly state = new Store<KitState>({ root: [], shell: [], toast: null, snackbar: null, waiting: 0 });
+/** A handle whose closed promise settles when the kit calls settle; close() asks the kit to close it. */
+function handle<R>(close: () => void): { handle: Handle<R>; settle: (how: R) => void } {
+  let settle: (how: R) => void = () => {};
+  const closed = new Promise<R>((resolve) => (settle = resolve));
+  return {
+    handle: { closed, close, then: (onDone, onFailed) => closed.then(onDone, onFailed) },
+    settle,
+  };
+}
+
+export class KitController<T extends ScreenTable = LooseScreens> implements Kit<T> {
+  readonly state = new Store<KitState<T>>({ root: [], shell: [], toast: null, snackbar: null, waiting: 0 });
 
   private nextKey = 1;
-  /** How each open entry resolves its opener's promise. */
-  private readonly closers = new Map<number, (how: AlertClose) => void>();
-  private readonly alertOptions = new Map<number, AlertOptions>();
+  /** The handle of every open entry of either stack, and how to settle it. */
+  private readonly entries = new Map<number, { handle: Handle<Closed>; settle: (how: Closed) => void }>();
+  private readonly alertOptions = new Map<number, AlertOptions<T>>();
   private readonly interceptors = new Map<number, () => boolean | void>();
   private readonly snackQueue: SnackRequest[] = [];
+  /** How each snackbar, showing or waiting, settles its handle. */
+  private readonly snackSettlers = new Map<number, (how: SnackClosed) => void>();
   private toastTimers: TimerHandle[] = [];
   private snackTimer: TimerHandle | null = null;
 
@@ -145,7 +169,7 @@ export class KitController implements Kit {
     return this.nextKey++;
   }
 
-  private get s(): KitState {
+  private get s(): KitState<T> {
     return this.state.get();
   }
 
@@ -153,84 +177,80 @@ export class KitController implements Kit {
     return this.s.root[0]?.kind === 'shell';
   }
 
+  /** A new entry's key and handle; the entry itself is put on a stack by the caller. */
+  private entry(): { key: number; handle: Handle<Closed> } {
+    const key = this.key();
+    const h = handle<Closed>(() => this.close(key, 'close'));
+    this.entries.set(key, h);
+    return { key, handle: h.handle };
+  }
+
+  /** The handle of an open entry, for the view that draws it (a screen closing itself). */
+  handleOf(key: number): Handle<Closed> | undefined {
+    return this.entries.get(key)?.handle;
+  }
+
   // ---- the shell ----
 
   /** Puts the application shell at the bottom of the root stack with its first screen. */
-  showShell(first: ScreenRef): void {
-    this.dropEntries(this.s.root, 'back');
-    this.dropEntries(this.s.shell, 'back');
+  showShell(first: ScreenRef<T>): void {
+    this.dropEntries(this.s.root, 'replaced');
+    this.dropEntries(this.s.shell, 'replaced');
+    const shell = this.entry();
+    const screen = this.entry();
     this.state.set({
-      root: [{ key: this.key(), kind: 'shell' }],
-      shell: [{ key: this.key(), screen: first }],
+      root: [{ key: shell.key, kind: 'shell' }],
+      shell: [{ key: screen.key, screen: first }],
     });
   }
 
-  replaceShell(screen: ScreenRef): void {
-    this.dropEntries(this.s.root, 'back');
-    this.dropEntries(this.s.shell, 'back');
-    this.state.set({ root: [{ key: this.key(), kind: 'screen', screen: pageOf(screen) }], shell: [] });
+  replaceShell(screen: ScreenRef<T>): void {
+    this.dropEntries(this.s.root, 'replaced');
+    this.dropEntries(this.s.shell, 'replaced');
+    const { key } = this.entry();
+    this.state.set({ root: [{ key, kind: 'screen', screen: pageOf(screen) }], shell: [] });
   }
 
   // ---- screens ----
 
-  open(screen: ScreenRef): Promise<void> {
-    return new Promise((resolve) => {
-      const key = this.key();
-      this.closers.set(key, () => resolve());
-      if (this.hasShell()) {
-        this.state.set((s) => ({ shell: [...s.shell, { key, screen }] }));
-      } else {
-        this.state.set((s) => ({ root: [...s.root, { key, kind: 'screen', screen: pageOf(screen) }] }));
-      }
-    });
+  open(screen: ScreenRef<T>): Handle<Closed> {
+    const { key, handle } = this.entry();
+    if (this.hasShell()) {
+      this.state.set((s) => ({ shell: [...s.shell, { key, screen }] }));
+    } else {
+      this.state.set((s) => ({ root: [...s.root, { key, kind: 'screen', screen: pageOf(screen) }] }));
+    }
+    return handle;
   }
 
-  openAlone(screen: ScreenRef): void {
-    const key = this.key();
+  openAlone(screen: ScreenRef<T>): void {
     if (this.hasShell()) {
-      this.dropEntries(this.s.shell, 'back');
+      this.dropEntries(this.s.shell, 'replaced');
+      const { key } = this.entry();
       this.state.set({ shell: [{ key, screen }] });
     } else {
-      this.dropEntries(this.s.root, 'back');
+      this.dropEntries(this.s.root, 'replaced');
+      const { key } = this.entry();
       this.state.set({ root: [{ key, kind: 'screen', screen: pageOf(screen) }] });
     }
   }
 
-  rootOpen(screen: ScreenRef): Promise<void> {
-    return new Promise((resolve) => {
-      const key = this.key();
-      this.closers.set(key, () => resolve());
-      this.state.set((s) => ({
-        root: [
-          ...s.root,
-          { key, kind: 'screen', screen: { ...screen, presentation: screen.presentation ?? 'page' } },
-        ],
-      }));
-    });
+  rootOpen(screen: ScreenRef<T>): Handle<Closed> {
+    const { key, handle } = this.entry();
+    this.state.set((s) => ({ root: [...s.root, { key, kind: 'screen', screen: pageOf(screen) }] }));
+    return handle;
   }
 
-  closeScreen(): void {
-    if (this.hasShell()) {
-      const top = this.s.shell[this.s.shell.length - 1];
-      if (!top) return;
-      // Closing the last working screen leaves nothing to show: the client ends as on the system back action.
-      if (this.s.shell.length === 1) return this.platform.process.exit(0);
-      this.close(top.key, 'back');
-      return;
-    }
-    const root = this.s.root;
-    for (let i = root.length - 1; i >= 0; i--) {
-      const e = root[i];
-      if (e?.kind !== 'screen') continue;
-      if (root.filter((r) => r.kind === 'screen').length === 1) return this.platform.process.exit(0);
-      this.close(e.key, 'back');
-      return;
-    }
-  }
-
-  /** Closes one entry of either stack by its key; its opener's promise resolves with how. */
-  close(key: number, how: AlertClose): void {
+  /**
+   * Closes one entry of either stack by its key; its handle settles with how. Closing the last working
+   * screen leaves nothing to show: the client ends, as on the system back action there.
+   */
+  close(key: number, how: Closed): void {
     const { root, shell } = this.s;
+    if (shell.length === 1 && shell[0]?.key === key) return this.platform.process.exit(0);
+    const screens = root.filter((e) => e.kind === 'screen');
+    if (!this.hasShell() && screens.length === 1 && screens[0]?.key === key)
+      return this.platform.process.exit(0);
     const inRoot = root.some((e) => e.key === key);
     const inShell = shell.some((e) => e.key === key);
     if (!inRoot && !inShell) return;
@@ -241,29 +261,30 @@ export class KitController implements Kit {
     this.settle(key, how);
   }
 
-  private settle(key: number, how: AlertClose): void {
-    const closer = this.closers.get(key);
-    this.closers.delete(key);
+  private settle(key: number, how: Closed): void {
+    const entry = this.entries.get(key);
+    this.entries.delete(key);
     this.alertOptions.delete(key);
     this.interceptors.delete(key);
-    closer?.(how);
+    entry?.settle(how);
   }
 
-  private dropEntries(entries: readonly { key: number }[], how: AlertClose): void {
+  private dropEntries(entries: readonly { key: number }[], how: Closed): void {
     for (const e of entries) this.settle(e.key, how);
   }
 
   // ---- back ----
 
   back(): void {
-    const snack = this.s.snackbar;
-    if (snack && snack.phase !== 'out') {
-      this.dismissSnackbar();
-      return;
-    }
+    if (this.closeSnackbar('back')) return;
     const root = this.s.root;
     const top = root[root.length - 1];
     if (root.length > 1 && top) this.close(top.key, 'back');
+  }
+
+  closeAsBack(...entries: Handle<unknown>[]): void {
+    this.closeSnackbar('back');
+    for (const e of entries) e.close();
   }
 
   /**
@@ -307,26 +328,27 @@ export class KitController implements Kit {
 
   // ---- alerts ----
 
-  alert(options: AlertOptions): Promise<AlertClose> {
-    return new Promise((resolve) => {
-      const key = this.key();
-      this.closers.set(key, resolve);
-      this.alertOptions.set(key, options);
-      this.state.set((s) => ({ root: [...s.root, { key, kind: 'alert', alert: shownAlert(options) }] }));
-    });
+  alert(options: AlertOptions<T>): Handle<Closed> {
+    const { key, handle } = this.entry();
+    this.alertOptions.set(key, options);
+    this.state.set((s) => ({ root: [...s.root, { key, kind: 'alert', alert: shownAlert(options) }] }));
+    return handle;
   }
 
+  /** The confirm button; a loading alert has none. */
   pressConfirm(key: number): void {
     const o = this.alertOptions.get(key);
-    if (!o) return;
-    if (o.onConfirm) o.onConfirm();
+    const h = this.handleOf(key);
+    if (!o || !h || o.kind === 'loading') return;
+    if (o.onConfirm) o.onConfirm(h);
     else this.close(key, 'confirm');
   }
 
   pressCancel(key: number): void {
     const o = this.alertOptions.get(key);
-    if (!o) return;
-    if (o.onCancel) o.onCancel();
+    const h = this.handleOf(key);
+    if (!o || !h || !shownAlert(o).showCancel) return;
+    if (o.onCancel) o.onCancel(h);
     else this.close(key, 'cancel');
   }
 
@@ -359,8 +381,8 @@ export class KitController implements Kit {
 
   // ---- snackbars ----
 
-  funSnackbar(title: string, message: string, icon: SnackIcon, iconSize?: number): void {
-    this.enqueue({
+  funSnackbar(title: string, message: string, icon: SnackIcon, iconSize?: number): Handle<SnackClosed> {
+    return this.enqueue({
       kind: 'fun',
       title,
       message,
@@ -373,8 +395,8 @@ export class KitController implements Kit {
     });
   }
 
-  snackbar(o: SnackbarOptions): void {
-    this.enqueue({
+  snackbar(o: SnackbarOptions): Handle<SnackClosed> {
+    return this.enqueue({
       kind: 'plain',
       title: o.title,
       message: o.message,
@@ -387,10 +409,14 @@ export class KitController implements Kit {
     });
   }
 
-  private enqueue(r: SnackRequest): void {
-    this.snackQueue.push(r);
+  private enqueue(r: Omit<SnackRequest, 'key'>): Handle<SnackClosed> {
+    const key = this.key();
+    const h = handle<SnackClosed>(() => this.closeSnack(key));
+    this.snackSettlers.set(key, h.settle);
+    this.snackQueue.push({ ...r, key });
     if (this.s.snackbar) this.state.set({ waiting: this.snackQueue.length });
     else this.showNextSnackbar();
+    return h.handle;
   }
 
   private showNextSnackbar(): void {
@@ -400,11 +426,11 @@ export class KitController implements Kit {
       return;
     }
     const { durationMs, ...shown } = next;
-    const key = this.key();
-    this.state.set({ snackbar: { ...shown, key, phase: 'in' }, waiting: this.snackQueue.length });
+    const key = next.key;
+    this.state.set({ snackbar: { ...shown, phase: 'in' }, waiting: this.snackQueue.length });
     this.snackTimer = this.platform.timers.setTimeout(() => {
       this.setSnackPhase(key, 'shown');
-      this.snackTimer = this.platform.timers.setTimeout(() => this.dismissSnackbar(), durationMs);
+      this.snackTimer = this.platform.timers.setTimeout(() => this.dismissSnackbar('expired'), durationMs);
     }, SNACK_SLIDE_MS);
   }
 
@@ -413,12 +439,40 @@ export class KitController implements Kit {
     if (snack?.key === key) this.state.set({ snackbar: { ...snack, phase } });
   }
 
-  /** Slides the showing snackbar away; the next waiting one follows when it has gone. */
-  dismissSnackbar(): void {
+  /** A snackbar's own close: slides it away if it shows, takes it out of the queue if it waits. */
+  private closeSnack(key: number): void {
+    if (this.s.snackbar?.key === key) {
+      this.dismissSnackbar('close');
+      return;
+    }
+    const i = this.snackQueue.findIndex((r) => r.key === key);
+    if (i < 0) return;
+    this.snackQueue.splice(i, 1);
+    this.state.set({ waiting: this.snackQueue.length });
+    this.settleSnack(key, 'close');
+  }
+
+  private settleSnack(key: number, how: SnackClosed): void {
+    const settle = this.snackSettlers.get(key);
+    this.snackSettlers.delete(key);
+    settle?.(how);
+  }
+
+  /** Closes the snackbar that is showing, as the back operation does first; false when none shows. */
+  private closeSnackbar(how: SnackClosed): boolean {
+    const snack = this.s.snackbar;
+    if (!snack || snack.phase === 'out') return false;
+    this.dismissSnackbar(how);
+    return true;
+  }
+
+  /** Slides the showing snackbar away (it no longer counts as showing); the next waiting one follows. */
+  private dismissSnackbar(how: SnackClosed): void {
     const snack = this.s.snackbar;
     if (!snack || snack.phase === 'out') return;
     if (this.snackTimer !== null) this.platform.timers.clearTimeout(this.snackTimer);
     this.setSnackPhase(snack.key, 'out');
+    this.settleSnack(snack.key, how);
     this.snackTimer = this.platform.timers.setTimeout(() => {
       this.snackTimer = null;
       this.showNextSnackbar();
@@ -433,6 +487,7 @@ export class KitController implements Kit {
   }
 }
 
-function pageOf(screen: ScreenRef): ScreenRef {
-  return { ...screen, presentation: screen.presentation ?? 'page' };
+/** A screen on the root stack is a page unless its opener asked for a dialog. */
+function pageOf<T extends ScreenTable>(screen: ScreenRef<T>): ScreenRef<T> {
+  return screen.presentation ? screen : { ...screen, presentation: 'page' };
 }

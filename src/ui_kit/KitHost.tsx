@@ -1,22 +1,71 @@
 // Draws the kit's model: the root stack with the shell, dialogs, pages and alerts, then the toast and
 // the snackbar. Screens below the top stay mounted but hidden, so going back finds them as they were.
-import { createContext, memo, useContext, useEffect, type ReactNode } from 'react';
-import { screenRegistry } from '../screens';
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useMemo,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import type { DevLog } from '../platform/types';
 import { ErrorBoundary } from './ErrorBoundary';
 import { EntryContext, KitContext } from './KitContext';
 import type { KitController, RootEntry } from './KitController';
-import type { ScreenRef } from './kit';
-import { AlertView, DialogFrame, SnackbarView, ToastView } from './overlays';
+import type { Closed, EntryProps, Handle, ScreenRef, ScreenRefOf, ScreenTable } from './kit';
+import { AlertView, DialogFrame, SnackbarView, ToastView, type ContentDrawer } from './overlays';
 import { useStore } from './useStore';
+
+/** The application's views by name: one for every screen and dialog of its table. */
+export type ScreenRegistry<T extends ScreenTable> = {
+  [N in keyof T & string]: ComponentType<EntryProps<T, N>>;
+};
 
 const LogContext = createContext<DevLog | null>(null);
 
-// A screen redraws from its own store, not on every toast or snackbar step of the kit.
-const ScreenView = memo(function ScreenView({ screen }: { screen: ScreenRef }) {
-  const View = screenRegistry[screen.name];
-  return View ? <View args={screen.args ?? {}} /> : null;
-});
+/** The shell's stack as KitHost draws it, for ShellStack inside the application shell. */
+const ShellContext = createContext<ReactNode>(null);
+
+/** The registered view of one screen, given its values and its own entry. */
+function screenView<T extends ScreenTable, N extends keyof T & string>(
+  screens: ScreenRegistry<T>,
+  screen: ScreenRefOf<T, N>,
+  entry: Handle<Closed>,
+): ReactNode {
+  const View: ComponentType<EntryProps<T, N>> = screens[screen.name];
+  // React takes `key` from the props it is given; these props have none.
+  return <View key={undefined} {...screen} entry={entry} />;
+}
+
+/** The registered view that an alert shows under its text, given the alert's own entry. */
+function contentView<T extends ScreenTable, N extends keyof T & string>(
+  screens: ScreenRegistry<T>,
+  view: { name: N; props: T[N] },
+  entry: Handle<Closed>,
+): ReactNode {
+  const View: ComponentType<EntryProps<T, N>> = screens[view.name];
+  return <View name={view.name} args={view.props} entry={entry} />;
+}
+
+// A screen redraws from its own store, not on every alert, toast or snackbar step of the kit: it is
+// drawn again only when its entry or the registry changes.
+const Drawn = memo(
+  function Drawn(props: { screen: object; screens: object; draw: () => ReactNode }) {
+    return props.draw();
+  },
+  (a, b) => a.screen === b.screen && a.screens === b.screens,
+);
+
+function ScreenView<T extends ScreenTable>(props: {
+  screens: ScreenRegistry<T>;
+  screen: ScreenRef<T>;
+  entry: Handle<Closed> | undefined;
+}) {
+  const { screens, screen, entry } = props;
+  if (!entry) return null;
+  return <Drawn screen={screen} screens={screens} draw={() => screenView(screens, screen, entry)} />;
+}
 
 /**
  * One stack entry: hidden entries stay mounted; covered ones stay drawn beneath an opaque page (so a page
@@ -50,26 +99,27 @@ function Layer(props: {
 
 /** The shell's stack of working screens; the application shell places it inside its frame. */
 export function ShellStack() {
-  const kit = useContext(KitContext);
-  if (!kit) throw new Error('ShellStack outside KitHost');
-  return <ShellScreens kit={kit} />;
+  return useContext(ShellContext);
 }
 
-function ShellScreens({ kit }: { kit: KitController }) {
+function ShellScreens<T extends ScreenTable>(props: { kit: KitController<T>; screens: ScreenRegistry<T> }) {
+  const { kit, screens } = props;
   const { shell } = useStore(kit.state);
   return (
     <>
       {shell.map((e, i) => (
         <Layer key={e.key} entryKey={e.key} hidden={i < shell.length - 1}>
-          <ScreenView screen={e.screen} />
+          <ScreenView screens={screens} screen={e.screen} entry={kit.handleOf(e.key)} />
         </Layer>
       ))}
     </>
   );
 }
 
-export interface KitHostProps {
-  kit: KitController;
+export interface KitHostProps<T extends ScreenTable> {
+  kit: KitController<T>;
+  /** The views of the application's screens and dialogs, by name. */
+  screens: ScreenRegistry<T>;
   log: DevLog;
   /** Subscribes to the system back action; gives the unsubscribe function. Pass one stable function. */
   onBack: (handler: () => void) => () => void;
@@ -79,13 +129,51 @@ export interface KitHostProps {
   shell: ReactNode;
 }
 
-function isPage(e: RootEntry): boolean {
+function isPage<T extends ScreenTable>(e: RootEntry<T>): boolean {
   return e.kind === 'shell' || (e.kind === 'screen' && e.screen.presentation !== 'dialog');
 }
 
-export function KitHost({ kit, log, onBack, splash, shell }: KitHostProps) {
+export function KitHost<T extends ScreenTable>({
+  kit,
+  screens,
+  log,
+  onBack,
+  splash,
+  shell,
+}: KitHostProps<T>) {
   const s = useStore(kit.state);
   useEffect(() => onBack(() => kit.systemBack()), [kit, onBack]);
+  const shellScreens = useMemo(() => <ShellScreens kit={kit} screens={screens} />, [kit, screens]);
+  const content: ContentDrawer<T> = useMemo(
+    () => (view, entry) => contentView(screens, view, entry),
+    [screens],
+  );
+
+  const rootEntry = (e: RootEntry<T>): ReactNode => {
+    switch (e.kind) {
+      case 'shell':
+        return shell;
+      case 'alert':
+        return (
+          <AlertView
+            alert={e.alert}
+            entry={kit.handleOf(e.key)}
+            drawContent={content}
+            onConfirm={() => kit.pressConfirm(e.key)}
+            onCancel={() => kit.pressCancel(e.key)}
+            onOutside={() => kit.tapOutside(e.key)}
+          />
+        );
+      case 'screen': {
+        const view = <ScreenView screens={screens} screen={e.screen} entry={kit.handleOf(e.key)} />;
+        return e.screen.presentation === 'dialog' ? (
+          <DialogFrame onOutside={() => kit.tapOutside(e.key)}>{view}</DialogFrame>
+        ) : (
+          <div className="kit-page">{view}</div>
+        );
+      }
+    }
+  };
 
   let lastPage = -1;
   s.root.forEach((e, i) => {
@@ -96,70 +184,26 @@ export function KitHost({ kit, log, onBack, splash, shell }: KitHostProps) {
   return (
     <LogContext.Provider value={log}>
       <KitContext.Provider value={kit}>
-        <div className="kit-root">
-          {s.root.length === 0 && splash}
-          {s.root.map((e, i) => {
-            // Below the top-most page nothing can be seen or reached; below an alert or dialog nothing touched.
-            const covered = i < lastPage;
-            const inert = i < top;
-            switch (e.kind) {
-              case 'shell':
-                return (
-                  <Layer
-                    key={e.key}
-                    entryKey={e.key}
-                    hidden={false}
-                    covered={covered}
-                    inert={inert}
-                    z={i + 1}
-                  >
-                    {shell}
-                  </Layer>
-                );
-              case 'alert':
-                return (
-                  <Layer
-                    key={e.key}
-                    entryKey={e.key}
-                    hidden={false}
-                    covered={covered}
-                    inert={inert}
-                    z={i + 1}
-                  >
-                    <AlertView
-                      alert={e.alert}
-                      onConfirm={() => kit.pressConfirm(e.key)}
-                      onCancel={() => kit.pressCancel(e.key)}
-                      onOutside={() => kit.tapOutside(e.key)}
-                    />
-                  </Layer>
-                );
-              case 'screen':
-                return (
-                  <Layer
-                    key={e.key}
-                    entryKey={e.key}
-                    hidden={false}
-                    covered={covered}
-                    inert={inert}
-                    z={i + 1}
-                  >
-                    {e.screen.presentation === 'dialog' ? (
-                      <DialogFrame onOutside={() => kit.tapOutside(e.key)}>
-                        <ScreenView screen={e.screen} />
-                      </DialogFrame>
-                    ) : (
-                      <div className="kit-page">
-                        <ScreenView screen={e.screen} />
-                      </div>
-                    )}
-                  </Layer>
-                );
-            }
-          })}
-          {s.toast && <ToastView key={s.toast.key} toast={s.toast} />}
-          {s.snackbar && <SnackbarView key={s.snackbar.key} snack={s.snackbar} />}
-        </div>
+        <ShellContext.Provider value={shellScreens}>
+          <div className="kit-root">
+            {s.root.length === 0 && splash}
+            {s.root.map((e, i) => (
+              // Below the top-most page nothing can be seen or reached; below an alert or dialog nothing touched.
+              <Layer
+                key={e.key}
+                entryKey={e.key}
+                hidden={false}
+                covered={i < lastPage}
+                inert={i < top}
+                z={i + 1}
+              >
+                {rootEntry(e)}
+              </Layer>
+            ))}
+            {s.toast && <ToastView key={s.toast.key} toast={s.toast} />}
+            {s.snackbar && <SnackbarView key={s.snackbar.key} snack={s.snackbar} />}
+          </div>
+        </ShellContext.Provider>
       </KitContext.Provider>
     </LogContext.Provider>
   );

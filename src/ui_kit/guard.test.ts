@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeWorld, flush } from '../../test/fakePlatform';
+import { fakeWorld, until } from '../../test/fakePlatform';
 import { GUARD_MESSAGE, guarded, installGuard } from './guard';
 import { KitController } from './KitController';
 
@@ -53,8 +53,7 @@ describe('guarded zone', () => {
     guarded(world.platform.log, async () => {
       throw new Error('async');
     });
-    await flush();
-    expect(world.errors.map((e) => (e.error as Error).message)).toEqual(['sync', 'async']);
+    await until(() => expect(world.errors.map((e) => (e.error as Error).message)).toEqual(['sync', 'async']));
   });
 
   it('survives a failing log', () => {

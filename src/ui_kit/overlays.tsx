@@ -3,8 +3,7 @@ import type { MouseEvent, ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { checkbox, informationCircle, wifi } from 'ionicons/icons';
 import { argbToCss } from '../const';
-import { screenRegistry } from '../screens';
-import type { AlertContent, AlertKind, SnackIcon } from './kit';
+import type { AlertContent, AlertKind, Closed, Handle, ScreenTable, SnackIcon, ViewContent } from './kit';
 import type { ShownAlert, SnackState, ToastState } from './KitController';
 import { Lottie } from './Lottie';
 
@@ -24,7 +23,15 @@ const HEADER_BAND: Record<Exclude<AlertKind, 'loading'>, string> = {
   info: 'rgba(33, 150, 243, 0.14)',
 };
 
-function ContentView({ content }: { content: AlertContent }) {
+/** Draws a registered view of the application under an alert's text. */
+export type ContentDrawer<T extends ScreenTable> = (view: ViewContent<T>, entry: Handle<Closed>) => ReactNode;
+
+function ContentView<T extends ScreenTable>(props: {
+  content: AlertContent<T>;
+  entry: Handle<Closed> | undefined;
+  draw: ContentDrawer<T>;
+}) {
+  const { content, entry } = props;
   switch (content.type) {
     case 'note':
       return (
@@ -38,17 +45,18 @@ function ContentView({ content }: { content: AlertContent }) {
           {content.text}
         </div>
       );
-    case 'view': {
-      const View = screenRegistry[content.name];
-      return View ? <View args={content.props ?? {}} /> : null;
-    }
+    case 'view':
+      return entry ? props.draw(content, entry) : null;
   }
 }
 
 const stop = (e: MouseEvent) => e.stopPropagation();
 
-export function AlertView(props: {
-  alert: ShownAlert;
+export function AlertView<T extends ScreenTable>(props: {
+  alert: ShownAlert<T>;
+  /** The alert's own handle, for a view in its content. */
+  entry: Handle<Closed> | undefined;
+  drawContent: ContentDrawer<T>;
   onConfirm: () => void;
   onCancel: () => void;
   onOutside: () => void;
@@ -74,7 +82,7 @@ export function AlertView(props: {
               {a.text}
             </div>
           )}
-          {a.content && <ContentView content={a.content} />}
+          {a.content && <ContentView content={a.content} entry={props.entry} draw={props.drawContent} />}
           {a.hasButtons && (
             <div className="kit-alert-buttons">
               {a.showCancel && (

@@ -2,7 +2,13 @@
 
 export type Listener = () => void;
 
-export class Store<S extends object> {
+/** A store as its readers see it: the snapshot and the change notification. */
+export interface ReadableStore<S> {
+  get(): S;
+  subscribe(listener: Listener): () => void;
+}
+
+export class Store<S extends object> implements ReadableStore<S> {
   private state: S;
   private readonly listeners = new Set<Listener>();
 

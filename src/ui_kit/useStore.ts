@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import type { Store } from './store';
+import type { ReadableStore } from './store';
 
 /** The current snapshot of a controller's store; the view redraws on every change. */
-export function useStore<S extends object>(store: Store<S>): S {
+export function useStore<S>(store: ReadableStore<S>): S {
   return useSyncExternalStore(store.subscribe, store.get, store.get);
 }

@@ -1,0 +1,87 @@
+// Every screen and dialog of the client by name, with the values it is opened with. Openers and views
+// are both checked against this table. It names only records and plain values: a dialog that works on its
+// opener's state is given that state to read and the opener's actions to call, never the opener itself.
+
+import type { Row } from './function';
+import type { MikrotikData } from './home/MikrotikData';
+import type { CustomerData } from './customers/CustomerData';
+import type { NotificationData } from './Notification/NotificationData';
+import type { ScreenRef } from './ui_kit/kit';
+import type { ReadableStore } from './ui_kit/store';
+
+/** What the sale dialog shows of the sale state of the customer list it was opened from. */
+export interface SaleDialogState {
+  packages: readonly Row[];
+  packagesLoading: boolean;
+  /** The chosen package's id; it stays chosen between openings of the dialog. */
+  pac_id: string | null;
+  /** The quantity of the chosen package this point of sale still holds. */
+  qty: number;
+}
+
+export interface ScreenArgs {
+  LogIN: Record<string, never>;
+  /** The note dialog of a saved network: one field that keeps its text from one opening to the next. */
+  LogINNoteDialog: {
+    note: ReadableStore<{ noteField: string }>;
+    setNote(text: string): void;
+    /** "حفظ" */
+    save(): void;
+    /** "إلغاء" */
+    cancel(): void;
+  };
+  /** The delete confirmation of a saved network. */
+  LogINDeleteDialog: {
+    net_name: string;
+    /** "حذف" */
+    remove(): void;
+    /** "إلغاء" */
+    cancel(): void;
+  };
+  HomePage: { posId: string };
+  MyCard: { netId: string; posId: string };
+  CustomersHome: {
+    posId: string;
+    netId: string;
+    mikrotik: MikrotikData;
+    internal: boolean;
+    verified: boolean;
+  };
+  Customer: {
+    internal: boolean;
+    verified: boolean;
+    mikrotik: MikrotikData;
+    netId: string;
+    posId: string;
+    mode: string;
+  };
+  /** The sale dialog of one customer: the package drop-down, the quantity, "إلغاء" and "موافق". */
+  SaleDialog: {
+    customer: CustomerData;
+    fontSize: number;
+    sale: ReadableStore<SaleDialogState>;
+    choosePackage(pac_id: string): void;
+    /** "موافق": the checks, then the confirmation. */
+    checkSale(): void;
+  };
+  /** The advanced search of the customer list; its changes apply to the next page asked for. */
+  AdvancedSearch: {
+    search: ReadableStore<{ searchinNet: boolean; searchbyName: 1 | 2 }>;
+    setSearchinNet(value: boolean): void;
+    setSearchbyName(value: 1 | 2): void;
+  };
+  ReceriptCardMony: { netId: string; posId: string; posName: string | null };
+  HomeBenefitCard: { netId: string; posId: string; posName: string | null };
+  AcountHome: { posId: string };
+  History: { netId: string; posId: string };
+  HistoryBuy: { netId: string; posId: string };
+  HomeBondsa: { netId: string; posId: string };
+  MyNotification: { list: readonly NotificationData[] };
+  EditCustomer: { customer: CustomerData };
+  AddCustomer: { posId: string; netId: string };
+}
+
+export type ScreenName = keyof ScreenArgs;
+
+/** A screen or dialog of the table with its values, as the kit's open operations take it. */
+export type Screen = ScreenRef<ScreenArgs>;

@@ -1,0 +1,34 @@
+// The values that live for the whole process: the settings store and the POS id start-up found, the
+// outcome flag of the backend writes, and the lists each load of the home screen refills. One object
+// is made at start-up and handed through the services; nothing keeps them in a module of its own.
+
+import type { MikrotikData } from './home/MikrotikData';
+import type { PosData } from './home/PosData';
+import type { NotificationData } from './Notification/NotificationData';
+import type { SettingsStore } from './platform/types';
+
+export interface Shared {
+  /** The settings store, obtained once at start-up. */
+  prefs: SettingsStore | null;
+  /** The POS id stored when the process started; "" when none. Signing in or out later leaves it. */
+  G_pos_id_val: string;
+  /** Whether the last write through SaveData, SaveDataList or GetIDAfterSave succeeded. */
+  ishaveData: boolean;
+  /** The POS and network records of the last home load; element 0 is the POS record. */
+  opsList: PosData[];
+  /** The router connection records of the same load; element 0 is the router connection record. */
+  mikrotikDataList: MikrotikData[];
+  /** The notifications of the last fetch; each fetch and each clearing replaces the list by a new one. */
+  notificationList: readonly NotificationData[];
+}
+
+export function createShared(): Shared {
+  return {
+    prefs: null,
+    G_pos_id_val: '',
+    ishaveData: false,
+    opsList: [],
+    mikrotikDataList: [],
+    notificationList: [],
+  };
+}

@@ -1,0 +1,149 @@
+// The frame every paged list screen shares: one page at a time from its start, the probe and its toast,
+// replies of a list started again dropped, the next page at the end of the scroll, refresh, retry and
+// closing. The screen says how a page is asked for; nothing here imports React.
+
+import type { DevLog } from '../platform/types';
+import { Store } from './store';
+
+export const NO_INTERNET = 'لايوجد اتصال بالانترنت';
+
+export interface PagedListState<R> {
+  /** The screen's list (customerList, caardList, historyList, bondList): emptied when it starts again. */
+  rows: readonly R[];
+  /** The start of the last page asked for. */
+  start: number;
+  /** A page is on its way. */
+  loading: boolean;
+  /** The probe has found the internet since the screen opened; never reset. */
+  connected: boolean;
+}
+
+export interface PagedListOptions<R, Q> {
+  /** How far each page moves the start on: the page's `end` in the request. */
+  pageSize: number;
+  /** Each page waits for the connectivity probe; offline, the toast and no request. */
+  probe: boolean;
+  /** One page from start, for the query the list shows (a search text, a filter; void for none). */
+  page(start: number, query: Q): Promise<readonly R[]>;
+}
+
+/** What the frame uses of the client's services. */
+export interface PagedListServices {
+  api: { checkConnection(): Promise<boolean> };
+  kit: { toast(text: string): void };
+  platform: { log: DevLog };
+}
+
+export class PagedList<R, Q = void> {
+  readonly state: Store<PagedListState<R>>;
+  /** The query the list shows; null until it opens. */
+  private shown: { query: Q } | null = null;
+  /** Bumped whenever the list starts again, or page 0 is asked for again; older replies are dropped. */
+  private generation = 0;
+  /** The generation of the page on its way, if one is. */
+  private inFlight: number | null = null;
+  private disposed = false;
+
+  constructor(
+    private readonly services: PagedListServices,
+    private readonly options: PagedListOptions<R, Q>,
+  ) {
+    this.state = new Store<PagedListState<R>>({
+      rows: [],
+      start: 0,
+      loading: false,
+      connected: !options.probe,
+    });
+  }
+
+  /** Opening: a new empty list and its first page. */
+  open(query: Q): Promise<void> {
+    // A view may open the same list again after closing it (React's strict mode does).
+    this.disposed = false;
+    return this.startAgain(query);
+  }
+
+  /** Refresh, or a new search or filter: an empty list from page 0; pages asked for before are dropped. */
+  startAgain(query: Q): Promise<void> {
+    this.shown = { query };
+    this.state.set({ rows: [], start: 0 });
+    return this.load(0, query, ++this.generation);
+  }
+
+  /** "إعادة المحاولة  " of the no-connection view: page 0 of the query again, the list kept. */
+  retry(query: Q): Promise<void> {
+    this.shown = { query };
+    this.state.set({ start: 0 });
+    return this.load(0, query, ++this.generation);
+  }
+
+  /**
+   * The list was scrolled exactly to its end: the next page of the query it shows, while none is on its
+   * way. A short or empty page does not end the list: every arrival at the end asks again.
+   */
+  onScrollEnd(): Promise<void> {
+    if (this.inFlight === this.generation || !this.shown) return Promise.resolve();
+    const start = this.state.get().start + this.options.pageSize;
+    this.state.set({ start });
+    return this.load(start, this.shown.query, this.generation);
+  }
+
+  private async load(start: number, query: Q, generation: number): Promise<void> {
+    this.inFlight = generation;
+    const current = () => !this.disposed && generation === this.generation;
+    try {
+      this.state.set({ loading: true });
+      // A list started again meanwhile still sends what was typed; only its reply is dropped.
+      if (this.options.probe && !(await this.online())) {
+        if (this.disposed) return;
+        this.services.kit.toast(NO_INTERNET);
+        if (current()) this.state.set({ loading: false });
+        return;
+      }
+      if (this.disposed) return;
+      this.state.set(current() ? { connected: true, loading: true } : { connected: true });
+      const rows = await this.options.page(start, query);
+      if (!current()) return;
+      this.state.set((s) => ({ rows: [...s.rows, ...rows], loading: false }));
+    } catch (e) {
+      // The request helpers answer every failure with an empty page; anything else is a fault of ours.
+      this.services.platform.log.error('Something went wrong!', e);
+      if (current()) this.state.set({ loading: false });
+    } finally {
+      if (this.inFlight === generation) this.inFlight = null;
+    }
+  }
+
+  /** The probe; one that fails oddly counts as offline, so that the spinner ends. */
+  private async online(): Promise<boolean> {
+    try {
+      return await this.services.api.checkConnection();
+    } catch (e) {
+      this.services.platform.log.error('Something went wrong!', e);
+      return false;
+    }
+  }
+
+  /** Closing: the list is emptied and nothing asked for before changes it any more. */
+  dispose(): void {
+    this.disposed = true;
+    this.inFlight = null;
+    this.state.set({ rows: [], loading: false });
+  }
+}
+
+/**
+ * One key per row: the record's id, with its position added to a record the list already holds (pages
+ * of a list that changed meanwhile can bring the same record twice).
+ */
+export function rowKeys<R>(rows: readonly R[], idOf: (row: R) => string): string[] {
+  const seen = new Set<string>();
+  return rows.map((row, i) => {
+    const id = idOf(row);
+    if (!seen.has(id)) {
+      seen.add(id);
+      return id;
+    }
+    return `${id}@${i}`;
+  });
+}
