@@ -15,6 +15,7 @@ export default defineConfig({
             'backend/**/*.test.ts',
             'routersim/**/*.test.ts',
             'host/**/*.test.ts',
+            'scripts/**/*.test.ts',
           ],
           exclude: ['**/*.integration.test.ts', 'node_modules/**'],
         },
