@@ -63,9 +63,9 @@ export function importedNames(code: string, id: string): string[] {
       );
     }
     for (const part of (braces[1] ?? '').split(',')) {
-      const spec = part.trim();
-      if (spec === '' || spec.startsWith('type ')) continue;
-      names.push(spec.split(/\s+as\s+/)[0]?.trim() ?? spec);
+      const named = part.trim();
+      if (named === '' || named.startsWith('type ')) continue;
+      names.push(named.split(/\s+as\s+/)[0]?.trim() ?? named);
     }
   }
   return names;
