@@ -13,7 +13,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { DEMO } from '../backend/seed';
-import { DIST, openPhone, ROOT, startStack } from '../e2e/harness';
+import { DIST, openPhone, ROOT, startStack, type Stack } from '../e2e/harness';
 
 const TARGET_KB = 180;
 const CPU_SLOWDOWN = 6;
@@ -139,70 +139,98 @@ interface Figures {
   longestAfterHandOver: number;
 }
 
-async function measure(dist: string): Promise<Figures> {
-  const stack = await startStack({ router: false, distDir: dist });
-  if (!stack.backend) throw new Error(`the reference backend did not start: ${stack.missing.join('; ')}`);
-  try {
-    // Bytes: one load at full speed, then sign in with the demo account.
-    const phone = await openPhone(stack, { open: false });
-    let toSignIn: Chunk[];
-    let toHome: Chunk[];
-    try {
-      const page = phone.page;
-      await phone.context.addInitScript({ content: INSTRUMENT });
-      await page.goto(stack.host.url);
-      const signIn = await reached(page, 'usable', 60_000);
-      toSignIn = gzipSizes(dist, await scriptsUntil(page, signIn.usable));
-      // Usable means it: the fields take the demo account and the arrow signs in.
-      await page.locator('ion-input[data-field="loginMobileField"] input').fill(DEMO.mobile);
-      await page.locator('ion-input[data-field="loginPasswordField"] input').fill(DEMO.password);
-      await page.getByTestId('login-submit').click();
-      const home = await reached(page, 'home', 60_000);
-      toHome = gzipSizes(dist, await scriptsUntil(page, home.home));
-      if (phone.errors.length > 0) throw new Error(`the page reported errors: ${phone.errors.join('; ')}`);
-    } finally {
-      await phone.close();
-    }
+interface Bytes {
+  toSignIn: Chunk[];
+  toHome: Chunk[];
+}
 
-    // Time: fresh loads with the CPU slowed down as on a cheap phone.
-    const spans: number[] = [];
-    const longest: number[] = [];
-    const longestAfter: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const slow = await openPhone(stack, { open: false });
-      try {
-        const cdp = await slow.context.newCDPSession(slow.page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-        await slow.context.addInitScript({ content: INSTRUMENT });
-        await slow.page.goto(stack.host.url);
-        const p = await reached(slow.page, 'usable', 120_000);
-        if (p.handOver === 0) throw new Error('the splash handed over without its 3850 ms timer');
-        spans.push(p.usable - p.handOver);
-        const until = p.tasks.filter((t) => t.start <= p.usable);
-        longest.push(Math.max(0, ...until.map((t) => t.duration)));
-        // The hand-over's own task began just before its timer's callback noted the time.
-        const afterHandOver = until.filter((t) => t.start + t.duration > p.handOver);
-        longestAfter.push(Math.max(0, ...afterHandOver.map((t) => t.duration)));
-        if (process.env.BENCH_DETAIL) {
-          const at = (ms: number) => (ms - p.handOver).toFixed(0);
-          console.log(
-            `run ${i + 1}: usable at hand-over +${at(p.usable)} ms; long tasks (start from the hand-over, ms): ` +
-              until.map((t) => `${at(t.start)}:${t.duration.toFixed(0)}`).join(' '),
-          );
-        }
-      } finally {
-        await slow.close();
-      }
+/** One load at full speed: the scripts fetched until the sign-in screen is usable, then until home. */
+async function bytes(stack: Stack, dist: string): Promise<Bytes> {
+  const phone = await openPhone(stack, { open: false });
+  try {
+    const page = phone.page;
+    await phone.context.addInitScript({ content: INSTRUMENT });
+    await page.goto(stack.host.url);
+    const signIn = await reached(page, 'usable', 60_000);
+    const toSignIn = gzipSizes(dist, await scriptsUntil(page, signIn.usable));
+    // Usable means it: the fields take the demo account and the arrow signs in.
+    await page.locator('ion-input[data-field="loginMobileField"] input').fill(DEMO.mobile);
+    await page.locator('ion-input[data-field="loginPasswordField"] input').fill(DEMO.password);
+    await page.getByTestId('login-submit').click();
+    const home = await reached(page, 'home', 60_000);
+    const toHome = gzipSizes(dist, await scriptsUntil(page, home.home));
+    if (phone.errors.length > 0) throw new Error(`the page reported errors: ${phone.errors.join('; ')}`);
+    return { toSignIn, toHome };
+  } finally {
+    await phone.close();
+  }
+}
+
+interface SlowLoad {
+  span: number;
+  longest: number;
+  longestAfter: number;
+}
+
+/** One fresh load with the CPU slowed down as on a cheap phone. */
+async function slowLoad(stack: Stack, run: number): Promise<SlowLoad> {
+  const slow = await openPhone(stack, { open: false });
+  try {
+    const cdp = await slow.context.newCDPSession(slow.page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await slow.context.addInitScript({ content: INSTRUMENT });
+    await slow.page.goto(stack.host.url);
+    const p = await reached(slow.page, 'usable', 120_000);
+    if (p.handOver === 0) throw new Error('the splash handed over without its 3850 ms timer');
+    const until = p.tasks.filter((t) => t.start <= p.usable);
+    // The hand-over's own task began just before its timer's callback noted the time.
+    const afterHandOver = until.filter((t) => t.start + t.duration > p.handOver);
+    if (process.env.BENCH_DETAIL) {
+      const at = (ms: number) => (ms - p.handOver).toFixed(0);
+      console.log(
+        `run ${run}: usable at hand-over +${at(p.usable)} ms; long tasks (start from the hand-over, ms): ` +
+          until.map((t) => `${at(t.start)}:${t.duration.toFixed(0)}`).join(' '),
+      );
     }
     return {
-      toSignIn,
-      toHome,
-      handOverToUsable: median(spans),
-      longestTask: median(longest),
-      longestAfterHandOver: median(longestAfter),
+      span: p.usable - p.handOver,
+      longest: Math.max(0, ...until.map((t) => t.duration)),
+      longestAfter: Math.max(0, ...afterHandOver.map((t) => t.duration)),
     };
   } finally {
-    await stack.close();
+    await slow.close();
+  }
+}
+
+/**
+ * Measures each build, its slow loads taking turns with the other builds' so that a machine busy with
+ * something else weighs on all of them alike.
+ */
+async function measure(dists: string[]): Promise<Figures[]> {
+  const stacks: Stack[] = [];
+  try {
+    for (const dist of dists) {
+      const stack = await startStack({ router: false, distDir: dist });
+      stacks.push(stack);
+      if (!stack.backend) throw new Error(`the reference backend did not start: ${stack.missing.join('; ')}`);
+    }
+    const sizes: Bytes[] = [];
+    for (const [i, stack] of stacks.entries()) sizes.push(await bytes(stack, dists[i] ?? ''));
+    const loads: SlowLoad[][] = stacks.map(() => []);
+    for (let run = 1; run <= RUNS; run++) {
+      for (const [i, stack] of stacks.entries()) loads[i]?.push(await slowLoad(stack, run));
+    }
+    return sizes.map((b, i) => {
+      const l = loads[i] ?? [];
+      return {
+        ...b,
+        handOverToUsable: median(l.map((x) => x.span)),
+        longestTask: median(l.map((x) => x.longest)),
+        longestAfterHandOver: median(l.map((x) => x.longestAfter)),
+      };
+    });
+  } finally {
+    for (const stack of stacks) await stack.close();
   }
 }
 
@@ -224,8 +252,8 @@ async function main(): Promise<void> {
       stdio: 'inherit',
     });
   }
-  const after = await measure(DIST);
-  const before = beforeDir ? await measure(path.resolve(beforeDir)) : null;
+  const [after, before] = await measure(beforeDir ? [DIST, path.resolve(beforeDir)] : [DIST]);
+  if (!after) throw new Error('nothing was measured');
 
   const rows: [string, (f: Figures) => string][] = [
     ['JS to the sign-in screen (kB gzip -9)', (f) => kb(total(f.toSignIn))],
