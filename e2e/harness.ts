@@ -57,6 +57,8 @@ export interface StackOptions {
   router?: boolean;
   /** Time limit of one backend request in the client. */
   requestTimeoutMs?: number;
+  /** Serve this built client instead of dist/ (which is then not built). */
+  distDir?: string;
 }
 
 export interface Stack {
@@ -73,7 +75,7 @@ export interface Stack {
 
 /** Starts router simulator, reference backend and host; pieces that are not there yet are listed in `missing`. */
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
-  ensureBuilt();
+  if (options.distDir === undefined) ensureBuilt();
   const missing: string[] = [];
   const stops: (() => Promise<void>)[] = [];
   const routerHost = randomLoopback();
@@ -117,7 +119,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const host = await startHost({
     host: '127.0.0.1',
     port: 0,
-    distDir: DIST,
+    distDir: options.distDir ?? DIST,
     config: {
       // Without a backend every request fails at once, as against a server that is down.
       path_api: backend?.baseUrl ?? 'http://127.0.0.1:9//network_api/pos_api/',

@@ -27,22 +27,35 @@ import { firstScreen, readStoredPos } from './startup';
 import { installGuard, reportEscaped } from './ui_kit/guard';
 import { KitController } from './ui_kit/KitController';
 import { KitHost } from './ui_kit/KitHost';
+import { preloadScreen } from './ui_kit/lazyScreen';
+import { loadLottiePlayer } from './ui_kit/Lottie';
 import { ServicesContext } from './ServicesContext';
 import { ThisIsFadeRoute } from './ui_kit/views';
 
 /** The Firebase core step: the client uses nothing of that service, so there is nothing to start. */
 async function initializeFirebase(): Promise<void> {}
 
+/** Runs once the browser has drawn the current frame and has a moment to spare. */
+function afterFirstPaint(run: () => void): void {
+  requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+    else setTimeout(run, 0);
+  });
+}
+
 async function main(): Promise<void> {
-  // 1. The toolkit's binding.
+  // Ionic's components must know their mode before the first of them is drawn.
   setupIonicReact({ mode: 'md' });
-  // 2. Firebase core.
+  // The Firebase core is started before the settings store is opened, as the native build expects.
   await initializeFirebase();
   const config = await loadRuntimeConfig();
   const platform = createPlatform(config);
-  // 3 and 4. The settings store and the stored POS.
+  // The stored POS decides the first screen, and nothing is drawn before it is known.
   const shared = createShared();
   await readStoredPos(platform.settings, shared);
+  const first = firstScreen(shared.G_pos_id_val);
+  // The first screen's code comes while the splash plays, so the hand-over shows it at once.
+  preloadScreen(screenRegistry[first.name]).catch(() => undefined);
 
   const kit = new KitController<ScreenArgs>(platform);
   const api = new Requests({
@@ -55,12 +68,16 @@ async function main(): Promise<void> {
   });
   const services: Services = { platform, kit, api, config, shared };
 
-  // 5. The guarded zone around everything that runs from here on.
+  // From here on nothing that escapes a flow may stop the client: it goes to the developer log.
   installGuard(window, platform.log);
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root');
   const onBack = (handler: () => void) => platform.backButton.onBack(handler);
-  const handOver = () => kit.showShell(firstScreen(shared.G_pos_id_val));
+  const handOver = () => {
+    kit.showShell(first);
+    // Every screen's loading view and alert draws an animation: its player comes once the first screen shows.
+    afterFirstPaint(() => void loadLottiePlayer().catch(() => undefined));
+  };
 
   createRoot(root, {
     onUncaughtError: (error) => reportEscaped(platform.log, error),

@@ -1,33 +1,30 @@
 // The view of every screen and dialog of the table, by name. A feature replaces its placeholder here.
+// Each screen's code is fetched when it is first opened (or preloaded), so start-up loads only the first.
 
-import { LogIN, LogINDeleteDialog, LogINNoteDialog } from './acount/LogIN';
-import { MyCard } from './card/MyCard';
-import { AdvancedSearch } from './customers/AdvancedSearch';
-import { Customer } from './customers/Customer';
-import { SaleDialog } from './customers/SaleDialog';
-import { HomePage } from './home/HomePage';
-import { MyNotification } from './Notification/MyNotification';
-import { coming } from './pages/Placeholder';
 import type { ScreenArgs } from './screenTable';
 import type { ScreenRegistry } from './ui_kit/KitHost';
+import { lazyScreen } from './ui_kit/lazyScreen';
+
+const coming = <P extends object>(name: string) =>
+  lazyScreen<P>(() => import('./pages/Placeholder').then(({ coming }) => coming(name)));
 
 export const screenRegistry: ScreenRegistry<ScreenArgs> = {
-  LogIN,
-  LogINNoteDialog,
-  LogINDeleteDialog,
-  HomePage,
-  MyCard,
+  LogIN: lazyScreen(() => import('./acount/LogIN').then((m) => m.LogIN)),
+  LogINNoteDialog: lazyScreen(() => import('./acount/LogIN').then((m) => m.LogINNoteDialog)),
+  LogINDeleteDialog: lazyScreen(() => import('./acount/LogIN').then((m) => m.LogINDeleteDialog)),
+  HomePage: lazyScreen(() => import('./home/HomePage').then((m) => m.HomePage)),
+  MyCard: lazyScreen(() => import('./card/MyCard').then((m) => m.MyCard)),
   CustomersHome: coming('CustomersHome'),
-  Customer,
-  SaleDialog,
-  AdvancedSearch,
+  Customer: lazyScreen(() => import('./customers/Customer').then((m) => m.Customer)),
+  SaleDialog: lazyScreen(() => import('./customers/SaleDialog').then((m) => m.SaleDialog)),
+  AdvancedSearch: lazyScreen(() => import('./customers/AdvancedSearch').then((m) => m.AdvancedSearch)),
   ReceriptCardMony: coming('ReceriptCardMony'),
   HomeBenefitCard: coming('HomeBenefitCard'),
   AcountHome: coming('AcountHome'),
   History: coming('History'),
   HistoryBuy: coming('HistoryBuy'),
   HomeBondsa: coming('HomeBondsa'),
-  MyNotification,
+  MyNotification: lazyScreen(() => import('./Notification/MyNotification').then((m) => m.MyNotification)),
   EditCustomer: coming('EditCustomer'),
   AddCustomer: coming('AddCustomer'),
 };

@@ -1,10 +1,14 @@
 import { createContext, useContext, useEffect, useRef } from 'react';
+import type { DevLog } from '../platform/types';
 import type { KitController } from './KitController';
 
 /** What the kit's own views ask of the kit: the animations, and the system back action of an entry. */
 export type KitServices = Pick<KitController, 'loadAnimation' | 'loadedAnimation' | 'interceptSystemBack'>;
 
 export const KitContext = createContext<KitServices | null>(null);
+
+/** The developer log, for what the kit's views catch (a screen's render error, a screen that cannot load). */
+export const KitLogContext = createContext<DevLog | null>(null);
 
 /** The key of the stack entry a view is rendered in (a screen, a dialog or a root-opened page). */
 export const EntryContext = createContext<number | null>(null);

@@ -11,7 +11,7 @@ import {
 } from 'react';
 import type { DevLog } from '../platform/types';
 import { ErrorBoundary } from './ErrorBoundary';
-import { EntryContext, KitContext } from './KitContext';
+import { EntryContext, KitContext, KitLogContext } from './KitContext';
 import type { KitController, RootEntry } from './KitController';
 import type { Closed, EntryProps, Handle, ScreenRef, ScreenRefOf, ScreenTable } from './kit';
 import { AlertView, DialogFrame, SnackbarView, ToastView, type ContentDrawer } from './overlays';
@@ -21,8 +21,6 @@ import { useStore } from './useStore';
 export type ScreenRegistry<T extends ScreenTable> = {
   [N in keyof T & string]: ComponentType<EntryProps<T, N>>;
 };
-
-const LogContext = createContext<DevLog | null>(null);
 
 /** The shell's stack as KitHost draws it, for ShellStack inside the application shell. */
 const ShellContext = createContext<ReactNode>(null);
@@ -80,7 +78,7 @@ function Layer(props: {
   z?: number;
   children: ReactNode;
 }) {
-  const log = useContext(LogContext);
+  const log = useContext(KitLogContext);
   const body = log ? <ErrorBoundary log={log}>{props.children}</ErrorBoundary> : props.children;
   return (
     <EntryContext.Provider value={props.entryKey}>
@@ -182,7 +180,7 @@ export function KitHost<T extends ScreenTable>({
   const top = s.root.length - 1;
 
   return (
-    <LogContext.Provider value={log}>
+    <KitLogContext.Provider value={log}>
       <KitContext.Provider value={kit}>
         <ShellContext.Provider value={shellScreens}>
           <div className="kit-root">
@@ -205,6 +203,6 @@ export function KitHost<T extends ScreenTable>({
           </div>
         </ShellContext.Provider>
       </KitContext.Provider>
-    </LogContext.Provider>
+    </KitLogContext.Provider>
   );
 }

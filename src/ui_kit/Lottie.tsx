@@ -1,7 +1,23 @@
 // Plays one of the packaged Lottie animations with lottie-web's light SVG player (no canvas, no CDN).
+// The player is fetched when the first animation is drawn (or preloaded), not with the first screen.
 import { useContext, useEffect, useRef } from 'react';
-import lottie, { type AnimationItem } from 'lottie-web/build/player/lottie_light';
+import type { AnimationItem, LottiePlayer } from 'lottie-web/build/player/lottie_light';
 import { KitContext } from './KitContext';
+
+let player: LottiePlayer | null = null;
+let playerLoad: Promise<LottiePlayer> | null = null;
+
+/** Fetches the animation player once; a failed fetch is tried again by the next caller. */
+export function loadLottiePlayer(): Promise<LottiePlayer> {
+  playerLoad ??= import('lottie-web/build/player/lottie_light').then(
+    (m) => (player = m.default),
+    (error: unknown) => {
+      playerLoad = null;
+      throw error;
+    },
+  );
+  return playerLoad;
+}
 
 export interface LottieProps {
   /** The asset's name, such as "assets/loading2.json", relative to the client's base. */
@@ -22,7 +38,7 @@ export function Lottie({ path, loop = false, size, className }: LottieProps) {
     let anim: AnimationItem | null = null;
     let gone = false;
     // The kit gives each animation its own copy of the data, which the player writes into.
-    const play = (data: unknown) => {
+    const play = (lottie: LottiePlayer, data: unknown) => {
       if (gone) return;
       anim = lottie.loadAnimation({
         container,
@@ -33,8 +49,13 @@ export function Lottie({ path, loop = false, size, className }: LottieProps) {
       });
     };
     const ready = kit.loadedAnimation(path);
-    if (ready !== undefined) play(ready);
-    else kit.loadAnimation(path).then(play, () => undefined);
+    if (player && ready !== undefined) play(player, ready);
+    else
+      Promise.all([loadLottiePlayer(), ready ?? kit.loadAnimation(path)]).then(
+        ([lottie, data]) => play(lottie, data),
+        // Without the player or the file the box stays empty; the screen works on.
+        () => undefined,
+      );
     return () => {
       gone = true;
       anim?.destroy();
