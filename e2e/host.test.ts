@@ -92,8 +92,11 @@ describe('the host serving the client', () => {
       encoding: 'br',
       cache: 'public, max-age=31536000, immutable',
     });
-    expect(main?.wire).toBeGreaterThan(0);
-    expect(main?.wire).toBeLessThan(size / 4);
+    // What came over the connection is the brotli copy made at build time (with its headers), not the script.
+    const brotli = statSync(path.join(DIST, `${main?.path ?? ''}.br`)).size;
+    expect(main?.wire).toBeGreaterThanOrEqual(brotli);
+    expect(main?.wire).toBeLessThan(brotli + 2048);
+    expect(brotli).toBeLessThan(size / 3);
     expect(firstVisit.find((s) => s.path === '/')).toMatchObject({ wireStatus: 200, cache: 'no-cache' });
     expect(firstVisit.find((s) => s.path === '/config.json')).toMatchObject({
       wireStatus: 200,
