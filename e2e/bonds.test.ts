@@ -183,6 +183,10 @@ describe('receipt vouchers', () => {
       backend.db.prepare("SELECT COUNT(*) FROM vouchers WHERE pos_id = 1 AND isPOS = '1'").pluck().get(),
     );
     await expect.poll(() => vouchers.count()).toBe(total);
+    // The filter row stands under the bar; it does not scroll away with the vouchers.
+    const filterTop = (await page.getByTestId('all-cards').boundingBox())?.y ?? -1;
+    expect(filterTop).toBeGreaterThan(40);
+    expect(filterTop).toBeLessThan(120);
 
     await page.getByTestId('bonds-list').evaluate(async (el) => {
       await (el as HTMLIonContentElement).scrollToTop(0);

@@ -4,23 +4,7 @@
 import type { BondsData } from '../src/bonds/BondsData';
 
 export function bondRow(over: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    rv_id: '41',
-    isPOS: '1',
-    rv_not: 'تصفية أرباح الأسبوع',
-    pac_name: 'باقة 5 ساعات',
-    pos_name: 'بقالة الأمانة',
-    rv_price: '1500',
-    rv_date: '2023-05-01 12:30:00',
-    pac_price: '500',
-    pac_count: '3',
-    pac_benefit: '500',
-    net_name: 'شبكة النور',
-    pos_id: '1',
-    net_id: '1',
-    pac_id: '2',
-    ...over,
-  };
+  return { ...profitBond(), pos_id: '1', net_id: '1', pac_id: '2', ...over };
 }
 
 /** A profit voucher: the network pays the point of sale its profit on 3 cards. */

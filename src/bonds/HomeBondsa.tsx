@@ -4,6 +4,8 @@ import { memo } from 'react';
 import type { ScreenProps } from '../ScreenProps';
 import { useServices } from '../ServicesContext';
 import { useFontSize } from '../ui_kit/FontSize';
+// The tiles are the home screen's own, so that both menus look and move alike.
+import '../home/home.css';
 import './bonds.css';
 
 export const HOME_BONDS_TITLE = ' السندات';
@@ -27,12 +29,12 @@ export const HomeBondsa = memo(function HomeBondsa({ args }: ScreenProps<'HomeBo
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <div className="bonds-tiles" style={{ fontSize }}>
+        <div className="home-grid" style={{ fontSize }}>
           {tiles.map((t) => (
             <button
               type="button"
               key={t.kind}
-              className="bonds-tile"
+              className="home-tile"
               data-kind={t.kind}
               onClick={() => {
                 platform.haptics.lightTap();

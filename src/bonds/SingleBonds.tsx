@@ -63,6 +63,21 @@ function V({ children, testId }: { children: string; testId?: string }) {
   );
 }
 
+function Action(props: { label: string; icon: string; testId: string; onTap: (e: MouseEvent) => void }) {
+  return (
+    <button
+      type="button"
+      className="bond-action"
+      aria-label={props.label}
+      title={props.label}
+      data-testid={props.testId}
+      onClick={props.onTap}
+    >
+      <IonIcon icon={props.icon} />
+    </button>
+  );
+}
+
 export const SingleBonds = memo(function SingleBonds({
   bond,
   actions,
@@ -104,26 +119,18 @@ export const SingleBonds = memo(function SingleBonds({
             <IonSpinner name="crescent" className="bond-spinner" data-testid="voucher-preparing" />
           ) : (
             <>
-              <button
-                type="button"
-                className="bond-action"
-                aria-label={PRINT_LABEL}
-                title={PRINT_LABEL}
-                data-testid="voucher-print"
-                onClick={button(() => void actions.print(bond))}
-              >
-                <IonIcon icon={printOutline} />
-              </button>
-              <button
-                type="button"
-                className="bond-action"
-                aria-label={SHARE_LABEL}
-                title={SHARE_LABEL}
-                data-testid="voucher-share"
-                onClick={button(() => void actions.share(bond))}
-              >
-                <IonIcon icon={shareSocialOutline} />
-              </button>
+              <Action
+                label={PRINT_LABEL}
+                icon={printOutline}
+                testId="voucher-print"
+                onTap={button(() => void actions.print(bond))}
+              />
+              <Action
+                label={SHARE_LABEL}
+                icon={shareSocialOutline}
+                testId="voucher-share"
+                onTap={button(() => void actions.share(bond))}
+              />
             </>
           )}
         </div>
