@@ -241,6 +241,8 @@ export function seedDemo(db: Db, options: DemoOptions = {}): void {
       "UPDATE history_stock SET hs_date = datetime('now', 'localtime', printf('-%d days', 40 - hs_id))",
     ).run();
 
+    seedVoucherHistory(db, { pos, net: hot, packs });
+
     // A settled profit (voucher of the point of sale) and a paid card value (voucher of the network).
     const first = packs[0] ?? 0;
     const settledProfit = db
@@ -272,4 +274,49 @@ export function seedDemo(db: Db, options: DemoOptions = {}): void {
       mandatory: false,
     });
   })();
+}
+
+/**
+ * Older receipt vouchers of the demo point of sale, enough for more than one page of each kind: profits
+ * settled over the past months, and card values paid (all of the 5-hour package, whose later voucher the
+ * demo issues too).
+ */
+function seedVoucherHistory(db: Db, demo: { pos: number; net: number; packs: number[] }): void {
+  const insert = db.prepare(
+    `INSERT INTO vouchers (isPOS, pos_id, net_id, pac_id, rv_price, rv_not, pac_count, pac_benefit, pac_price, rv_date)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, datetime('now', 'localtime', printf('-%d days', ?)))`,
+  );
+  const prices = [5000, 500, 100, 300, 1500];
+  const benefits = [500, 50, 10, 30, 150];
+  for (let i = 0; i < 13; i++) {
+    const k = i % 5;
+    const count = 2 + ((i * 3) % 7);
+    insert.run(
+      '1',
+      demo.pos,
+      demo.net,
+      demo.packs[k] ?? 0,
+      String(count * (benefits[k] ?? 0)),
+      i % 4 === 0 ? 'تصفية أرباح الشهر' : '',
+      String(count),
+      String(benefits[k] ?? 0),
+      String(prices[k] ?? 0),
+      120 - i * 8,
+    );
+  }
+  for (let i = 0; i < 11; i++) {
+    const count = 3 + ((i * 5) % 9);
+    insert.run(
+      '0',
+      demo.pos,
+      demo.net,
+      demo.packs[1] ?? 0,
+      String(count * 500),
+      i % 3 === 0 ? 'سداد نقدي' : 'سداد قيمة كروت',
+      String(count),
+      '0',
+      '500',
+      110 - i * 9,
+    );
+  }
 }

@@ -76,6 +76,8 @@ export interface ScreenArgs {
   History: { netId: string; posId: string };
   HistoryBuy: { netId: string; posId: string };
   HomeBondsa: { netId: string; posId: string };
+  /** The vouchers of one kind: "1" profit vouchers, "0" card vouchers. */
+  Bonds: { netId: string; posId: string; kind: '1' | '0' };
   MyNotification: { list: readonly NotificationData[] };
   EditCustomer: { customer: CustomerData };
   AddCustomer: { posId: string; netId: string };
