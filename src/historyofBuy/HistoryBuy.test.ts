@@ -55,6 +55,8 @@ function world(hold?: (req: SeenRequest) => boolean) {
 describe('sales history: requests', () => {
   it('opens with the package list after the probe and the first page of all sales, 15 rows through getData3', async () => {
     const { w, c } = world();
+    // Until the first probe has answered the screen is not taken for offline.
+    expect(c.state.get()).toMatchObject({ connected: false, probing: true });
     await c.open();
     const [packages] = w.http.to(PACKAGES);
     expect(packages?.query.slice(0, 4)).toEqual([

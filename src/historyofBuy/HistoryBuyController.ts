@@ -33,7 +33,8 @@ export interface HistoryBuyState {
 
 const INITIAL: HistoryBuyState = {
   connected: false,
-  probing: false,
+  // The first probe starts as the screen opens: no passing no-connection view before it.
+  probing: true,
   packagesLoading: true,
   packages: [],
   selected: null,

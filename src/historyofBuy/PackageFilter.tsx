@@ -66,6 +66,9 @@ export const PackageFilter = memo(function PackageFilter({
           <IonIcon icon={chevronDown} />
         </button>
         {open && packages.length > 0 && (
+          <div className="history-package-backdrop" onClick={() => setOpen(false)} />
+        )}
+        {open && packages.length > 0 && (
           <div className="history-package-list" role="listbox" data-testid="package-filter-list">
             {packages.map((row, i) => {
               const id = textForm(row.pac_id);
