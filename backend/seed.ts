@@ -1,6 +1,7 @@
 import type { Db } from './db';
 import { Manager } from './manage';
 import { recordSale } from './sales';
+import { seedRecords } from './seedRecords';
 
 /** The demo sign-in details; the ids are those a fresh database gives the demo data. */
 export const DEMO = {
@@ -265,6 +266,8 @@ export function seedDemo(db: Db, options: DemoOptions = {}): void {
     for (const id of settledProfit) db.prepare('DELETE FROM ledger_pos WHERE spPOS_id = ?').run(id);
     m.issueCardVoucher(pos, packs[1] ?? 0, 'سداد قيمة كروت 5 ساعات');
     m.issueCardVoucher(umPos, umPacks[0] ?? 0, 'سداد نقدي');
+
+    seedRecords(db, pos);
 
     m.postMessage(pos, 'تم تحديث أسعار الباقات الأسبوعية، يرجى مراجعة قائمة الكروت');
     m.setVersionNotice({

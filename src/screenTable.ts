@@ -5,6 +5,7 @@
 import type { Row } from './function';
 import type { MikrotikData } from './home/MikrotikData';
 import type { CustomerData } from './customers/CustomerData';
+import type { HistoryBuyData } from './historyofBuy/HistoryBuyData';
 import type { NotificationData } from './Notification/NotificationData';
 import type { ScreenRef } from './ui_kit/kit';
 import type { ReadableStore } from './ui_kit/store';
@@ -75,6 +76,8 @@ export interface ScreenArgs {
   AcountHome: { posId: string };
   History: { netId: string; posId: string };
   HistoryBuy: { netId: string; posId: string };
+  /** What a long press on a sale of the sales history offers: "مشاركة", which shares its receipt. */
+  HistoryBuyShare: { sale: HistoryBuyData; share(): void };
   HomeBondsa: { netId: string; posId: string };
   /** The vouchers of one kind: "1" profit vouchers, "0" card vouchers. */
   Bonds: { netId: string; posId: string; kind: '1' | '0' };

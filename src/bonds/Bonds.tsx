@@ -127,7 +127,7 @@ export const Bonds = memo(function Bonds({ args }: ScreenProps<'Bonds'>) {
           {args.kind === '1' ? PROFIT_TITLE : CARDS_TITLE}
         </IonTitle>
       }
-      subHeader={<BondsFilter c={c} />}
+      below={<BondsFilter c={c} />}
       empty={empty}
       testId="bonds-list"
       rowsClassName="bonds-rows"

@@ -160,6 +160,27 @@ describe('the paged list', () => {
     expect(ledger.toasts).toEqual([]);
   });
 
+  it('cleared, the list drops the page on its way and asks for nothing at the end until it starts again', async () => {
+    const b = backend();
+    void b.list.open('q');
+    (await b.nth(1)).answer(page('q', 0, 15));
+    await until(() => expect(b.list.state.get().loading).toBe(false));
+    const scrolled = b.list.onScrollEnd();
+    const late = await b.nth(2);
+    b.list.clear();
+    expect(b.list.state.get()).toMatchObject({ rows: [], start: 0, loading: false });
+    late.answer(page('q', 15, 15));
+    await scrolled;
+    await b.list.onScrollEnd();
+    expect(b.asked).toHaveLength(2);
+    expect(b.list.state.get()).toMatchObject({ rows: [], start: 0, loading: false });
+    const again = b.list.startAgain('r');
+    (await b.nth(3)).answer(['r']);
+    await again;
+    void b.list.onScrollEnd();
+    expect([(await b.nth(4)).start, b.asked[3]?.query]).toEqual([15, 'r']);
+  });
+
   it('closing empties the list and a late reply changes nothing; opening again starts afresh', async () => {
     const b = backend();
     const closedEarly = b.list.open('');

@@ -70,6 +70,17 @@ export class PagedList<R, Q = void> {
     return this.load(0, query, ++this.generation);
   }
 
+  /**
+   * An empty list with nothing asked for, where the screen has no page to show: replies on their way are
+   * dropped, and the end of the scroll asks for nothing until the list starts again.
+   */
+  clear(): void {
+    this.shown = null;
+    ++this.generation;
+    this.inFlight = null;
+    this.state.set({ rows: [], start: 0, loading: false });
+  }
+
   /** "إعادة المحاولة  " of the no-connection view: page 0 of the query again, the list kept. */
   retry(query: Q): Promise<void> {
     this.shown = { query };

@@ -63,8 +63,8 @@ export interface PagedListViewProps<R> {
   title: ReactNode;
   /** Bar actions before the refresh icon. */
   actions?: ReactNode;
-  /** Stands under the bar, above the list (a filter row); it does not scroll with the rows. */
-  subHeader?: ReactNode;
+  /** A row under the bar that stays while the list scrolls (a filter, a choice of kind). */
+  below?: ReactNode;
   /** Shown when nothing is loading and the list is empty. */
   empty: ReactNode;
   /** The scrolling list's test id. */
@@ -103,7 +103,7 @@ export function PagedListView<R>(props: PagedListViewProps<R>) {
             </IonButton>
           </IonButtons>
         </IonToolbar>
-        {props.subHeader}
+        {props.below}
       </IonHeader>
       <IonContent ref={content} scrollEvents onIonScroll={onScroll} data-testid={props.testId}>
         <IonRefresher slot="fixed" onIonRefresh={onRefresher}>
