@@ -73,6 +73,8 @@ export interface ScreenArgs {
   ReceriptCardMony: { netId: string; posId: string; posName: string | null };
   HomeBenefitCard: { netId: string; posId: string; posName: string | null };
   AcountHome: { posId: string };
+  MyProfile: { posId: string };
+  ChangePassword: { posId: string };
   History: { netId: string; posId: string };
   HistoryBuy: { netId: string; posId: string };
   HomeBondsa: { netId: string; posId: string };
