@@ -14,7 +14,7 @@ export const screenRegistry: ScreenRegistry<ScreenArgs> = {
   LogINDeleteDialog: lazyScreen(() => import('./acount/LogIN').then((m) => m.LogINDeleteDialog)),
   HomePage: lazyScreen(() => import('./home/HomePage').then((m) => m.HomePage)),
   MyCard: lazyScreen(() => import('./card/MyCard').then((m) => m.MyCard)),
-  CustomersHome: coming('CustomersHome'),
+  CustomersHome: lazyScreen(() => import('./customers/CustomersHome').then((m) => m.CustomersHome)),
   Customer: lazyScreen(() => import('./customers/Customer').then((m) => m.Customer)),
   SaleDialog: lazyScreen(() => import('./customers/SaleDialog').then((m) => m.SaleDialog)),
   AdvancedSearch: lazyScreen(() => import('./customers/AdvancedSearch').then((m) => m.AdvancedSearch)),
@@ -27,6 +27,6 @@ export const screenRegistry: ScreenRegistry<ScreenArgs> = {
   HistoryBuy: coming('HistoryBuy'),
   HomeBondsa: coming('HomeBondsa'),
   MyNotification: lazyScreen(() => import('./Notification/MyNotification').then((m) => m.MyNotification)),
-  EditCustomer: coming('EditCustomer'),
-  AddCustomer: coming('AddCustomer'),
+  EditCustomer: lazyScreen(() => import('./customers/EditCustomer').then((m) => m.EditCustomer)),
+  AddCustomer: lazyScreen(() => import('./customers/AddCustomer').then((m) => m.AddCustomer)),
 };
