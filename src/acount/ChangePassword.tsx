@@ -25,7 +25,7 @@ export const ChangePassword = memo(function ChangePassword({ args, entry }: Scre
         <IonToolbar className="password-bar">
           <IonButtons slot="start">
             <IonButton aria-label={BACK} data-testid="back" onClick={() => entry.close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} flipRtl />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -44,8 +44,14 @@ export const MyProfile = memo(function MyProfile({ args, entry }: ScreenProps<'M
         ) : (
           <div className="profile-body">
             <div className="account-top">
-              <button type="button" className="account-back" aria-label={BACK} onClick={() => entry.close()}>
-                <IonIcon icon={arrowBack} aria-hidden="true" />
+              <button
+                type="button"
+                className="account-back"
+                aria-label={BACK}
+                data-testid="back"
+                onClick={() => entry.close()}
+              >
+                <IonIcon icon={arrowBack} flipRtl aria-hidden="true" />
               </button>
               <div className="account-title" style={{ fontSize: fontSize + 2 }}>
                 {M.title}
@@ -63,7 +69,7 @@ export const MyProfile = memo(function MyProfile({ args, entry }: ScreenProps<'M
                 <div className="profile-separator" />
                 <div className="profile-fact" data-icon={header.icon}>
                   <IonIcon icon={header.icon === 'home' ? homeOutline : mailOutline} aria-hidden="true" />
-                  <span>{header.second}</span>
+                  <span dir="auto">{header.second}</span>
                 </div>
               </div>
             </div>

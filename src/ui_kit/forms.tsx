@@ -21,7 +21,7 @@ export function FormField<F extends string>(props: FormFieldProps<F>) {
   const s = useStore(form.state);
   const message = s.messages[field];
   return (
-    <div className={message ? 'form-field invalid' : 'form-field'}>
+    <div className={`form-field${message ? ' invalid' : ''}${props.readonly ? ' readonly' : ''}`}>
       <IonInput
         fill="outline"
         mode="md"

@@ -36,7 +36,7 @@ export function MenuPage(props: {
               type="button"
               key={t.opens}
               className="menu-tile"
-              data-tile={t.opens}
+              data-menu-tile={t.opens}
               style={{ fontSize }}
               onClick={t.onTap}
             >
