@@ -1,15 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeWorld, until, type FakeReply, type FakeWorld, type SeenRequest } from '../../test/fakePlatform';
+import { gate } from '../../test/gate';
 import type { SettingsKey } from '../platform/types';
 import { ChangePasswordController, type PasswordField } from './ChangePasswordController';
 
 type Routes = Record<string, (req: SeenRequest) => FakeReply | Promise<FakeReply>>;
-
-function gate() {
-  let open: () => void = () => {};
-  const opened = new Promise<void>((ok) => (open = ok));
-  return { open: () => open(), wait: <T>(v: T) => opened.then(() => v) };
-}
 
 let worlds: FakeWorld[] = [];
 afterEach(() => {

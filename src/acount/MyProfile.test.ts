@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeWorld, until, type FakeReply, type FakeWorld, type SeenRequest } from '../../test/fakePlatform';
+import { gate } from '../../test/gate';
 import type { Row } from '../function';
 import { headerOf, MyProfileController } from './MyProfileController';
 
@@ -12,13 +13,6 @@ const PROFILE = {
 };
 
 type Routes = Record<string, (req: SeenRequest) => FakeReply | Promise<FakeReply>>;
-
-/** A reply held until the test lets it go. */
-function gate() {
-  let open: () => void = () => {};
-  const opened = new Promise<void>((ok) => (open = ok));
-  return { open: () => open(), wait: <T>(v: T) => opened.then(() => v) };
-}
 
 let worlds: FakeWorld[] = [];
 afterEach(() => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeWorld, until, type FakeReply, type FakeWorld, type SeenRequest } from '../../test/fakePlatform';
+import { gate } from '../../test/gate';
 import type { MikrotikData } from '../home/MikrotikData';
 import type { ScreenArgs } from '../screenTable';
 import { accountTiles } from '../acount/accountMenu';
@@ -9,12 +10,6 @@ import type { CustomerData } from './CustomerData';
 import { customersTiles } from './customersMenu';
 
 type Routes = Record<string, (req: SeenRequest) => FakeReply | Promise<FakeReply>>;
-
-function gate() {
-  let open: () => void = () => {};
-  const opened = new Promise<void>((ok) => (open = ok));
-  return { open: () => open(), wait: <T>(v: T) => opened.then(() => v) };
-}
 
 let worlds: FakeWorld[] = [];
 afterEach(() => {
