@@ -73,7 +73,7 @@ abstract class CustomerForm {
     return reply.code === '200' ? 'free' : 'taken';
   }
 
-  /** "حفظ" */
+  /** "حفظ"; the button comes back when the save ends, whatever became of it. */
   save(): Promise<boolean> {
     return this.form.submit(() => this.run());
   }
@@ -148,10 +148,8 @@ export class AddCustomerController extends CustomerForm {
         dismissible: false,
       });
     } else {
-      this.form.showProgress(null);
       kit.funSnackbar(F.failedTitle, F.failed, 'info-red', 30);
     }
-    this.form.showProgress(null);
     api.ishaveData = false;
   }
 }
@@ -188,6 +186,5 @@ export class EditCustomerController extends CustomerForm {
     } else {
       kit.funSnackbar(F.failedTitle, F.failed, 'info-red', 30);
     }
-    this.form.showProgress(null);
   }
 }

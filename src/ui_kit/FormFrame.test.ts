@@ -42,7 +42,6 @@ describe('form frame', () => {
       saves++;
       return first.save();
     });
-    expect(f.busy).toBe(true);
     await expect(
       f.submit(async () => {
         saves++;
@@ -52,7 +51,6 @@ describe('form frame', () => {
     first.release();
     await expect(run).resolves.toBe(true);
     expect(saves).toBe(1);
-    expect(f.busy).toBe(false);
     expect(f.state.get().progress).toBeNull();
   });
 

@@ -65,11 +65,6 @@ export class FormFrame<F extends string> {
     this.state.set({ progress });
   }
 
-  /** Whether a save is running. */
-  get busy(): boolean {
-    return this.running;
-  }
-
   /**
    * Runs one save. A press while one runs starts nothing and gives false, even before the button has
    * turned into its progress; the button comes back when the save ends, however it ends.
