@@ -74,6 +74,8 @@ export interface ScreenArgs {
   ReceriptCardMony: { netId: string; posId: string; posName: string | null };
   HomeBenefitCard: { netId: string; posId: string; posName: string | null };
   AcountHome: { posId: string };
+  MyProfile: { posId: string };
+  ChangePassword: { posId: string };
   History: { netId: string; posId: string };
   HistoryBuy: { netId: string; posId: string };
   /** What a long press on a sale of the sales history offers: "مشاركة", which shares its receipt. */
