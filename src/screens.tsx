@@ -18,8 +18,15 @@ export const screenRegistry: ScreenRegistry<ScreenArgs> = {
   Customer: lazyScreen(() => import('./customers/Customer').then((m) => m.Customer)),
   SaleDialog: lazyScreen(() => import('./customers/SaleDialog').then((m) => m.SaleDialog)),
   AdvancedSearch: lazyScreen(() => import('./customers/AdvancedSearch').then((m) => m.AdvancedSearch)),
-  ReceriptCardMony: coming('ReceriptCardMony'),
-  HomeBenefitCard: coming('HomeBenefitCard'),
+  ReceriptCardMony: lazyScreen(() =>
+    import('./receriptCardMony/ReceriptCardMony').then((m) => m.ReceriptCardMony),
+  ),
+  ReceriptCardMonyBenefitPos: lazyScreen(() =>
+    import('./receriptCardMony/BenefitPos').then((m) => m.BenefitPos),
+  ),
+  HomeBenefitCard: lazyScreen(() => import('./benefit/HomeBenefitCard').then((m) => m.HomeBenefitCard)),
+  BenefitPos: lazyScreen(() => import('./benefit/BenefitPos').then((m) => m.BenefitPos)),
+  BenefitSettleForm: lazyScreen(() => import('./benefit/BenefitPos').then((m) => m.BenefitSettleForm)),
   AcountHome: coming('AcountHome'),
   History: coming('History'),
   HistoryBuy: coming('HistoryBuy'),
