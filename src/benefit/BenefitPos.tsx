@@ -63,7 +63,11 @@ export const BenefitPos = memo(function BenefitPos({ args, entry }: ScreenProps<
     <PagedListView
       screen="BenefitPos"
       list={c.list.state}
-      title={<IonTitle style={{ fontSize: fontSize + 2 }}>{LEDGER_TITLE}</IonTitle>}
+      title={
+        <IonTitle className="ion-text-center" style={{ fontSize: fontSize + 2 }}>
+          {LEDGER_TITLE}
+        </IonTitle>
+      }
       empty={empty}
       testId="ledger-list"
       rowsClassName="ledger-rows"

@@ -70,7 +70,11 @@ export function PackageChooser(props: {
     <PagedListView
       screen={props.screen}
       list={props.list.state}
-      title={<IonTitle style={{ fontSize: fontSize + 2 }}>{props.title}</IonTitle>}
+      title={
+        <IonTitle className="ion-text-center" style={{ fontSize: fontSize + 2 }}>
+          {props.title}
+        </IonTitle>
+      }
       refreshLabel={REFRESH_LABEL}
       empty={empty}
       testId="benefit-packages"
