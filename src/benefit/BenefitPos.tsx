@@ -1,19 +1,16 @@
 // The profit ledger of one package: the rows, and at the bottom the summary panel with the settlement.
-import { IonInput, IonRadio, IonRadioGroup, IonSpinner, IonTitle } from '@ionic/react';
-import { memo, useEffect, useState } from 'react';
+import { IonInput, IonRadio, IonRadioGroup, IonSpinner } from '@ionic/react';
+import { memo, useEffect } from 'react';
 import type { ScreenProps } from '../ScreenProps';
 import { useServices } from '../ServicesContext';
 import { screenRegistry } from '../screens';
-import { useFontSize } from '../ui_kit/FontSize';
-import { PagedListView } from '../ui_kit/lists';
 import { preloadScreen } from '../ui_kit/lazyScreen';
 import { useScreenController } from '../ui_kit/useScreenController';
 import { useStore } from '../ui_kit/useStore';
-import { funNoData } from '../ui_kit/views';
-import { BenefitPosController, CASH, LEDGER_TITLE, NOTES_HINT } from './BenefitPosController';
+import { BenefitPosController, CASH, NOTES_HINT } from './BenefitPosController';
+import { LedgerPage } from './LedgerPage';
 import { SingleBenefitPos } from './SingleBenefitPos';
 import { PANEL_LOADING, PANEL_NO_DATA, SETTLE, profitPanel } from './summary';
-import './benefit.css';
 
 function ProfitSummary({ c, fontSize }: { c: BenefitPosController; fontSize: number }) {
   const p = profitPanel(useStore(c.list.state));
@@ -55,28 +52,17 @@ function ProfitSummary({ c, fontSize }: { c: BenefitPosController; fontSize: num
 export const BenefitPos = memo(function BenefitPos({ args, entry }: ScreenProps<'BenefitPos'>) {
   const services = useServices();
   const c = useScreenController(() => new BenefitPosController(services, args, entry));
-  const fontSize = useFontSize();
-  const [empty] = useState(funNoData);
   // The confirmation's form is drawn the moment it opens, not after its code has come.
   useEffect(() => void preloadScreen(screenRegistry.BenefitSettleForm).catch(() => undefined), []);
   return (
-    <PagedListView
+    <LedgerPage
       screen="BenefitPos"
-      list={c.list.state}
-      title={
-        <IonTitle className="ion-text-center" style={{ fontSize: fontSize + 2 }}>
-          {LEDGER_TITLE}
-        </IonTitle>
-      }
-      empty={empty}
-      testId="ledger-list"
-      rowsClassName="ledger-rows"
+      list={c.list}
       idOf={(r) => r.spPOS_id}
-      row={(r, i) => <SingleBenefitPos index={i} record={r} fontSize={fontSize} />}
-      footer={<ProfitSummary c={c} fontSize={fontSize} />}
+      row={(r, i, fontSize) => <SingleBenefitPos index={i} record={r} fontSize={fontSize} />}
+      panel={(fontSize) => <ProfitSummary c={c} fontSize={fontSize} />}
       onRefresh={() => c.refresh()}
       onRetry={() => void c.refresh()}
-      onScrollEnd={() => void c.onScrollEnd()}
     />
   );
 });

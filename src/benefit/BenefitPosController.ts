@@ -12,7 +12,6 @@ import { readBenefitPosData, type BenefitPosData } from './BenefitPosData';
 import { confirmationText, profitPanel, type ProfitPanel, type Settlement } from './summary';
 
 export const LEDGER_PAGE_SIZE = 20;
-export const LEDGER_TITLE = ' السجل';
 export const CONFIRM_TITLE = 'تأكيد عملية الاستلام';
 export const CASH = ' كاش';
 export const NOTES_HINT = 'اي ملاحظات اخرى...';

@@ -13,23 +13,19 @@ export const CUSTOMER_LABEL = 'للزبون  : ';
 export const CUSTOMER_ID_LABEL = 'رقم المميز   : ';
 export const DATE_LABEL = 'بتاريخ  : ';
 
-export interface LedgerRowTexts {
-  pac_name: string;
-  pac_price: string;
-  cus_name: string;
-  cus_id: string;
-  /** The sale's date and time as the backend sends it. */
-  date: string;
-}
+/** What a row of either ledger shows of its record. */
+export type LedgerRowTexts = Pick<BenefitPosData, 'pac_name' | 'pac_price' | 'cus_name' | 'cus_id'>;
 
-/** The row both ledgers draw; index counts from 0. */
+/** The row both ledgers draw; index counts from 0, date is the sale's as the backend sends it. */
 export const LedgerRow = memo(function LedgerRow({
   index,
   record,
+  date,
   fontSize,
 }: {
   index: number;
   record: LedgerRowTexts;
+  date: string;
   fontSize: number;
 }) {
   const [open, setOpen] = useState(false);
@@ -71,7 +67,7 @@ export const LedgerRow = memo(function LedgerRow({
           <span className="ledger-row-divider" />
           <span data-testid="ledger-row-date">
             {DATE_LABEL}
-            {record.date === '' ? '' : formatDate(record.date, 0)}
+            {date === '' ? '' : formatDate(date, 0)}
           </span>
           <span className="ledger-row-divider" />
         </span>
@@ -81,26 +77,6 @@ export const LedgerRow = memo(function LedgerRow({
 });
 
 /** A row of the profit ledger. */
-export const SingleBenefitPos = memo(function SingleBenefitPos({
-  index,
-  record,
-  fontSize,
-}: {
-  index: number;
-  record: BenefitPosData;
-  fontSize: number;
-}) {
-  return (
-    <LedgerRow
-      index={index}
-      fontSize={fontSize}
-      record={{
-        pac_name: record.pac_name,
-        pac_price: record.pac_price,
-        cus_name: record.cus_name,
-        cus_id: record.cus_id,
-        date: record.spPOS_date,
-      }}
-    />
-  );
-});
+export function SingleBenefitPos(props: { index: number; record: BenefitPosData; fontSize: number }) {
+  return <LedgerRow {...props} date={props.record.spPOS_date} />;
+}

@@ -1,18 +1,13 @@
 // The card value ledger of one package: the rows, and at the bottom the summary panel.
-import { IonTitle } from '@ionic/react';
-import { memo, useState } from 'react';
-import { LEDGER_TITLE } from '../benefit/BenefitPosController';
+import { memo } from 'react';
+import { LedgerPage } from '../benefit/LedgerPage';
 import type { ScreenProps } from '../ScreenProps';
 import { useServices } from '../ServicesContext';
-import { useFontSize } from '../ui_kit/FontSize';
-import { PagedListView } from '../ui_kit/lists';
 import { useScreenController } from '../ui_kit/useScreenController';
 import { useStore } from '../ui_kit/useStore';
-import { funNoData } from '../ui_kit/views';
 import { BenefitPosController } from './BenefitPosController';
 import { SingleBenefitPos } from './SingleBenefitPos';
 import { PANEL_LOADING, PANEL_NO_DATA, cardValuePanel } from './summary';
-import '../benefit/benefit.css';
 
 function CardValueSummary({ c, fontSize }: { c: BenefitPosController; fontSize: number }) {
   const p = cardValuePanel(useStore(c.list.state));
@@ -42,26 +37,15 @@ function CardValueSummary({ c, fontSize }: { c: BenefitPosController; fontSize: 
 export const BenefitPos = memo(function BenefitPos({ args }: ScreenProps<'ReceriptCardMonyBenefitPos'>) {
   const services = useServices();
   const c = useScreenController(() => new BenefitPosController(services, args));
-  const fontSize = useFontSize();
-  const [empty] = useState(funNoData);
   return (
-    <PagedListView
+    <LedgerPage
       screen="ReceriptCardMonyBenefitPos"
-      list={c.list.state}
-      title={
-        <IonTitle className="ion-text-center" style={{ fontSize: fontSize + 2 }}>
-          {LEDGER_TITLE}
-        </IonTitle>
-      }
-      empty={empty}
-      testId="ledger-list"
-      rowsClassName="ledger-rows"
+      list={c.list}
       idOf={(r) => r.spn_id}
-      row={(r, i) => <SingleBenefitPos index={i} record={r} fontSize={fontSize} />}
-      footer={<CardValueSummary c={c} fontSize={fontSize} />}
+      row={(r, i, fontSize) => <SingleBenefitPos index={i} record={r} fontSize={fontSize} />}
+      panel={(fontSize) => <CardValueSummary c={c} fontSize={fontSize} />}
       onRefresh={() => c.refresh()}
       onRetry={() => void c.retry()}
-      onScrollEnd={() => void c.onScrollEnd()}
     />
   );
 });
