@@ -47,8 +47,3 @@ export function chooserList(services: Services, netId: string, withColour: boole
       ).map((row) => chooserCard(row, withColour)),
   });
 }
-
-/** A whole number of rials or cards as the backend writes it: decimal digits only. */
-export function wholeNumber(text: string): bigint | null {
-  return /^[0-9]+$/.test(text) ? BigInt(text) : null;
-}

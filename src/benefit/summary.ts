@@ -5,7 +5,6 @@ import type { Row } from '../function';
 import { textOrEmpty } from '../text';
 import type { PagedListState } from '../ui_kit/PagedList';
 import type { BenefitPosData } from './BenefitPosData';
-import { wholeNumber } from './chooser';
 
 export const PANEL_LOADING = 'جاري التحميل';
 export const PANEL_NO_DATA = ' لاتوجد اي بيانات بعد ';
@@ -48,6 +47,11 @@ export type ProfitPanel =
     };
 
 export type ProfitLedgerState = PagedListState<BenefitPosData, Row[]>;
+
+/** A whole number of rials or cards as the backend writes it, decimal digits only; exact however large. */
+export function wholeNumber(text: string): bigint | null {
+  return /^[0-9]+$/.test(text) ? BigInt(text) : null;
+}
 
 /** The profit per card counts as set unless it is "0", "null" or empty. */
 export function profitIsSet(benefit: string): boolean {

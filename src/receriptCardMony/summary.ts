@@ -1,8 +1,7 @@
 // The card value ledger's figures: the summary panel by its cases, from the count reply and the first
 // ledger record.
 
-import { wholeNumber } from '../benefit/chooser';
-import { COUNT_LABEL, PANEL_LOADING, PANEL_NO_DATA, RIAL } from '../benefit/summary';
+import { COUNT_LABEL, PANEL_LOADING, PANEL_NO_DATA, RIAL, wholeNumber } from '../benefit/summary';
 import type { Row } from '../function';
 import { textOrEmpty } from '../text';
 import type { PagedListState } from '../ui_kit/PagedList';
