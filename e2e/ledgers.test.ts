@@ -193,7 +193,7 @@ describe('the profit settlement', () => {
       `رقم المميز   : ${activeCustomers(1)[0]}`,
     );
     expect(await first.locator('[data-testid="ledger-row-date"]').textContent()).toMatch(
-      /^بتاريخ  : \d{4}-\d{2}-\d{2}\t\t الساعة \d{2}:\d{2}:\d{2}$/,
+      /^بتاريخ {2}: \d{4}-\d{2}-\d{2}\t\t الساعة \d{2}:\d{2}:\d{2}$/,
     );
     await settled(page);
     await shot(page, 'ledgers-profit-ledger');
