@@ -266,6 +266,7 @@ export function seedDemo(db: Db, options: DemoOptions = {}): void {
     for (const id of settledProfit) db.prepare('DELETE FROM ledger_pos WHERE spPOS_id = ?').run(id);
     m.issueCardVoucher(pos, packs[1] ?? 0, 'سداد قيمة كروت 5 ساعات');
     m.issueCardVoucher(umPos, umPacks[0] ?? 0, 'سداد نقدي');
+    seedLedgers(db, m, { pos, net_id: hot, packs, customers });
 
     seedRecords(db, pos);
 
@@ -322,4 +323,23 @@ function seedVoucherHistory(db: Db, demo: { pos: number; net: number; packs: num
       110 - i * 9,
     );
   }
+}
+
+/**
+ * The demo point of sale's ledgers: the five-hour package with more unsettled sales than one page of the
+ * ledgers (20), the daily package with no agreed profit at all and the half-hour one with a profit of 0.
+ */
+function seedLedgers(
+  db: Db,
+  m: Manager,
+  demo: { pos: number; net_id: number; packs: number[]; customers: number[] },
+): void {
+  const [, fiveHours = 0, halfHour = 0, daily = 0] = demo.packs;
+  // Sold today, after the history above.
+  for (let i = 0; i < 22; i++) {
+    const cus_id = demo.customers[(24 + i) % demo.customers.length] ?? 0;
+    recordSale(db, { pos_id: demo.pos, pac_id: fiveHours, cus_id, net_id: demo.net_id }, 'internal');
+  }
+  db.prepare('DELETE FROM benefit_pos WHERE pos_id = ? AND pac_id = ?').run(demo.pos, daily);
+  m.setBenefit(demo.pos, halfHour, 0);
 }

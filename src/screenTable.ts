@@ -73,6 +73,12 @@ export interface ScreenArgs {
   };
   ReceriptCardMony: { netId: string; posId: string; posName: string | null };
   HomeBenefitCard: { netId: string; posId: string; posName: string | null };
+  /** The profit ledger of one package; `settled` tells the chooser that a settlement went through. */
+  BenefitPos: { netId: string; posId: string; pac_id: string; posName: string | null; settled(): void };
+  /** Under the settlement's confirmation: the cash choice and the notes, kept while the ledger is open. */
+  BenefitSettleForm: { notes: ReadableStore<{ notes: string }>; setNotes(text: string): void };
+  /** The card value ledger of one package (its own module calls it BenefitPos). */
+  ReceriptCardMonyBenefitPos: { netId: string; posId: string; pac_id: string };
   AcountHome: { posId: string };
   MyProfile: { posId: string };
   ChangePassword: { posId: string };
