@@ -21,10 +21,34 @@ const MOVES = 'historyofshipmentandDrawal/select_History.php';
 const getData3 = (p3: string, start: number, pos: string = DEMO.pos_id, net: string = DEMO.net_id) =>
   `net_id=${net}&pos_id=${pos}&${p3}&&&&txtsearch=&start=${start}&end=15`;
 
+/** Every page of a list, up to and including the first empty one. */
 async function pages(path: string, p3: string): Promise<Record<string, string | null>[][]> {
   const out = [];
-  for (const start of [0, 15, 30, 45]) out.push(list(await call(b, path, getData3(p3, start))));
-  return out;
+  for (let start = 0; ; start += 15) {
+    const page = list(await call(b, path, getData3(p3, start)));
+    out.push(page);
+    if (page.length === 0 || start > 1000) return out;
+  }
+}
+
+/** What the demo data holds for a list: the expected page lengths follow from it. */
+function total(path: string, p3: string): number {
+  const pos = Number(DEMO.pos_id);
+  if (path === SALES)
+    return Number(b.db.prepare('SELECT COUNT(*) FROM history_buy WHERE pos_id = ?').pluck().get(pos));
+  const kind = p3.split('=')[1];
+  return Number(
+    b.db
+      .prepare('SELECT COUNT(*) FROM history_stock WHERE pos_id = ? AND type_of_opretor = ?')
+      .pluck()
+      .get(pos, kind),
+  );
+}
+
+function pageLengths(n: number): number[] {
+  const out = Array<number>(Math.floor(n / 15)).fill(15);
+  if (n % 15) out.push(n % 15);
+  return [...out, 0];
 }
 
 describe('history endpoints on the demo data', () => {
@@ -32,11 +56,13 @@ describe('history endpoints on the demo data', () => {
     { list: 'sales', path: SALES, p3: '', id: 'hb_id', date: 'hb_date' },
     { list: 'top-ups', path: MOVES, p3: 'type_of_opretor=1', id: 'hs_id', date: 'hs_date' },
     { list: 'withdrawals', path: MOVES, p3: 'type_of_opretor=0', id: 'hs_id', date: 'hs_date' },
-  ])('$list: three pages of 15, 15 and 10, newest first, then nothing', async ({ path, p3, id, date }) => {
+  ])('$list: at least three pages of 15, newest first, then nothing', async ({ path, p3, id, date }) => {
+    const n = total(path, p3);
+    expect(n).toBeGreaterThanOrEqual(40);
     const got = await pages(path, p3);
-    expect(got.map((p) => p.length)).toEqual([15, 15, 10, 0]);
+    expect(got.map((p) => p.length)).toEqual(pageLengths(n));
     const rows = got.flat();
-    expect(new Set(rows.map((r) => r[id])).size).toBe(40);
+    expect(new Set(rows.map((r) => r[id])).size).toBe(n);
     const dates = rows.map((r) => r[date] ?? '');
     expect(dates.every((d) => /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(d))).toBe(true);
     expect([...dates].sort().reverse()).toEqual(dates);
@@ -55,7 +81,7 @@ describe('history endpoints on the demo data', () => {
     const sales = list(await call(b, SALES, getData3(`pac_id=${frozen}`, 0)));
     expect(sales.length).toBeGreaterThan(0);
     expect(sales.every((r) => r['pac_id'] === frozen)).toBe(true);
-    const all = list(await call(b, SALES, getData3('pac_id=-1', 0)));
+    const all = (await pages(SALES, 'pac_id=-1')).flat();
     expect(new Set(all.map((r) => r['pac_id'])).size).toBeGreaterThan(1);
     const ups = (await pages(MOVES, 'type_of_opretor=1')).flat();
     expect(ups.every((r) => r['type_of_opretor'] === '1')).toBe(true);

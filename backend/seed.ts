@@ -266,9 +266,9 @@ export function seedDemo(db: Db, options: DemoOptions = {}): void {
     for (const id of settledProfit) db.prepare('DELETE FROM ledger_pos WHERE spPOS_id = ?').run(id);
     m.issueCardVoucher(pos, packs[1] ?? 0, 'سداد قيمة كروت 5 ساعات');
     m.issueCardVoucher(umPos, umPacks[0] ?? 0, 'سداد نقدي');
-    seedLedgers(db, m, { pos, net_id: hot, packs, customers });
-
+    // The older history first: it reaches back from the oldest sale so far, the ledgers' sales are today's.
     seedRecords(db, pos);
+    seedLedgers(db, m, { pos, net_id: hot, packs, customers });
 
     m.postMessage(pos, 'تم تحديث أسعار الباقات الأسبوعية، يرجى مراجعة قائمة الكروت');
     m.setVersionNotice({

@@ -35,9 +35,14 @@ describe('the history screens on the reference backend', () => {
     await c.onScrollEnd();
     await c.onScrollEnd();
     await c.onScrollEnd();
+    // Three arrivals at the end after the first page: four pages of 15 unless the history is shorter.
+    const sold = Number(
+      b.db.prepare('SELECT COUNT(*) FROM history_buy WHERE pos_id = ?').pluck().get(Number(DEMO.pos_id)),
+    );
+    expect(sold).toBeGreaterThanOrEqual(40);
     const all = c.list.state.get().rows;
-    expect(all).toHaveLength(40);
-    expect(new Set(all.map((r) => r.hb_id)).size).toBe(40);
+    expect(all).toHaveLength(Math.min(sold, 60));
+    expect(new Set(all.map((r) => r.hb_id)).size).toBe(all.length);
     await c.choosePackage(frozen[0] ?? '');
     const mine = c.list.state.get().rows;
     expect(mine.length).toBeGreaterThan(0);
