@@ -1,10 +1,9 @@
 // The profit ledger of one package: the rows, and at the bottom the summary panel with the settlement.
 import { IonInput, IonRadio, IonRadioGroup, IonSpinner } from '@ionic/react';
-import { memo, useEffect } from 'react';
+import { memo } from 'react';
 import type { ScreenProps } from '../ScreenProps';
 import { useServices } from '../ServicesContext';
-import { screenRegistry } from '../screens';
-import { preloadScreen } from '../ui_kit/lazyScreen';
+import { usePreloadScreen } from '../ui_kit/lazyScreen';
 import { useScreenController } from '../ui_kit/useScreenController';
 import { useStore } from '../ui_kit/useStore';
 import { BenefitPosController, CASH, NOTES_HINT } from './BenefitPosController';
@@ -53,7 +52,7 @@ export const BenefitPos = memo(function BenefitPos({ args, entry }: ScreenProps<
   const services = useServices();
   const c = useScreenController(() => new BenefitPosController(services, args, entry));
   // The confirmation's form is drawn the moment it opens, not after its code has come.
-  useEffect(() => void preloadScreen(screenRegistry.BenefitSettleForm).catch(() => undefined), []);
+  usePreloadScreen('BenefitSettleForm');
   return (
     <LedgerPage
       screen="BenefitPos"

@@ -10,6 +10,9 @@ export const KitContext = createContext<KitServices | null>(null);
 /** The developer log, for what the kit's views catch (a screen's render error, a screen that cannot load). */
 export const KitLogContext = createContext<DevLog | null>(null);
 
+/** The application's views by screen name, for fetching a screen's code ahead of its opening. */
+export const ScreensContext = createContext<Readonly<Record<string, object>> | null>(null);
+
 /** The key of the stack entry a view is rendered in (a screen, a dialog or a root-opened page). */
 export const EntryContext = createContext<number | null>(null);
 

@@ -11,7 +11,7 @@ import {
 } from 'react';
 import type { DevLog } from '../platform/types';
 import { ErrorBoundary } from './ErrorBoundary';
-import { EntryContext, KitContext, KitLogContext } from './KitContext';
+import { EntryContext, KitContext, KitLogContext, ScreensContext } from './KitContext';
 import type { KitController, RootEntry } from './KitController';
 import type { Closed, EntryProps, Handle, ScreenRef, ScreenRefOf, ScreenTable } from './kit';
 import { AlertView, DialogFrame, SnackbarView, ToastView, type ContentDrawer } from './overlays';
@@ -182,26 +182,28 @@ export function KitHost<T extends ScreenTable>({
   return (
     <KitLogContext.Provider value={log}>
       <KitContext.Provider value={kit}>
-        <ShellContext.Provider value={shellScreens}>
-          <div className="kit-root">
-            {s.root.length === 0 && splash}
-            {s.root.map((e, i) => (
-              // Below the top-most page nothing can be seen or reached; below an alert or dialog nothing touched.
-              <Layer
-                key={e.key}
-                entryKey={e.key}
-                hidden={false}
-                covered={i < lastPage}
-                inert={i < top}
-                z={i + 1}
-              >
-                {rootEntry(e)}
-              </Layer>
-            ))}
-            {s.toast && <ToastView key={s.toast.key} toast={s.toast} />}
-            {s.snackbar && <SnackbarView key={s.snackbar.key} snack={s.snackbar} />}
-          </div>
-        </ShellContext.Provider>
+        <ScreensContext.Provider value={screens}>
+          <ShellContext.Provider value={shellScreens}>
+            <div className="kit-root">
+              {s.root.length === 0 && splash}
+              {s.root.map((e, i) => (
+                // Below the top-most page nothing can be seen or reached; below an alert or dialog nothing touched.
+                <Layer
+                  key={e.key}
+                  entryKey={e.key}
+                  hidden={false}
+                  covered={i < lastPage}
+                  inert={i < top}
+                  z={i + 1}
+                >
+                  {rootEntry(e)}
+                </Layer>
+              ))}
+              {s.toast && <ToastView key={s.toast.key} toast={s.toast} />}
+              {s.snackbar && <SnackbarView key={s.snackbar.key} snack={s.snackbar} />}
+            </div>
+          </ShellContext.Provider>
+        </ScreensContext.Provider>
       </KitContext.Provider>
     </KitLogContext.Provider>
   );

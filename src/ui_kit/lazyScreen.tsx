@@ -6,7 +6,7 @@
 // rebuilt by the host since this page was loaded no longer has the old script at all: when fetching again
 // on a retry fails too, the client starts again from its page, which names the scripts it has now.
 import { useContext, useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import { KitLogContext } from './KitContext';
+import { KitLogContext, ScreensContext } from './KitContext';
 import { Circaler } from './views';
 import './lazyScreen.css';
 
@@ -93,6 +93,12 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 export async function preloadScreen(screen: object | undefined): Promise<void> {
   const preload = screen ? preloaders.get(screen) : undefined;
   if (preload) await preload();
+}
+
+/** Fetches the code of the screen of this name once the view that uses this is drawn. */
+export function usePreloadScreen(name: string): void {
+  const screens = useContext(ScreensContext);
+  useEffect(() => void preloadScreen(screens?.[name]).catch(() => undefined), [screens, name]);
 }
 
 function LoadFailed({ onRetry }: { onRetry: () => void }) {
