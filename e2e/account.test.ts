@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../backend/seed';
-import { openPhone, shot, startStack, type Phone, type Stack } from './harness';
+import { openPhone, snap, startStack, type Phone, type Stack } from './harness';
 
 let stack: Stack;
 let phone: Phone | null = null;
@@ -26,20 +26,6 @@ const home = (page: Page) => page.locator('[data-screen="HomePage"]');
 
 async function loginScreen(page: Page): Promise<void> {
   await login(page).first().waitFor({ state: 'visible' });
-}
-
-/** Waits until every finite CSS animation and transition has ended, so a screenshot shows the result. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-  );
-}
-
-async function snap(page: Page, name: string): Promise<void> {
-  await settled(page);
-  await shot(page, name);
 }
 
 async function type(page: Page, field: string, value: string): Promise<void> {

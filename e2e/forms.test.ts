@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Manager } from '../backend/manage';
 import { DEMO } from '../backend/seed';
-import { openPhone, shot, startStack, type Phone, type Stack } from './harness';
+import { openPhone, snap, startStack, type Phone, type Stack } from './harness';
 
 let stack: Stack;
 let manager: Manager;
@@ -46,24 +46,6 @@ function newPos(pos_name: string, pos_mobile: string, pos_pass: string, extra: {
       ...extra,
     }),
   );
-}
-
-/** Waits until no finite animation runs, so that a screenshot shows the settled screen. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const roots: (Document | ShadowRoot)[] = [document];
-    for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
-    return roots.every((root) =>
-      root
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-    );
-  });
-}
-
-async function snap(page: Page, name: string): Promise<void> {
-  await settled(page);
-  await shot(page, name);
 }
 
 /** The phone signed in as that point of sale, on its home dashboard. */

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO } from '../backend/seed';
-import { ROOT, openPhone, shot, startStack, type Phone, type Stack } from './harness';
+import { openPhone, ROOT, settled, shot, startStack, type Phone, type Stack } from './harness';
 
 let stack: Stack;
 let phone: Phone | null = null;
@@ -106,19 +106,6 @@ async function home(): Promise<Page> {
   phone = await openPhone(stack, { settings: { pos_id: POS.pos_id, net_id: POS.net_id } });
   await phone.page.locator('[data-tile="Customer"]').first().waitFor({ timeout: 20_000 });
   return phone.page;
-}
-
-/** Waits until no animation runs, so that a screenshot shows the settled screen. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const roots: (Document | ShadowRoot)[] = [document];
-    for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
-    return roots.every((root) =>
-      root
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-    );
-  });
 }
 
 /** Sells one card from outside the network through the sale dialog, as the shop keeper does. */

@@ -4,7 +4,7 @@ import type { Locator, Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../backend/admin';
 import { DEMO } from '../backend/seed';
-import { openPhone, shot, startStack, type Phone, type Stack } from './harness';
+import { openPhone, settled, shot, startStack, type Phone, type Stack } from './harness';
 
 let stack: Stack;
 let phone: Phone | null = null;
@@ -30,19 +30,6 @@ const db = () => {
   if (!stack.backend) throw new Error('no backend');
   return stack.backend.db;
 };
-
-/** Waits until no animation runs, so that a screenshot shows the settled screen. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const roots: (Document | ShadowRoot)[] = [document];
-    for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
-    return roots.every((root) =>
-      root
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-    );
-  });
-}
 
 async function picture(page: Page, name: string): Promise<void> {
   await settled(page);

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO } from '../backend/seed';
-import { openPhone, shot, startStack, type Phone, type Stack } from './harness';
+import { openPhone, settled, shot, startStack, type Phone, type Stack } from './harness';
 
 let stack: Stack;
 let phone: Phone | null = null;
@@ -86,19 +86,6 @@ async function openCustomers(page: Page): Promise<void> {
 const alertText = (page: Page) => page.locator('[role="alertdialog"]:visible .kit-alert-text');
 
 const successAlert = (page: Page) => page.locator('[role="alertdialog"]', { hasText: 'نجاح' });
-
-/** Waits until no animation runs, so that a screenshot shows the settled screen. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const roots: (Document | ShadowRoot)[] = [document];
-    for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
-    return roots.every((root) =>
-      root
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-    );
-  });
-}
 
 /** Starts recording every alert text that appears, however briefly. */
 async function recordAlerts(page: Page): Promise<() => Promise<string[]>> {
