@@ -10,6 +10,9 @@ export const KitContext = createContext<KitServices | null>(null);
 /** The developer log, for what the kit's views catch (a screen's render error, a screen that cannot load). */
 export const KitLogContext = createContext<DevLog | null>(null);
 
+/** Whether the stack entry a view is rendered in can be seen: not below the top screen, not under a page. */
+export const EntryShownContext = createContext(true);
+
 /** The key of the stack entry a view is rendered in (a screen, a dialog or a root-opened page). */
 export const EntryContext = createContext<number | null>(null);
 

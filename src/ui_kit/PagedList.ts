@@ -147,3 +147,35 @@ export function rowKeys<R>(rows: readonly R[], idOf: (row: R) => string): string
     return `${id}@${i}`;
   });
 }
+
+/**
+ * rowKeys for a list that mostly grows: a list that only had rows added keeps its keys and adds those of
+ * the new rows, so a page added to a long list costs the page, not the list.
+ */
+export class RowKeys<R> {
+  private rows: readonly R[] = [];
+  private keys: string[] = [];
+  private seen = new Set<string>();
+
+  of(rows: readonly R[], idOf: (row: R) => string): readonly string[] {
+    if (rows === this.rows) return this.keys;
+    const old = this.rows;
+    const grew = rows.length >= old.length && old.every((r, i) => rows[i] === r);
+    if (!grew) {
+      this.keys = [];
+      this.seen = new Set();
+    } else {
+      this.keys = this.keys.slice();
+    }
+    for (let i = grew ? old.length : 0; i < rows.length; i++) {
+      const id = idOf(rows[i] as R);
+      if (this.seen.has(id)) this.keys.push(`${id}@${i}`);
+      else {
+        this.seen.add(id);
+        this.keys.push(id);
+      }
+    }
+    this.rows = rows;
+    return this.keys;
+  }
+}
