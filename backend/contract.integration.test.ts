@@ -534,8 +534,8 @@ describe('records', () => {
     ];
     for (const k of keys) expect(rows[0], k).toHaveProperty(k);
     expect(rows[0]?.['hb_date']).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-    const ids = rows.map((r) => Number(r['hb_id']));
-    expect([...ids].sort((x, y) => y - x)).toEqual(ids);
+    const dates = rows.map((r) => r['hb_date'] ?? '');
+    expect([...dates].sort().reverse()).toEqual(dates);
     const one = list(await call(b, 'historyofBuy/select_History.php', q('pac_id=2')));
     expect(one.length).toBeGreaterThan(0);
     expect(one.every((r) => r['pac_id'] === '2')).toBe(true);
@@ -556,9 +556,11 @@ describe('records', () => {
     const withdrawals = await kind('0');
     expect(charges.length).toBeGreaterThan(0);
     expect(charges.every((r) => r['type_of_opretor'] === '1')).toBe(true);
-    expect(withdrawals).toEqual([
+    expect(withdrawals).toHaveLength(15);
+    expect(withdrawals.every((r) => r['type_of_opretor'] === '0')).toBe(true);
+    expect(withdrawals[0]).toEqual(
       expect.objectContaining({ type_of_opretor: '0', hs_qty: '5', hs_qty_price: '2500', pac_price: '500' }),
-    ]);
+    );
     for (const k of [
       'pac_name',
       'pac_price',

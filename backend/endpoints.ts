@@ -669,6 +669,7 @@ const endpoints: Record<string, Handler> = {
     return others.n === 0 && same.n <= 1 ? ok([]) : refuse('the name is taken');
   },
 
+  // Newest first by date: records of earlier days may have been added later, and ids do not say when.
   'historyofBuy/select_History.php': (p, { db }) => {
     const net_id = p.id('net_id');
     const pos_id = p.id('pos_id');
@@ -685,7 +686,7 @@ const endpoints: Record<string, Handler> = {
            JOIN customers c ON c.cus_id = h.cus_id
            JOIN pos p ON p.pos_id = h.pos_id
           WHERE h.pos_id = ? AND h.net_id = ? AND (? IS NULL OR h.pac_id = ?)
-          ORDER BY h.hb_id DESC LIMIT ? OFFSET ?`,
+          ORDER BY h.hb_date DESC, h.hb_id DESC LIMIT ? OFFSET ?`,
         pos_id,
         net_id,
         pac_id ?? null,
@@ -711,7 +712,7 @@ const endpoints: Record<string, Handler> = {
            JOIN packages pk ON pk.pac_id = h.pac_id
            JOIN pos p ON p.pos_id = h.pos_id
           WHERE h.pos_id = ? AND h.net_id = ? AND h.type_of_opretor = ?
-          ORDER BY h.hs_id DESC LIMIT ? OFFSET ?`,
+          ORDER BY h.hs_date DESC, h.hs_id DESC LIMIT ? OFFSET ?`,
         pos_id,
         net_id,
         kind,

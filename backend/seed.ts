@@ -1,6 +1,7 @@
 import type { Db } from './db';
 import { Manager } from './manage';
 import { recordSale } from './sales';
+import { seedRecords } from './seedRecords';
 
 /** The demo sign-in details; the ids are those a fresh database gives the demo data. */
 export const DEMO = {
@@ -241,6 +242,8 @@ export function seedDemo(db: Db, options: DemoOptions = {}): void {
       "UPDATE history_stock SET hs_date = datetime('now', 'localtime', printf('-%d days', 40 - hs_id))",
     ).run();
 
+    seedVoucherHistory(db, { pos, net: hot, packs });
+
     // A settled profit (voucher of the point of sale) and a paid card value (voucher of the network).
     const first = packs[0] ?? 0;
     const settledProfit = db
@@ -263,6 +266,9 @@ export function seedDemo(db: Db, options: DemoOptions = {}): void {
     for (const id of settledProfit) db.prepare('DELETE FROM ledger_pos WHERE spPOS_id = ?').run(id);
     m.issueCardVoucher(pos, packs[1] ?? 0, 'سداد قيمة كروت 5 ساعات');
     m.issueCardVoucher(umPos, umPacks[0] ?? 0, 'سداد نقدي');
+    // The older history first: it reaches back from the oldest sale so far, the ledgers' sales are today's.
+    seedRecords(db, pos);
+    seedLedgers(db, m, { pos, net_id: hot, packs, customers });
 
     m.postMessage(pos, 'تم تحديث أسعار الباقات الأسبوعية، يرجى مراجعة قائمة الكروت');
     m.setVersionNotice({
@@ -272,4 +278,68 @@ export function seedDemo(db: Db, options: DemoOptions = {}): void {
       mandatory: false,
     });
   })();
+}
+
+/**
+ * Older receipt vouchers of the demo point of sale, enough for more than one page of each kind: profits
+ * settled over the past months, and card values paid (all of the 5-hour package, whose later voucher the
+ * demo issues too).
+ */
+function seedVoucherHistory(db: Db, demo: { pos: number; net: number; packs: number[] }): void {
+  const insert = db.prepare(
+    `INSERT INTO vouchers (isPOS, pos_id, net_id, pac_id, rv_price, rv_not, pac_count, pac_benefit, pac_price, rv_date)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, datetime('now', 'localtime', printf('-%d days', ?)))`,
+  );
+  const prices = [5000, 500, 100, 300, 1500];
+  const benefits = [500, 50, 10, 30, 150];
+  for (let i = 0; i < 13; i++) {
+    const k = i % 5;
+    const count = 2 + ((i * 3) % 7);
+    insert.run(
+      '1',
+      demo.pos,
+      demo.net,
+      demo.packs[k] ?? 0,
+      String(count * (benefits[k] ?? 0)),
+      i % 4 === 0 ? 'تصفية أرباح الشهر' : '',
+      String(count),
+      String(benefits[k] ?? 0),
+      String(prices[k] ?? 0),
+      120 - i * 8,
+    );
+  }
+  for (let i = 0; i < 11; i++) {
+    const count = 3 + ((i * 5) % 9);
+    insert.run(
+      '0',
+      demo.pos,
+      demo.net,
+      demo.packs[1] ?? 0,
+      String(count * 500),
+      i % 3 === 0 ? 'سداد نقدي' : 'سداد قيمة كروت',
+      String(count),
+      '0',
+      '500',
+      110 - i * 9,
+    );
+  }
+}
+
+/**
+ * The demo point of sale's ledgers: the five-hour package with more unsettled sales than one page of the
+ * ledgers (20), the daily package with no agreed profit at all and the half-hour one with a profit of 0.
+ */
+function seedLedgers(
+  db: Db,
+  m: Manager,
+  demo: { pos: number; net_id: number; packs: number[]; customers: number[] },
+): void {
+  const [, fiveHours = 0, halfHour = 0, daily = 0] = demo.packs;
+  // Sold today, after the history above.
+  for (let i = 0; i < 22; i++) {
+    const cus_id = demo.customers[(24 + i) % demo.customers.length] ?? 0;
+    recordSale(db, { pos_id: demo.pos, pac_id: fiveHours, cus_id, net_id: demo.net_id }, 'internal');
+  }
+  db.prepare('DELETE FROM benefit_pos WHERE pos_id = ? AND pac_id = ?').run(demo.pos, daily);
+  m.setBenefit(demo.pos, halfHour, 0);
 }

@@ -90,6 +90,13 @@ describe('start-up', () => {
     // The Ionic wrappers still come with it.
     expect(code).toContain('ion-app');
   });
+
+  it("is React's production build, whichever NODE_ENV started the build", () => {
+    const code = [...startUpScripts().values()].join('\n');
+    // A development-only warning of react-dom, which its production build leaves out.
+    expect(code.includes('cannot be a child of')).toBe(false);
+    expect(code).toContain('react');
+  });
 });
 
 describe('every screen draws its Ionic components', () => {

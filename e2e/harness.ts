@@ -42,9 +42,11 @@ export function ensureBuilt(): void {
     .filter((f) => existsSync(f));
   const newestSource = Math.max(...sources.map(newestMtime), ...inputs.map((f) => statSync(f).mtimeMs));
   if (existsSync(index) && statSync(index).mtimeMs >= newestSource) return;
+  // Vitest runs with NODE_ENV "test", which would make Vite build React's development bundle.
   execFileSync(path.join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], {
     cwd: ROOT,
     stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
   });
 }
 

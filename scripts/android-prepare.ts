@@ -91,7 +91,9 @@ export interface PrepareSteps {
 
 const realSteps: PrepareSteps = {
   run(command, args) {
-    const done = spawnSync(command, args, { cwd: ROOT, stdio: 'inherit' });
+    // The phone gets React's production build whatever NODE_ENV the caller's shell has.
+    const env = { ...process.env, NODE_ENV: 'production' };
+    const done = spawnSync(command, args, { cwd: ROOT, stdio: 'inherit', env });
     if (done.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
   },
   write(file, text) {

@@ -135,4 +135,9 @@ describe('the Android project', () => {
     );
     expect(ignored.trim().split('\n')).toHaveLength(2);
   });
+
+  it("packs the web build without the desktop host's compressed copies, keeping the build's defaults", () => {
+    const pattern = /ignoreAssetsPattern '([^']*)'/.exec(read(`${APP}/build.gradle`))?.[1]?.split(':');
+    expect(pattern).toEqual(expect.arrayContaining(['!*.br', '!*.gz', '!hashed-files.json', '.*', '!*~']));
+  });
 });

@@ -1,7 +1,7 @@
 // The phone's Python runner (android/app/src/main/python/tellam_runner.py) run by Debian's Python with
 // librouteros and paramiko, driven the way PythonPlugin.java drives it: each run on its own thread,
 // cancel from another. The module that sets librouteros up for non-ASCII data comes from the desktop
-// host; here a stand-in counts that the runner installs it.
+// host: a stand-in counts that the runner installs it, and the real one serves a router with Arabic data.
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,6 +9,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomLoopback, startRouterSim, type RouterSim } from '../routersim/index';
+import { demoTables } from '../routersim/state';
 import { judgeConnectionCheck, programText } from '../src/router/index';
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -175,4 +176,61 @@ describe('against the router simulator', () => {
     // Closing the session wakes the read, and the raised TimeoutError ends the program there.
     expect((await waiting).result).toBe('TimeoutError: ');
   });
+});
+
+describe('with the shared librouteros set-up, on a router holding Arabic names and comments', () => {
+  const PASSWORD = 'demo-router-pass';
+  let sim: RouterSim;
+  let phone: RunnerHost;
+
+  beforeAll(async () => {
+    sim = await startRouterSim({
+      host: await randomLoopback(),
+      apiPort: 0,
+      sshPort: 22,
+      user: 'admin',
+      password: PASSWORD,
+    });
+    // The very module the Android build copies in beside the runner.
+    phone = new RunnerHost([path.join(ROOT, 'host/python'), RUNNER_DIR].join(path.delimiter));
+  });
+  afterAll(async () => {
+    phone.close();
+    await sim.close();
+  });
+
+  it.each(['userManagerSale', 'hotspotSale'] as const)(
+    'sells with %s, and the check passes',
+    async (kind) => {
+      sim.control.reset();
+      sim.control.load(demoTables());
+      const access = { user: 'admin', password: PASSWORD, host: sim.host, port: String(sim.apiPort) };
+      const check = await phone.run(programText({ kind: 'connectionCheck', access }));
+      expect(judgeConnectionCheck({ result: check.result ?? '' }).ok).toBe(true);
+      const sale = await phone.run(
+        programText({
+          kind,
+          sale: {
+            access,
+            userName: 4321,
+            profile_name: 'monthly',
+            pac_bind: '0',
+            validity: '30d',
+            amplitude: '1000',
+            length: 'open',
+          },
+        }),
+      );
+      expect(sale.result).toBe("b''\n");
+      // The sale added its user and left every Arabic-named user of the router as it was.
+      const before = demoTables();
+      const tables = sim.control.inspect();
+      const [had, has] =
+        kind === 'hotspotSale'
+          ? [before.hotspotUsers?.map((u) => u.name), tables.hotspotUsers.map((u) => u.name)]
+          : [before.umUsers?.map((u) => u.username), tables.umUsers.map((u) => u.username)];
+      expect(had?.some((n) => /[\u0600-\u06ff]/.test(String(n)))).toBe(true);
+      expect(has).toEqual(expect.arrayContaining([...(had ?? []), '4321']));
+    },
+  );
 });

@@ -250,6 +250,7 @@ async function main(): Promise<void> {
     execFileSync(path.join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], {
       cwd: ROOT,
       stdio: 'inherit',
+      env: { ...process.env, NODE_ENV: 'production' },
     });
   }
   const [after, before] = await measure(beforeDir ? [DIST, path.resolve(beforeDir)] : [DIST]);

@@ -5,6 +5,7 @@
 import type { Row } from './function';
 import type { MikrotikData } from './home/MikrotikData';
 import type { CustomerData } from './customers/CustomerData';
+import type { HistoryBuyData } from './historyofBuy/HistoryBuyData';
 import type { NotificationData } from './Notification/NotificationData';
 import type { ScreenRef } from './ui_kit/kit';
 import type { ReadableStore } from './ui_kit/store';
@@ -72,10 +73,22 @@ export interface ScreenArgs {
   };
   ReceriptCardMony: { netId: string; posId: string; posName: string | null };
   HomeBenefitCard: { netId: string; posId: string; posName: string | null };
+  /** The profit ledger of one package; `settled` tells the chooser that a settlement went through. */
+  BenefitPos: { netId: string; posId: string; pac_id: string; posName: string | null; settled(): void };
+  /** Under the settlement's confirmation: the cash choice and the notes, kept while the ledger is open. */
+  BenefitSettleForm: { notes: ReadableStore<{ notes: string }>; setNotes(text: string): void };
+  /** The card value ledger of one package (its own module calls it BenefitPos). */
+  ReceriptCardMonyBenefitPos: { netId: string; posId: string; pac_id: string };
   AcountHome: { posId: string };
+  MyProfile: { posId: string };
+  ChangePassword: { posId: string };
   History: { netId: string; posId: string };
   HistoryBuy: { netId: string; posId: string };
+  /** What a long press on a sale of the sales history offers: "مشاركة", which shares its receipt. */
+  HistoryBuyShare: { sale: HistoryBuyData; share(): void };
   HomeBondsa: { netId: string; posId: string };
+  /** The vouchers of one kind: "1" profit vouchers, "0" card vouchers. */
+  Bonds: { netId: string; posId: string; kind: '1' | '0' };
   MyNotification: { list: readonly NotificationData[] };
   EditCustomer: { customer: CustomerData };
   AddCustomer: { posId: string; netId: string };

@@ -1,12 +1,9 @@
-// The view of every screen and dialog of the table, by name. A feature replaces its placeholder here.
+// The view of every screen and dialog of the table, by name.
 // Each screen's code is fetched when it is first opened (or preloaded), so start-up loads only the first.
 
 import type { ScreenArgs } from './screenTable';
 import type { ScreenRegistry } from './ui_kit/KitHost';
 import { lazyScreen } from './ui_kit/lazyScreen';
-
-const coming = <P extends object>(name: string) =>
-  lazyScreen<P>(() => import('./pages/Placeholder').then(({ coming }) => coming(name)));
 
 export const screenRegistry: ScreenRegistry<ScreenArgs> = {
   LogIN: lazyScreen(() => import('./acount/LogIN').then((m) => m.LogIN)),
@@ -14,17 +11,28 @@ export const screenRegistry: ScreenRegistry<ScreenArgs> = {
   LogINDeleteDialog: lazyScreen(() => import('./acount/LogIN').then((m) => m.LogINDeleteDialog)),
   HomePage: lazyScreen(() => import('./home/HomePage').then((m) => m.HomePage)),
   MyCard: lazyScreen(() => import('./card/MyCard').then((m) => m.MyCard)),
-  CustomersHome: coming('CustomersHome'),
+  CustomersHome: lazyScreen(() => import('./customers/CustomersHome').then((m) => m.CustomersHome)),
   Customer: lazyScreen(() => import('./customers/Customer').then((m) => m.Customer)),
   SaleDialog: lazyScreen(() => import('./customers/SaleDialog').then((m) => m.SaleDialog)),
   AdvancedSearch: lazyScreen(() => import('./customers/AdvancedSearch').then((m) => m.AdvancedSearch)),
-  ReceriptCardMony: coming('ReceriptCardMony'),
-  HomeBenefitCard: coming('HomeBenefitCard'),
-  AcountHome: coming('AcountHome'),
-  History: coming('History'),
-  HistoryBuy: coming('HistoryBuy'),
-  HomeBondsa: coming('HomeBondsa'),
+  ReceriptCardMony: lazyScreen(() =>
+    import('./receriptCardMony/ReceriptCardMony').then((m) => m.ReceriptCardMony),
+  ),
+  ReceriptCardMonyBenefitPos: lazyScreen(() =>
+    import('./receriptCardMony/BenefitPos').then((m) => m.BenefitPos),
+  ),
+  HomeBenefitCard: lazyScreen(() => import('./benefit/HomeBenefitCard').then((m) => m.HomeBenefitCard)),
+  BenefitPos: lazyScreen(() => import('./benefit/BenefitPos').then((m) => m.BenefitPos)),
+  BenefitSettleForm: lazyScreen(() => import('./benefit/BenefitPos').then((m) => m.BenefitSettleForm)),
+  AcountHome: lazyScreen(() => import('./acount/AcountHome').then((m) => m.AcountHome)),
+  MyProfile: lazyScreen(() => import('./acount/MyProfile').then((m) => m.MyProfile)),
+  ChangePassword: lazyScreen(() => import('./acount/ChangePassword').then((m) => m.ChangePassword)),
+  History: lazyScreen(() => import('./historyofshipmentandDrawal/History').then((m) => m.History)),
+  HistoryBuy: lazyScreen(() => import('./historyofBuy/HistoryBuy').then((m) => m.HistoryBuy)),
+  HistoryBuyShare: lazyScreen(() => import('./historyofBuy/HistoryBuy').then((m) => m.HistoryBuyShare)),
+  HomeBondsa: lazyScreen(() => import('./bonds/HomeBondsa').then((m) => m.HomeBondsa)),
+  Bonds: lazyScreen(() => import('./bonds/Bonds').then((m) => m.Bonds)),
   MyNotification: lazyScreen(() => import('./Notification/MyNotification').then((m) => m.MyNotification)),
-  EditCustomer: coming('EditCustomer'),
-  AddCustomer: coming('AddCustomer'),
+  EditCustomer: lazyScreen(() => import('./customers/EditCustomer').then((m) => m.EditCustomer)),
+  AddCustomer: lazyScreen(() => import('./customers/AddCustomer').then((m) => m.AddCustomer)),
 };

@@ -160,6 +160,27 @@ describe('the paged list', () => {
     expect(ledger.toasts).toEqual([]);
   });
 
+  it('cleared, the list drops the page on its way and asks for nothing at the end until it starts again', async () => {
+    const b = backend();
+    void b.list.open('q');
+    (await b.nth(1)).answer(page('q', 0, 15));
+    await until(() => expect(b.list.state.get().loading).toBe(false));
+    const scrolled = b.list.onScrollEnd();
+    const late = await b.nth(2);
+    b.list.clear();
+    expect(b.list.state.get()).toMatchObject({ rows: [], start: 0, loading: false });
+    late.answer(page('q', 15, 15));
+    await scrolled;
+    await b.list.onScrollEnd();
+    expect(b.asked).toHaveLength(2);
+    expect(b.list.state.get()).toMatchObject({ rows: [], start: 0, loading: false });
+    const again = b.list.startAgain('r');
+    (await b.nth(3)).answer(['r']);
+    await again;
+    void b.list.onScrollEnd();
+    expect([(await b.nth(4)).start, b.asked[3]?.query]).toEqual([15, 'r']);
+  });
+
   it('closing empties the list and a late reply changes nothing; opening again starts afresh', async () => {
     const b = backend();
     const closedEarly = b.list.open('');
@@ -172,6 +193,85 @@ describe('the paged list', () => {
     (await b.nth(2)).answer(['again']);
     await reopened;
     expect(b.rows()).toEqual(['again']);
+  });
+});
+
+/** A list with a request alongside (a count) that the test answers one by one. */
+function counted(probe = false) {
+  const b = backend(20, probe);
+  const counts: { query: string; answer: (n: number) => void; fail: (e: Error) => void }[] = [];
+  const list = new PagedList<string, string, number>(
+    {
+      api: { checkConnection: () => Promise.resolve(b.net.online) },
+      kit: { toast: (text) => void b.toasts.push(text) },
+      platform: { log: { debug() {}, error: (message) => void b.errors.push(message) } },
+    },
+    {
+      pageSize: 20,
+      probe,
+      page: (start, query) => new Promise((answer) => b.asked.push({ start, query, answer })),
+      alongside: (query) => new Promise((answer, fail) => counts.push({ query, answer, fail })),
+    },
+  );
+  const nthCount = async (n: number) => {
+    await until(() => expect(counts.length).toBeGreaterThanOrEqual(n));
+    return counts[n - 1]!;
+  };
+  return { ...b, list, rows: () => list.state.get().rows, counts, nthCount };
+}
+
+describe('a paged list with a request alongside', () => {
+  it('sends it with page 0 when the list starts, not with later pages or a retry; a stale reply is dropped', async () => {
+    const b = counted(true);
+    b.net.online = false;
+    const opened = b.list.open('a');
+    // The count needs no probe: it is asked for even while the page waits for the internet.
+    const first = await b.nthCount(1);
+    await until(() => expect(b.toasts).toEqual(['لايوجد اتصال بالانترنت']));
+    expect(b.list.state.get()).toMatchObject({ alongside: null, alongsideLoading: true, connected: false });
+    first.answer(3);
+    await opened;
+    expect(b.list.state.get()).toMatchObject({ alongside: 3, alongsideLoading: false });
+
+    b.net.online = true;
+    const retried = b.list.retry('a');
+    (await b.nth(1)).answer(['r']);
+    await retried;
+    void b.list.onScrollEnd();
+    (await b.nth(2)).answer(['s']);
+    await until(() => expect(b.rows()).toEqual(['r', 's']));
+    expect(b.counts).toHaveLength(1);
+
+    const refreshed = b.list.startAgain('a');
+    const stale = await b.nthCount(2);
+    const again = b.list.startAgain('b');
+    const fresh = await b.nthCount(3);
+    // Until the count of the list as it now stands comes, the list shows none.
+    expect(b.list.state.get()).toMatchObject({ alongside: null, alongsideLoading: true });
+    fresh.answer(9);
+    stale.answer(4);
+    (await b.nth(3)).answer(['old']);
+    (await b.nth(4)).answer(['new']);
+    await Promise.all([refreshed, again]);
+    expect(fresh.query).toBe('b');
+    expect(b.list.state.get()).toMatchObject({ rows: ['new'], alongside: 9, alongsideLoading: false });
+  });
+
+  it('a request alongside that fails oddly ends its loading and is logged; closing drops a late reply', async () => {
+    const b = counted();
+    const opened = b.list.open('');
+    (await b.nth(1)).answer(['x']);
+    (await b.nthCount(1)).fail(new TypeError('broken'));
+    await opened;
+    expect(b.list.state.get()).toMatchObject({ alongside: null, alongsideLoading: false, rows: ['x'] });
+    expect(b.errors).toEqual(['Something went wrong!']);
+
+    void b.list.startAgain('');
+    const late = await b.nthCount(2);
+    b.list.dispose();
+    late.answer(5);
+    await until(() => expect(b.list.state.get().alongsideLoading).toBe(false));
+    expect(b.list.state.get().alongside).toBeNull();
   });
 });
 

@@ -7,7 +7,7 @@ import { Store } from './store';
 
 export const NO_INTERNET = 'لايوجد اتصال بالانترنت';
 
-export interface PagedListState<R> {
+export interface PagedListState<R, A = never> {
   /** The screen's list (customerList, caardList, historyList, bondList): emptied when it starts again. */
   rows: readonly R[];
   /** The start of the last page asked for. */
@@ -16,15 +16,25 @@ export interface PagedListState<R> {
   loading: boolean;
   /** The probe has found the internet since the screen opened; never reset. */
   connected: boolean;
+  /** The reply of the request alongside (a count) for the list as it last started; null until it comes. */
+  alongside: A | null;
+  /** The request alongside is on its way. */
+  alongsideLoading: boolean;
 }
 
-export interface PagedListOptions<R, Q> {
+export interface PagedListOptions<R, Q, A = never> {
   /** How far each page moves the start on: the page's `end` in the request. */
   pageSize: number;
   /** Each page waits for the connectivity probe; offline, the toast and no request. */
   probe: boolean;
   /** One page from start, for the query the list shows (a search text, a filter; void for none). */
   page(start: number, query: Q): Promise<readonly R[]>;
+  /**
+   * A second request sent with page 0 each time the list starts (opening, refresh, a new query), not with
+   * later pages nor a retry: a count of what the list holds, say. It waits for no probe; the reply of an
+   * earlier start is dropped.
+   */
+  alongside?(query: Q): Promise<A>;
 }
 
 /** What the frame uses of the client's services. */
@@ -34,25 +44,29 @@ export interface PagedListServices {
   platform: { log: DevLog };
 }
 
-export class PagedList<R, Q = void> {
-  readonly state: Store<PagedListState<R>>;
+export class PagedList<R, Q = void, A = never> {
+  readonly state: Store<PagedListState<R, A>>;
   /** The query the list shows; null until it opens. */
   private shown: { query: Q } | null = null;
   /** Bumped whenever the list starts again, or page 0 is asked for again; older replies are dropped. */
   private generation = 0;
   /** The generation of the page on its way, if one is. */
   private inFlight: number | null = null;
+  /** Bumped whenever the request alongside is sent again; older replies are dropped. */
+  private alongsideGeneration = 0;
   private disposed = false;
 
   constructor(
     private readonly services: PagedListServices,
-    private readonly options: PagedListOptions<R, Q>,
+    private readonly options: PagedListOptions<R, Q, A>,
   ) {
-    this.state = new Store<PagedListState<R>>({
+    this.state = new Store<PagedListState<R, A>>({
       rows: [],
       start: 0,
       loading: false,
       connected: !options.probe,
+      alongside: null,
+      alongsideLoading: false,
     });
   }
 
@@ -63,11 +77,40 @@ export class PagedList<R, Q = void> {
     return this.startAgain(query);
   }
 
-  /** Refresh, or a new search or filter: an empty list from page 0; pages asked for before are dropped. */
-  startAgain(query: Q): Promise<void> {
+  /**
+   * Refresh, or a new search or filter: an empty list from page 0 and the request alongside; pages asked
+   * for before are dropped. Settles when both have come.
+   */
+  async startAgain(query: Q): Promise<void> {
     this.shown = { query };
     this.state.set({ rows: [], start: 0 });
-    return this.load(0, query, ++this.generation);
+    await Promise.all([this.load(0, query, ++this.generation), this.requestAlongside(query)]);
+  }
+
+  private async requestAlongside(query: Q): Promise<void> {
+    if (!this.options.alongside) return;
+    const generation = ++this.alongsideGeneration;
+    const current = () => !this.disposed && generation === this.alongsideGeneration;
+    // The reply of the list as it was must not be read as the reply for the list as it is now.
+    this.state.set({ alongside: null, alongsideLoading: true });
+    try {
+      const reply = await this.options.alongside(query);
+      if (current()) this.state.set({ alongside: reply, alongsideLoading: false });
+    } catch (e) {
+      this.services.platform.log.error('Something went wrong!', e);
+      if (current()) this.state.set({ alongsideLoading: false });
+    }
+  }
+
+  /**
+   * An empty list with nothing asked for, where the screen has no page to show: replies on their way are
+   * dropped, and the end of the scroll asks for nothing until the list starts again.
+   */
+  clear(): void {
+    this.shown = null;
+    ++this.generation;
+    this.inFlight = null;
+    this.state.set({ rows: [], start: 0, loading: false });
   }
 
   /** "إعادة المحاولة  " of the no-connection view: page 0 of the query again, the list kept. */
@@ -128,7 +171,7 @@ export class PagedList<R, Q = void> {
   dispose(): void {
     this.disposed = true;
     this.inFlight = null;
-    this.state.set({ rows: [], loading: false });
+    this.state.set({ rows: [], loading: false, alongside: null, alongsideLoading: false });
   }
 }
 

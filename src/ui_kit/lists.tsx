@@ -5,6 +5,7 @@ import {
   IonButton,
   IonButtons,
   IonContent,
+  IonFooter,
   IonHeader,
   IonIcon,
   IonPage,
@@ -73,11 +74,17 @@ export function useScrollEnd(onEnd: () => void) {
 export interface PagedListViewProps<R> {
   /** The screen's name, as the page's data-screen. */
   screen: string;
-  list: ReadableStore<PagedListState<R>>;
+  list: ReadableStore<PagedListState<R, unknown>>;
   /** The bar's title, or what stands in its place (a search field). */
   title: ReactNode;
   /** Bar actions before the refresh icon. */
   actions?: ReactNode;
+  /** A row under the bar that stays while the list scrolls (a filter, a choice of kind). */
+  below?: ReactNode;
+  /** The refresh icon's tooltip, where the screen names one. */
+  refreshLabel?: string;
+  /** Stands under the list at the bottom of the page (a summary of what the list holds). */
+  footer?: ReactNode;
   /** Shown when nothing is loading and the list is empty. */
   empty: ReactNode;
   /** The scrolling list's test id. */
@@ -314,11 +321,17 @@ export function PagedListView<R>(props: PagedListViewProps<R>) {
           {props.title}
           <IonButtons slot="end">
             {props.actions}
-            <IonButton data-testid="refresh" onClick={() => void props.onRefresh()}>
+            <IonButton
+              data-testid="refresh"
+              title={props.refreshLabel}
+              aria-label={props.refreshLabel}
+              onClick={() => void props.onRefresh()}
+            >
               <IonIcon slot="icon-only" icon={refresh} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
+        {props.below}
       </IonHeader>
       <IonContent ref={content} scrollEvents onIonScroll={onScroll} data-testid={props.testId}>
         <IonRefresher slot="fixed" onIonRefresh={onRefresher}>
@@ -334,6 +347,7 @@ export function PagedListView<R>(props: PagedListViewProps<R>) {
           rowHeight={props.rowHeight ?? ROW_HEIGHT_GUESS}
         />
       </IonContent>
+      {props.footer !== undefined && <IonFooter>{props.footer}</IonFooter>}
     </IonPage>
   );
 }

@@ -1,0 +1,46 @@
+// The page of `npm run bench:pdf`: builds vouchers with the client's own PDF module, fetched as the app
+// fetches it on the first print, and its assets loaded as the browser platform loads them.
+import type { BondsData } from '../../src/bonds/BondsData';
+import type { Files } from '../../src/platform/types';
+import { loadAsset } from '../../src/platform/web';
+
+const files: Files = {
+  documentsDirectory: async () => '/documents',
+  writeFile: async () => undefined,
+  loadAsset,
+};
+
+/** The n-th voucher: its number, amounts and names differ from one to the next, as in a shop's list. */
+function voucher(n: number): BondsData {
+  const names = ['بقالة الأمانة', 'مكتبة الفجر', 'سوبرماركت الريان', 'محل الوفاء للاتصالات'];
+  const packages = ['باقة شهرية', 'باقة 5 ساعات', 'نصف ساعة', 'باقة أسبوعية'];
+  const count = 2 + (n % 9);
+  return {
+    rv_id: String(1000 + n),
+    isPOS: n % 2 === 0 ? '1' : '0',
+    rv_not: `تصفية رقم ${n} لشهر ${1 + (n % 12)}`,
+    pac_name: packages[n % packages.length] ?? '',
+    pos_name: names[n % names.length] ?? '',
+    rv_price: String(count * (50 + n)),
+    rv_date: `2024-${String(1 + (n % 12)).padStart(2, '0')}-${String(1 + (n % 28)).padStart(2, '0')} 10:15:00`,
+    pac_price: String(500 + n * 10),
+    pac_count: String(count),
+    pac_benefit: String(50 + n),
+    net_name: 'شبكة النور',
+  };
+}
+
+/**
+ * Builds voucher n; the first call also fetches the PDF module and the font. Resolves with the whole time,
+ * the part spent getting the module, and the PDF's size.
+ */
+async function build(n: number): Promise<{ ms: number; moduleMs: number; bytes: number }> {
+  const t0 = performance.now();
+  const pdf = await import('../../src/PDF/generateAndPrintArabicPdf');
+  const t1 = performance.now();
+  const bytes = await pdf.voucherPdf(files, voucher(n));
+  return { ms: performance.now() - t0, moduleMs: t1 - t0, bytes: bytes.length };
+}
+
+Object.assign(window, { buildVoucher: build });
+document.body.dataset.ready = '1';

@@ -1,0 +1,76 @@
+// The receipt voucher as a one-page Arabic PDF on an 80 mm roll: kept as "/1.pdf" in the documents
+// directory and handed to the print service, or handed to the share sheet. This module and the font are
+// fetched only when the first voucher is printed or shared.
+
+import type { BondsData } from '../bonds/BondsData';
+import type { Files, Platform } from '../platform/types';
+import { voucherFont } from './font';
+import { buildVoucherPdf } from './render';
+import { voucherItems } from './voucherLayout';
+
+export const LOGO_ASSET = 'assets/images/logo.jpg';
+export const FONT_ASSET = 'assets/fonts/HacenTunisia.ttf';
+/** Appended to the documents directory; every print writes over it. */
+export const PDF_FILE = '/1.pdf';
+export const PDF_MIME = 'application/pdf';
+
+/** The assets each platform's files gave, kept for the session; a failed load is tried again next time. */
+const loaded = new WeakMap<Files, Map<string, Promise<Uint8Array>>>();
+
+function asset(files: Files, name: string): Promise<Uint8Array> {
+  let kept = loaded.get(files);
+  if (!kept) {
+    kept = new Map();
+    loaded.set(files, kept);
+  }
+  const known = kept.get(name);
+  if (known) return known;
+  const loading = files.loadAsset(name);
+  kept.set(name, loading);
+  loading.catch(() => kept.delete(name));
+  return loading;
+}
+
+/** The voucher's PDF bytes. Fails when an asset is missing or the voucher lacks a fact it states. */
+export async function voucherPdf(files: Files, bond: BondsData): Promise<Uint8Array> {
+  const logo = await asset(files, LOGO_ASSET);
+  const font = voucherFont(await asset(files, FONT_ASSET));
+  const items = voucherItems(bond);
+  return buildVoucherPdf({ items, font, logo, title: `سند قبض ${bond.rv_id}` });
+}
+
+/** The name the print dialog and the share sheet give the voucher. */
+export function voucherFileName(bond: BondsData): string {
+  return `سند ${bond.rv_id}.pdf`;
+}
+
+export interface PrintHooks {
+  /** The document is written and goes to the print service now. */
+  onPrinting?: () => void;
+}
+
+/**
+ * Builds the voucher's PDF, writes it over "/1.pdf" in the documents directory and hands it to the print
+ * service, which asks for the bytes as often as it needs them. Any failure ends the operation there and
+ * reaches the caller.
+ */
+export async function generateAndPrintArabicPdf(
+  platform: Pick<Platform, 'files' | 'printer'>,
+  bond: BondsData,
+  hooks: PrintHooks = {},
+): Promise<void> {
+  const bytes = await voucherPdf(platform.files, bond);
+  const file = (await platform.files.documentsDirectory()) + PDF_FILE;
+  await platform.files.writeFile(file, bytes);
+  hooks.onPrinting?.();
+  await platform.printer.print(voucherFileName(bond), async () => bytes.slice());
+}
+
+/** Hands the voucher's PDF to the share sheet. */
+export async function shareArabicPdf(
+  platform: Pick<Platform, 'files' | 'share'>,
+  bond: BondsData,
+): Promise<'shared' | 'downloaded' | 'failed'> {
+  const bytes = await voucherPdf(platform.files, bond);
+  return platform.share.shareFile({ name: voucherFileName(bond), mime: PDF_MIME, bytes });
+}

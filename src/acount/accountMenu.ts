@@ -1,0 +1,31 @@
+// The account menu's two tiles: the personal information and the password, each handed the POS id.
+
+import type { Services } from '../services';
+import type { MenuTile } from '../ui_kit/menus';
+
+export const ACCOUNT_TITLE = 'حسابي';
+export const PERSONAL_TILE = ' المعلومات الشخصية';
+export const PASSWORD_TILE = 'تغيير كلمة المرور';
+/** The back control's label on the profile and password screens. */
+export const BACK = 'رجوع';
+
+export function accountTiles(services: Pick<Services, 'platform' | 'kit'>, posId: string): MenuTile[] {
+  const tap = (open: () => void) => () => {
+    services.platform.haptics.lightTap();
+    open();
+  };
+  return [
+    {
+      label: PERSONAL_TILE,
+      picture: 'assets/images/personal.png',
+      opens: 'MyProfile',
+      onTap: tap(() => services.kit.open({ name: 'MyProfile', args: { posId } })),
+    },
+    {
+      label: PASSWORD_TILE,
+      picture: 'assets/images/password.png',
+      opens: 'ChangePassword',
+      onTap: tap(() => services.kit.open({ name: 'ChangePassword', args: { posId } })),
+    },
+  ];
+}

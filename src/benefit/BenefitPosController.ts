@@ -1,0 +1,169 @@
+// The profit ledger of one package: its unsettled sold cards twenty at a time with their count, the
+// summary figures, and the settlement by which the point of sale confirms it received those profits.
+
+import type { Row } from '../function';
+import type { ScreenArgs } from '../screenTable';
+import type { Services } from '../services';
+import type { Closed, Handle, SnackClosed } from '../ui_kit/kit';
+import { mainBlue } from '../ui_kit/kit';
+import { NO_INTERNET, PagedList } from '../ui_kit/PagedList';
+import { Store } from '../ui_kit/store';
+import { readBenefitPosData, type BenefitPosData } from './BenefitPosData';
+import { confirmationText, profitPanel, type ProfitPanel, type Settlement } from './summary';
+
+export const LEDGER_PAGE_SIZE = 20;
+export const CONFIRM_TITLE = 'تأكيد عملية الاستلام';
+export const CASH = ' كاش';
+export const NOTES_HINT = 'اي ملاحظات اخرى...';
+export const OK = 'موافق';
+export const CANCEL = 'الغاء';
+export const SUCCESS = 'نجاح';
+export const SETTLED = 'تم  التصفية بنجاح الرجاء اعادة تحديث الصفحة';
+export const SORRY = 'معذرة';
+export const SOMETHING_WRONG = ' هنالك خطأ ما الرجاء اعادة المحاولة';
+
+export const SETTLE_PATH = 'benefitpos/delet_benefitpos.php';
+
+export class BenefitPosController {
+  /** historyList, its paging and the count reply. */
+  readonly list: PagedList<BenefitPosData, void, Row[]>;
+  /** The notes typed under the confirmation; kept while the ledger is open. */
+  readonly form = new Store<{ notes: string }>({ notes: '' });
+  /** The confirmation of the settlement under way, from the tap of "تصفية الحساب" on; null when none. */
+  private settling: Handle<Closed> | null = null;
+
+  constructor(
+    private readonly services: Services,
+    private readonly args: ScreenArgs['BenefitPos'],
+    private readonly entry: Handle<Closed>,
+  ) {
+    const pairs = [`net_id=${args.netId}`, `pos_id=${args.posId}`, `pac_id=${args.pac_id}`, ''] as const;
+    this.list = new PagedList<BenefitPosData, void, Row[]>(services, {
+      pageSize: LEDGER_PAGE_SIZE,
+      probe: false,
+      page: async (start) =>
+        (
+          await services.api.getData3(start, LEDGER_PAGE_SIZE, 'benefitpos/select_benefitpos.php', ...pairs)
+        ).map(readBenefitPosData),
+      alongside: () => services.api.getData3(0, 0, 'benefitpos/SelectCountbenefit.php', ...pairs),
+    });
+  }
+
+  /** Opening: the first page and the count, together. */
+  open(): Promise<void> {
+    return this.list.open();
+  }
+
+  onScrollEnd(): Promise<void> {
+    return this.list.onScrollEnd();
+  }
+
+  /** Pull-down and the refresh icon: page 0 of an emptied list, and the count again. */
+  refresh(): Promise<void> {
+    return this.list.startAgain();
+  }
+
+  panel(): ProfitPanel {
+    return profitPanel(this.list.state.get());
+  }
+
+  setNotes = (notes: string): void => this.form.set({ notes });
+
+  /**
+   * "تصفية الحساب": the confirmation of the amount the panel shows. Nothing happens while a settlement
+   * runs, nor when no amount can be formed.
+   */
+  settle(): void {
+    const panel = this.panel();
+    if (this.settling !== null || panel.kind !== 'figures' || panel.settlement === null) return;
+    const settlement = panel.settlement;
+    let confirmed = false;
+    const cancelled = (): void => {
+      if (!confirmed && this.settling === confirmation) this.settling = null;
+    };
+    const confirmation = this.services.kit.alert({
+      kind: 'warning',
+      title: CONFIRM_TITLE,
+      text: confirmationText(this.args.posName, settlement),
+      content: {
+        type: 'view',
+        name: 'BenefitSettleForm',
+        props: { notes: this.form, setNotes: this.setNotes },
+      },
+      confirmText: OK,
+      cancelText: CANCEL,
+      showCancel: true,
+      confirmColor: mainBlue,
+      loop: true,
+      dismissible: false,
+      onConfirm: (alert) => {
+        if (confirmed) return;
+        confirmed = true;
+        void this.post(alert, settlement);
+      },
+      onCancel: (alert) => {
+        cancelled();
+        alert.close();
+      },
+    });
+    this.settling = confirmation;
+    // The system back action may close it too.
+    void confirmation.closed.then(cancelled);
+  }
+
+  /** "موافق": the post of exactly the figures the confirmation showed, then back to the chooser. */
+  private async post(confirmation: Handle<Closed>, s: Settlement): Promise<void> {
+    const { kit, api } = this.services;
+    const loading = kit.alert({ kind: 'loading', dismissible: false });
+    let offline: Handle<SnackClosed> | null = null;
+    if (!(await this.online())) {
+      offline = kit.snackbar({
+        title: '',
+        message: NO_INTERNET,
+        icon: 'wifi',
+        indicator: mainBlue,
+        position: 'top',
+      });
+    }
+    const ok = await api.SaveData(
+      {
+        pac_id: this.args.pac_id,
+        net_id: this.args.netId,
+        pos_id: this.args.posId,
+        rv_price: s.rv_price,
+        rv_not: this.form.get().notes,
+        isPOS: '1',
+        pac_count: s.pac_count,
+        pac_benefit: s.pac_benefit,
+        pac_price: s.pac_price,
+      },
+      SETTLE_PATH,
+      'update',
+    );
+    // What this flow opened goes by its own handles, whatever else stands over the ledger meanwhile.
+    loading.close();
+    confirmation.close();
+    offline?.close();
+    this.entry.close();
+    if (ok) {
+      kit.funSnackbar(SUCCESS, SETTLED, 'check-green');
+      this.args.settled();
+    } else {
+      kit.funSnackbar(SORRY, SOMETHING_WRONG, 'info-red');
+    }
+  }
+
+  /** The probe; one that fails oddly counts as offline, and the post is sent all the same. */
+  private async online(): Promise<boolean> {
+    try {
+      return await this.services.api.checkConnection();
+    } catch (e) {
+      this.services.platform.log.error('Something went wrong!', e);
+      return false;
+    }
+  }
+
+  dispose(): void {
+    this.list.dispose();
+  }
+}

@@ -1,0 +1,71 @@
+// The sales history: the bar with its refresh icon, the package filter and the sales, page by page.
+import { IonButton, IonIcon, IonTitle } from '@ionic/react';
+import { shareSocial } from 'ionicons/icons';
+import { memo, useCallback, useState } from 'react';
+import type { ScreenProps } from '../ScreenProps';
+import { useServices } from '../ServicesContext';
+import { useFontSize } from '../ui_kit/FontSize';
+import { NoConnection, PagedListView } from '../ui_kit/lists';
+import { useScreenController } from '../ui_kit/useScreenController';
+import { useStore } from '../ui_kit/useStore';
+import { funNoData } from '../ui_kit/views';
+import { HistoryBuyController } from './HistoryBuyController';
+import type { HistoryBuyData } from './HistoryBuyData';
+import { PackageFilter } from './PackageFilter';
+import { SingleHistory } from './SingleHistory';
+import { HISTORY_TITLE, SHARE, receiptText } from './texts';
+import './history.css';
+
+// The kit redraws its stacks on every alert, toast and snackbar; the screen redraws only on its own state.
+export const HistoryBuy = memo(function HistoryBuy({ args }: ScreenProps<'HistoryBuy'>) {
+  const services = useServices();
+  const c = useScreenController(() => new HistoryBuyController(services, args));
+  const s = useStore(c.state);
+  const fontSize = useFontSize();
+  const [empty] = useState(funNoData);
+  const offerShare = useCallback((sale: HistoryBuyData) => c.offerShare(sale), [c]);
+  const chooseAll = useCallback(() => void c.chooseAll(), [c]);
+  const choosePackage = useCallback((pac_id: string) => void c.choosePackage(pac_id), [c]);
+
+  // Until the package list's probe has found the internet once, the screen is the no-connection view.
+  if (!s.connected && !s.probing) return <NoConnection onRetry={() => void c.retry()} />;
+  return (
+    <PagedListView
+      screen="HistoryBuy"
+      list={c.list.state}
+      title={
+        <IonTitle className="ion-text-center" style={{ fontSize: fontSize + 2 }}>
+          {HISTORY_TITLE}
+        </IonTitle>
+      }
+      below={
+        <PackageFilter state={s} fontSize={fontSize} chooseAll={chooseAll} choosePackage={choosePackage} />
+      }
+      empty={empty}
+      testId="history-buy-list"
+      rowsClassName="history-rows"
+      idOf={(sale) => sale.hb_id}
+      row={(sale, i) => (
+        <SingleHistory record={sale} index={i} fontSize={fontSize} onLongPress={offerShare} />
+      )}
+      onRefresh={() => c.refresh()}
+      onRetry={() => void c.retry()}
+      onScrollEnd={() => void c.onScrollEnd()}
+    />
+  );
+});
+
+/** The offer of a long press on a sale: its receipt as it will be shared, and "مشاركة". */
+export function HistoryBuyShare({ args }: ScreenProps<'HistoryBuyShare'>) {
+  return (
+    <div className="history-share" data-testid="history-share" dir="rtl">
+      <pre className="history-share-receipt" data-testid="history-share-receipt">
+        {receiptText(args.sale)}
+      </pre>
+      <IonButton expand="block" data-testid="history-share-button" onClick={() => args.share()}>
+        <IonIcon slot="start" icon={shareSocial} />
+        {SHARE}
+      </IonButton>
+    </div>
+  );
+}

@@ -1,0 +1,206 @@
+// The sales history: the package filter from the packages this point of sale may sell, and the sales
+// in pages of 15, all of them or of one package.
+
+import type { Row } from '../function';
+import type { ScreenArgs } from '../screenTable';
+import type { Services } from '../services';
+import { textForm } from '../text';
+import type { Closed, Handle } from '../ui_kit/kit';
+import { NO_INTERNET, PagedList } from '../ui_kit/PagedList';
+import { Store } from '../ui_kit/store';
+import { readHistoryBuyData, type HistoryBuyData } from './HistoryBuyData';
+import { RECEIPT_COPIED, SHARE_FAILED, receiptText } from './texts';
+
+export const HISTORY_PAGE_SIZE = 15;
+export const PACKAGES_PATH = 'card/selectCardForSend.php';
+export const SALES_PATH = 'historyofBuy/select_History.php';
+/** The filter text of all packages. */
+export const ALL = '-1';
+
+export interface HistoryBuyState {
+  /** The package list's probe has found the internet once; never reset. */
+  connected: boolean;
+  /** A probe of the package list is on its way. */
+  probing: boolean;
+  packagesLoading: boolean;
+  /** The package rows as the backend sent them. */
+  packages: readonly Row[];
+  /** The pac_id chosen in the drop-down, or null. */
+  selected: string | null;
+  /** -1: "كل الكروت"; 0: one package. */
+  filter: -1 | 0;
+}
+
+const INITIAL: HistoryBuyState = {
+  connected: false,
+  // The first probe starts as the screen opens: no passing no-connection view before it.
+  probing: true,
+  packagesLoading: true,
+  packages: [],
+  selected: null,
+  filter: -1,
+};
+
+/** The refresh rule: which sales a refresh or the next page asks for; null when none. */
+export function pageFilter(filter: -1 | 0, selected: string | null): string | null {
+  if (filter === -1 && selected === null) return ALL;
+  if (filter === 0 && selected !== null) return selected;
+  return null;
+}
+
+/** A package row is frozen for this point of sale when its sp_state reads "0". */
+export function isFrozen(row: Row): boolean {
+  return textForm(row.sp_state) === '0';
+}
+
+export class HistoryBuyController {
+  readonly state = new Store<HistoryBuyState>(INITIAL);
+  /** historyList and its paging; the query is the package filter text, "-1" for all. */
+  readonly list: PagedList<HistoryBuyData, string>;
+  private disposed = false;
+  /** Bumped by every package list asked for; only the latest one's reply is kept. */
+  private packagesRequest = 0;
+  private probes = 0;
+  /** The long-press offer while it is open. */
+  private offer: Handle<Closed> | null = null;
+
+  constructor(
+    private readonly services: Services,
+    private readonly args: ScreenArgs['HistoryBuy'],
+  ) {
+    this.list = new PagedList<HistoryBuyData, string>(services, {
+      pageSize: HISTORY_PAGE_SIZE,
+      probe: false,
+      page: (start, filter) => this.getDataCuetomer(start, filter),
+    });
+  }
+
+  /** Opening: the package list and, without waiting for it, the first page of all sales. */
+  open(): Promise<void> {
+    // A view may open the same controller again after disposing it (React's strict mode does).
+    this.disposed = false;
+    this.state.set(INITIAL);
+    const packages = this.getSWDataCard();
+    const page = this.list.open(ALL);
+    return Promise.all([packages, page]).then(() => undefined);
+  }
+
+  /** The packages of the drop-down, after the connectivity probe. */
+  async getSWDataCard(): Promise<void> {
+    const id = ++this.packagesRequest;
+    const { api, kit, platform } = this.services;
+    this.probing(+1);
+    let online: boolean;
+    try {
+      online = await api.checkConnection();
+    } catch (e) {
+      // A probe that fails oddly counts as offline, so that the screen does not wait for it forever.
+      platform.log.error('Something went wrong!', e);
+      online = false;
+    } finally {
+      this.probing(-1);
+    }
+    if (this.disposed) return;
+    if (!online) {
+      kit.toast(NO_INTERNET);
+      return;
+    }
+    this.state.set({ connected: true });
+    // A later package list is on its way: that one clears the choice and fills the drop-down.
+    if (id !== this.packagesRequest) return;
+    this.state.set({ packagesLoading: true, selected: null, packages: [] });
+    const rows = await api.getData(0, 0, PACKAGES_PATH, this.args.netId, `pos_id=${this.args.posId}&`);
+    if (this.disposed || id !== this.packagesRequest) return;
+    this.state.set({ packages: rows, packagesLoading: false });
+  }
+
+  private probing(step: 1 | -1): void {
+    this.probes += step;
+    this.state.set({ probing: this.probes > 0 });
+  }
+
+  /** One page of sales: all of them for "-1" (or nothing), else those of that package. */
+  async getDataCuetomer(start: number, filter: string): Promise<HistoryBuyData[]> {
+    const rows = await this.services.api.getData3(
+      start,
+      HISTORY_PAGE_SIZE,
+      SALES_PATH,
+      `net_id=${this.args.netId}`,
+      `pos_id=${this.args.posId}`,
+      filter === ALL || filter === '' ? '' : `pac_id=${filter}`,
+      '',
+    );
+    return rows.map(readHistoryBuyData);
+  }
+
+  /** "كل الكروت". */
+  chooseAll(): Promise<void> {
+    this.state.set({ filter: -1, packages: [] });
+    const packages = this.getSWDataCard();
+    const page = this.list.startAgain(ALL);
+    return Promise.all([packages, page]).then(() => undefined);
+  }
+
+  /** A package chosen in the drop-down. */
+  choosePackage(pac_id: string): Promise<void> {
+    this.state.set({ selected: pac_id, filter: 0 });
+    return this.list.startAgain(pac_id);
+  }
+
+  /** Pull-down or the bar's refresh icon: page 0 by the refresh rule, as the choice stands now. */
+  refresh(): Promise<void> {
+    const { filter, selected } = this.state.get();
+    const shown = pageFilter(filter, selected);
+    const packages = this.getSWDataCard();
+    let page: Promise<void> = Promise.resolve();
+    if (shown === null) this.list.clear();
+    else page = this.list.startAgain(shown);
+    return Promise.all([packages, page]).then(() => undefined);
+  }
+
+  /** "إعادة المحاولة  " of the no-connection view: the package list again (the sales are not asked). */
+  retry(): Promise<void> {
+    return this.getSWDataCard();
+  }
+
+  /** The list was scrolled exactly to its end: the next page, when the refresh rule gives one. */
+  onScrollEnd(): Promise<void> {
+    const { filter, selected } = this.state.get();
+    if (pageFilter(filter, selected) === null) return Promise.resolve();
+    return this.list.onScrollEnd();
+  }
+
+  /** A long press on a sale: the offer to share its receipt. */
+  offerShare(sale: HistoryBuyData): void {
+    if (this.offer) return;
+    const offer: Handle<Closed> = this.services.kit.rootOpen({
+      name: 'HistoryBuyShare',
+      args: { sale, share: () => void this.share(sale, offer) },
+      presentation: 'dialog',
+    });
+    this.offer = offer;
+    void offer.closed.then(() => {
+      if (this.offer === offer) this.offer = null;
+    });
+  }
+
+  /** "مشاركة": the receipt to the share sheet, or the clipboard where there is none. */
+  async share(sale: HistoryBuyData, offer: Handle<Closed>): Promise<void> {
+    const { platform, kit } = this.services;
+    // Asked before the offer closes, while the tap still counts as the user's for the browser's sheet.
+    const sharing = platform.share.shareText(receiptText(sale)).catch((e: unknown) => {
+      platform.log.error('Something went wrong!', e);
+      return 'failed' as const;
+    });
+    offer.close();
+    const how = await sharing;
+    if (how === 'copied') kit.toast(RECEIPT_COPIED);
+    else if (how === 'failed') kit.toast(SHARE_FAILED);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.offer?.close();
+    this.list.dispose();
+  }
+}

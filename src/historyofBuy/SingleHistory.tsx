@@ -1,0 +1,49 @@
+// One sale of the sales history: a card framed in the package colour, three lines with a divider each.
+import { memo } from 'react';
+import { argbToCss } from '../const';
+import type { HistoryBuyData } from './HistoryBuyData';
+import { useLongPress } from './longPress';
+import { saleLines } from './texts';
+
+// A new page draws only its own rows: the props of the others stay the same.
+export const SingleHistory = memo(function SingleHistory({
+  record,
+  index,
+  fontSize,
+  onLongPress,
+}: {
+  record: HistoryBuyData;
+  index: number;
+  fontSize: number;
+  onLongPress: (record: HistoryBuyData) => void;
+}) {
+  const press = useLongPress(() => onLongPress(record));
+  const t = saleLines(record, index);
+  return (
+    <div
+      className="history-card"
+      data-testid="history-buy-row"
+      data-hb-id={record.hb_id}
+      style={{ borderColor: argbToCss(record.pac_colors), fontSize }}
+      {...press}
+    >
+      <div className="history-line">
+        <span>
+          {t.position}
+          <b>{t.sold}</b>
+        </span>
+        <span>{t.price}</span>
+      </div>
+      <hr className="history-divider" />
+      <div className="history-line">
+        <span>{t.customer}</span>
+        <span>{t.number}</span>
+      </div>
+      <hr className="history-divider" />
+      <div className="history-line">
+        <span>{t.date}</span>
+      </div>
+      <hr className="history-divider" />
+    </div>
+  );
+});

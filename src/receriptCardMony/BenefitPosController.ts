@@ -1,0 +1,61 @@
+// The card value ledger of one package: the sold cards whose value is still to be paid to the network,
+// twenty at a time after the probe, with their count and total. Nothing is sent from here.
+
+import type { Row } from '../function';
+import type { ScreenArgs } from '../screenTable';
+import type { Services } from '../services';
+import { PagedList } from '../ui_kit/PagedList';
+import { readBenefitNetWorkData, type BenefitNetWorkData } from './BenefitNetWorkData';
+import { cardValuePanel, type CardValuePanel } from './summary';
+
+export const LEDGER_PAGE_SIZE = 20;
+
+export class BenefitPosController {
+  /** historyList, its paging and the count reply. */
+  readonly list: PagedList<BenefitNetWorkData, void, Row[]>;
+
+  constructor(services: Services, args: ScreenArgs['ReceriptCardMonyBenefitPos']) {
+    const pairs = [`net_id=${args.netId}`, `pos_id=${args.posId}`, `pac_id=${args.pac_id}`, ''] as const;
+    this.list = new PagedList<BenefitNetWorkData, void, Row[]>(services, {
+      pageSize: LEDGER_PAGE_SIZE,
+      probe: true,
+      page: async (start) =>
+        (
+          await services.api.getData3(
+            start,
+            LEDGER_PAGE_SIZE,
+            'benefitNetWork/select_benefitNetWork.php',
+            ...pairs,
+          )
+        ).map(readBenefitNetWorkData),
+      alongside: () => services.api.getData3(0, 0, 'benefitNetWork/SelectCountbenefit.php', ...pairs),
+    });
+  }
+
+  /** Opening: the first page (after the probe) and the count (without one), together. */
+  open(): Promise<void> {
+    return this.list.open();
+  }
+
+  onScrollEnd(): Promise<void> {
+    return this.list.onScrollEnd();
+  }
+
+  /** Pull-down and the refresh action: page 0 of an emptied list, and the count again. */
+  refresh(): Promise<void> {
+    return this.list.startAgain();
+  }
+
+  /** "إعادة المحاولة  " of the no-connection view: page 0 only. */
+  retry(): Promise<void> {
+    return this.list.retry();
+  }
+
+  panel(): CardValuePanel {
+    return cardValuePanel(this.list.state.get());
+  }
+
+  dispose(): void {
+    this.list.dispose();
+  }
+}
