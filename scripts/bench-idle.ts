@@ -88,7 +88,8 @@ async function main(): Promise<void> {
     for (const b of builds) {
       const stack = await startStack({ distDir: b.dist });
       stacks.push(stack);
-      if (!stack.backend || !stack.router) throw new Error(`the stack is incomplete: ${stack.missing.join('; ')}`);
+      if (!stack.backend || !stack.router)
+        throw new Error(`the stack is incomplete: ${stack.missing.join('; ')}`);
       // Three top-ups: the bell shows its animation and a badge.
       const manager = new Manager(stack.backend.db);
       const pac = stack.backend.db
@@ -109,11 +110,27 @@ async function main(): Promise<void> {
     printTable(
       builds.map((b) => b.label),
       [
-        { label: 'layouts per second, shown', values: fig((r) => r.shown.layouts, 2), target: `at most ${TARGET_LAYOUTS_PER_S}` },
-        { label: 'style recalculations per second, shown', values: fig((r) => r.shown.styles, 2), target: '' },
-        { label: 'main thread busy, shown (% of a core)', values: fig((r) => r.shown.busy * 100, 1), target: '' },
+        {
+          label: 'layouts per second, shown',
+          values: fig((r) => r.shown.layouts, 2),
+          target: `at most ${TARGET_LAYOUTS_PER_S}`,
+        },
+        {
+          label: 'style recalculations per second, shown',
+          values: fig((r) => r.shown.styles, 2),
+          target: '',
+        },
+        {
+          label: 'main thread busy, shown (% of a core)',
+          values: fig((r) => r.shown.busy * 100, 1),
+          target: '',
+        },
         { label: 'layouts per second, hidden', values: fig((r) => r.hidden.layouts, 2), target: 'none' },
-        { label: 'main thread busy, hidden (% of a core)', values: fig((r) => r.hidden.busy * 100, 1), target: '' },
+        {
+          label: 'main thread busy, hidden (% of a core)',
+          values: fig((r) => r.hidden.busy * 100, 1),
+          target: '',
+        },
       ],
     );
   } finally {

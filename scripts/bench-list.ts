@@ -123,7 +123,13 @@ async function measure(stack: Stack): Promise<Figures> {
     await page.evaluate(PROBE);
     const cdp = await phone.context.newCDPSession(page);
     const next = (p: number) =>
-      page.evaluate((id) => (window as unknown as { benchList: { nextPage(id: string): Promise<number> } }).benchList.nextPage(id), ids[p] ?? '');
+      page.evaluate(
+        (id) =>
+          (window as unknown as { benchList: { nextPage(id: string): Promise<number> } }).benchList.nextPage(
+            id,
+          ),
+        ids[p] ?? '',
+      );
     const append: Figures['append'] = [];
     let loaded = 1;
     for (const rows of CHECKPOINTS) {
@@ -139,7 +145,12 @@ async function measure(stack: Stack): Promise<Figures> {
     );
     const glide = (from: number) =>
       page.evaluate(
-        (f) => (window as unknown as { benchList: { glide(from: number, frames: number, step: number): Promise<number[]> } }).benchList.glide(f, 240, 40),
+        (f) =>
+          (
+            window as unknown as {
+              benchList: { glide(from: number, frames: number, step: number): Promise<number[]> };
+            }
+          ).benchList.glide(f, 240, 40),
         from,
       );
     // From the top, and from the middle of the list.
@@ -167,15 +178,23 @@ async function main(): Promise<void> {
   for (const b of builds) {
     const stack = await startStack({ distDir: b.dist });
     try {
-      if (!stack.backend || !stack.router) throw new Error(`the stack is incomplete: ${stack.missing.join('; ')}`);
+      if (!stack.backend || !stack.router)
+        throw new Error(`the stack is incomplete: ${stack.missing.join('; ')}`);
       const db = stack.backend.db;
       const have = Number(
         db.prepare('SELECT COUNT(*) FROM customers WHERE pos_id = ?').pluck().get(DEMO.hotspot.pos_id),
       );
-      const insert = db.prepare('INSERT INTO customers (net_id, pos_id, cus_name, cus_mobile) VALUES (?, ?, ?, ?)');
+      const insert = db.prepare(
+        'INSERT INTO customers (net_id, pos_id, cus_name, cus_mobile) VALUES (?, ?, ?, ?)',
+      );
       db.transaction(() => {
         for (let i = have; i < CUSTOMERS; i++) {
-          insert.run(DEMO.hotspot.net_id, DEMO.hotspot.pos_id, `زبون رقم ${i}`, `77${String(1_000_000 + i).padStart(7, '0')}`);
+          insert.run(
+            DEMO.hotspot.net_id,
+            DEMO.hotspot.pos_id,
+            `زبون رقم ${i}`,
+            `77${String(1_000_000 + i).padStart(7, '0')}`,
+          );
         }
       })();
       figures.push(await measure(stack));
@@ -198,10 +217,22 @@ async function main(): Promise<void> {
         values: col((x) => (x.append[i]?.max ?? 0).toFixed(1)),
         target: '',
       })),
-      { label: 'row elements in the page at the end', values: col((x) => String(x.rowElements)), target: 'bounded' },
+      {
+        label: 'row elements in the page at the end',
+        values: col((x) => String(x.rowElements)),
+        target: 'bounded',
+      },
       { label: 'elements in the page at the end', values: col((x) => String(x.elements)), target: '' },
-      { label: 'frame while scrolling at 1x CPU, median (ms)', values: col((x) => x.frames.median.toFixed(1)), target: '' },
-      { label: 'frame while scrolling at 1x CPU, longest (ms)', values: col((x) => x.frames.max.toFixed(1)), target: `at most ${TARGET_FRAME_MS}` },
+      {
+        label: 'frame while scrolling at 1x CPU, median (ms)',
+        values: col((x) => x.frames.median.toFixed(1)),
+        target: '',
+      },
+      {
+        label: 'frame while scrolling at 1x CPU, longest (ms)',
+        values: col((x) => x.frames.max.toFixed(1)),
+        target: `at most ${TARGET_FRAME_MS}`,
+      },
       {
         label: `frames over ${TARGET_FRAME_MS} ms while scrolling`,
         values: col((x) => `${x.frames.over}/${x.frames.count}`),

@@ -123,6 +123,8 @@ class ListOnPage {
   private scroller: HTMLElement | null = null;
   private box: HTMLElement | null = null;
   private frame = 0;
+  /** The rows were found laid out side by side. */
+  private sideBySide = false;
   private cancelFill: (() => void) | null = null;
 
   constructor(private readonly win: RowWindow) {}
@@ -171,18 +173,28 @@ class ListOnPage {
     this.win.setViewport(top, top + el.clientHeight);
   }
 
-  /** Going over to drawing a window: every row is on the page now, so all are measured at once. */
-  measureAll(keys: readonly string[]): void {
+  /**
+   * Going over to drawing a window: every row is on the page now, so all are measured at once. False
+   * for rows laid out side by side (a grid of tiles): such a list stays whole, as a window of one
+   * column would move its tiles from column to column.
+   */
+  measureAll(keys: readonly string[]): boolean {
+    if (this.sideBySide) return false;
     const rows = this.box?.children;
-    if (!rows) return;
+    if (!rows) return false;
     let previous: DOMRect | null = null;
     for (let j = 0; j < rows.length && j < keys.length; j++) {
       const rect = (rows[j] as Element).getBoundingClientRect();
+      if (previous && rect.top < previous.bottom - 0.5) {
+        this.sideBySide = true;
+        return false;
+      }
       if (previous) this.win.setGap(Math.max(0, rect.top - previous.bottom));
       previous = rect;
       this.win.measure(keys[j] as string, rect.height);
     }
     this.follow();
+    return true;
   }
 
   /** Watches the rows drawn, the first of which is row `from`; their heights come once laid out. */
@@ -231,7 +243,7 @@ class ListOnPage {
 }
 
 interface RowsProps<R> {
-  list: ReadableStore<PagedListState<R>>;
+  list: ReadableStore<PagedListState<R, unknown>>;
   content: RefObject<HTMLIonContentElement | null>;
   rowsClassName: string;
   idOf: (row: R) => string;
@@ -267,8 +279,7 @@ function ListRows<R>(props: RowsProps<R>) {
       page.watch(keys, range.start);
       win.update();
     } else {
-      page.measureAll(keys);
-      win.enter();
+      if (page.measureAll(keys)) win.enter();
     }
     page.fillLater();
   });
@@ -292,7 +303,13 @@ function ListRows<R>(props: RowsProps<R>) {
 }
 
 /** The status layer behind the rows: the loading view while a page loads, else the empty view. */
-function ListStatus<R>({ list, empty }: { list: ReadableStore<PagedListState<R>>; empty: ReactNode }) {
+function ListStatus<R>({
+  list,
+  empty,
+}: {
+  list: ReadableStore<PagedListState<R, unknown>>;
+  empty: ReactNode;
+}) {
   const shows = useSelected(list, (s) => (s.loading ? 'loading' : s.rows.length === 0 ? 'empty' : 'rows'));
   return (
     <div slot="fixed" className="list-status">
