@@ -268,6 +268,59 @@ describe('home dashboard', () => {
     await expect.poll(() => bell.getAttribute('data-count'), { timeout: 10_000 }).toBe('0');
   });
 
+  it('the bell rings while the dashboard can be seen, and stands still while the page is hidden or a screen covers it', async () => {
+    const pac = backend.db
+      .prepare('SELECT pac_id FROM packages WHERE net_id = ? ORDER BY pac_id LIMIT 1')
+      .get(Number(DEMO.net_id)) as { pac_id: number };
+    manager.moveCards(Number(DEMO.pos_id), pac.pac_id, 5, 'topup');
+    const page = await openPhone(DEMO.pos_id);
+    await waitForView(page, 'dashboard');
+    const drawing = page.locator('[data-testid="bell"] [data-lottie] canvas');
+    await drawing.waitFor({ timeout: 10_000 });
+    const frame = () => drawing.evaluate((c: HTMLCanvasElement) => c.toDataURL());
+    const frames = (n: number) =>
+      page.evaluate(
+        (count) =>
+          new Promise<void>((done) => {
+            let left = count;
+            const tick = () => (--left <= 0 ? done() : requestAnimationFrame(tick));
+            requestAnimationFrame(tick);
+          }),
+        n,
+      );
+    const moves = async () => {
+      const first = await frame();
+      await expect.poll(frame).not.toBe(first);
+    };
+    const standsStill = async () => {
+      await frames(3);
+      const first = await frame();
+      await frames(30);
+      expect(await frame()).toBe(first);
+    };
+    const setHidden = (hidden: boolean) =>
+      page.evaluate((h) => {
+        Object.defineProperty(document, 'visibilityState', {
+          configurable: true,
+          get: () => (h ? 'hidden' : 'visible'),
+        });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+
+    await moves();
+    await setHidden(true);
+    await standsStill();
+    await setHidden(false);
+    await moves();
+
+    await page.locator('ion-segment-content#home-inside [data-tile="MyCard"]').click();
+    await page.locator('[data-screen="MyCard"]').waitFor();
+    await standsStill();
+    await page.keyboard.press('Escape');
+    await waitForView(page, 'dashboard');
+    await moves();
+  });
+
   it('sign-out asks, then returns to LogIN', async () => {
     const page = await openPhone(DEMO.pos_id);
     await waitForView(page, 'dashboard');

@@ -3,6 +3,7 @@
 // closing. The screen says how a page is asked for; nothing here imports React.
 
 import type { DevLog } from '../platform/types';
+import { startsWith } from './rowWindow';
 import { Store } from './store';
 
 export const NO_INTERNET = 'لايوجد اتصال بالانترنت';
@@ -199,11 +200,14 @@ export class RowKeys<R> {
   private rows: readonly R[] = [];
   private keys: string[] = [];
   private seen = new Set<string>();
+  /** The keys given before the last ones, when the last ones begin with all of them; else null. */
+  grewFrom: readonly string[] | null = null;
 
   of(rows: readonly R[], idOf: (row: R) => string): readonly string[] {
     if (rows === this.rows) return this.keys;
     const old = this.rows;
-    const grew = rows.length >= old.length && old.every((r, i) => rows[i] === r);
+    const grew = startsWith(rows, old);
+    this.grewFrom = grew ? this.keys : null;
     if (!grew) {
       this.keys = [];
       this.seen = new Set();

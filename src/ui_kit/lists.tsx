@@ -269,7 +269,7 @@ function ListRows<R>(props: RowsProps<R>) {
 
   useEffect(() => () => page.stop(), [page]);
   useLayoutEffect(() => {
-    win.setRows(keys);
+    win.setRows(keys, keyer.grewFrom);
     page.drawnIn(content.current, rowsBox.current);
     if (!long) {
       win.leave();

@@ -102,6 +102,29 @@ describe('the window of a long list', () => {
     expect(w.measure('r1', 240)).toBe(false);
   });
 
+  it('places rows alike whether it compares the keys itself or is told what they grew from', () => {
+    const heights = [100, 300, 50, 120];
+    const told = new RowWindow(80);
+    const compared = new RowWindow(80);
+    const first = keys(3);
+    const grown = keys(4);
+    const restarted = ['r3', 'r0', 'r1'];
+    for (const w of [told, compared]) {
+      w.setRows(first);
+      heights.forEach((h, i) => w.measure(`r${i}`, h));
+    }
+    told.setRows(grown, first);
+    compared.setRows(grown);
+    expect(told.offset(4)).toBe(compared.offset(4));
+    // Told it grew from a list it does not hold, it places the rows anew, as comparing does.
+    told.setRows(restarted, keys(2));
+    compared.setRows(restarted);
+    for (let i = 0; i <= 3; i++) expect(told.offset(i)).toBe(compared.offset(i));
+    told.measure('r1', 10);
+    compared.measure('r1', 10);
+    expect(told.offset(3)).toBe(compared.offset(3));
+  });
+
   it('keeps heights by row across a list started again', () => {
     const w = new RowWindow(80);
     w.setRows(keys(3));

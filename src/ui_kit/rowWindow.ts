@@ -42,10 +42,15 @@ export class RowWindow {
     return this.keys.length;
   }
 
-  /** The rows now in the list. A list that only grew keeps what is known of its first rows. */
-  setRows(keys: readonly string[]): void {
+  /**
+   * The rows now in the list. A list that only grew keeps what is known of its first rows. `grewFrom`,
+   * where the caller knows it, is the key list these keys begin with: it spares comparing a long list
+   * key by key on every page.
+   */
+  setRows(keys: readonly string[], grewFrom?: readonly string[] | null): void {
+    if (keys === this.keys) return;
     const old = this.keys;
-    const grew = keys.length >= old.length && old.every((k, i) => keys[i] === k);
+    const grew = grewFrom === undefined ? startsWith(keys, old) : grewFrom === old;
     this.keys = keys;
     if (!grew) this.position.clear();
     for (let i = grew ? old.length : 0; i < keys.length; i++) this.position.set(keys[i] as string, i);
@@ -191,4 +196,11 @@ export class RowWindow {
       this.range.set(next);
     }
   }
+}
+
+/** Whether `list` begins with every item of `head`, in order. */
+export function startsWith<T>(list: readonly T[], head: readonly T[]): boolean {
+  if (list.length < head.length) return false;
+  for (let i = 0; i < head.length; i++) if (list[i] !== head[i]) return false;
+  return true;
 }
