@@ -154,7 +154,7 @@ async function main(): Promise<void> {
     console.log(`sale from inside the network (hotspot), median of ${REPETITIONS} sales (ms)`);
     console.log(`"نعم" to the success alert, less the ${PAUSE_MS} ms pause: ${f.toFixed(1)}`);
     console.log(`the program's own router work:                       ${r.toFixed(1)}`);
-    console.log(`ratio: ${(f / r).toFixed(2)} (target at most 1.30)`);
+    console.log(`ratio: ${(f / r).toFixed(2)} (target at most 1.20)`);
   } finally {
     await phone.close();
     await python.close();

@@ -81,9 +81,17 @@ export function Lottie({ path, loop = false, size, className, renderer = 'svg' }
           loadLottiePlayer(renderer),
           kit.loadedAnimation(path) ?? kit.loadAnimation(path),
         ]);
-        return playing(
-          lottie.loadAnimation({ container, renderer, loop, autoplay: false, animationData: data }),
-        );
+        const item = lottie.loadAnimation({
+          container,
+          renderer,
+          loop,
+          autoplay: false,
+          animationData: data,
+        });
+        // At the animation's own frame rate, not the screen's: a frame that would show what the last one
+        // showed is not drawn again, which halves the drawing of a looping icon.
+        item.setSubframe(false);
+        return playing(item);
       },
     });
     playback.current = p;
