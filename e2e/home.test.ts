@@ -54,6 +54,17 @@ async function settle(page: Page): Promise<void> {
   );
 }
 
+/** A top-up of the demo POS, then a phone on its dashboard: the bell has something to show. */
+async function dashboardAfterTopUp(): Promise<Page> {
+  const pac = backend.db
+    .prepare('SELECT pac_id FROM packages WHERE net_id = ? ORDER BY pac_id LIMIT 1')
+    .get(Number(DEMO.net_id)) as { pac_id: number };
+  manager.moveCards(Number(DEMO.pos_id), pac.pac_id, 5, 'topup');
+  const page = await openPhone(DEMO.pos_id);
+  await waitForView(page, 'dashboard');
+  return page;
+}
+
 async function picture(page: Page, name: string): Promise<void> {
   await settle(page);
   await shot(page, name);
@@ -247,12 +258,7 @@ describe('home dashboard', () => {
   });
 
   it('a top-up shows on the bell and is cleared once the notifications screen closes', async () => {
-    const pac = backend.db
-      .prepare('SELECT pac_id FROM packages WHERE net_id = ? ORDER BY pac_id LIMIT 1')
-      .get(Number(DEMO.net_id)) as { pac_id: number };
-    manager.moveCards(Number(DEMO.pos_id), pac.pac_id, 5, 'topup');
-    const page = await openPhone(DEMO.pos_id);
-    await waitForView(page, 'dashboard');
+    const page = await dashboardAfterTopUp();
     const bell = page.getByTestId('bell');
     await expect.poll(() => bell.getAttribute('data-count'), { timeout: 10_000 }).not.toBe('0');
     const count = Number(await bell.getAttribute('data-count'));
@@ -269,12 +275,7 @@ describe('home dashboard', () => {
   });
 
   it('the bell rings while the dashboard can be seen, and stands still while the page is hidden or a screen covers it', async () => {
-    const pac = backend.db
-      .prepare('SELECT pac_id FROM packages WHERE net_id = ? ORDER BY pac_id LIMIT 1')
-      .get(Number(DEMO.net_id)) as { pac_id: number };
-    manager.moveCards(Number(DEMO.pos_id), pac.pac_id, 5, 'topup');
-    const page = await openPhone(DEMO.pos_id);
-    await waitForView(page, 'dashboard');
+    const page = await dashboardAfterTopUp();
     const drawing = page.locator('[data-testid="bell"] [data-lottie] canvas');
     await drawing.waitFor({ timeout: 10_000 });
     const frame = () => drawing.evaluate((c: HTMLCanvasElement) => c.toDataURL());
