@@ -54,6 +54,17 @@ async function settle(page: Page): Promise<void> {
   );
 }
 
+/** A top-up of the demo POS, then a phone on its dashboard: the bell has something to show. */
+async function dashboardAfterTopUp(): Promise<Page> {
+  const pac = backend.db
+    .prepare('SELECT pac_id FROM packages WHERE net_id = ? ORDER BY pac_id LIMIT 1')
+    .get(Number(DEMO.net_id)) as { pac_id: number };
+  manager.moveCards(Number(DEMO.pos_id), pac.pac_id, 5, 'topup');
+  const page = await openPhone(DEMO.pos_id);
+  await waitForView(page, 'dashboard');
+  return page;
+}
+
 async function picture(page: Page, name: string): Promise<void> {
   await settle(page);
   await shot(page, name);
@@ -247,12 +258,7 @@ describe('home dashboard', () => {
   });
 
   it('a top-up shows on the bell and is cleared once the notifications screen closes', async () => {
-    const pac = backend.db
-      .prepare('SELECT pac_id FROM packages WHERE net_id = ? ORDER BY pac_id LIMIT 1')
-      .get(Number(DEMO.net_id)) as { pac_id: number };
-    manager.moveCards(Number(DEMO.pos_id), pac.pac_id, 5, 'topup');
-    const page = await openPhone(DEMO.pos_id);
-    await waitForView(page, 'dashboard');
+    const page = await dashboardAfterTopUp();
     const bell = page.getByTestId('bell');
     await expect.poll(() => bell.getAttribute('data-count'), { timeout: 10_000 }).not.toBe('0');
     const count = Number(await bell.getAttribute('data-count'));
@@ -266,6 +272,54 @@ describe('home dashboard', () => {
     await picture(page, 'notifications');
     await page.keyboard.press('Escape');
     await expect.poll(() => bell.getAttribute('data-count'), { timeout: 10_000 }).toBe('0');
+  });
+
+  it('the bell rings while the dashboard can be seen, and stands still while the page is hidden or a screen covers it', async () => {
+    const page = await dashboardAfterTopUp();
+    const drawing = page.locator('[data-testid="bell"] [data-lottie] canvas');
+    await drawing.waitFor({ timeout: 10_000 });
+    const frame = () => drawing.evaluate((c: HTMLCanvasElement) => c.toDataURL());
+    const frames = (n: number) =>
+      page.evaluate(
+        (count) =>
+          new Promise<void>((done) => {
+            let left = count;
+            const tick = () => (--left <= 0 ? done() : requestAnimationFrame(tick));
+            requestAnimationFrame(tick);
+          }),
+        n,
+      );
+    const moves = async () => {
+      const first = await frame();
+      await expect.poll(frame).not.toBe(first);
+    };
+    const standsStill = async () => {
+      await frames(3);
+      const first = await frame();
+      await frames(30);
+      expect(await frame()).toBe(first);
+    };
+    const setHidden = (hidden: boolean) =>
+      page.evaluate((h) => {
+        Object.defineProperty(document, 'visibilityState', {
+          configurable: true,
+          get: () => (h ? 'hidden' : 'visible'),
+        });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+
+    await moves();
+    await setHidden(true);
+    await standsStill();
+    await setHidden(false);
+    await moves();
+
+    await page.locator('ion-segment-content#home-inside [data-tile="MyCard"]').click();
+    await page.locator('[data-screen="MyCard"]').waitFor();
+    await standsStill();
+    await page.keyboard.press('Escape');
+    await waitForView(page, 'dashboard');
+    await moves();
   });
 
   it('sign-out asks, then returns to LogIN', async () => {

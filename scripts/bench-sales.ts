@@ -6,6 +6,7 @@ import { DEMO } from '../backend/seed';
 import { openPhone, startStack } from '../e2e/harness';
 import { createPythonRuntime } from '../host/python/runtime';
 import { buildProvisioningProgram, outputRule } from '../src/router/index';
+import { median } from './bench-util';
 
 const REPETITIONS = Number(process.env.BENCH_REPETITIONS ?? 9);
 const PAUSE_MS = 1000;
@@ -23,12 +24,6 @@ const timedProgram = (program: string): string =>
     "print(json.dumps({'printed': out.getvalue(), 'ms': took * 1000}))",
     '',
   ].join('\n');
-
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
-};
 
 /** Records in the page when "نعم" is pressed and when the success alert appears. */
 async function installClock(page: Page): Promise<void> {
@@ -154,7 +149,7 @@ async function main(): Promise<void> {
     console.log(`sale from inside the network (hotspot), median of ${REPETITIONS} sales (ms)`);
     console.log(`"نعم" to the success alert, less the ${PAUSE_MS} ms pause: ${f.toFixed(1)}`);
     console.log(`the program's own router work:                       ${r.toFixed(1)}`);
-    console.log(`ratio: ${(f / r).toFixed(2)} (target at most 1.30)`);
+    console.log(`ratio: ${(f / r).toFixed(2)} (target at most 1.20)`);
   } finally {
     await phone.close();
     await python.close();

@@ -30,7 +30,7 @@ export const Customer = memo(function Customer({ args, entry }: ScreenProps<'Cus
         data-testid="advanced-search"
         onClick={() => c.openAdvancedSearch()}
       >
-        <Lottie path="assets/filter2.json" loop size={30} />
+        <Lottie path="assets/filter2.json" loop size={30} renderer="canvas" />
       </button>
       <IonInput
         value={s.searchField}
@@ -54,7 +54,7 @@ export const Customer = memo(function Customer({ args, entry }: ScreenProps<'Cus
           {s.searchOpen ? (
             <IonIcon slot="icon-only" icon={close} />
           ) : (
-            <Lottie path="assets/search.json" loop size={30} />
+            <Lottie path="assets/search.json" loop size={30} renderer="canvas" />
           )}
         </IonButton>
       }

@@ -1,7 +1,7 @@
 // One customer's row: state icon, name, distinguishing number and mobile; blue frame or red when blocked.
-import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { memo } from 'react';
+import { PathIcon } from '../ui_kit/PathIcon';
 import type { CustomerData } from './CustomerData';
 
 export const DISTINGUISHING = 'المميز : ';
@@ -22,7 +22,7 @@ export const SingleCustomer = memo(function SingleCustomer(props: {
       data-cus-id={customer.cus_id}
       onClick={() => props.onTap(props.index)}
     >
-      <IonIcon
+      <PathIcon
         icon={customer.active ? checkmarkCircle : closeCircle}
         className={customer.active ? 'customer-icon active' : 'customer-icon blocked'}
       />

@@ -129,7 +129,8 @@ function HomeBar({ home, s }: Part) {
           >
             {count > 0 ? (
               <>
-                <Lottie path="assets/notification2.json" loop size={34} />
+                {/* It rings for as long as the dashboard stays open: drawn on a canvas, it lays nothing out. */}
+                <Lottie path="assets/notification2.json" loop size={34} renderer="canvas" />
                 <span className="home-badge">{count}</span>
               </>
             ) : (
@@ -239,7 +240,7 @@ function UpdateNotice({ home, s }: Part) {
   return (
     <IonContent>
       <div className="home-center" data-testid="update-notice">
-        <Lottie path="assets/update.json" loop className="home-update-anim" />
+        <Lottie path="assets/update.json" loop className="home-update-anim" renderer="canvas" />
         <div className="home-update-title">{s.pos?.info_name}</div>
         <div className="home-update-note">{s.pos?.info_note}</div>
         <div className="home-update-buttons">

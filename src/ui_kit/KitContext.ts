@@ -13,6 +13,9 @@ export const KitLogContext = createContext<DevLog | null>(null);
 /** The application's views by screen name, for fetching a screen's code ahead of its opening. */
 export const ScreensContext = createContext<Readonly<Record<string, object>> | null>(null);
 
+/** Whether the stack entry a view is rendered in can be seen: not below the top screen, not under a page. */
+export const EntryShownContext = createContext(true);
+
 /** The key of the stack entry a view is rendered in (a screen, a dialog or a root-opened page). */
 export const EntryContext = createContext<number | null>(null);
 

@@ -11,7 +11,7 @@ import {
 } from 'react';
 import type { DevLog } from '../platform/types';
 import { ErrorBoundary } from './ErrorBoundary';
-import { EntryContext, KitContext, KitLogContext, ScreensContext } from './KitContext';
+import { EntryContext, EntryShownContext, KitContext, KitLogContext, ScreensContext } from './KitContext';
 import type { KitController, RootEntry } from './KitController';
 import type { Closed, EntryProps, Handle, ScreenRef, ScreenRefOf, ScreenTable } from './kit';
 import { AlertView, DialogFrame, SnackbarView, ToastView, type ContentDrawer } from './overlays';
@@ -79,18 +79,21 @@ function Layer(props: {
   children: ReactNode;
 }) {
   const log = useContext(KitLogContext);
+  const shown = useContext(EntryShownContext) && !props.hidden && !props.covered;
   const body = log ? <ErrorBoundary log={log}>{props.children}</ErrorBoundary> : props.children;
   return (
     <EntryContext.Provider value={props.entryKey}>
-      <div
-        className={props.hidden ? 'kit-layer kit-hidden' : 'kit-layer'}
-        data-entry={props.entryKey}
-        aria-hidden={props.hidden || props.covered || undefined}
-        inert={props.hidden || props.covered || props.inert || undefined}
-        style={props.z === undefined ? undefined : { zIndex: props.z }}
-      >
-        {body}
-      </div>
+      <EntryShownContext.Provider value={shown}>
+        <div
+          className={props.hidden ? 'kit-layer kit-hidden' : 'kit-layer'}
+          data-entry={props.entryKey}
+          aria-hidden={props.hidden || props.covered || undefined}
+          inert={props.hidden || props.covered || props.inert || undefined}
+          style={props.z === undefined ? undefined : { zIndex: props.z }}
+        >
+          {body}
+        </div>
+      </EntryShownContext.Provider>
     </EntryContext.Provider>
   );
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { until } from '../../test/fakePlatform';
-import { PagedList, rowKeys, type PagedListServices } from './PagedList';
+import { PagedList, RowKeys, rowKeys, type PagedListServices } from './PagedList';
 
 /** A backend whose pages the test answers one by one, and a probe it switches. */
 function backend(pageSize = 15, probe = true) {
@@ -279,5 +279,17 @@ describe('row keys', () => {
   it('are the record ids, with the position added to a record the list already holds', () => {
     const rows = [{ id: '7' }, { id: '9' }, { id: '7' }, { id: '7' }];
     expect(rowKeys(rows, (r) => r.id)).toEqual(['7', '9', '7@2', '7@3']);
+  });
+
+  it('kept from page to page are those of the whole list, also when a list starts again', () => {
+    const keyer = new RowKeys<{ id: string }>();
+    const idOf = (r: { id: string }) => r.id;
+    const first = [{ id: '7' }, { id: '9' }];
+    const grown = [...first, { id: '7' }, { id: '5' }];
+    const restarted = [{ id: '5' }, { id: '7' }];
+    const pages = [first, grown, grown, restarted, [...restarted, { id: '5' }]];
+    for (const rows of pages) expect(keyer.of(rows, idOf)).toEqual(rowKeys(rows, idOf));
+    // A row replaced in place is not a list that grew.
+    expect(keyer.of([{ id: '9' }, { id: '7' }, { id: '1' }], idOf)).toEqual(['9', '7', '1']);
   });
 });

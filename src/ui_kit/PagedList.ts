@@ -3,6 +3,7 @@
 // closing. The screen says how a page is asked for; nothing here imports React.
 
 import type { DevLog } from '../platform/types';
+import { startsWith } from './rowWindow';
 import { Store } from './store';
 
 export const NO_INTERNET = 'لايوجد اتصال بالانترنت';
@@ -189,4 +190,39 @@ export function rowKeys<R>(rows: readonly R[], idOf: (row: R) => string): string
     }
     return `${id}@${i}`;
   });
+}
+
+/**
+ * rowKeys for a list that mostly grows: a list that only had rows added keeps its keys and adds those of
+ * the new rows, so a page added to a long list costs the page, not the list.
+ */
+export class RowKeys<R> {
+  private rows: readonly R[] = [];
+  private keys: string[] = [];
+  private seen = new Set<string>();
+  /** The keys given before the last ones, when the last ones begin with all of them; else null. */
+  grewFrom: readonly string[] | null = null;
+
+  of(rows: readonly R[], idOf: (row: R) => string): readonly string[] {
+    if (rows === this.rows) return this.keys;
+    const old = this.rows;
+    const grew = startsWith(rows, old);
+    this.grewFrom = grew ? this.keys : null;
+    if (!grew) {
+      this.keys = [];
+      this.seen = new Set();
+    } else {
+      this.keys = this.keys.slice();
+    }
+    for (let i = grew ? old.length : 0; i < rows.length; i++) {
+      const id = idOf(rows[i] as R);
+      if (this.seen.has(id)) this.keys.push(`${id}@${i}`);
+      else {
+        this.seen.add(id);
+        this.keys.push(id);
+      }
+    }
+    this.rows = rows;
+    return this.keys;
+  }
 }

@@ -1,6 +1,6 @@
 // The view every paged list screen shares: the bar with its refresh icon, the list over its status layer
 // (the loading view, the empty view), pull-down refresh, the end-of-scroll watcher, and the no-connection
-// page with its retry button.
+// page with its retry button. A long list draws only the rows around the screen (see rowWindow.ts).
 import {
   IonButton,
   IonButtons,
@@ -15,11 +15,21 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
-import { Fragment, useRef, type ReactNode } from 'react';
+import {
+  Fragment,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { whenIdle } from './animationPlayback';
 import { Lottie } from './Lottie';
-import { NO_INTERNET, rowKeys, type PagedListState } from './PagedList';
+import { NO_INTERNET, RowKeys, type PagedListState } from './PagedList';
+import { RowWindow } from './rowWindow';
 import type { ReadableStore } from './store';
-import { useStore } from './useStore';
+import { useSelected, useStore } from './useStore';
 import { funloadingData } from './views';
 import './lists.css';
 
@@ -31,7 +41,12 @@ export function NoConnection({ onRetry }: { onRetry: () => void }) {
     <IonPage>
       <IonContent>
         <div className="no-connection" data-testid="no-connection">
-          <Lottie path="assets/lottiteconnection_error.json" loop className="no-connection-anim" />
+          <Lottie
+            path="assets/lottiteconnection_error.json"
+            loop
+            className="no-connection-anim"
+            renderer="canvas"
+          />
           <div className="no-connection-text">{NO_INTERNET}</div>
           <IonButton fill="outline" onClick={onRetry}>
             {RETRY}
@@ -76,25 +91,245 @@ export interface PagedListViewProps<R> {
   testId: string;
   rowsClassName: string;
   idOf: (row: R) => string;
-  /** One row; give a memoised component with stable props, so that a new page redraws only its rows. */
+  /**
+   * One row; give a memoised component with stable props, so that a new page redraws only its rows. It
+   * draws one element: a long list measures it, and drops it while it is far from the screen.
+   */
   row: (row: R, index: number) => ReactNode;
+  /** A long list's guess of a row's height in pixels until rows are measured; default 80. */
+  rowHeight?: number;
   /** Pull-down and the refresh icon; the pull-down spinner ends when it settles. */
   onRefresh: () => Promise<void>;
   onRetry: () => void;
   onScrollEnd: () => void;
 }
 
+// Rows within reach but off screen wait for a quiet moment, for a little while at most.
+const fillWhenIdle = whenIdle(300);
+
+/** A list this long or shorter is drawn whole, exactly as it always was. */
+export const WHOLE_LIST_ROWS = 60;
+const ROW_HEIGHT_GUESS = 80;
+
+/**
+ * A long list on the page: it follows the scroll once a frame and watches the rows drawn for their
+ * height (first drawn, a card that opens, a picture that comes), and tells the window. It reads the
+ * page's layout only where the browser has just laid it out, never right after the list changed.
+ */
+class ListOnPage {
+  private keys = new WeakMap<Element, string>();
+  private observer: ResizeObserver | null = null;
+  private content: HTMLIonContentElement | null = null;
+  private scroller: HTMLElement | null = null;
+  private box: HTMLElement | null = null;
+  private frame = 0;
+  /** The rows were found laid out side by side. */
+  private sideBySide = false;
+  private cancelFill: (() => void) | null = null;
+
+  constructor(private readonly win: RowWindow) {}
+
+  /** Draws the rest of the rows within reach, a few at a time, while the page has nothing else to do. */
+  fillLater(): void {
+    if (this.cancelFill || !this.win.unfilled) return;
+    this.cancelFill = fillWhenIdle(() => {
+      this.cancelFill = null;
+      this.win.fill();
+      this.fillLater();
+    });
+  }
+
+  /** After a commit: the content and the rows' box the view drew (the content may come later). */
+  drawnIn(content: HTMLIonContentElement | null, box: HTMLElement | null): void {
+    this.box = box;
+    if (content === this.content) return;
+    this.detach();
+    this.content = content;
+    void content?.getScrollElement().then((el) => {
+      if (this.content !== content) return;
+      this.scroller = el;
+      el.addEventListener('scroll', this.onScroll, { passive: true });
+    });
+  }
+
+  private onScroll = (): void => {
+    if (this.frame !== 0) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      this.follow();
+      this.win.update();
+      this.fillLater();
+    });
+  };
+
+  /** Tells the window where the screen stands over the rows, from the first row's top. */
+  follow(): void {
+    const el = this.scroller;
+    const box = this.box;
+    if (!el || !box) return;
+    const padTop = parseFloat(getComputedStyle(box).paddingTop) || 0;
+    const origin = box.getBoundingClientRect().top + padTop - this.win.range.get().above;
+    const top = el.getBoundingClientRect().top - origin;
+    this.win.setViewport(top, top + el.clientHeight);
+  }
+
+  /**
+   * Going over to drawing a window: every row is on the page now, so all are measured at once. False
+   * for rows laid out side by side (a grid of tiles): such a list stays whole, as a window of one
+   * column would move its tiles from column to column.
+   */
+  measureAll(keys: readonly string[]): boolean {
+    if (this.sideBySide) return false;
+    const rows = this.box?.children;
+    if (!rows) return false;
+    let previous: DOMRect | null = null;
+    for (let j = 0; j < rows.length && j < keys.length; j++) {
+      const rect = (rows[j] as Element).getBoundingClientRect();
+      if (previous && rect.top < previous.bottom - 0.5) {
+        this.sideBySide = true;
+        return false;
+      }
+      if (previous) this.win.setGap(Math.max(0, rect.top - previous.bottom));
+      previous = rect;
+      this.win.measure(keys[j] as string, rect.height);
+    }
+    this.follow();
+    return true;
+  }
+
+  /** Watches the rows drawn, the first of which is row `from`; their heights come once laid out. */
+  watch(keys: readonly string[], from: number): void {
+    const rows = this.box?.children;
+    if (!rows || typeof ResizeObserver === 'undefined') return;
+    this.observer ??= new ResizeObserver((entries) => {
+      let changed = false;
+      for (const e of entries) {
+        const k = this.keys.get(e.target);
+        const size = e.borderBoxSize[0]?.blockSize;
+        if (k !== undefined && size !== undefined && size > 0) changed = this.win.measure(k, size) || changed;
+      }
+      if (changed) {
+        this.win.update();
+        this.fillLater();
+      }
+    });
+    for (let j = 0; j < rows.length; j++) {
+      const el = rows[j] as Element;
+      const key = keys[from + j];
+      if (key === undefined) break;
+      if (this.keys.get(el) === key) continue;
+      this.keys.set(el, key);
+      this.observer.observe(el);
+    }
+  }
+
+  private detach(): void {
+    this.cancelFill?.();
+    this.cancelFill = null;
+    this.scroller?.removeEventListener('scroll', this.onScroll);
+    this.scroller = null;
+    this.content = null;
+    if (this.frame !== 0) cancelAnimationFrame(this.frame);
+    this.frame = 0;
+  }
+
+  stop(): void {
+    this.detach();
+    this.box = null;
+    this.observer?.disconnect();
+    this.observer = null;
+    this.keys = new WeakMap();
+  }
+}
+
+interface RowsProps<R> {
+  list: ReadableStore<PagedListState<R, unknown>>;
+  content: RefObject<HTMLIonContentElement | null>;
+  rowsClassName: string;
+  idOf: (row: R) => string;
+  row: (row: R, index: number) => ReactNode;
+  rowHeight: number;
+}
+
+/**
+ * The rows: all of them while the list is short, else the window around the screen between two blocks
+ * standing in for the rest. The browser's scroll anchoring keeps the rows on screen where they are when
+ * rows above them change height or are drawn for the first time.
+ */
+function ListRows<R>(props: RowsProps<R>) {
+  const { rows } = useStore(props.list);
+  const rowsBox = useRef<HTMLDivElement>(null);
+  const [keyer] = useState(() => new RowKeys<R>());
+  const [win] = useState(() => new RowWindow(props.rowHeight));
+  const [page] = useState(() => new ListOnPage(win));
+  const range = useStore(win.range);
+  const keys = keyer.of(rows, props.idOf);
+  const long = rows.length > WHOLE_LIST_ROWS;
+  const { content } = props;
+
+  useEffect(() => () => page.stop(), [page]);
+  useLayoutEffect(() => {
+    win.setRows(keys, keyer.grewFrom);
+    page.drawnIn(content.current, rowsBox.current);
+    if (!long) {
+      win.leave();
+      return;
+    }
+    if (range.virtual) {
+      page.watch(keys, range.start);
+      win.update();
+    } else {
+      if (page.measureAll(keys)) win.enter();
+    }
+    page.fillLater();
+  });
+
+  const windowed = long && range.virtual;
+  const from = windowed ? Math.min(range.start, rows.length) : 0;
+  const to = windowed ? Math.min(range.end, rows.length) : rows.length;
+  const drawn: ReactNode[] = [];
+  for (let i = from; i < to; i++) {
+    drawn.push(<Fragment key={keys[i]}>{props.row(rows[i] as R, i)}</Fragment>);
+  }
+  return (
+    <>
+      {windowed && <div className="list-spacer" style={{ height: range.above }} />}
+      <div ref={rowsBox} className={props.rowsClassName} dir="rtl">
+        {drawn}
+      </div>
+      {windowed && <div className="list-spacer" style={{ height: range.below }} />}
+    </>
+  );
+}
+
+/** The status layer behind the rows: the loading view while a page loads, else the empty view. */
+function ListStatus<R>({
+  list,
+  empty,
+}: {
+  list: ReadableStore<PagedListState<R, unknown>>;
+  empty: ReactNode;
+}) {
+  const shows = useSelected(list, (s) => (s.loading ? 'loading' : s.rows.length === 0 ? 'empty' : 'rows'));
+  return (
+    <div slot="fixed" className="list-status">
+      {shows === 'loading' ? funloadingData() : shows === 'empty' ? empty : null}
+    </div>
+  );
+}
+
+// The page around the list redraws only when the screen does or the no-connection page comes or goes:
+// a page of rows redraws the rows alone.
 export function PagedListView<R>(props: PagedListViewProps<R>) {
-  const s = useStore(props.list);
+  // While the first probe is out the screen shows its loading view, not a passing no-connection page.
+  const offline = useSelected(props.list, (s) => !s.connected && !s.loading);
   const { content, onScroll } = useScrollEnd(props.onScrollEnd);
 
-  // While the first probe is out the screen shows its loading view, not a passing no-connection page.
-  if (!s.connected && !s.loading) return <NoConnection onRetry={props.onRetry} />;
+  if (offline) return <NoConnection onRetry={props.onRetry} />;
 
   const onRefresher = (e: CustomEvent<RefresherEventDetail>) => {
     void props.onRefresh().finally(() => e.detail.complete());
   };
-  const keys = rowKeys(s.rows, props.idOf);
 
   return (
     <IonPage data-screen={props.screen}>
@@ -119,14 +354,15 @@ export function PagedListView<R>(props: PagedListViewProps<R>) {
         <IonRefresher slot="fixed" onIonRefresh={onRefresher}>
           <IonRefresherContent />
         </IonRefresher>
-        <div slot="fixed" className="list-status">
-          {s.loading ? funloadingData() : s.rows.length === 0 ? props.empty : null}
-        </div>
-        <div className={props.rowsClassName} dir="rtl">
-          {s.rows.map((row, i) => (
-            <Fragment key={keys[i]}>{props.row(row, i)}</Fragment>
-          ))}
-        </div>
+        <ListStatus list={props.list} empty={props.empty} />
+        <ListRows
+          list={props.list}
+          content={content}
+          rowsClassName={props.rowsClassName}
+          idOf={props.idOf}
+          row={props.row}
+          rowHeight={props.rowHeight ?? ROW_HEIGHT_GUESS}
+        />
       </IonContent>
       {props.footer !== undefined && <IonFooter>{props.footer}</IonFooter>}
     </IonPage>

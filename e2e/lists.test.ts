@@ -1,0 +1,149 @@
+// The shared paged list with a long list in the real client: a point of sale with 400 customers, paged
+// by 15 from the reference backend, scrolled to its end page after page.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO } from '../backend/seed';
+import { call, list } from '../backend/testing/call';
+import { openPhone, startStack, type Phone, type Stack } from './harness';
+
+const CUSTOMERS = 400;
+
+let stack: Stack;
+let phone: Phone | null = null;
+/** The point of sale's customers in the list's order, as the backend pages them. */
+const ids: string[] = [];
+const names = new Map<string, string>();
+
+beforeAll(async () => {
+  stack = await startStack();
+  expect(stack.missing).toEqual([]);
+  if (!stack.backend) throw new Error('no backend');
+  const { db } = stack.backend;
+  const pos = DEMO.hotspot.pos_id;
+  const have = Number(db.prepare('SELECT COUNT(*) FROM customers WHERE pos_id = ?').pluck().get(pos));
+  const insert = db.prepare(
+    'INSERT INTO customers (net_id, pos_id, cus_name, cus_mobile) VALUES (?, ?, ?, ?)',
+  );
+  db.transaction(() => {
+    for (let i = have; i < CUSTOMERS; i++)
+      insert.run(DEMO.hotspot.net_id, pos, `زبون رقم ${i}`, `77${String(2_000_000 + i).padStart(7, '0')}`);
+  })();
+  for (let start = 0; start === ids.length; start += 15) {
+    const q = new URLSearchParams({
+      net_id: DEMO.hotspot.net_id,
+      pos_id: pos,
+      searchinNet: '0',
+      searchbyName: '1',
+      txtsearch: '',
+      start: String(start),
+      end: '15',
+    }).toString();
+    for (const c of list(await call(stack.backend, 'customers/select_customer.php', q))) {
+      ids.push(String(c.cus_id));
+      names.set(String(c.cus_id), String(c.cus_name));
+    }
+  }
+});
+afterAll(async () => {
+  await phone?.close();
+  await stack?.close();
+});
+
+const rows = (page: Page) => page.locator('[data-screen="Customer"] [data-testid="customer-row"]');
+
+/** Sets the list's scroll position and waits two frames, so that the rows for it are drawn. */
+function scrollTo(page: Page, top: number | 'end'): Promise<{ top: number; height: number; screen: number }> {
+  return page.evaluate(async (to) => {
+    const content = document.querySelector('[data-testid="customer-list"]') as HTMLIonContentElement;
+    const el = await content.getScrollElement();
+    const frames = async () => {
+      for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
+    };
+    if (to === 'end') {
+      // Coming from just above the end, as a finger does.
+      el.scrollTop = el.scrollHeight - el.clientHeight - 40;
+      await frames();
+    }
+    el.scrollTop = to === 'end' ? el.scrollHeight : to;
+    await frames();
+    return { top: el.scrollTop, height: el.scrollHeight, screen: el.clientHeight };
+  }, top);
+}
+
+/** The customer ids of the rows on screen, top first. */
+function onScreen(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const list = document.querySelector('[data-testid="customer-list"]') as HTMLElement;
+    const box = list.getBoundingClientRect();
+    return [...list.querySelectorAll<HTMLElement>('[data-testid="customer-row"]')]
+      .filter((r) => {
+        const b = r.getBoundingClientRect();
+        return b.bottom > box.top && b.top < box.bottom;
+      })
+      .map((r) => r.dataset.cusId ?? '');
+  });
+}
+
+describe('a long list', () => {
+  it('asks one page each time its end is reached, draws a bounded number of rows, and shows every customer once, in order', async () => {
+    phone = await openPhone(stack, {
+      settings: { pos_id: DEMO.hotspot.pos_id, net_id: DEMO.hotspot.net_id },
+    });
+    const page = phone.page;
+    let pages = 0;
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.endsWith('/customers/select_customer.php')) pages++;
+    });
+    await page.locator('[data-tile="Customer"]:visible').first().click();
+    await rows(page).first().waitFor({ timeout: 20_000 });
+    expect(pages).toBe(1);
+
+    expect(ids.length).toBeGreaterThanOrEqual(CUSTOMERS);
+    const full = Math.ceil(ids.length / 15);
+    for (let p = 2; p <= full; p++) {
+      const reply = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/select_customer.php'));
+      await scrollTo(page, 'end');
+      await reply;
+      await expect.poll(() => pages).toBe(p);
+      // The new page's first row comes right under the end the screen stood at.
+      await page.locator(`[data-testid="customer-row"][data-cus-id="${ids[(p - 1) * 15] ?? ''}"]`).waitFor();
+    }
+    // At the end of the whole list, the next end asks once more and the empty page changes nothing.
+    await scrollTo(page, 'end');
+    await expect.poll(() => pages).toBe(full + 1);
+    expect(await onScreen(page)).toContain(ids.at(-1));
+    // Far fewer rows are in the page than the list holds.
+    expect(await rows(page).count()).toBeLessThan(ids.length / 3);
+
+    // Read screen by screen from the top, the rows are the list's, each once and in order.
+    const seen: string[] = [];
+    let at = await scrollTo(page, 0);
+    for (;;) {
+      for (const id of await onScreen(page)) if (seen.at(-1) !== id && !seen.includes(id)) seen.push(id);
+      if (at.top + at.screen >= at.height - 1) break;
+      at = await scrollTo(page, at.top + at.screen * 0.75);
+    }
+    expect(seen).toEqual(ids);
+    // Reading down asked for nothing until it reached the end, which asks once more.
+    expect(pages).toBe(full + 2);
+  });
+
+  it('keeps the row on screen where it stands while the rows around it are drawn, and a tap opens that customer', async () => {
+    const page = (phone as Phone).page;
+    const at = await scrollTo(page, 9000);
+    const first = (await onScreen(page))[1] ?? '';
+    const row = page.locator(`[data-testid="customer-row"][data-cus-id="${first}"]`);
+    const top = (await row.boundingBox())?.y ?? 0;
+    // The rows within reach come in the page's quiet moments; none of them moves the row on screen.
+    await expect.poll(() => rows(page).count()).toBeGreaterThan((await onScreen(page)).length + 8);
+    for (let i = 0; i < 10; i++) await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+    expect(Math.abs(((await row.boundingBox())?.y ?? 0) - top)).toBeLessThan(1);
+    expect((await scrollTo(page, at.top)).top).toBe(at.top);
+
+    await row.click();
+    const name = names.get(first) ?? '';
+    const dialog = page.locator('[data-testid="sale-dialog"]');
+    await expect.poll(() => dialog.locator('.sale-title').textContent()).toBe(`هل تريد ان تشحن ل  ${name}`);
+    expect(phone?.errors ?? []).toEqual([]);
+  });
+});

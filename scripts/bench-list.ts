@@ -1,0 +1,245 @@
+// The shared paged list with a long customer list (5,142 customers of one point of sale), in Chromium
+// at 390 × 844 against the reference backend. Scrolls the list to its end page after page and prints:
+//  - at 4× CPU, from a page's reply arriving (its last byte) to its rows painted (the frame after they
+//    are in the page), measured at three list lengths up to 5,000 rows;
+//  - the row elements and all elements in the page at 5,000 rows;
+//  - at 1× CPU, the frames while the list scrolls steadily at 2,400 px a second.
+// The pages in between are loaded at full speed. `-- --before DIR` measures another build the same way
+// (after this one); `-- --no-build` measures dist/ as it is.
+import type { CDPSession, Page } from 'playwright-core';
+import { DEMO } from '../backend/seed';
+import { call, list } from '../backend/testing/call';
+import { openPhone, startStack, type Stack } from '../e2e/harness';
+import { buildsToMeasure, median, printTable } from './bench-util';
+
+const CUSTOMERS = 5142;
+const PAGE = 15;
+const CPU_SLOWDOWN = 4;
+/** List lengths at which appends are timed; each is timed on this many pages. */
+const CHECKPOINTS = [150, 900, 5000];
+const TIMED = Number(process.env.BENCH_REPETITIONS ?? 5);
+const TARGET_APPEND_MS = 16;
+const TARGET_FRAME_MS = 25;
+
+interface Figures {
+  /** Median reply-to-paint per checkpoint, and the worst. */
+  append: { rows: number; median: number; max: number }[];
+  rowElements: number;
+  elements: number;
+  frames: { median: number; max: number; over: number; count: number };
+}
+
+// Runs in the page: helpers the benchmark calls by name. Given as text because tsx names the
+// functions it compiles with a helper the page lacks.
+const PROBE = `(() => {
+  performance.setResourceTimingBufferSize(100000);
+  const scroller = async () => document.querySelector('[data-testid="customer-list"]').getScrollElement();
+  const afterPaint = () => new Promise((resolve) => requestAnimationFrame(() => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => resolve(performance.now());
+    ch.port2.postMessage(0);
+  }));
+  window.benchList = {
+    // Scrolls to the very end, coming from just above it as a finger does, and resolves once the row of
+    // that id is painted.
+    async nextPage(id) {
+      const el = await scroller();
+      const has = () => document.querySelector('[data-cus-id="' + id + '"]') !== null;
+      const shown = new Promise((resolve) => {
+        const mo = new MutationObserver(() => { if (has()) { mo.disconnect(); resolve(); } });
+        mo.observe(document.body, { childList: true, subtree: true });
+      });
+      el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 40);
+      await afterPaint();
+      performance.clearResourceTimings();
+      el.scrollTop = el.scrollHeight;
+      await shown;
+      const painted = await afterPaint();
+      const reply = performance.getEntriesByType('resource').find((e) => e.name.includes('select_customer.php'));
+      return reply ? painted - reply.responseEnd : -1;
+    },
+    // Scrolls steadily for a number of frames from a position and gives the frames' lengths.
+    async glide(from, frames, step) {
+      const el = await scroller();
+      el.scrollTop = from;
+      await afterPaint();
+      await afterPaint();
+      const times = [];
+      await new Promise((resolve) => {
+        const tick = (t) => {
+          times.push(t);
+          if (times.length > frames) return resolve();
+          el.scrollTop += step;
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      });
+      return times.slice(1).map((t, i) => t - times[i]);
+    },
+    counts() {
+      return [document.querySelectorAll('[data-testid="customer-row"]').length, document.querySelectorAll('*').length];
+    },
+  };
+})()`;
+
+/** The first customer id of every page, as the backend answers the list's own requests. */
+async function firstIds(stack: Stack, pages: number): Promise<string[]> {
+  const b = stack.backend;
+  if (!b) throw new Error('no backend');
+  const ids: string[] = [];
+  for (let p = 0; p < pages; p++) {
+    const q = new URLSearchParams({
+      net_id: DEMO.hotspot.net_id,
+      pos_id: DEMO.hotspot.pos_id,
+      searchinNet: '0',
+      searchbyName: '1',
+      txtsearch: '',
+      start: String(p * PAGE),
+      end: String(PAGE),
+    }).toString();
+    const first = list(await call(b, 'customers/select_customer.php', q))[0];
+    if (!first) throw new Error(`page ${p} is empty`);
+    ids.push(String(first.cus_id));
+  }
+  return ids;
+}
+
+async function throttle(cdp: CDPSession, rate: number): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+async function measure(stack: Stack): Promise<Figures> {
+  const pages = Math.ceil(Math.max(...CHECKPOINTS) / PAGE) + TIMED + 1;
+  const ids = await firstIds(stack, pages);
+  const phone = await openPhone(stack, {
+    settings: { pos_id: DEMO.hotspot.pos_id, net_id: DEMO.hotspot.net_id },
+  });
+  try {
+    const page: Page = phone.page;
+    page.setDefaultTimeout(120_000);
+    await page.locator('[data-testid="status"]', { hasText: 'متصل من داخل الشبكة' }).waitFor();
+    await page.locator('[data-tile="Customer"]:visible').first().click();
+    await page.locator(`[data-screen="Customer"] [data-cus-id="${ids[0] ?? ''}"]`).waitFor();
+    await page.evaluate(PROBE);
+    const cdp = await phone.context.newCDPSession(page);
+    const next = (p: number) =>
+      page.evaluate(
+        (id) =>
+          (window as unknown as { benchList: { nextPage(id: string): Promise<number> } }).benchList.nextPage(
+            id,
+          ),
+        ids[p] ?? '',
+      );
+    const append: Figures['append'] = [];
+    let loaded = 1;
+    for (const rows of CHECKPOINTS) {
+      while ((loaded + 1) * PAGE <= rows) await next(loaded++);
+      await throttle(cdp, CPU_SLOWDOWN);
+      const times: number[] = [];
+      for (let i = 0; i < TIMED; i++) times.push(await next(loaded++));
+      await throttle(cdp, 1);
+      append.push({ rows: loaded * PAGE, median: median(times), max: Math.max(...times) });
+    }
+    const [rowElements = 0, elements = 0] = await page.evaluate(() =>
+      (window as unknown as { benchList: { counts(): number[] } }).benchList.counts(),
+    );
+    const glide = (from: number) =>
+      page.evaluate(
+        (f) =>
+          (
+            window as unknown as {
+              benchList: { glide(from: number, frames: number, step: number): Promise<number[]> };
+            }
+          ).benchList.glide(f, 240, 40),
+        from,
+      );
+    // From the top, and from the middle of the list.
+    const frames = [...(await glide(0)), ...(await glide(150_000))];
+    if (phone.errors.length > 0) throw new Error(`the page reported errors: ${phone.errors.join('; ')}`);
+    return {
+      append,
+      rowElements,
+      elements,
+      frames: {
+        median: median(frames),
+        max: Math.max(...frames),
+        over: frames.filter((f) => f > TARGET_FRAME_MS).length,
+        count: frames.length,
+      },
+    };
+  } finally {
+    await phone.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const builds = buildsToMeasure();
+  const figures: Figures[] = [];
+  for (const b of builds) {
+    const stack = await startStack({ distDir: b.dist });
+    try {
+      if (!stack.backend || !stack.router)
+        throw new Error(`the stack is incomplete: ${stack.missing.join('; ')}`);
+      const db = stack.backend.db;
+      const have = Number(
+        db.prepare('SELECT COUNT(*) FROM customers WHERE pos_id = ?').pluck().get(DEMO.hotspot.pos_id),
+      );
+      const insert = db.prepare(
+        'INSERT INTO customers (net_id, pos_id, cus_name, cus_mobile) VALUES (?, ?, ?, ?)',
+      );
+      db.transaction(() => {
+        for (let i = have; i < CUSTOMERS; i++) {
+          insert.run(
+            DEMO.hotspot.net_id,
+            DEMO.hotspot.pos_id,
+            `زبون رقم ${i}`,
+            `77${String(1_000_000 + i).padStart(7, '0')}`,
+          );
+        }
+      })();
+      figures.push(await measure(stack));
+    } finally {
+      await stack.close();
+    }
+  }
+  console.log(`customer list of ${CUSTOMERS} customers, Chromium 390 x 844`);
+  const col = (f: (x: Figures) => string) => figures.map(f);
+  printTable(
+    builds.map((b) => b.label),
+    [
+      ...CHECKPOINTS.map((_, i) => ({
+        label: `reply to rows painted at ${CPU_SLOWDOWN}x CPU, ~${figures[0]?.append[i]?.rows ?? 0} rows, median (ms)`,
+        values: col((x) => (x.append[i]?.median ?? 0).toFixed(1)),
+        target: `at most ${TARGET_APPEND_MS}`,
+      })),
+      ...CHECKPOINTS.map((_, i) => ({
+        label: `reply to rows painted at ${CPU_SLOWDOWN}x CPU, ~${figures[0]?.append[i]?.rows ?? 0} rows, worst (ms)`,
+        values: col((x) => (x.append[i]?.max ?? 0).toFixed(1)),
+        target: '',
+      })),
+      {
+        label: 'row elements in the page at the end',
+        values: col((x) => String(x.rowElements)),
+        target: 'bounded',
+      },
+      { label: 'elements in the page at the end', values: col((x) => String(x.elements)), target: '' },
+      {
+        label: 'frame while scrolling at 1x CPU, median (ms)',
+        values: col((x) => x.frames.median.toFixed(1)),
+        target: '',
+      },
+      {
+        label: 'frame while scrolling at 1x CPU, longest (ms)',
+        values: col((x) => x.frames.max.toFixed(1)),
+        target: `at most ${TARGET_FRAME_MS}`,
+      },
+      {
+        label: `frames over ${TARGET_FRAME_MS} ms while scrolling`,
+        values: col((x) => `${x.frames.over}/${x.frames.count}`),
+        target: 'none',
+      },
+    ],
+  );
+}
+
+await main();

@@ -1,0 +1,43 @@
+// Small pieces the browser benchmarks share: the command line, medians and the build they measure.
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import { DIST, ROOT } from '../e2e/harness';
+
+export const median = (xs: readonly number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? (s[mid] ?? 0) : ((s[mid - 1] ?? 0) + (s[mid] ?? 0)) / 2;
+};
+
+export function argValue(name: string): string | undefined {
+  const i = process.argv.indexOf(name);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+/**
+ * The builds a benchmark measures: this one (built first unless `--no-build`) and, with
+ * `--before DIR`, another build (for example one of an earlier commit) measured the same way.
+ */
+export function buildsToMeasure(): { label: string; dist: string }[] {
+  if (!process.argv.includes('--no-build')) {
+    execFileSync(path.join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], {
+      cwd: ROOT,
+      stdio: 'inherit',
+    });
+  }
+  const before = argValue('--before');
+  const now = { label: 'now', dist: DIST };
+  return before ? [{ label: 'before', dist: path.resolve(before) }, now] : [now];
+}
+
+/** Prints a table: one row per figure, one column per build, and the figure's target. */
+export function printTable(
+  builds: readonly string[],
+  rows: readonly { label: string; values: readonly string[]; target: string }[],
+): void {
+  const width = Math.max(...rows.map((r) => r.label.length));
+  console.log(`${''.padEnd(width)}  ${builds.map((b) => b.padStart(9)).join('  ')}  target`);
+  for (const r of rows) {
+    console.log(`${r.label.padEnd(width)}  ${r.values.map((v) => v.padStart(9)).join('  ')}  ${r.target}`);
+  }
+}

@@ -1,0 +1,206 @@
+// Which rows of a long list are drawn: those on screen and a little beyond at once, and, a few at a time
+// while the page has nothing else to do, up to a screen's height on either side. The rows out of that
+// window are stood in for by two empty blocks of their height, as measured when they were last drawn
+// or, for rows never drawn, the average of those measured. Positions are in pixels from the first row's
+// top; a row's slot is its height and the space to the next row. Nothing here touches the page: the
+// list view measures and scrolls, and hands the figures in.
+import { Store } from './store';
+
+/**
+ * The rows drawn, [start, end), and the heights standing in for those before and after them; `virtual`
+ * is false while the list is drawn whole.
+ */
+export interface RowRange {
+  virtual: boolean;
+  start: number;
+  end: number;
+  above: number;
+  below: number;
+}
+
+export const WHOLE_LIST: RowRange = { virtual: false, start: 0, end: 0, above: 0, below: 0 };
+
+export class RowWindow {
+  readonly range = new Store<RowRange>(WHOLE_LIST);
+  private keys: readonly string[] = [];
+  private readonly position = new Map<string, number>();
+  /** Heights by row key, kept across a list started again (its rows are often the same). */
+  private readonly heights = new Map<string, number>();
+  private measuredSum = 0;
+  private gap = 0;
+  /** offsets[i] is the top of row i; valid up to index `valid`. */
+  private offsets: number[] = [0];
+  private valid = 0;
+  private viewport: { top: number; bottom: number } | null = null;
+
+  constructor(
+    /** The height assumed before any row has been measured. */
+    private readonly firstEstimate: number,
+  ) {}
+
+  get count(): number {
+    return this.keys.length;
+  }
+
+  /**
+   * The rows now in the list. A list that only grew keeps what is known of its first rows. `grewFrom`,
+   * where the caller knows it, is the key list these keys begin with: it spares comparing a long list
+   * key by key on every page.
+   */
+  setRows(keys: readonly string[], grewFrom?: readonly string[] | null): void {
+    if (keys === this.keys) return;
+    const old = this.keys;
+    const grew = grewFrom === undefined ? startsWith(keys, old) : grewFrom === old;
+    this.keys = keys;
+    if (!grew) this.position.clear();
+    for (let i = grew ? old.length : 0; i < keys.length; i++) this.position.set(keys[i] as string, i);
+    this.invalidate(grew ? old.length : 0);
+  }
+
+  /** The height standing in for a row never drawn. */
+  get estimate(): number {
+    return this.heights.size > 0 ? this.measuredSum / this.heights.size : this.firstEstimate;
+  }
+
+  /** A drawn row's height; false when it is what was known. */
+  measure(key: string, height: number): boolean {
+    const known = this.heights.get(key);
+    if (known !== undefined && Math.abs(known - height) < 0.01) return false;
+    const before = this.estimate;
+    this.measuredSum += height - (known ?? 0);
+    this.heights.set(key, height);
+    // A new average moves every row never drawn; otherwise only the rows from this one on.
+    const at = this.position.get(key);
+    this.invalidate(Math.abs(this.estimate - before) > 0.01 || at === undefined ? 0 : at);
+    return true;
+  }
+
+  /** The space between two rows (the list's gap and margins). */
+  setGap(gap: number): void {
+    if (Math.abs(gap - this.gap) < 0.01) return;
+    this.gap = gap;
+    this.invalidate(0);
+  }
+
+  private invalidate(from: number): void {
+    this.valid = Math.min(this.valid, from);
+  }
+
+  private slot(i: number): number {
+    const key = this.keys[i];
+    const h = key === undefined ? undefined : this.heights.get(key);
+    return (h ?? this.estimate) + this.gap;
+  }
+
+  /** The top of row i (i = count gives the end of the last slot). */
+  offset(i: number): number {
+    const n = Math.min(Math.max(i, 0), this.keys.length);
+    if (this.offsets.length < this.keys.length + 1) this.offsets.length = this.keys.length + 1;
+    for (let j = this.valid; j < n; j++) this.offsets[j + 1] = (this.offsets[j] ?? 0) + this.slot(j);
+    this.valid = Math.max(this.valid, n);
+    return this.offsets[n] ?? 0;
+  }
+
+  /** The row at a position: the last whose top is at or above it. */
+  indexAt(y: number): number {
+    const n = this.keys.length;
+    if (n === 0) return 0;
+    this.offset(n);
+    let lo = 0;
+    let hi = n - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if ((this.offsets[mid] ?? 0) <= y) lo = mid;
+      else hi = mid - 1;
+    }
+    return lo;
+  }
+
+  /** What the screen shows, from the first row's top. */
+  setViewport(top: number, bottom: number): void {
+    this.viewport = { top, bottom };
+  }
+
+  /** Rows drawn now: what is on screen and a quarter of a screen beyond, drawn at once. */
+  update(): void {
+    if (!this.range.get().virtual) return;
+    const n = this.keys.length;
+    const { need, reach } = this.spans();
+    const cur = this.range.get();
+    if (cur.end <= n && cur.start <= need[0] && cur.end >= need[1]) return this.publish(cur.start, cur.end);
+    // Rows apart from those needed: kept where they touch them and stand within reach, else dropped.
+    const touching = cur.end >= need[0] && cur.start <= need[1] && cur.end <= n;
+    const start = touching ? Math.max(Math.min(cur.start, need[0]), reach[0]) : need[0];
+    const end = touching ? Math.min(Math.max(cur.end, need[1]), reach[1]) : need[1];
+    this.publish(start, end);
+  }
+
+  /** Whether rows within reach are still to be drawn, or rows out of it to be dropped. */
+  get unfilled(): boolean {
+    const cur = this.range.get();
+    if (!cur.virtual) return false;
+    const { reach } = this.spans();
+    return cur.start !== reach[0] || cur.end !== reach[1];
+  }
+
+  /** Moves the drawn rows a few closer to a screen's height on either side; for the page's idle time. */
+  fill(rows = 4): void {
+    const cur = this.range.get();
+    if (!cur.virtual) return;
+    const { need, reach } = this.spans();
+    const toward = (from: number, to: number) =>
+      from < to ? Math.min(from + rows, to) : Math.max(from - rows, to);
+    // The side the screen is moving to comes first: below, unless rows above are missing right at it.
+    const start = cur.start > need[0] ? need[0] : toward(cur.start, reach[0]);
+    const end = cur.end < need[1] ? need[1] : toward(cur.end, reach[1]);
+    this.publish(Math.min(start, need[0]), Math.max(end, need[1]));
+  }
+
+  /** From the whole list to the window around the screen. */
+  enter(): void {
+    const { need } = this.spans();
+    this.range.set({ ...this.rangeOf(need[0], need[1]), virtual: true });
+  }
+
+  /** Back to the whole list. */
+  leave(): void {
+    if (this.range.get().virtual) this.range.set(WHOLE_LIST);
+  }
+
+  /** The rows the screen needs now, and those within a screen's height of it. */
+  private spans(): { need: [number, number]; reach: [number, number] } {
+    const n = this.keys.length;
+    const v = this.viewport ?? { top: 0, bottom: this.firstEstimate * 10 };
+    const height = Math.max(v.bottom - v.top, 1);
+    const span = (above: number, below: number): [number, number] => [
+      this.indexAt(v.top - above),
+      Math.min(n, this.indexAt(v.bottom + below) + 1),
+    ];
+    return { need: span(height / 4, height / 4), reach: span(height, height) };
+  }
+
+  private rangeOf(start: number, end: number): RowRange {
+    const n = this.keys.length;
+    return { virtual: true, start, end, above: this.offset(start), below: this.offset(n) - this.offset(end) };
+  }
+
+  private publish(start: number, end: number): void {
+    const next = this.rangeOf(start, end);
+    const cur = this.range.get();
+    if (
+      next.start !== cur.start ||
+      next.end !== cur.end ||
+      Math.abs(next.above - cur.above) > 0.5 ||
+      Math.abs(next.below - cur.below) > 0.5
+    ) {
+      this.range.set(next);
+    }
+  }
+}
+
+/** Whether `list` begins with every item of `head`, in order. */
+export function startsWith<T>(list: readonly T[], head: readonly T[]): boolean {
+  if (list.length < head.length) return false;
+  for (let i = 0; i < head.length; i++) if (list[i] !== head[i]) return false;
+  return true;
+}
