@@ -167,10 +167,41 @@ export function createWindowTimers(): Timers {
   };
 }
 
-export function createConsoleLog(): DevLog {
+/** Runs work once the page is quiet, or after `bound` milliseconds at the latest. */
+function whenQuiet(bound: number): (work: () => void) => void {
+  return (work) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: bound });
+    else setTimeout(work, 0);
+  };
+}
+
+/**
+ * The developer's log in the page's console. Debug lines wait for a quiet moment (half a second at
+ * most): with a debugger or the phone's log attached, each console call costs milliseconds that a
+ * sale or a page of a list should not wait for. An error is written at once, after the lines still
+ * waiting, so that the console keeps the order in which things were logged; the lines still waiting
+ * are written when the page goes away.
+ */
+export function createConsoleLog(
+  later: (work: () => void) => void = whenQuiet(500),
+  out: Pick<Console, 'debug' | 'error'> = console,
+): DevLog {
+  let waiting: unknown[][] = [];
+  const flush = () => {
+    const lines = waiting;
+    waiting = [];
+    for (const parts of lines) out.debug(...parts);
+  };
+  globalThis.addEventListener?.('pagehide', flush);
   return {
-    debug: (...parts) => console.debug(...parts),
-    error: (message, error) => console.error(message, error),
+    debug: (...parts) => {
+      if (waiting.length === 0) later(flush);
+      waiting.push(parts);
+    },
+    error: (message, error) => {
+      flush();
+      out.error(message, error);
+    },
   };
 }
 
