@@ -1,6 +1,7 @@
 // Times a sale from inside the network in the real client: from the press of "نعم" to the success
 // alert, less the flow's one-second pause, against the provisioning program's own router work (timed
-// inside a warm Python worker on the same simulator and the same sale). Prints medians and the ratio.
+// inside a warm Python worker on the same simulator and the same sale). Prints medians and the ratio,
+// then where the rest of the time goes, from the page's own timings of the sale's three requests.
 import type { Page } from 'playwright-core';
 import { DEMO } from '../backend/seed';
 import { openPhone, startStack } from '../e2e/harness';
@@ -96,6 +97,11 @@ async function main(): Promise<void> {
     await installClock(page);
     const flow: number[] = [];
     const work: number[] = [];
+    // Where the time beyond the router work goes, sale by sale (ms).
+    const phases = { probe: [], pause: [], record: [], toRun: [], host: [], shown: [] } as Record<
+      'probe' | 'pause' | 'record' | 'toRun' | 'host' | 'shown',
+      number[]
+    >;
     for (let i = 0; i <= REPETITIONS; i++) {
       await page.locator('[data-tile="Customer"]:visible').first().click();
       await page.locator(`[data-testid="customer-row"][data-cus-id="${cus}"]`).click();
@@ -107,11 +113,25 @@ async function main(): Promise<void> {
           yes: 0,
           success: 0,
         };
+        // Only this sale's requests are looked at, and the buffer never fills up.
+        performance.clearResourceTimings();
       });
       await page.locator('.kit-alert-confirm', { hasText: 'نعم' }).click();
       await page.locator('[role="alertdialog"]', { hasText: 'نجاح' }).waitFor({ timeout: 30_000 });
       const clock = await page.evaluate(
         () => (window as unknown as { saleClock: { yes: number; success: number } }).saleClock,
+      );
+      const requests = await page.evaluate(
+        (yes) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e): e is PerformanceResourceTiming => e.startTime >= yes)
+            .map((e) => ({
+              name: new URL(e.name).pathname.split('/').pop() ?? '',
+              start: e.startTime - yes,
+              end: e.responseEnd - yes,
+            })),
+        clock.yes,
       );
       if (process.env.BENCH_DETAIL) {
         const entries = await page.evaluate(
@@ -142,6 +162,20 @@ async function main(): Promise<void> {
       if (i > 0) {
         flow.push(clock.success - clock.yes - PAUSE_MS);
         work.push(timed.ms);
+        const at = (name: string) => {
+          const r = requests.find((q) => q.name === name);
+          if (!r) throw new Error(`the sale sent no ${name} request`);
+          return r;
+        };
+        const probe = at('resolve');
+        const record = at('sendInternalCardToCustomer.php');
+        const run = at('python');
+        phases.probe.push(probe.end);
+        phases.pause.push(record.start - PAUSE_MS - probe.end);
+        phases.record.push(record.end - record.start);
+        phases.toRun.push(run.start - record.end);
+        phases.host.push(run.end - run.start - timed.ms);
+        phases.shown.push(clock.success - clock.yes - run.end);
       }
     }
     const f = median(flow);
@@ -150,6 +184,17 @@ async function main(): Promise<void> {
     console.log(`"نعم" to the success alert, less the ${PAUSE_MS} ms pause: ${f.toFixed(1)}`);
     console.log(`the program's own router work:                       ${r.toFixed(1)}`);
     console.log(`ratio: ${(f / r).toFixed(2)} (target at most 1.20)`);
+    const m = (xs: number[]) => median(xs).toFixed(1).padStart(6);
+    console.log('where the rest goes, medians (ms):');
+    const rows: [string, number[]][] = [
+      ['"نعم" to the probe\'s answer', phases.probe],
+      ["the probe's answer to the record sent, less the pause", phases.pause],
+      ['the sale record, sent to answered', phases.record],
+      ["the record's answer to the program's call", phases.toRun],
+      ["the program's call beyond its router work", phases.host],
+      ["the program's answer to the success alert", phases.shown],
+    ];
+    for (const [label, xs] of rows) console.log(`  ${`${label}:`.padEnd(56)}${m(xs)}`);
   } finally {
     await phone.close();
     await python.close();
