@@ -6,7 +6,7 @@ import type { ScreenArgs } from '../screenTable';
 import type { Services } from '../services';
 import type { Closed, Handle, SnackClosed } from '../ui_kit/kit';
 import { mainBlue } from '../ui_kit/kit';
-import { NO_INTERNET, PagedList } from '../ui_kit/PagedList';
+import { NO_INTERNET, PagedList, PagedListScreen } from '../ui_kit/PagedList';
 import { Store } from '../ui_kit/store';
 import { readBenefitPosData, type BenefitPosData } from './BenefitPosData';
 import { confirmationText, profitPanel, type ProfitPanel, type Settlement } from './summary';
@@ -24,7 +24,7 @@ export const SOMETHING_WRONG = ' هنالك خطأ ما الرجاء اعادة 
 
 export const SETTLE_PATH = 'benefitpos/delet_benefitpos.php';
 
-export class BenefitPosController {
+export class BenefitPosController extends PagedListScreen<BenefitPosData, Row[]> {
   /** historyList, its paging and the count reply. */
   readonly list: PagedList<BenefitPosData, void, Row[]>;
   /** The notes typed under the confirmation; kept while the ledger is open. */
@@ -37,6 +37,7 @@ export class BenefitPosController {
     private readonly args: ScreenArgs['BenefitPos'],
     private readonly entry: Handle<Closed>,
   ) {
+    super();
     const pairs = [`net_id=${args.netId}`, `pos_id=${args.posId}`, `pac_id=${args.pac_id}`, ''] as const;
     this.list = new PagedList<BenefitPosData, void, Row[]>(services, {
       pageSize: LEDGER_PAGE_SIZE,
@@ -47,20 +48,6 @@ export class BenefitPosController {
         ).map(readBenefitPosData),
       alongside: () => services.api.getData3(0, 0, 'benefitpos/SelectCountbenefit.php', ...pairs),
     });
-  }
-
-  /** Opening: the first page and the count, together. */
-  open(): Promise<void> {
-    return this.list.open();
-  }
-
-  onScrollEnd(): Promise<void> {
-    return this.list.onScrollEnd();
-  }
-
-  /** Pull-down and the refresh icon: page 0 of an emptied list, and the count again. */
-  refresh(): Promise<void> {
-    return this.list.startAgain();
   }
 
   panel(): ProfitPanel {
@@ -161,9 +148,5 @@ export class BenefitPosController {
       this.services.platform.log.error('Something went wrong!', e);
       return false;
     }
-  }
-
-  dispose(): void {
-    this.list.dispose();
   }
 }

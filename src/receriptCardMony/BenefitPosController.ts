@@ -4,17 +4,18 @@
 import type { Row } from '../function';
 import type { ScreenArgs } from '../screenTable';
 import type { Services } from '../services';
-import { PagedList } from '../ui_kit/PagedList';
+import { PagedList, PagedListScreen } from '../ui_kit/PagedList';
 import { readBenefitNetWorkData, type BenefitNetWorkData } from './BenefitNetWorkData';
 import { cardValuePanel, type CardValuePanel } from './summary';
 
 export const LEDGER_PAGE_SIZE = 20;
 
-export class BenefitPosController {
+export class BenefitPosController extends PagedListScreen<BenefitNetWorkData, Row[]> {
   /** historyList, its paging and the count reply. */
   readonly list: PagedList<BenefitNetWorkData, void, Row[]>;
 
   constructor(services: Services, args: ScreenArgs['ReceriptCardMonyBenefitPos']) {
+    super();
     const pairs = [`net_id=${args.netId}`, `pos_id=${args.posId}`, `pac_id=${args.pac_id}`, ''] as const;
     this.list = new PagedList<BenefitNetWorkData, void, Row[]>(services, {
       pageSize: LEDGER_PAGE_SIZE,
@@ -32,30 +33,7 @@ export class BenefitPosController {
     });
   }
 
-  /** Opening: the first page (after the probe) and the count (without one), together. */
-  open(): Promise<void> {
-    return this.list.open();
-  }
-
-  onScrollEnd(): Promise<void> {
-    return this.list.onScrollEnd();
-  }
-
-  /** Pull-down and the refresh action: page 0 of an emptied list, and the count again. */
-  refresh(): Promise<void> {
-    return this.list.startAgain();
-  }
-
-  /** "إعادة المحاولة  " of the no-connection view: page 0 only. */
-  retry(): Promise<void> {
-    return this.list.retry();
-  }
-
   panel(): CardValuePanel {
     return cardValuePanel(this.list.state.get());
-  }
-
-  dispose(): void {
-    this.list.dispose();
   }
 }

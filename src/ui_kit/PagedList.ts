@@ -226,3 +226,35 @@ export class RowKeys<R> {
     return this.keys;
   }
 }
+
+/**
+ * The controller of a list screen whose list asks for nothing but its pages: the view's opening,
+ * end-of-scroll, refresh, retry and disposal go straight to the list.
+ */
+export abstract class PagedListScreen<R, A = never> {
+  abstract readonly list: PagedList<R, void, A>;
+
+  /** Opening: a new empty list and the first page (with the request alongside it, if any). */
+  open(): Promise<void> {
+    return this.list.open();
+  }
+
+  /** The list was scrolled exactly to its end. */
+  onScrollEnd(): Promise<void> {
+    return this.list.onScrollEnd();
+  }
+
+  /** Pull-down or the bar's refresh icon: page 0 of an emptied list, and the request alongside it again. */
+  refresh(): Promise<void> {
+    return this.list.startAgain();
+  }
+
+  /** "إعادة المحاولة  " of the no-connection page: page 0 again. */
+  retry(): Promise<void> {
+    return this.list.retry();
+  }
+
+  dispose(): void {
+    this.list.dispose();
+  }
+}
