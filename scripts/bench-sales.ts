@@ -134,16 +134,8 @@ async function main(): Promise<void> {
         clock.yes,
       );
       if (process.env.BENCH_DETAIL) {
-        const entries = await page.evaluate(
-          (yes) =>
-            performance
-              .getEntriesByType('resource')
-              .filter((e) => e.startTime >= yes)
-              .map(
-                (e) =>
-                  `${new URL(e.name).pathname.split('/').pop()} @${(e.startTime - yes).toFixed(0)} ${e.duration.toFixed(1)}`,
-              ),
-          clock.yes,
+        const entries = requests.map(
+          (q) => `${q.name} @${q.start.toFixed(0)} ${(q.end - q.start).toFixed(1)}`,
         );
         console.log(`${(clock.success - clock.yes).toFixed(0)}: ${entries.join(' | ')}`);
       }
