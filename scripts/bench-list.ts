@@ -1,7 +1,8 @@
 // The shared paged list with a long customer list (5,142 customers of one point of sale), in Chromium
 // at 390 × 844 against the reference backend. Scrolls the list to its end page after page and prints:
 //  - at 4× CPU, from a page's reply arriving (its last byte) to its rows painted (the frame after they
-//    are in the page), measured at three list lengths up to 5,000 rows;
+//    are in the page), measured at three list lengths up to 5,000 rows, and how that time splits:
+//    the reply to the rows in the page, the wait for the next frame, and that frame;
 //  - the row elements and all elements in the page at 5,000 rows;
 //  - at 1× CPU, the frames while the list scrolls steadily at 2,400 px a second.
 // The pages in between are loaded at full speed. `-- --before DIR` measures another build the same way
@@ -22,11 +23,19 @@ const TARGET_APPEND_MS = 16;
 const TARGET_FRAME_MS = 25;
 
 interface Figures {
-  /** Median reply-to-paint per checkpoint, and the worst. */
-  append: { rows: number; median: number; max: number }[];
+  /** Median reply-to-paint per checkpoint, the worst, and the medians of its three parts. */
+  append: { rows: number; median: number; max: number; inPage: number; toFrame: number; frame: number }[];
   rowElements: number;
   elements: number;
   frames: { median: number; max: number; over: number; count: number };
+}
+
+/** One page appended, in ms: from the reply's last byte to the rows painted, and its three parts. */
+interface Append {
+  total: number;
+  inPage: number;
+  toFrame: number;
+  frame: number;
 }
 
 // Runs in the page: helpers the benchmark calls by name. Given as text because tsx names the
@@ -34,29 +43,34 @@ interface Figures {
 const PROBE = `(() => {
   performance.setResourceTimingBufferSize(100000);
   const scroller = async () => document.querySelector('[data-testid="customer-list"]').getScrollElement();
-  const afterPaint = () => new Promise((resolve) => requestAnimationFrame(() => {
+  // When the next frame starts and when it has been drawn (the first task after it).
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => {
+    const start = performance.now();
     const ch = new MessageChannel();
-    ch.port1.onmessage = () => resolve(performance.now());
+    ch.port1.onmessage = () => resolve({ start, drawn: performance.now() });
     ch.port2.postMessage(0);
   }));
+  const afterPaint = async () => (await frame()).drawn;
   window.benchList = {
     // Scrolls to the very end, coming from just above it as a finger does, and resolves once the row of
-    // that id is painted.
+    // that id is painted: the reply's last byte to the row in the page, to the next frame's start, to
+    // that frame drawn.
     async nextPage(id) {
       const el = await scroller();
       const has = () => document.querySelector('[data-cus-id="' + id + '"]') !== null;
       const shown = new Promise((resolve) => {
-        const mo = new MutationObserver(() => { if (has()) { mo.disconnect(); resolve(); } });
+        const mo = new MutationObserver(() => { if (has()) { mo.disconnect(); resolve(performance.now()); } });
         mo.observe(document.body, { childList: true, subtree: true });
       });
       el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 40);
       await afterPaint();
       performance.clearResourceTimings();
       el.scrollTop = el.scrollHeight;
-      await shown;
-      const painted = await afterPaint();
+      const inPage = await shown;
+      const { start, drawn } = await frame();
       const reply = performance.getEntriesByType('resource').find((e) => e.name.includes('select_customer.php'));
-      return reply ? painted - reply.responseEnd : -1;
+      if (!reply) return { total: -1, inPage: -1, toFrame: -1, frame: -1 };
+      return { total: drawn - reply.responseEnd, inPage: inPage - reply.responseEnd, toFrame: start - inPage, frame: drawn - start };
     },
     // Scrolls steadily for a number of frames from a position and gives the frames' lengths.
     async glide(from, frames, step) {
@@ -125,7 +139,7 @@ async function measure(stack: Stack): Promise<Figures> {
     const next = (p: number) =>
       page.evaluate(
         (id) =>
-          (window as unknown as { benchList: { nextPage(id: string): Promise<number> } }).benchList.nextPage(
+          (window as unknown as { benchList: { nextPage(id: string): Promise<Append> } }).benchList.nextPage(
             id,
           ),
         ids[p] ?? '',
@@ -135,10 +149,18 @@ async function measure(stack: Stack): Promise<Figures> {
     for (const rows of CHECKPOINTS) {
       while ((loaded + 1) * PAGE <= rows) await next(loaded++);
       await throttle(cdp, CPU_SLOWDOWN);
-      const times: number[] = [];
+      const times: Append[] = [];
       for (let i = 0; i < TIMED; i++) times.push(await next(loaded++));
       await throttle(cdp, 1);
-      append.push({ rows: loaded * PAGE, median: median(times), max: Math.max(...times) });
+      const of = (k: keyof Append) => median(times.map((t) => t[k]));
+      append.push({
+        rows: loaded * PAGE,
+        median: of('total'),
+        max: Math.max(...times.map((t) => t.total)),
+        inPage: of('inPage'),
+        toFrame: of('toFrame'),
+        frame: of('frame'),
+      });
     }
     const [rowElements = 0, elements = 0] = await page.evaluate(() =>
       (window as unknown as { benchList: { counts(): number[] } }).benchList.counts(),
@@ -217,6 +239,19 @@ async function main(): Promise<void> {
         values: col((x) => (x.append[i]?.max ?? 0).toFixed(1)),
         target: '',
       })),
+      ...CHECKPOINTS.flatMap((_, i) => {
+        const rows = figures[0]?.append[i]?.rows ?? 0;
+        const part = (what: string, k: 'inPage' | 'toFrame' | 'frame') => ({
+          label: `  of which ${what}, ~${rows} rows, median (ms)`,
+          values: col((x) => (x.append[i]?.[k] ?? 0).toFixed(1)),
+          target: '',
+        });
+        return [
+          part('the reply to the rows in the page', 'inPage'),
+          part('the wait for the next frame', 'toFrame'),
+          part('that frame until drawn', 'frame'),
+        ];
+      }),
       {
         label: 'row elements in the page at the end',
         values: col((x) => String(x.rowElements)),
