@@ -2,24 +2,13 @@
 // signing in, the stored POS on restart, and the saved networks kept by the client's own SQLite.
 
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO } from '../backend/seed';
-import { openPhone, snap, startStack, type Phone, type Stack } from './harness';
+import { stackPerFile } from './fileStack';
+import { snap, type Phone } from './harness';
 
-let stack: Stack;
+const file = stackPerFile({ router: false });
 let phone: Phone | null = null;
-
-beforeAll(async () => {
-  stack = await startStack({ router: false });
-  expect(stack.missing).toEqual([]);
-});
-afterAll(async () => {
-  await stack?.close();
-});
-afterEach(async () => {
-  await phone?.close();
-  phone = null;
-});
 
 const login = (page: Page) => page.locator('[data-screen="LogIN"]');
 const home = (page: Page) => page.locator('[data-screen="HomePage"]');
@@ -57,7 +46,7 @@ async function storedPosId(page: Page): Promise<string | null> {
 
 describe('account', () => {
   it('the three sections, and an empty sign-in form refused with its messages', async () => {
-    phone = await openPhone(stack);
+    phone = await file.open();
     const { page } = phone;
     await loginScreen(page);
     await snap(page, 'login-signin');
@@ -78,7 +67,7 @@ describe('account', () => {
   });
 
   it('registers a new POS end to end and lands on its home screen', async () => {
-    phone = await openPhone(stack);
+    phone = await file.open();
     const { page } = phone;
     await loginScreen(page);
     await tab(page, 'إنشاء حساب');
@@ -95,7 +84,7 @@ describe('account', () => {
     await confirm.getByRole('button', { name: 'نعم' }).click();
 
     const args = (await homeArgs(page)) as { posId: string };
-    const row = stack.backend?.db
+    const row = file.db
       .prepare(
         'SELECT pos_id, net_id, pos_name, pos_androidId, pos_company_phone, pos_model_mobile FROM pos WHERE pos_mobile = ?',
       )
@@ -113,7 +102,7 @@ describe('account', () => {
   });
 
   it('signs in, and a restart lands on the home screen because the POS was stored', async () => {
-    phone = await openPhone(stack);
+    phone = await file.open();
     const { page } = phone;
     await signIn(page, DEMO.mobile, DEMO.password, true);
     expect(await homeArgs(page)).toEqual({ posId: DEMO.pos_id });
@@ -125,7 +114,7 @@ describe('account', () => {
   });
 
   it('wrong credentials keep the screen with its snackbar', async () => {
-    phone = await openPhone(stack);
+    phone = await file.open();
     const { page } = phone;
     await signIn(page, DEMO.mobile, 'not-the-password', true);
     await expect
@@ -136,7 +125,7 @@ describe('account', () => {
   });
 
   it('saved networks survive a restart, take a note and are deleted by a swipe; a saved entry signs in with the backend stopped', async () => {
-    phone = await openPhone(stack);
+    phone = await file.open();
     const { page } = phone;
     // Without "تذكرني" nothing is stored, so each restart shows the login screen with the saved list.
     await signIn(page, DEMO.hotspot.mobile, DEMO.hotspot.password, false);
@@ -193,7 +182,7 @@ describe('account', () => {
     await expect.poll(() => entries.count()).toBe(1);
 
     // The remaining entry signs in by itself: no backend needed.
-    await stack.backend?.close();
+    await file.stack.backend?.close();
     await page.reload();
     await loginScreen(page);
     await tab(page, 'المحفوظة');

@@ -4,26 +4,25 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../backend/admin';
 import { DEMO } from '../backend/seed';
 import type { RunningBackend } from '../backend/server';
 import { call } from '../backend/testing/call';
 import { readPdf, renderPng, rtl } from '../test/pdfText';
-import { openPhone, ROOT, shot, startStack, type Phone, type Stack } from './harness';
+import { stackPerFile } from './fileStack';
+import { ROOT, shot } from './harness';
 
 const VOUCHERS = path.join(ROOT, 'artifacts', 'vouchers');
 
-let stack: Stack;
+const file = stackPerFile({ router: false, noErrors: true });
 let backend: RunningBackend;
-let phone: Phone | null = null;
 let profitId = '';
 let cardId = '';
 
 beforeAll(async () => {
-  stack = await startStack({ router: false });
-  if (!stack.backend) throw new Error(`the stack is missing: ${stack.missing.join('; ')}`);
-  backend = stack.backend;
+  if (!file.stack.backend) throw new Error('no backend');
+  backend = file.stack.backend;
   // The point of sale settles its profit on the 5-hour package as the profit screen does.
   const count = Number(
     backend.db.prepare('SELECT COUNT(*) FROM ledger_pos WHERE pos_id = 1 AND pac_id = 2').pluck().get(),
@@ -54,18 +53,6 @@ beforeAll(async () => {
   expect(issued.code).toBe(0);
   cardId = /issued card voucher (\d+)/.exec(issued.out)?.[1] ?? '';
   mkdirSync(VOUCHERS, { recursive: true });
-});
-
-afterAll(async () => {
-  await phone?.close();
-  await stack?.close();
-});
-
-afterEach(async () => {
-  // Nothing the client did may have ended in a console error, an uncaught error or a failed load.
-  expect(phone?.errors ?? []).toEqual([]);
-  await phone?.close();
-  phone = null;
 });
 
 /**
@@ -131,10 +118,9 @@ async function settle(page: Page): Promise<void> {
 }
 
 async function openVouchers(kind: '1' | '0'): Promise<Page> {
-  phone = await openPhone(stack, { settings: { pos_id: DEMO.pos_id }, open: false });
-  const page = phone.page;
+  const { page } = await file.open({ settings: { pos_id: DEMO.pos_id }, open: false });
   await page.addInitScript(keepPrintedPdfs);
-  await page.goto(stack.host.url);
+  await page.goto(file.stack.host.url);
   await page.locator('[data-tile="HomeBondsa"]:visible').first().click({ timeout: 20_000 });
   await page.locator('[data-screen="HomeBondsa"] [data-kind="1"]').waitFor();
   if (kind === '1') {

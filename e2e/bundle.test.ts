@@ -3,25 +3,14 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page, Route } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO } from '../backend/seed';
-import { DIST, openPhone, shot, startStack, type Phone, type Stack } from './harness';
+import { stackPerFile } from './fileStack';
+import { DIST, shot, type Phone } from './harness';
 
-let stack: Stack;
+const file = stackPerFile();
+// The phone of the running test, whose errors it looks at where none may happen.
 let phone: Phone | null = null;
-
-beforeAll(async () => {
-  stack = await startStack();
-  expect(stack.missing).toEqual([]);
-});
-afterAll(async () => {
-  await phone?.close();
-  await stack?.close();
-});
-afterEach(async () => {
-  await phone?.close();
-  phone = null;
-});
 
 /** The scripts start-up evaluates before anything else: the entry and what it imports statically. */
 function startUpScripts(): Map<string, string> {
@@ -69,7 +58,7 @@ const visibleScreen = (page: Page, name: string) => page.locator(`[data-screen="
 
 /** A phone signed in as the demo hotspot POS, on its dashboard. */
 async function homePhone(): Promise<Page> {
-  phone = await openPhone(stack, { settings: { pos_id: DEMO.pos_id, net_id: DEMO.net_id } });
+  phone = await file.open({ settings: { pos_id: DEMO.pos_id, net_id: DEMO.net_id } });
   await phone.page.locator('[data-tile="Customer"]:visible').first().waitFor({ timeout: 20_000 });
   return phone.page;
 }
@@ -101,7 +90,7 @@ describe('start-up', () => {
 
 describe('every screen draws its Ionic components', () => {
   it('the login screen, in its three sections', async () => {
-    phone = await openPhone(stack);
+    phone = await file.open();
     const page = phone.page;
     await visibleScreen(page, 'LogIN').waitFor({ timeout: 20_000 });
     await allIonicDrawn(page, 'sign-in');
@@ -130,7 +119,7 @@ describe('every screen draws its Ionic components', () => {
       await allIonicDrawn(page, tile);
       if (tile === 'Customer') {
         const active = String(
-          stack.backend?.db
+          file.db
             .prepare(
               "SELECT cus_id FROM customers WHERE pos_id = ? AND cus_state = '1' ORDER BY cus_id LIMIT 1",
             )

@@ -2,36 +2,21 @@
 // which the home screen checks before the customer list may stay open): adding a customer and finding it
 // by its number in the sale list, correcting a name, the profile save, and the password change.
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Manager } from '../backend/manage';
 import { DEMO } from '../backend/seed';
-import { openPhone, snap, startStack, type Phone, type Stack } from './harness';
+import { stackPerFile } from './fileStack';
+import { snap, type Phone } from './harness';
 
-let stack: Stack;
+const file = stackPerFile({ noErrors: true });
 let manager: Manager;
 let phone: Phone | null = null;
 
-beforeAll(async () => {
-  stack = await startStack();
-  expect(stack.missing).toEqual([]);
-  if (!stack.backend) throw new Error('no backend');
-  manager = new Manager(stack.backend.db);
-});
-afterAll(async () => {
-  await phone?.close();
-  await stack?.close();
-});
-afterEach(async () => {
-  // Nothing the client did may have ended in a console error, an uncaught error or a failed load.
-  expect(phone?.errors ?? []).toEqual([]);
-  await phone?.close();
-  phone = null;
+beforeAll(() => {
+  manager = new Manager(file.db);
 });
 
-const db = () => {
-  if (!stack.backend) throw new Error('no backend');
-  return stack.backend.db;
-};
+const db = () => file.db;
 
 /** A new active point of sale of the demo hotspot network. */
 function newPos(pos_name: string, pos_mobile: string, pos_pass: string, extra: { pos_email?: string } = {}) {
@@ -50,7 +35,7 @@ function newPos(pos_name: string, pos_mobile: string, pos_pass: string, extra: {
 
 /** The phone signed in as that point of sale, on its home dashboard. */
 async function home(pos_id: string): Promise<Page> {
-  phone = await openPhone(stack, { settings: { pos_id } });
+  phone = await file.open({ settings: { pos_id } });
   const page = phone.page;
   await page.locator('[data-tile="AcountHome"]').first().waitFor({ timeout: 20_000 });
   return page;

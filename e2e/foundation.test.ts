@@ -1,46 +1,35 @@
 // Start-up in a phone browser: the host serves the client, the splash hands over at 3850 ms, and the
 // first screen follows the stored POS.
 
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO } from '../backend/seed';
-import { openPhone, shot, startStack, type Phone, type Stack } from './harness';
+import { stackPerFile } from './fileStack';
+import { shot, type Phone } from './harness';
 
-let stack: Stack;
+// Each test checks for itself which pieces it needs.
+const file = stackPerFile({ complete: false });
 let phone: Phone | null = null;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
-
-afterEach(async () => {
-  await phone?.close();
-  phone = null;
-});
 
 describe('start-up', () => {
   it('the host serves the client and its settings', async () => {
-    const page = await fetch(stack.host.url);
+    const page = await fetch(file.stack.host.url);
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('<div id="root"></div>');
-    const config = (await (await fetch(new URL('config.json', stack.host.url))).json()) as Record<
+    const config = (await (await fetch(new URL('config.json', file.stack.host.url))).json()) as Record<
       string,
       unknown
     >;
-    expect(config.hostSecret).toBe(stack.host.secret);
+    expect(config.hostSecret).toBe(file.stack.host.secret);
     expect(config.probeHost).toBe('localhost');
   });
 
   it('the splash runs and hands over to LogIN at 3850 ms when no POS is stored', async () => {
-    phone = await openPhone(stack, { open: false });
+    phone = await file.open({ open: false });
     const { page } = phone;
     // The page's clock stands still from the start, so each step is checked at its own moment.
     await page.clock.install({ time: new Date('2026-01-01T08:00:00Z') });
     await page.clock.pauseAt(new Date('2026-01-01T08:00:01Z'));
-    await page.goto(stack.host.url);
+    await page.goto(file.stack.host.url);
     await expect.poll(() => page.getByTestId('splash').count()).toBe(1);
 
     await page.clock.runFor(1800);
@@ -59,7 +48,7 @@ describe('start-up', () => {
   });
 
   it('with a stored "pos_id" the first screen is HomePage for that id', async () => {
-    phone = await openPhone(stack, { settings: { pos_id: '4711' } });
+    phone = await file.open({ settings: { pos_id: '4711' } });
     const { page } = phone;
     const home = page.locator('[data-screen="HomePage"]').first();
     await home.waitFor({ state: 'visible', timeout: 15_000 });
@@ -72,7 +61,7 @@ describe('start-up', () => {
     ['the Escape key', (phone: Phone) => phone.page.keyboard.press('Escape')],
     ['the browser back button', (phone: Phone) => phone.page.goBack()],
   ])('%s on the last screen leaves the client', async (_name, pressBack) => {
-    phone = await openPhone(stack, { settings: { pos_id: '' } });
+    phone = await file.open({ settings: { pos_id: '' } });
     await phone.page.locator('[data-screen="LogIN"]').first().waitFor({ state: 'visible', timeout: 15_000 });
     await pressBack(phone);
     await phone.page.locator('body[data-closed="1"]').waitFor({ state: 'attached' });
@@ -80,8 +69,8 @@ describe('start-up', () => {
   });
 
   it('from the page, the backend answers across origins and the host resolves names', async () => {
-    expect(stack.missing).toEqual([]);
-    phone = await openPhone(stack);
+    expect(file.stack.missing).toEqual([]);
+    phone = await file.open();
     const answers = await phone.page.evaluate(
       async ({ mobile, password }) => {
         const config = (await (await fetch('config.json')).json()) as Record<string, string>;
@@ -112,9 +101,9 @@ describe('start-up', () => {
   });
 
   it('from the page, the host runs a router program asked for by kind and refuses a program text', async () => {
-    expect(stack.missing).toEqual([]);
-    phone = await openPhone(stack);
-    const router = stack.router;
+    expect(file.stack.missing).toEqual([]);
+    phone = await file.open();
+    const router = file.stack.router;
     if (!router) throw new Error('no router simulator');
     const access = {
       user: 'admin',

@@ -1,43 +1,32 @@
 // The home screen in Chromium against the reference backend and the router simulator.
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Manager } from '../backend/manage';
 import { DEMO } from '../backend/seed';
 import type { RunningBackend } from '../backend/server';
 import type { RouterSim } from '../routersim/index';
-import { openPhone as openClient, shot, startStack, type Phone, type Stack } from './harness';
+import { stackPerFile } from './fileStack';
+import { shot } from './harness';
 
-let stack: Stack;
+const file = stackPerFile({ noErrors: true, resetRouter: true });
 let backend: RunningBackend;
 let sim: RouterSim;
 let manager: Manager;
-const phones: Phone[] = [];
 
-beforeAll(async () => {
-  stack = await startStack();
-  if (!stack.backend || !stack.router) throw new Error(`the stack is missing: ${stack.missing.join('; ')}`);
-  backend = stack.backend;
-  sim = stack.router;
+beforeAll(() => {
+  if (!file.stack.backend) throw new Error('no backend');
+  backend = file.stack.backend;
+  sim = file.router;
   manager = new Manager(backend.db);
 });
 
-afterAll(async () => {
-  await stack?.close();
-});
-
-afterEach(async () => {
-  for (const p of phones.splice(0)) {
-    expect(p.errors).toEqual([]);
-    await p.close();
-  }
-  sim.control.reset();
+afterEach(() => {
   manager.setVersionNotice({ info_name: 'تحديث جديد', info_note: '', info_vrison: 8, mandatory: false });
 });
 
 /** A phone whose settings already hold the signed-in POS, as after an earlier sign-in. */
 async function openPhone(posId: string): Promise<Page> {
-  const phone = await openClient(stack, { settings: { pos_id: posId } });
-  phones.push(phone);
+  const phone = await file.open({ settings: { pos_id: posId } });
   await phone.page.locator('[data-screen="HomePage"]').waitFor({ timeout: 20_000 });
   return phone.page;
 }
@@ -117,16 +106,14 @@ describe('home dashboard', () => {
   });
 
   it('shows the loading view while the POS record is on its way', async () => {
-    const phone = await openClient(stack, { settings: { pos_id: DEMO.pos_id }, open: false });
-    phones.push(phone);
-    const { page } = phone;
+    const { page } = await file.open({ settings: { pos_id: DEMO.pos_id }, open: false });
     let release: () => void = () => {};
     const held = new Promise<void>((r) => (release = r));
     await page.route('**/pos/readPos.php?*', async (route) => {
       await held;
       await route.continue();
     });
-    await page.goto(stack.host.url);
+    await page.goto(file.stack.host.url);
     await waitForView(page, 'loading');
     await expect.poll(() => page.getByTestId('loading-view').count()).toBe(1);
     expect(await page.locator('ion-header').count()).toBe(0);

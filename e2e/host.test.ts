@@ -4,23 +4,12 @@
 import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { CDPSession } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { DIST, openPhone, startStack, type Phone, type Stack } from './harness';
+import { describe, expect, it } from 'vitest';
+import { stackPerFile } from './fileStack';
+import { DIST, type Phone } from './harness';
 
-let stack: Stack;
+const file = stackPerFile({ router: false, complete: false, noErrors: true });
 let phone: Phone | null = null;
-
-beforeAll(async () => {
-  stack = await startStack({ router: false });
-});
-afterAll(async () => {
-  await stack?.close();
-});
-afterEach(async () => {
-  expect(phone?.errors ?? []).toEqual([]);
-  await phone?.close();
-  phone = null;
-});
 
 interface Seen {
   path: string;
@@ -65,7 +54,7 @@ async function watch(cdp: CDPSession): Promise<() => Seen[]> {
 
 describe('the host serving the client', () => {
   it('keeps files copied under their own names out of the year-long cache', async () => {
-    const animation = await fetch(new URL('assets/search.json', stack.host.url), {
+    const animation = await fetch(new URL('assets/search.json', file.stack.host.url), {
       headers: { 'Accept-Encoding': 'br' },
     });
     expect(animation.status).toBe(200);
@@ -77,11 +66,11 @@ describe('the host serving the client', () => {
   });
 
   it('sends the main script compressed and lets the browser keep it; the next visit asks again only for index.html and config.json', async () => {
-    phone = await openPhone(stack, { open: false });
+    phone = await file.open({ open: false });
     const { page } = phone;
     const cdp = await phone.context.newCDPSession(page);
     const first = await watch(cdp);
-    await page.goto(stack.host.url);
+    await page.goto(file.stack.host.url);
     await page.waitForLoadState('networkidle');
     const firstVisit = first();
     const main = firstVisit.find((s) => /^\/assets\/index-[A-Za-z0-9_-]+\.js$/.test(s.path));
@@ -106,7 +95,7 @@ describe('the host serving the client', () => {
     await cdp.detach();
     const cdp2 = await phone.context.newCDPSession(page);
     const second = await watch(cdp2);
-    await page.goto(stack.host.url);
+    await page.goto(file.stack.host.url);
     await page.waitForLoadState('networkidle');
     const again = second();
     // index.html is asked again and answered 304; config.json comes anew; the hashed files stay home.

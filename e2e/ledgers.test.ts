@@ -3,37 +3,16 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO } from '../backend/seed';
-import { openPhone, ROOT, settled, shot, startStack, type Phone, type Stack } from './harness';
+import { stackPerFile } from './fileStack';
+import { ROOT, settled, shot } from './harness';
 
-let stack: Stack;
-let phone: Phone | null = null;
-
-beforeAll(async () => {
-  stack = await startStack();
-  expect(stack.missing).toEqual([]);
-});
-afterAll(async () => {
-  await phone?.close();
-  await stack?.close();
-});
-afterEach(() => {
-  // Nothing the client did may have ended in a console error, an uncaught error or a failed load.
-  expect(phone?.errors ?? []).toEqual([]);
-});
-beforeEach(async () => {
-  await phone?.close();
-  phone = null;
-  stack.router?.control.reset();
-});
+const file = stackPerFile({ noErrors: true, resetRouter: true });
 
 const POS = DEMO.hotspot;
 
-const db = () => {
-  if (!stack.backend) throw new Error('no backend');
-  return stack.backend.db;
-};
+const db = () => file.db;
 
 function packageId(name: string): string {
   return String(
@@ -71,7 +50,7 @@ function activeCustomers(n: number): string[] {
 
 /** A sale recorded by another phone of the same point of sale, straight at the backend. */
 async function saleElsewhere(pac_id: string, cus_id: string): Promise<number> {
-  const b = stack.backend;
+  const b = file.stack.backend;
   if (!b) throw new Error('no backend');
   const res = await fetch(`${b.baseUrl}card/sendInternalCardToCustomer.php?token=${b.token}`, {
     method: 'POST',
@@ -103,9 +82,9 @@ function admin(...args: string[]): string {
 }
 
 async function home(): Promise<Page> {
-  phone = await openPhone(stack, { settings: { pos_id: POS.pos_id, net_id: POS.net_id } });
-  await phone.page.locator('[data-tile="Customer"]').first().waitFor({ timeout: 20_000 });
-  return phone.page;
+  const { page } = await file.open({ settings: { pos_id: POS.pos_id, net_id: POS.net_id } });
+  await page.locator('[data-tile="Customer"]').first().waitFor({ timeout: 20_000 });
+  return page;
 }
 
 /** Sells one card from outside the network through the sale dialog, as the shop keeper does. */

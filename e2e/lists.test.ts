@@ -1,24 +1,25 @@
 // The shared paged list with a long list in the real client: a point of sale with 400 customers, paged
 // by 15 from the reference backend, scrolled to its end page after page.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../backend/seed';
 import { call, list } from '../backend/testing/call';
-import { openPhone, startStack, type Phone, type Stack } from './harness';
+import { stackPerFile } from './fileStack';
+import type { Phone } from './harness';
 
 const CUSTOMERS = 400;
 
-let stack: Stack;
+// The tests go on from where the one before left the list.
+const file = stackPerFile({ phonesPerFile: true });
 let phone: Phone | null = null;
 /** The point of sale's customers in the list's order, as the backend pages them. */
 const ids: string[] = [];
 const names = new Map<string, string>();
 
 beforeAll(async () => {
-  stack = await startStack();
-  expect(stack.missing).toEqual([]);
-  if (!stack.backend) throw new Error('no backend');
-  const { db } = stack.backend;
+  const backend = file.stack.backend;
+  if (!backend) throw new Error('no backend');
+  const { db } = backend;
   const pos = DEMO.hotspot.pos_id;
   const have = Number(db.prepare('SELECT COUNT(*) FROM customers WHERE pos_id = ?').pluck().get(pos));
   const insert = db.prepare(
@@ -38,15 +39,11 @@ beforeAll(async () => {
       start: String(start),
       end: '15',
     }).toString();
-    for (const c of list(await call(stack.backend, 'customers/select_customer.php', q))) {
+    for (const c of list(await call(backend, 'customers/select_customer.php', q))) {
       ids.push(String(c.cus_id));
       names.set(String(c.cus_id), String(c.cus_name));
     }
   }
-});
-afterAll(async () => {
-  await phone?.close();
-  await stack?.close();
 });
 
 const rows = (page: Page) => page.locator('[data-screen="Customer"] [data-testid="customer-row"]');
@@ -86,7 +83,7 @@ function onScreen(page: Page): Promise<string[]> {
 
 describe('a long list', () => {
   it('asks one page each time its end is reached, draws a bounded number of rows, and shows every customer once, in order', async () => {
-    phone = await openPhone(stack, {
+    phone = await file.open({
       settings: { pos_id: DEMO.hotspot.pos_id, net_id: DEMO.hotspot.net_id },
     });
     const page = phone.page;

@@ -1,35 +1,14 @@
 // The sales history and the top-up / withdrawal history in the real client against the reference
 // backend: a sale made through the client, and the admin command's top-up and withdrawal, read back.
 import type { Locator, Page, Route } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { runAdmin } from '../backend/admin';
 import { DEMO } from '../backend/seed';
-import { openPhone, settled, shot, startStack, type Phone, type Stack } from './harness';
+import { stackPerFile } from './fileStack';
+import { settled, shot } from './harness';
 
-let stack: Stack;
-let phone: Phone | null = null;
-
-beforeAll(async () => {
-  stack = await startStack();
-  expect(stack.missing).toEqual([]);
-});
-afterAll(async () => {
-  await phone?.close();
-  await stack?.close();
-});
-beforeEach(async () => {
-  await phone?.close();
-  phone = null;
-});
-afterEach(() => {
-  // Nothing the client did may have ended in a console error, an uncaught error or a failed load.
-  expect(phone?.errors ?? []).toEqual([]);
-});
-
-const db = () => {
-  if (!stack.backend) throw new Error('no backend');
-  return stack.backend.db;
-};
+const file = stackPerFile({ noErrors: true });
+const db = () => file.db;
 
 async function picture(page: Page, name: string): Promise<void> {
   await settled(page);
@@ -38,8 +17,10 @@ async function picture(page: Page, name: string): Promise<void> {
 
 /** The demo point of sale's home dashboard; the clipboard is the phone's to read. */
 async function home(): Promise<Page> {
-  phone = await openPhone(stack, { settings: { pos_id: DEMO.pos_id, net_id: DEMO.net_id } });
-  await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.host.url });
+  const phone = await file.open({ settings: { pos_id: DEMO.pos_id, net_id: DEMO.net_id } });
+  await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: file.stack.host.url,
+  });
   const page = phone.page;
   await page.locator('[data-tile="HistoryBuy"]:visible').first().waitFor({ timeout: 20_000 });
   return page;
@@ -152,7 +133,7 @@ describe('sales history', () => {
   });
 
   it("where the browser has a share sheet the receipt goes to it, within the user's tap", async () => {
-    phone = await openPhone(stack, { settings: { pos_id: DEMO.pos_id, net_id: DEMO.net_id }, open: false });
+    const phone = await file.open({ settings: { pos_id: DEMO.pos_id, net_id: DEMO.net_id }, open: false });
     await phone.context.addInitScript(() => {
       const seen: { text: string | undefined; active: boolean }[] = [];
       Object.assign(window, { sheetSaw: seen });
@@ -164,7 +145,7 @@ describe('sales history', () => {
       });
     });
     const page = phone.page;
-    await page.goto(stack.host.url);
+    await page.goto(file.stack.host.url);
     const screen = await openTile(page, 'HistoryBuy');
     const top = screen.locator('[data-testid="history-buy-row"]').first();
     await top.waitFor();

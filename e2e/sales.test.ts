@@ -1,39 +1,14 @@
 // Card sales in the real client against the reference backend and the router simulator: from the home
 // tile to the router's users and the backend's stock and ledgers.
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO } from '../backend/seed';
-import { openPhone, settled, shot, startStack, type Phone, type Stack } from './harness';
+import { stackPerFile } from './fileStack';
+import { settled, shot } from './harness';
 
-let stack: Stack;
-let phone: Phone | null = null;
-
-beforeAll(async () => {
-  stack = await startStack();
-  expect(stack.missing).toEqual([]);
-});
-afterAll(async () => {
-  await phone?.close();
-  await stack?.close();
-});
-afterEach(() => {
-  // Nothing the client did may have ended in a console error, an uncaught error or a failed load.
-  expect(phone?.errors ?? []).toEqual([]);
-});
-beforeEach(async () => {
-  await phone?.close();
-  phone = null;
-  stack.router?.control.reset();
-});
-
-const db = () => {
-  if (!stack.backend) throw new Error('no backend');
-  return stack.backend.db;
-};
-const router = () => {
-  if (!stack.router) throw new Error('no router simulator');
-  return stack.router;
-};
+const file = stackPerFile({ noErrors: true, resetRouter: true });
+const db = () => file.db;
+const router = () => file.router;
 
 interface Counts {
   qty: number;
@@ -60,8 +35,7 @@ function packageId(net_id: string, name: string): string {
 
 /** Signs the phone in as a demo point of sale and waits for the home dashboard. */
 async function home(who: { pos_id: string; net_id: string }): Promise<Page> {
-  phone = await openPhone(stack, { settings: { pos_id: who.pos_id, net_id: who.net_id } });
-  const page = phone.page;
+  const { page } = await file.open({ settings: { pos_id: who.pos_id, net_id: who.net_id } });
   await page.locator('[data-tile="Customer"]').first().waitFor({ timeout: 20_000 });
   return page;
 }

@@ -1,26 +1,16 @@
 // Signing in while the backend takes the request and never answers: the phone tells the shop keeper
 // that the connection failed once the time limit has passed, not that the password is wrong.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO } from '../backend/seed';
-import { openPhone, shot, startStack, type Phone, type Stack } from './harness';
+import { stackPerFile } from './fileStack';
+import { shot } from './harness';
 
-let stack: Stack;
-let phone: Phone | null = null;
-
-beforeAll(async () => {
-  stack = await startStack({ router: false, requestTimeoutMs: 1500 });
-  expect(stack.missing).toEqual([]);
-});
-afterAll(async () => {
-  await phone?.close();
-  await stack?.close();
-});
+const file = stackPerFile({ router: false, requestTimeoutMs: 1500 });
 
 describe('sign-in against a backend that never answers', () => {
   it('shows "لايوجد اتصال بالانترنت" and gives the button back', async () => {
-    phone = await openPhone(stack);
-    const { page } = phone;
+    const { page } = await file.open();
     const held: string[] = [];
     // The request reaches "the backend" and no answer ever comes back.
     await page.route('**/acount/login.php?**', (route) => void held.push(route.request().method()));
