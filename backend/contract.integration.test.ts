@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CARD_PACKAGE_KEYS } from '../src/card/CardsData';
 import { DEMO } from './seed';
 import { startBackend } from './server';
 import type { RunningBackend } from './server';
@@ -473,29 +474,8 @@ describe('cards', () => {
   it('lists the packages a POS may sell, with its stock and the state that counts for selling', async () => {
     const rows = list(await call(b, 'card/selectCardForSend.php', 'pos_id=1&txtsearch=1&start=0&end=0'));
     expect(rows.map((r) => r['pac_id'])).toEqual(['1', '2', '3', '4', '5', '6']);
-    const keys = [
-      'pac_id',
-      'pac_name',
-      'pac_price',
-      'pac_not',
-      'pac_state',
-      'pac_state_not',
-      'pac_colors',
-      'pac_validity',
-      'pac_amplitude',
-      'pac_length',
-      'pac_bind',
-      'profile_name',
-      'rs_qty',
-      'sp_state',
-      'net_id',
-      'sp_id',
-      'sp_not',
-      'rs_qty_price',
-      'pac_isNumric',
-      'pac_number',
-    ];
-    for (const k of keys) expect(rows[0], k).toHaveProperty(k);
+    // Every key the client reads.
+    for (const k of CARD_PACKAGE_KEYS) expect(rows[0], k).toHaveProperty(k);
     expect(rows[5]).toMatchObject({ sp_state: '0', pac_state: '1' });
     expect(rows.filter((r) => r['pac_colors']?.startsWith('0x'))).toHaveLength(1);
     const first = rows[0] ?? {};

@@ -6,25 +6,11 @@ import { performance } from 'node:perf_hooks';
 import { createPythonRuntime } from '../host/python/runtime';
 import { randomLoopback, startRouterSim } from '../routersim/index';
 import { buildProvisioningProgram, outputRule, type ProvisioningSale } from '../src/router/index';
+import { median, timedProgram } from './bench-util';
 
 const PYTHON = '/usr/bin/python3';
 const PASSWORD = 'demo-router-pass';
 const REPETITIONS = Number(process.env.BENCH_REPETITIONS ?? 15);
-
-// Runs the program inside the warm worker, its packages long imported, and prints what it printed and
-// the milliseconds its own work took: the router round trips and the Python code between them.
-const timedProgram = (program: string): string =>
-  [
-    'import contextlib, io, json, time',
-    `code = compile(json.loads(${JSON.stringify(JSON.stringify(program))}), '<program>', 'exec')`,
-    'out = io.StringIO()',
-    'start = time.perf_counter()',
-    'with contextlib.redirect_stdout(out):',
-    "    exec(code, {'__name__': '__main__'})",
-    'took = time.perf_counter() - start',
-    "print(json.dumps({'printed': out.getvalue(), 'ms': took * 1000}))",
-    '',
-  ].join('\n');
 
 function runCold(args: string[], program: string): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -38,12 +24,6 @@ function runCold(args: string[], program: string): Promise<string> {
     child.stdin.end(program);
   });
 }
-
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
-};
 
 async function main(): Promise<void> {
   const sim = await startRouterSim({

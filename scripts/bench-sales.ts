@@ -7,24 +7,10 @@ import { DEMO } from '../backend/seed';
 import { openPhone, startStack } from '../e2e/harness';
 import { createPythonRuntime } from '../host/python/runtime';
 import { buildProvisioningProgram, outputRule } from '../src/router/index';
-import { median } from './bench-util';
+import { median, timedProgram } from './bench-util';
 
 const REPETITIONS = Number(process.env.BENCH_REPETITIONS ?? 9);
 const PAUSE_MS = 1000;
-
-// The program run inside the worker with its own work timed once its packages are imported.
-const timedProgram = (program: string): string =>
-  [
-    'import contextlib, io, json, time',
-    `code = compile(json.loads(${JSON.stringify(JSON.stringify(program))}), '<program>', 'exec')`,
-    'out = io.StringIO()',
-    'start = time.perf_counter()',
-    'with contextlib.redirect_stdout(out):',
-    "    exec(code, {'__name__': '__main__'})",
-    'took = time.perf_counter() - start',
-    "print(json.dumps({'printed': out.getvalue(), 'ms': took * 1000}))",
-    '',
-  ].join('\n');
 
 /** Records in the page when "نعم" is pressed and when the success alert appears. */
 async function installClock(page: Page): Promise<void> {

@@ -41,3 +41,18 @@ export function printTable(
     console.log(`${r.label.padEnd(width)}  ${r.values.map((v) => v.padStart(9)).join('  ')}  ${r.target}`);
   }
 }
+
+// Runs the program inside the warm worker, its packages long imported, and prints what it printed and
+// the milliseconds its own work took: the router round trips and the Python code between them.
+export const timedProgram = (program: string): string =>
+  [
+    'import contextlib, io, json, time',
+    `code = compile(json.loads(${JSON.stringify(JSON.stringify(program))}), '<program>', 'exec')`,
+    'out = io.StringIO()',
+    'start = time.perf_counter()',
+    'with contextlib.redirect_stdout(out):',
+    "    exec(code, {'__name__': '__main__'})",
+    'took = time.perf_counter() - start',
+    "print(json.dumps({'printed': out.getvalue(), 'ms': took * 1000}))",
+    '',
+  ].join('\n');
