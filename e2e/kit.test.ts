@@ -1,46 +1,27 @@
 // The presentation kit in Chromium at phone size: a page that mounts the real kit over the real web
 // platform with small screens, served by the desktop host.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { build } from 'vite';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHost, type RunningHost } from '../host/server';
+import type { RunningHost } from '../host/server';
+import { ROOT } from './harness';
+import { serveTestPage, type TestPage } from './testPage';
 
-const ROOT = path.resolve(import.meta.dirname, '..');
 const SHOTS = path.join(ROOT, 'artifacts', 'kit');
-const CONFIG = {
-  path_api: 'http://127.0.0.1:9//network_api/pos_api/',
-  api_token: 'e2e-token',
-  probeHost: 'localhost',
-  storeUrl: 'https://store.test/tellam',
-  requestTimeoutMs: 2000,
-};
 
-let work: string;
+let served: TestPage;
 let browser: Browser;
 let kitPage: RunningHost;
 
 beforeAll(async () => {
-  work = mkdtempSync(path.join(tmpdir(), 'tellam-kit-e2e-'));
   mkdirSync(SHOTS, { recursive: true });
-  const kitDist = path.join(work, 'kit');
-  await build({
-    configFile: path.join(ROOT, 'vite.config.ts'),
-    root: path.join(ROOT, 'e2e', 'kit-page'),
-    publicDir: path.join(ROOT, 'public'),
-    logLevel: 'warn',
-    build: { outDir: kitDist, emptyOutDir: true },
-  });
-  kitPage = await startHost({ distDir: kitDist, config: CONFIG, port: 0 });
-  browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+  served = await serveTestPage('kit', { publicDir: path.join(ROOT, 'public') });
+  ({ browser, host: kitPage } = served);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await kitPage?.close();
-  if (work) rmSync(work, { recursive: true, force: true });
+  await served?.close();
 });
 
 interface Watched {

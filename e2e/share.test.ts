@@ -1,45 +1,23 @@
 // The share service in Chromium, as the browser platform picks it at start-up: without a share sheet
 // (desktop Linux has none) text goes to the clipboard and a file is downloaded; with a sheet, the file
 // reaches it with its name, type and bytes, and closing the sheet is no failure.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
+import { readFileSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHost, type RunningHost } from '../host/server';
+import type { RunningHost } from '../host/server';
+import { serveTestPage, type TestPage } from './testPage';
 
-const ROOT = path.resolve(import.meta.dirname, '..');
-const CONFIG = {
-  path_api: 'http://127.0.0.1:9//network_api/pos_api/',
-  api_token: 'e2e-token',
-  probeHost: 'localhost',
-  storeUrl: 'https://store.test/tellam',
-  requestTimeoutMs: 2000,
-};
-
-let work: string;
+let served: TestPage;
 let browser: Browser;
 let host: RunningHost;
 
 beforeAll(async () => {
-  work = mkdtempSync(path.join(tmpdir(), 'tellam-share-e2e-'));
-  const dist = path.join(work, 'share');
-  await build({
-    configFile: path.join(ROOT, 'vite.config.ts'),
-    root: path.join(ROOT, 'e2e', 'share-page'),
-    publicDir: false,
-    logLevel: 'warn',
-    build: { outDir: dist, emptyOutDir: true, target: 'es2022' },
-  });
-  host = await startHost({ distDir: dist, config: CONFIG, port: 0 });
-  browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+  served = await serveTestPage('share', { publicDir: false, target: 'es2022' });
+  ({ browser, host } = served);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-  if (work) rmSync(work, { recursive: true, force: true });
+  await served?.close();
 });
 
 async function open(init?: () => void): Promise<{ page: Page; errors: string[] }> {
