@@ -2,12 +2,14 @@
 // alert, less the flow's one-second pause, against the provisioning program's own router work (timed
 // inside a warm Python worker on the same simulator and the same sale). Prints medians and the ratio,
 // then where the rest of the time goes, from the page's own timings of the sale's three requests.
+// `-- --before DIR` measures another build beside this one, sale for sale in turn, so that both meet
+// the machine as it is at that moment; `-- --no-build` measures dist/ as it is.
 import type { Page } from 'playwright-core';
 import { DEMO } from '../backend/seed';
-import { openPhone, startStack } from '../e2e/harness';
-import { createPythonRuntime } from '../host/python/runtime';
+import { openPhone, startStack, type Phone, type Stack } from '../e2e/harness';
+import { createPythonRuntime, type ProgramRunner } from '../host/python/runtime';
 import { buildProvisioningProgram, outputRule } from '../src/router/index';
-import { median, timedProgram } from './bench-util';
+import { buildsToMeasure, median, printTable, timedProgram } from './bench-util';
 
 const REPETITIONS = Number(process.env.BENCH_REPETITIONS ?? 9);
 const PAUSE_MS = 1000;
@@ -40,19 +42,29 @@ async function installClock(page: Page): Promise<void> {
   });
 }
 
-async function main(): Promise<void> {
-  const stack = await startStack();
-  if (stack.missing.length > 0 || !stack.backend || !stack.router) {
-    throw new Error(`the stack is incomplete: ${stack.missing.join('; ')}`);
-  }
-  const { db } = stack.backend;
-  const sim = stack.router;
-  const python = await createPythonRuntime();
-  const phone = await openPhone(stack, {
-    settings: { pos_id: DEMO.hotspot.pos_id, net_id: DEMO.hotspot.net_id },
-  });
+type Phase = 'probe' | 'pause' | 'record' | 'toRun' | 'host' | 'shown';
+
+/** One build under measure: its own stack and phone, and the figures of its counted sales (ms). */
+interface Measured {
+  stack: Stack;
+  phone: Phone;
+  cus: string;
+  pacId: string;
+  program: string;
+  flow: number[];
+  work: number[];
+  /** Where the time beyond the router work goes, sale by sale. */
+  phases: Record<Phase, number[]>;
+}
+
+async function setUp(dist: string): Promise<Measured> {
+  const stack = await startStack({ distDir: dist });
   try {
-    const page = phone.page;
+    if (stack.missing.length > 0 || !stack.backend || !stack.router) {
+      throw new Error(`the stack is incomplete: ${stack.missing.join('; ')}`);
+    }
+    const { db } = stack.backend;
+    const sim = stack.router;
     const cus = String(
       db
         .prepare("SELECT cus_id FROM customers WHERE pos_id = ? AND cus_state = '1' ORDER BY cus_id LIMIT 1")
@@ -76,108 +88,138 @@ async function main(): Promise<void> {
       amplitude: String(pac.pac_amplitude),
       length: String(pac.pac_length),
     });
-
-    await page
+    const phone = await openPhone(stack, {
+      settings: { pos_id: DEMO.hotspot.pos_id, net_id: DEMO.hotspot.net_id },
+    });
+    await phone.page
       .locator('[data-testid="status"]', { hasText: 'متصل من داخل الشبكة' })
       .waitFor({ timeout: 30_000 });
-    await installClock(page);
-    const flow: number[] = [];
-    const work: number[] = [];
-    // Where the time beyond the router work goes, sale by sale (ms).
-    const phases = { probe: [], pause: [], record: [], toRun: [], host: [], shown: [] } as Record<
-      'probe' | 'pause' | 'record' | 'toRun' | 'host' | 'shown',
-      number[]
-    >;
-    for (let i = 0; i <= REPETITIONS; i++) {
-      await page.locator('[data-tile="Customer"]:visible').first().click();
-      await page.locator(`[data-testid="customer-row"][data-cus-id="${cus}"]`).click();
-      await page.locator('[data-testid="package-field"]').click();
-      await page.locator(`.package-entry[data-pac-id="${String(pac.pac_id)}"]`).click();
-      await page.locator('[data-testid="sale-ok"]').click();
-      await page.evaluate(() => {
-        (window as unknown as { saleClock: { yes: number; success: number } }).saleClock = {
-          yes: 0,
-          success: 0,
-        };
-        // Only this sale's requests are looked at, and the buffer never fills up.
-        performance.clearResourceTimings();
-      });
-      await page.locator('.kit-alert-confirm', { hasText: 'نعم' }).click();
-      await page.locator('[role="alertdialog"]', { hasText: 'نجاح' }).waitFor({ timeout: 30_000 });
-      const clock = await page.evaluate(
-        () => (window as unknown as { saleClock: { yes: number; success: number } }).saleClock,
-      );
-      const requests = await page.evaluate(
-        (yes) =>
-          performance
-            .getEntriesByType('resource')
-            .filter((e): e is PerformanceResourceTiming => e.startTime >= yes)
-            .map((e) => ({
-              name: new URL(e.name).pathname.split('/').pop() ?? '',
-              start: e.startTime - yes,
-              end: e.responseEnd - yes,
-            })),
-        clock.yes,
-      );
-      if (process.env.BENCH_DETAIL) {
-        const entries = requests.map(
-          (q) => `${q.name} @${q.start.toFixed(0)} ${(q.end - q.start).toFixed(1)}`,
-        );
-        console.log(`${(clock.success - clock.yes).toFixed(0)}: ${entries.join(' | ')}`);
-      }
-      await page.locator('.kit-alert-confirm').click();
-      await page.locator('[role="alertdialog"]').waitFor({ state: 'detached' });
-
-      // The same sale's router work: the customer's hotspot user is replaced again.
-      const timed = JSON.parse((await python.run(timedProgram(program))).result ?? '') as {
-        printed: string;
-        ms: number;
-      };
-      if (outputRule(JSON.stringify({ result: timed.printed }), '2').outcome !== 'A') {
-        throw new Error('the provisioning program did not succeed');
-      }
-      // The first round warms the caches and is not counted.
-      if (i > 0) {
-        flow.push(clock.success - clock.yes - PAUSE_MS);
-        work.push(timed.ms);
-        const at = (name: string) => {
-          const r = requests.find((q) => q.name === name);
-          if (!r) throw new Error(`the sale sent no ${name} request`);
-          return r;
-        };
-        const probe = at('resolve');
-        const record = at('sendInternalCardToCustomer.php');
-        const run = at('python');
-        phases.probe.push(probe.end);
-        phases.pause.push(record.start - PAUSE_MS - probe.end);
-        phases.record.push(record.end - record.start);
-        phases.toRun.push(run.start - record.end);
-        phases.host.push(run.end - run.start - timed.ms);
-        phases.shown.push(clock.success - clock.yes - run.end);
-      }
-    }
-    const f = median(flow);
-    const r = median(work);
-    console.log(`sale from inside the network (hotspot), median of ${REPETITIONS} sales (ms)`);
-    console.log(`"نعم" to the success alert, less the ${PAUSE_MS} ms pause: ${f.toFixed(1)}`);
-    console.log(`the program's own router work:                       ${r.toFixed(1)}`);
-    console.log(`ratio: ${(f / r).toFixed(2)} (target at most 1.20)`);
-    const m = (xs: number[]) => median(xs).toFixed(1).padStart(6);
-    console.log('where the rest goes, medians (ms):');
-    const rows: [string, number[]][] = [
-      ['"نعم" to the probe\'s answer', phases.probe],
-      ["the probe's answer to the record sent, less the pause", phases.pause],
-      ['the sale record, sent to answered', phases.record],
-      ["the record's answer to the program's call", phases.toRun],
-      ["the program's call beyond its router work", phases.host],
-      ["the program's answer to the success alert", phases.shown],
-    ];
-    for (const [label, xs] of rows) console.log(`  ${`${label}:`.padEnd(56)}${m(xs)}`);
-  } finally {
-    await phone.close();
-    await python.close();
+    await installClock(phone.page);
+    const phases = { probe: [], pause: [], record: [], toRun: [], host: [], shown: [] };
+    return { stack, phone, cus, pacId: String(pac.pac_id), program, flow: [], work: [], phases };
+  } catch (e) {
     await stack.close();
+    throw e;
   }
+}
+
+/** One sale through the client, then the same sale's router work timed alone; counted unless warming up. */
+async function sale(m: Measured, python: ProgramRunner, counted: boolean): Promise<void> {
+  const page = m.phone.page;
+  await page.locator('[data-tile="Customer"]:visible').first().click();
+  await page.locator(`[data-testid="customer-row"][data-cus-id="${m.cus}"]`).click();
+  await page.locator('[data-testid="package-field"]').click();
+  await page.locator(`.package-entry[data-pac-id="${m.pacId}"]`).click();
+  await page.locator('[data-testid="sale-ok"]').click();
+  await page.evaluate(() => {
+    (window as unknown as { saleClock: { yes: number; success: number } }).saleClock = {
+      yes: 0,
+      success: 0,
+    };
+    // Only this sale's requests are looked at, and the buffer never fills up.
+    performance.clearResourceTimings();
+  });
+  await page.locator('.kit-alert-confirm', { hasText: 'نعم' }).click();
+  await page.locator('[role="alertdialog"]', { hasText: 'نجاح' }).waitFor({ timeout: 30_000 });
+  const clock = await page.evaluate(
+    () => (window as unknown as { saleClock: { yes: number; success: number } }).saleClock,
+  );
+  const requests = await page.evaluate(
+    (yes) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e): e is PerformanceResourceTiming => e.startTime >= yes)
+        .map((e) => ({
+          name: new URL(e.name).pathname.split('/').pop() ?? '',
+          start: e.startTime - yes,
+          end: e.responseEnd - yes,
+        })),
+    clock.yes,
+  );
+  if (process.env.BENCH_DETAIL) {
+    const entries = requests.map((q) => `${q.name} @${q.start.toFixed(0)} ${(q.end - q.start).toFixed(1)}`);
+    console.log(`${(clock.success - clock.yes).toFixed(0)}: ${entries.join(' | ')}`);
+  }
+  await page.locator('.kit-alert-confirm').click();
+  await page.locator('[role="alertdialog"]').waitFor({ state: 'detached' });
+
+  // The same sale's router work: the customer's hotspot user is replaced again.
+  const timed = JSON.parse((await python.run(timedProgram(m.program))).result ?? '') as {
+    printed: string;
+    ms: number;
+  };
+  if (outputRule(JSON.stringify({ result: timed.printed }), '2').outcome !== 'A') {
+    throw new Error('the provisioning program did not succeed');
+  }
+  if (!counted) return;
+  m.flow.push(clock.success - clock.yes - PAUSE_MS);
+  m.work.push(timed.ms);
+  const at = (name: string) => {
+    const r = requests.find((q) => q.name === name);
+    if (!r) throw new Error(`the sale sent no ${name} request`);
+    return r;
+  };
+  const probe = at('resolve');
+  const record = at('sendInternalCardToCustomer.php');
+  const run = at('python');
+  m.phases.probe.push(probe.end);
+  m.phases.pause.push(record.start - PAUSE_MS - probe.end);
+  m.phases.record.push(record.end - record.start);
+  m.phases.toRun.push(run.start - record.end);
+  m.phases.host.push(run.end - run.start - timed.ms);
+  m.phases.shown.push(clock.success - clock.yes - run.end);
+}
+
+async function main(): Promise<void> {
+  const builds = buildsToMeasure();
+  const python = await createPythonRuntime();
+  const measured: Measured[] = [];
+  try {
+    for (const b of builds) measured.push(await setUp(b.dist));
+    // The first round warms the caches and is not counted; then the builds take turns, sale by sale.
+    for (let i = 0; i <= REPETITIONS; i++) for (const m of measured) await sale(m, python, i > 0);
+  } finally {
+    for (const m of measured) {
+      await m.phone.close();
+      await m.stack.close();
+    }
+    await python.close();
+  }
+  const ratio = (m: Measured) => median(m.flow) / median(m.work);
+  console.log(`sale from inside the network (hotspot), median of ${REPETITIONS} sales (ms)`);
+  const phase = (label: string, k: Phase) => ({
+    label: `  ${label}`,
+    values: measured.map((m) => median(m.phases[k]).toFixed(1)),
+    target: '',
+  });
+  printTable(
+    builds.map((b) => b.label),
+    [
+      {
+        label: `"نعم" to the success alert, less the ${PAUSE_MS} ms pause`,
+        values: measured.map((m) => median(m.flow).toFixed(1)),
+        target: '',
+      },
+      {
+        label: "the program's own router work",
+        values: measured.map((m) => median(m.work).toFixed(1)),
+        target: '',
+      },
+      { label: 'ratio', values: measured.map((m) => ratio(m).toFixed(2)), target: 'at most 1.20' },
+      {
+        label: 'beyond the router work, median of the sales (ms)',
+        values: measured.map((m) => median(m.flow.map((f, i) => f - (m.work[i] ?? 0))).toFixed(1)),
+        target: '',
+      },
+      { label: 'where the rest goes, medians (ms):', values: measured.map(() => ''), target: '' },
+      phase('"نعم" to the probe\'s answer', 'probe'),
+      phase("the probe's answer to the record sent, less the pause", 'pause'),
+      phase('the sale record, sent to answered', 'record'),
+      phase("the record's answer to the program's call", 'toRun'),
+      phase("the program's call beyond its router work", 'host'),
+      phase("the program's answer to the success alert", 'shown'),
+    ],
+  );
 }
 
 await main();
