@@ -29,6 +29,7 @@ import { KitController } from './ui_kit/KitController';
 import { KitHost } from './ui_kit/KitHost';
 import { preloadScreen } from './ui_kit/lazyScreen';
 import { loadLottiePlayer } from './ui_kit/Lottie';
+import { whenIdle } from './idle';
 import { ServicesContext } from './ServicesContext';
 import { ThisIsFadeRoute } from './ui_kit/views';
 
@@ -38,8 +39,7 @@ async function initializeFirebase(): Promise<void> {}
 /** Runs once the browser has drawn the current frame and has a moment to spare. */
 function afterFirstPaint(run: () => void): void {
   requestAnimationFrame(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-    else setTimeout(run, 0);
+    whenIdle(2000)(run);
   });
 }
 

@@ -4,6 +4,7 @@
 
 import { Preferences } from '@capacitor/preferences';
 import { parseConfig, type Config } from '../config';
+import { whenIdle } from '../idle';
 import { createWebPython } from './python-web';
 import { createWebShare } from './share-web';
 import { createWebSqlite } from './sqlite-web';
@@ -167,14 +168,6 @@ export function createWindowTimers(): Timers {
   };
 }
 
-/** Runs work once the page is quiet, or after `bound` milliseconds at the latest. */
-function whenQuiet(bound: number): (work: () => void) => void {
-  return (work) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: bound });
-    else setTimeout(work, 0);
-  };
-}
-
 /**
  * The developer's log in the page's console. Debug lines wait for a quiet moment (half a second at
  * most): with a debugger or the phone's log attached, each console call costs milliseconds that a
@@ -183,7 +176,7 @@ function whenQuiet(bound: number): (work: () => void) => void {
  * are written when the page goes away.
  */
 export function createConsoleLog(
-  later: (work: () => void) => void = whenQuiet(500),
+  later: (work: () => void) => void = whenIdle(500),
   out: Pick<Console, 'debug' | 'error'> = console,
 ): DevLog {
   let waiting: unknown[][] = [];

@@ -4,7 +4,8 @@
 // preloaded), not with the first screen. An animation plays only while it can be seen.
 import { useContext, useEffect, useRef } from 'react';
 import type { AnimationItem, LottiePlayer } from 'lottie-web/build/player/lottie_light';
-import { AnimationPlayback, whenIdle, type PlayingAnimation } from './animationPlayback';
+import { whenIdle } from '../idle';
+import { AnimationPlayback, type PlayingAnimation } from './animationPlayback';
 import { EntryShownContext, KitContext } from './KitContext';
 import { watchOnScreen, watchPageVisible } from './seen';
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { until } from '../../test/fakePlatform';
-import { AnimationPlayback, type PlayingAnimation, type WhenFree } from './animationPlayback';
+import type { WhenFree } from '../idle';
+import { AnimationPlayback, type PlayingAnimation } from './animationPlayback';
 
 /** A built animation that notes what it was told, and a main thread whose free moments the test gives. */
 function world(loop = true) {

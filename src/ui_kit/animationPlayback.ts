@@ -2,6 +2,7 @@
 // (its stack entry shown, the page visible, its box on screen), and it is built and taken down when the
 // main thread is free, so that a screen or an alert appears without waiting for its animation.
 // Nothing here imports React or the player; the Lottie view hands both in.
+import type { WhenFree } from '../idle';
 
 /** What the playback needs of a built animation. */
 export interface PlayingAnimation {
@@ -11,9 +12,6 @@ export interface PlayingAnimation {
   /** Called once a one-shot animation has reached its last frame. */
   onComplete(listener: () => void): void;
 }
-
-/** Runs work when the main thread is free; gives a way to call it off. */
-export type WhenFree = (work: () => void) => () => void;
 
 export interface PlaybackOptions {
   /** Builds the animation; a rejection leaves the box empty. */
@@ -99,19 +97,4 @@ export class AnimationPlayback {
     this.playing = false;
     this.options.whenIdle(() => a.destroy());
   }
-}
-
-/**
- * The browser's idle time, or after `bound` milliseconds when a busy page has none; timers where the
- * page has no idle callbacks.
- */
-export function whenIdle(bound: number): WhenFree {
-  return (work) => {
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(() => work(), { timeout: bound });
-      return () => cancelIdleCallback(id);
-    }
-    const id = setTimeout(work, 0);
-    return () => clearTimeout(id);
-  };
 }

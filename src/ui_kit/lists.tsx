@@ -24,7 +24,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { whenIdle } from './animationPlayback';
+import { whenIdle } from '../idle';
 import { Lottie } from './Lottie';
 import { NO_INTERNET, RowKeys, type PagedListState } from './PagedList';
 import { RowWindow } from './rowWindow';
