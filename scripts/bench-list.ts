@@ -23,8 +23,8 @@ const TARGET_APPEND_MS = 16;
 const TARGET_FRAME_MS = 25;
 
 interface Figures {
-  /** Median reply-to-paint per checkpoint, the worst, and the medians of its three parts. */
-  append: { rows: number; median: number; max: number; inPage: number; toFrame: number; frame: number }[];
+  /** Per checkpoint: the medians of the reply-to-paint time and of its three parts, and the worst. */
+  append: (Append & { rows: number; max: number })[];
   rowElements: number;
   elements: number;
   frames: { median: number; max: number; over: number; count: number };
@@ -155,7 +155,7 @@ async function measure(stack: Stack): Promise<Figures> {
       const of = (k: keyof Append) => median(times.map((t) => t[k]));
       append.push({
         rows: loaded * PAGE,
-        median: of('total'),
+        total: of('total'),
         max: Math.max(...times.map((t) => t.total)),
         inPage: of('inPage'),
         toFrame: of('toFrame'),
@@ -231,7 +231,7 @@ async function main(): Promise<void> {
     [
       ...CHECKPOINTS.map((_, i) => ({
         label: `reply to rows painted at ${CPU_SLOWDOWN}x CPU, ~${figures[0]?.append[i]?.rows ?? 0} rows, median (ms)`,
-        values: col((x) => (x.append[i]?.median ?? 0).toFixed(1)),
+        values: col((x) => (x.append[i]?.total ?? 0).toFixed(1)),
         target: `at most ${TARGET_APPEND_MS}`,
       })),
       ...CHECKPOINTS.map((_, i) => ({

@@ -185,33 +185,35 @@ async function main(): Promise<void> {
     }
     await python.close();
   }
-  const ratio = (m: Measured) => median(m.flow) / median(m.work);
   console.log(`sale from inside the network (hotspot), median of ${REPETITIONS} sales (ms)`);
-  const phase = (label: string, k: Phase) => ({
-    label: `  ${label}`,
-    values: measured.map((m) => median(m.phases[k]).toFixed(1)),
-    target: '',
+  const row = (label: string, figure: (m: Measured) => string, target = '') => ({
+    label,
+    values: measured.map(figure),
+    target,
   });
+  const ms = (xs: (m: Measured) => number[]) => (m: Measured) => median(xs(m)).toFixed(1);
+  const phase = (label: string, k: Phase) =>
+    row(
+      `  ${label}`,
+      ms((m) => m.phases[k]),
+    );
   printTable(
     builds.map((b) => b.label),
     [
-      {
-        label: `"نعم" to the success alert, less the ${PAUSE_MS} ms pause`,
-        values: measured.map((m) => median(m.flow).toFixed(1)),
-        target: '',
-      },
-      {
-        label: "the program's own router work",
-        values: measured.map((m) => median(m.work).toFixed(1)),
-        target: '',
-      },
-      { label: 'ratio', values: measured.map((m) => ratio(m).toFixed(2)), target: 'at most 1.20' },
-      {
-        label: 'beyond the router work, median of the sales (ms)',
-        values: measured.map((m) => median(m.flow.map((f, i) => f - (m.work[i] ?? 0))).toFixed(1)),
-        target: '',
-      },
-      { label: 'where the rest goes, medians (ms):', values: measured.map(() => ''), target: '' },
+      row(
+        `"نعم" to the success alert, less the ${PAUSE_MS} ms pause`,
+        ms((m) => m.flow),
+      ),
+      row(
+        "the program's own router work",
+        ms((m) => m.work),
+      ),
+      row('ratio', (m) => (median(m.flow) / median(m.work)).toFixed(2), 'at most 1.20'),
+      row(
+        'beyond the router work, median of the sales (ms)',
+        ms((m) => m.flow.map((f, i) => f - (m.work[i] ?? 0))),
+      ),
+      row('where the rest goes, medians (ms):', () => ''),
       phase('"نعم" to the probe\'s answer', 'probe'),
       phase("the probe's answer to the record sent, less the pause", 'pause'),
       phase('the sale record, sent to answered', 'record'),
