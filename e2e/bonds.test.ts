@@ -21,8 +21,7 @@ let profitId = '';
 let cardId = '';
 
 beforeAll(async () => {
-  if (!file.stack.backend) throw new Error('no backend');
-  backend = file.stack.backend;
+  backend = file.backend;
   // The point of sale settles its profit on the 5-hour package as the profit screen does.
   const count = Number(
     backend.db.prepare('SELECT COUNT(*) FROM ledger_pos WHERE pos_id = 1 AND pac_id = 2').pluck().get(),

@@ -29,6 +29,7 @@ export interface FileStackOptions extends StackOptions {
 
 export interface FileStack {
   readonly stack: Stack;
+  readonly backend: RunningBackend;
   /** The reference backend's database. */
   readonly db: RunningBackend['db'];
   readonly router: RouterSim;
@@ -72,10 +73,13 @@ export function stackPerFile(options: FileStackOptions = {}): FileStack {
     get stack() {
       return stack();
     },
-    get db() {
+    get backend() {
       const backend = stack().backend;
       if (!backend) throw new Error('no backend');
-      return backend.db;
+      return backend;
+    },
+    get db() {
+      return this.backend.db;
     },
     get router() {
       const router = stack().router;

@@ -14,8 +14,7 @@ let sim: RouterSim;
 let manager: Manager;
 
 beforeAll(() => {
-  if (!file.stack.backend) throw new Error('no backend');
-  backend = file.stack.backend;
+  backend = file.backend;
   sim = file.router;
   manager = new Manager(backend.db);
 });

@@ -50,8 +50,7 @@ function activeCustomers(n: number): string[] {
 
 /** A sale recorded by another phone of the same point of sale, straight at the backend. */
 async function saleElsewhere(pac_id: string, cus_id: string): Promise<number> {
-  const b = file.stack.backend;
-  if (!b) throw new Error('no backend');
+  const b = file.backend;
   const res = await fetch(`${b.baseUrl}card/sendInternalCardToCustomer.php?token=${b.token}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },

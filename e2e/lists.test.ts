@@ -17,8 +17,7 @@ const ids: string[] = [];
 const names = new Map<string, string>();
 
 beforeAll(async () => {
-  const backend = file.stack.backend;
-  if (!backend) throw new Error('no backend');
+  const { backend } = file;
   const { db } = backend;
   const pos = DEMO.hotspot.pos_id;
   const have = Number(db.prepare('SELECT COUNT(*) FROM customers WHERE pos_id = ?').pluck().get(pos));
