@@ -189,7 +189,7 @@ describe('receipt vouchers', () => {
     );
     expect(rows[7]).toBe(rtl('تصفية أرباح اليوم') + rtl('ملاحظات : '));
     expect(png).toMatch(/profit-voucher\.png$/);
-    await expect(page.getByTestId('voucher-preparing').count()).resolves.toBe(0);
+    await expect.poll(() => page.getByTestId('voucher-preparing').count()).toBe(0);
   });
 
   it("lists the card vouchers, filters them by package, prints and shares the admin command's voucher", async () => {
@@ -207,7 +207,7 @@ describe('receipt vouchers', () => {
     await settle(page);
     await shot(page, 'bonds-filter');
     await list.locator('[data-pac-id="1"]').click();
-    await expect(page.getByTestId('all-cards').getAttribute('aria-checked')).resolves.toBe('false');
+    await expect.poll(() => page.getByTestId('all-cards').getAttribute('aria-checked')).toBe('false');
     await expect.poll(() => page.locator('[data-testid="voucher"]').count()).toBe(1);
     await expect(voucher(page, cardId).count()).resolves.toBe(1);
     await settle(page);

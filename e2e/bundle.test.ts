@@ -162,7 +162,7 @@ describe("a screen's code", () => {
     await shot(page, 'bundle-screen-loading');
     release();
     await page.locator('[data-screen="Customer"] [data-testid="customer-row"]').first().waitFor();
-    expect(await page.locator('[data-testid="loading-view"]:visible').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-testid="loading-view"]:visible').count()).toBe(0);
     expect(phone?.errors ?? []).toEqual([]);
   });
 

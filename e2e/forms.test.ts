@@ -115,7 +115,7 @@ describe('customers', () => {
     await expect.poll(() => alert.count()).toBe(0);
     // The add screen is gone: the customers menu shows.
     await screen(page, 'CustomersHome').waitFor();
-    expect(await page.locator('[data-screen="AddCustomer"]').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-screen="AddCustomer"]').count()).toBe(0);
 
     // The same name again: names are unique in the network.
     await menuTile(page, 'CustomersHome', 'AddCustomer');
@@ -257,10 +257,14 @@ describe('the account', () => {
     await screen(page, 'LogIN').waitFor();
     await seesSnackbar(page, 'تم تغيير كلمةالمرور بنجاح');
     // Nothing is left beneath it, and the settings store is empty.
-    expect(await page.locator('[data-screen="HomePage"], [data-screen="AcountHome"]').count()).toBe(0);
-    expect(
-      await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.'))),
-    ).toEqual([]);
+    await expect
+      .poll(() => page.locator('[data-screen="HomePage"], [data-screen="AcountHome"]').count())
+      .toBe(0);
+    await expect
+      .poll(() =>
+        page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.'))),
+      )
+      .toEqual([]);
     expect(db().prepare('SELECT pos_pass FROM pos WHERE pos_id = ?').pluck().get(pos)).toBe('new&=+ 99');
     await snap(page, 'forms-password-login');
 

@@ -42,7 +42,7 @@ describe('start-up', () => {
     await page.clock.runFor(1);
     await page.clock.resume();
     await page.locator('[data-screen="LogIN"]').first().waitFor({ state: 'visible' });
-    expect(await page.getByTestId('splash').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('splash').count()).toBe(0);
     await shot(page, 'foundation-login');
     expect(phone.errors).toEqual([]);
   });
@@ -65,7 +65,8 @@ describe('start-up', () => {
     await phone.page.locator('[data-screen="LogIN"]').first().waitFor({ state: 'visible', timeout: 15_000 });
     await pressBack(phone);
     await phone.page.locator('body[data-closed="1"]').waitFor({ state: 'attached' });
-    expect(await phone.page.locator('[data-screen]').count()).toBe(0);
+    const left = phone.page.locator('[data-screen]');
+    await expect.poll(() => left.count()).toBe(0);
   });
 
   it('from the page, the backend answers across origins and the host resolves names', async () => {

@@ -195,13 +195,13 @@ describe('home dashboard', () => {
       });
     await page.keyboard.press('Escape');
     await waitForView(page, 'dashboard');
-    await expect(page.locator('[data-screen="MyCard"]').count()).resolves.toBe(0);
+    await expect.poll(() => page.locator('[data-screen="MyCard"]').count()).toBe(0);
 
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByRole('alertdialog').textContent()).toContain('هل تريد إغلاق التطبيق ؟');
     await picture(page, 'home-exit-question');
     await page.getByRole('alertdialog').getByText('لا', { exact: true }).click();
-    await expect(page.getByRole('alertdialog').count()).resolves.toBe(0);
+    await expect.poll(() => page.getByRole('alertdialog').count()).toBe(0);
     expect(await view(page)).toBe('dashboard');
   });
 
@@ -316,6 +316,6 @@ describe('home dashboard', () => {
     await picture(page, 'home-logout-question');
     await page.getByRole('alertdialog').getByText('Yes', { exact: true }).click();
     await page.locator('[data-screen="LogIN"]').waitFor();
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.pos_id'))).toBeNull();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.pos_id'))).toBeNull();
   });
 });

@@ -178,14 +178,14 @@ describe('kit', () => {
     await page.waitForFunction(
       () => (document.querySelector('.kit-nodata-picture') as HTMLImageElement)?.complete,
     );
-    expect(await page.locator('[data-screen="first"]').isVisible()).toBe(false);
+    await expect.poll(() => page.locator('[data-screen="first"]').isVisible()).toBe(false);
     await page.screenshot({ path: path.join(SHOTS, 'no-data.png') });
     await page.keyboard.press('Escape');
     await page.locator('[data-screen="second"]').waitFor({ state: 'detached' });
     expect(await page.getByTestId('input-first').inputValue()).toBe('٥٠٠ ر.ي');
 
     await page.keyboard.press('Escape');
-    expect(await page.evaluate(() => window.asked)).toEqual(['first']);
+    await expect.poll(() => page.evaluate(() => window.asked)).toEqual(['first']);
     expect(await page.locator('body[data-closed="1"]').count()).toBe(0);
   });
 
@@ -194,7 +194,7 @@ describe('kit', () => {
     await alertOpen({ kind: 'info', text: 'تنوية' });
     await page.evaluate(() => void window.kit.rootOpen({ name: 'Demo', args: { label: 'over' } }));
     await page.getByTestId('press-over').click();
-    expect(await page.evaluate(() => window.asked.at(-1))).toBe('pressed over');
+    await expect.poll(() => page.evaluate(() => window.asked.at(-1))).toBe('pressed over');
     await page.evaluate(
       () => void window.kit.rootOpen({ name: 'Inner', args: { label: 'dialog' }, presentation: 'dialog' }),
     );
@@ -227,7 +227,7 @@ describe('kit', () => {
 
     await page.keyboard.press('Escape');
     await page.getByTestId('press-first').click();
-    expect(await page.evaluate(() => window.asked.at(-1))).toBe('pressed first');
+    await expect.poll(() => page.evaluate(() => window.asked.at(-1))).toBe('pressed first');
     await page.evaluate(
       () => void window.kit.open({ name: 'Demo', args: { label: 'third', view: 'loading' } }),
     );

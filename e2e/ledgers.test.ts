@@ -142,18 +142,18 @@ describe('the profit settlement', () => {
     await chooser.locator(`[data-testid="benefit-tile"][data-pac-id="${pac}"]`).click();
     await expect.poll(() => rows(page).count()).toBe(3);
     expect(await screen(page, 'BenefitPos').locator('ion-title').textContent()).toBe(' السجل');
-    expect(await panel(page, 'panel-count').textContent()).toBe('اجمالي عدد الكروت المباعة  : 3');
-    expect(await panel(page, 'panel-profit').textContent()).toBe(
-      'السعر المحدد للربح بعد كل كرت  :  150 ر.ي ',
-    );
-    expect(await panel(page, 'panel-total').textContent()).toBe(' اجمالي الربح   : 450');
+    await expect.poll(() => panel(page, 'panel-count').textContent()).toBe('اجمالي عدد الكروت المباعة  : 3');
+    await expect
+      .poll(() => panel(page, 'panel-profit').textContent())
+      .toBe('السعر المحدد للربح بعد كل كرت  :  150 ر.ي ');
+    await expect.poll(() => panel(page, 'panel-total').textContent()).toBe(' اجمالي الربح   : 450');
     const first = rows(page).first();
     expect(await first.locator('[data-testid="ledger-row-sold"]').textContent()).toBe(
       '1  -  تم بيع  : باقة أسبوعية',
     );
     expect(await first.locator('[data-testid="ledger-row-price"]').textContent()).toBe('وسعره   : 1500');
     await first.click();
-    expect(await first.getAttribute('aria-expanded')).toBe('true');
+    await expect.poll(() => first.getAttribute('aria-expanded')).toBe('true');
     expect(await first.locator('[data-testid="ledger-row-customer-id"]').textContent()).toBe(
       `رقم المميز   : ${activeCustomers(1)[0]}`,
     );
@@ -233,10 +233,12 @@ describe('the profit settlement', () => {
     // More sold cards than one page: the count and the total are those of the whole ledger.
     await expect.poll(() => rows(page).count()).toBe(20);
     expect(before.length).toBeGreaterThan(20);
-    expect(await panel(page, 'panel-count').textContent()).toBe(
-      `اجمالي عدد الكروت المباعة  : ${before.length}`,
-    );
-    expect(await panel(page, 'panel-total').textContent()).toBe(` اجمالي الربح   : ${before.length * 50}`);
+    await expect
+      .poll(() => panel(page, 'panel-count').textContent())
+      .toBe(`اجمالي عدد الكروت المباعة  : ${before.length}`);
+    await expect
+      .poll(() => panel(page, 'panel-total').textContent())
+      .toBe(` اجمالي الربح   : ${before.length * 50}`);
     await page.locator('[data-testid="ledger-list"]:visible').evaluate(async (el) => {
       const scroller = await (
         el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
@@ -282,7 +284,7 @@ describe('the profit settlement', () => {
     await expect
       .poll(() => panel(page, 'panel-profit').textContent())
       .toBe('السعر المحدد للربح بعد كل كرت  : لم تقم بتحديد الربح بعد');
-    expect(await panel(page, 'panel-total').textContent()).toBe(' اجمالي الربح   : 0');
+    await expect.poll(() => panel(page, 'panel-total').textContent()).toBe(' اجمالي الربح   : 0');
     await page.locator('[data-testid="settle"]:visible').click();
     await settled(page);
     await shot(page, 'ledgers-profit-not-set');
@@ -311,11 +313,15 @@ describe('the card value settlement', () => {
     await chooser.locator(`[data-testid="benefit-tile"][data-pac-id="${pac}"]`).click();
     const value = screen(page, 'ReceriptCardMonyBenefitPos');
     await expect.poll(() => rows(page).count()).toBe(before.length);
-    expect(await panel(page, 'panel-count').textContent()).toBe(
-      `اجمالي عدد الكروت المباعة  : ${before.length}`,
-    );
-    expect(await panel(page, 'panel-price').textContent()).toBe('السعر المحدد لكل كرت   :  100 ر.ي ');
-    expect(await panel(page, 'panel-total').textContent()).toBe(`الاجمالي   : ${before.length * 100}`);
+    await expect
+      .poll(() => panel(page, 'panel-count').textContent())
+      .toBe(`اجمالي عدد الكروت المباعة  : ${before.length}`);
+    await expect
+      .poll(() => panel(page, 'panel-price').textContent())
+      .toBe('السعر المحدد لكل كرت   :  100 ر.ي ');
+    await expect
+      .poll(() => panel(page, 'panel-total').textContent())
+      .toBe(`الاجمالي   : ${before.length * 100}`);
     await settled(page);
     await shot(page, 'ledgers-value-ledger');
 
@@ -338,7 +344,7 @@ describe('the card value settlement', () => {
     await expect
       .poll(() => page.locator('[data-testid="ledger-panel"]:visible').textContent())
       .toBe(' لاتوجد اي بيانات بعد ');
-    expect(await rows(page).count()).toBe(0);
+    await expect.poll(() => rows(page).count()).toBe(0);
     await settled(page);
     await shot(page, 'ledgers-value-settled');
   });

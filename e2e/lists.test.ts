@@ -87,8 +87,13 @@ describe('a long list', () => {
     });
     const page = phone.page;
     let pages = 0;
+    let answers = 0;
+    const isPage = (url: string) => new URL(url).pathname.endsWith('/customers/select_customer.php');
     page.on('request', (r) => {
-      if (new URL(r.url()).pathname.endsWith('/customers/select_customer.php')) pages++;
+      if (isPage(r.url())) pages++;
+    });
+    page.on('response', (r) => {
+      if (isPage(r.url())) answers++;
     });
     await page.locator('[data-tile="Customer"]:visible').first().click();
     await rows(page).first().waitFor({ timeout: 20_000 });
@@ -114,13 +119,23 @@ describe('a long list', () => {
     // Read screen by screen from the top, the rows are the list's, each once and in order.
     const seen: string[] = [];
     let at = await scrollTo(page, 0);
+    // The requests asked before the last step of the read-through, the one that reaches the end.
+    let beforeEnd = pages;
     for (;;) {
       for (const id of await onScreen(page)) if (seen.at(-1) !== id && !seen.includes(id)) seen.push(id);
       if (at.top + at.screen >= at.height - 1) break;
+      beforeEnd = pages;
       at = await scrollTo(page, at.top + at.screen * 0.75);
     }
     expect(seen).toEqual(ids);
-    // Reading down asked for nothing until it reached the end, which asks once more.
+    // Reading down asked for nothing until it reached the end, which asks once more, and only once:
+    // its empty page answered, nothing else follows.
+    expect(beforeEnd).toBe(full + 1);
+    await expect.poll(() => pages).toBe(full + 2);
+    await expect.poll(() => answers).toBe(full + 2);
+    await page.evaluate(async () => {
+      for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
+    });
     expect(pages).toBe(full + 2);
   });
 

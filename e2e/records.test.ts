@@ -123,7 +123,7 @@ describe('sales history', () => {
     await expect
       .poll(() => page.locator('[data-testid="toast"]').textContent())
       .toBe('تم نسخ الإيصال، يمكنك لصقه حيث تريد');
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(receipt);
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(receipt);
     await expect.poll(() => offer.count()).toBe(0);
     await picture(page, 'records-sale-shared');
 
@@ -234,8 +234,9 @@ describe('without internet at opening', () => {
         .toBe('لايوجد اتصال بالانترنت');
       await picture(page, `records-offline-${tile}`);
       // The sales history asks for its first page without the probe; the other asks for none offline.
+      if (tile === 'HistoryBuy') await expect.poll(() => asked - before).toBeGreaterThan(0);
+      else expect(asked - before).toBe(0);
       const atOpening = asked - before;
-      expect(atOpening > 0).toBe(tile === 'HistoryBuy');
       await page.unroute('**/__host/resolve', offline);
       await view.getByRole('button').click();
       const screen = page.locator(`[data-screen="${tile}"]:visible`);

@@ -327,7 +327,9 @@ describe('the sale dialog refuses', () => {
       await settled(page);
       await shot(page, 'sales-dialog-packages');
       await page.locator(`.package-entry[data-pac-id="${empty}"]`).click();
-      expect(await page.locator('[data-testid="sale-qty"]').textContent()).toBe('0الكمية المتبقية منة   ');
+      await expect
+        .poll(() => page.locator('[data-testid="sale-qty"]').textContent())
+        .toBe('0الكمية المتبقية منة   ');
       await page.locator('[data-testid="sale-ok"]').click();
       await page.locator('[role="alertdialog"]', { hasText: 'عذرا' }).waitFor();
       expect(await alertText(page).textContent()).toBe(' لايتوفر لديك رصيد كافي من هذة الكروت ');
@@ -403,7 +405,7 @@ describe('finding the customer', () => {
       .toEqual([target]);
 
     await page.locator('[data-testid="search-toggle"]').click();
-    expect(await page.locator('ion-title').filter({ hasText: 'بحث عن الزبون' }).count()).toBe(1);
+    await expect.poll(() => page.locator('ion-title').filter({ hasText: 'بحث عن الزبون' }).count()).toBe(1);
     expect(await rows.count()).toBe(1);
   });
   it('finds the customers named أحمد when the shop keeper types احمد', async () => {
@@ -442,7 +444,7 @@ describe('the card stock', () => {
       `الكمية المتوفرة لديك  : ${counts(DEMO.hotspot.pos_id, frozen).qty}`,
     );
     await tile.locator('[data-testid="card-knob"]').click();
-    expect(await tile.locator('[data-testid="card-title"]').textContent()).toBe('باقة ساعتين');
+    await expect.poll(() => tile.locator('[data-testid="card-title"]').textContent()).toBe('باقة ساعتين');
     const monthly = page.locator(
       `[data-testid="card-tile"][data-pac-id="${packageId(DEMO.hotspot.net_id, 'باقة شهرية')}"] .card-details`,
     );
