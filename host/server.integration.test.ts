@@ -5,7 +5,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SocketError } from '../src/platform/types';
-import { buildConnectionCheckScript, buildHotspotProgram, type ProvisioningSale } from '../src/router';
+import {
+  buildConnectionCheckScript,
+  buildHotspotProgram,
+  buildRouterVersionProgram,
+  buildUserManager7Program,
+  type ProvisioningSale,
+} from '../src/router';
 import { PythonBusyError, type ProgramRunner } from './python/runtime';
 import { isLocalHostHeader, isLoopback, isOwnOrigin, startHost, type RunningHost } from './server';
 
@@ -173,6 +179,16 @@ describe('the desktop host', () => {
       ]);
     }
     expect((await post('/__host/python', 'not json')).status).toBe(400);
+    expect(programs.length).toBe(before);
+  });
+
+  it('runs the RouterOS 7 sale and the version reading, asked for by kind like the others', async () => {
+    expect((await post('/__host/python', { request: { kind: 'userManager7Sale', sale } })).status).toBe(200);
+    expect(programs.at(-1)).toBe(buildUserManager7Program(sale));
+    expect((await post('/__host/python', { request: { kind: 'routerVersion', access } })).status).toBe(200);
+    expect(programs.at(-1)).toBe(buildRouterVersionProgram(access));
+    const before = programs.length;
+    expect((await post('/__host/python', { request: { kind: 'routerVersion', sale } })).status).toBe(400);
     expect(programs.length).toBe(before);
   });
 

@@ -170,8 +170,10 @@ export function serveApiConnection(socket: net.Socket, router: RouterControlStat
     const cmd = parseCommand(words);
     const tagged = (sentence: string[]): string[] =>
       cmd.tag !== undefined ? [...sentence, `.tag=${cmd.tag}`] : sentence;
-    const trap = (message: string, category?: number): string[][] => [
+    // Further traps before the one !done: RouterOS 7 answers a menu it lacks with two.
+    const trap = (message: string, category?: number, more: string[] = []): string[][] => [
       tagged(['!trap', ...(category !== undefined ? [`=category=${category}`] : []), `=message=${message}`]),
+      ...more.map((text) => tagged(['!trap', `=message=${text}`])),
       tagged(['!done']),
     ];
     if (cmd.command === '/login') {
@@ -207,7 +209,10 @@ export function serveApiConnection(socket: net.Socket, router: RouterControlStat
       queries: cmd.queries,
       ...(cmd.proplist ? { proplist: cmd.proplist } : {}),
     });
-    if (!result.ok) return trap(result.error.message, result.error.category);
+    if (!result.ok) {
+      const { message, category, followedBy } = result.error;
+      return trap(message, category, followedBy === undefined ? [] : [followedBy]);
+    }
     const replies = result.rows.map((row) => tagged(['!re', ...attributes(row)]));
     replies.push(tagged(['!done', ...(result.ret !== undefined ? [`=ret=${result.ret}`] : [])]));
     return replies;

@@ -238,22 +238,24 @@ export type ParsedConsole =
   | { kind: 'command'; path: string[]; args: Record<string, string>; argColumns: Record<string, number> }
   | { kind: 'menu'; path: string[] };
 
-const TAKES_NUMBERS = new Set(['set', 'remove', 'create-and-activate-profile']);
+const TAKES_NUMBERS = new Set(['set', 'remove', 'create-and-activate-profile', 'monitor']);
 const PRINT_FLAGS = new Set(['detail', 'terse', 'without-paging', 'brief']);
+// "monitor x once" answers once instead of every second until interrupted.
+const MONITOR_FLAGS = new Set(['once', 'without-paging']);
 
 /** Resolves one command's tokens against the router's menus; throws ConsoleSyntaxError with RouterOS's texts. */
-function resolve(located: Located): ParsedConsole {
+function resolve(located: Located, menus: Record<string, string[]>): ParsedConsole {
   const words = located.path;
   let menu = '';
   for (let i = 0; i < words.length; i++) {
     const word = words[i] ?? '';
     const column = located.pathColumns[i] ?? 1;
     const deeper = menu === '' ? word : `${menu}/${word}`;
-    if (deeper in MENUS) {
+    if (deeper in menus) {
       menu = deeper;
       continue;
     }
-    if (menu !== '' && MENUS[menu]?.includes(word)) {
+    if (menu !== '' && menus[menu]?.includes(word)) {
       // Words after the command are its values, as in "remove x".
       const positional = [...words.slice(i + 1), ...located.positional];
       const columns = [...located.pathColumns.slice(i + 1), ...located.positionalColumns];
@@ -266,6 +268,9 @@ function resolve(located: Located): ParsedConsole {
           args.numbers = value;
           argColumns.numbers = at;
         } else if (word === 'print' && PRINT_FLAGS.has(value)) {
+          continue;
+        } else if (word === 'monitor' && p > 0 && MONITOR_FLAGS.has(value)) {
+          if (value === 'once') args.once = '';
           continue;
         } else {
           throw new ConsoleSyntaxError('expected end of command', at);
@@ -280,19 +285,36 @@ function resolve(located: Located): ParsedConsole {
   return { kind: 'menu', path: menu === '' ? [] : menu.split('/') };
 }
 
-/** Every command of a line, resolved; the whole line is read before anything runs, as on a router. */
-export function parseConsoleLine(line: string): ParsedConsole[] {
-  return lex(line).map((tokens) => resolve(locate(tokens)));
+/**
+ * Every command of a line, resolved against the menus of the router's generation (RouterOS 6's
+ * unless given); the whole line is read before anything runs, as on a router.
+ */
+export function parseConsoleLine(line: string, menus: Record<string, string[]> = MENUS): ParsedConsole[] {
+  return lex(line).map((tokens) => resolve(locate(tokens), menus));
 }
 
 /** The one command of a line (a line with several is read as its first). */
-export function parseConsole(line: string): ParsedConsole {
-  return parseConsoleLine(line)[0] ?? { kind: 'menu', path: [] };
+export function parseConsole(line: string, menus: Record<string, string[]> = MENUS): ParsedConsole {
+  return parseConsoleLine(line, menus)[0] ?? { kind: 'menu', path: [] };
 }
 
 function quoteIfNeeded(value: string): string {
   return /^[\w.:*/@-]+$/.test(value) ? value : `"${value.replace(/["\\$]/g, (c) => `\\${c}`)}"`;
 }
+
+/** Items of a one-item menu and monitor's answers: "name: value" lines, the names aligned on the right. */
+function printProperties(rows: Row[]): string {
+  return rows
+    .map((row) => {
+      const width = Math.max(0, ...Object.keys(row).map((key) => key.length));
+      return Object.entries(row)
+        .map(([key, value]) => `${key.padStart(width + 2)}: ${value}\r\n`)
+        .join('');
+    })
+    .join('\r\n');
+}
+
+const PROPERTY_MENUS = new Set(['system/resource', 'system/clock']);
 
 function printRows(rows: Row[]): string {
   return rows
@@ -321,7 +343,7 @@ export function runConsoleLine(line: string, router: RouterControlState): Consol
   });
   let commands: ParsedConsole[];
   try {
-    commands = parseConsoleLine(line);
+    commands = parseConsoleLine(line, router.state.menus);
   } catch (error) {
     if (error instanceof ConsoleSyntaxError) return fail('', error.message);
     throw error;
@@ -339,7 +361,13 @@ export function runConsoleLine(line: string, router: RouterControlState): Consol
       }
       return fail(output, error.message);
     }
-    if (parsed.path[parsed.path.length - 1] === 'print') output += printRows(result.rows);
+    const command = parsed.path[parsed.path.length - 1];
+    const menu = parsed.path.slice(0, -1).join('/');
+    if (command === 'monitor' || (command === 'print' && PROPERTY_MENUS.has(menu))) {
+      output += printProperties(result.rows);
+    } else if (command === 'print') {
+      output += printRows(result.rows);
+    }
   }
   return { output, exitCode: 0 };
 }

@@ -4,10 +4,11 @@ import net from 'node:net';
 import { serveApiConnection } from './api';
 import { RouterControlState, noFaults, type CommandFailure } from './faults';
 import { createSshServer } from './ssh';
-import { RouterState, defaultTables, type Tables } from './state';
+import { RouterState, defaultTables, type Generation, type Tables, type Usage } from './state';
 
 export { DEFAULT_UM_PROFILES, defaultTables, demoTables, RouterState } from './state';
-export type { Row, Tables } from './state';
+export type { Generation, Row, Tables, Usage } from './state';
+export { DEFAULT_VERSIONS } from './system';
 
 export interface RouterSimOptions {
   /** Loopback address to listen on, e.g. "127.0.0.2". */
@@ -22,6 +23,10 @@ export interface RouterSimOptions {
   tables?: Partial<Tables>;
   /** The User Manager profile names of a fresh router; default DEFAULT_UM_PROFILES. */
   umProfiles?: readonly string[];
+  /** RouterOS 6 (/tool/user-manager, the default) or 7 (/user-manager). */
+  routerOs?: Generation;
+  /** The version /system/resource reports; default DEFAULT_VERSIONS of the generation. */
+  version?: string;
 }
 
 export interface RouterSimControl {
@@ -43,6 +48,17 @@ export interface RouterSimControl {
   slowReply(ms: number): void;
   /** Turns every fault off; the tables stay. */
   clearFaults(): void;
+  /** Stops the router's clock at this instant (what dates, end times and the clock show); null: runs again. */
+  setClock(at: Date | null): void;
+  /** Reports another version; null: the one it started with. */
+  setVersion(version: string | null): void;
+  /**
+   * Usage of a User Manager user as if it had been online through the router: on RouterOS 7 a
+   * session (left open when `active`), on 6 the user's counters. Throws for an unknown user.
+   */
+  reportUsage(user: string, usage: Usage): void;
+  /** The user's open sessions end. */
+  endSessions(user: string): void;
 }
 
 export interface RouterSim {
@@ -72,10 +88,15 @@ function closeServer(server: net.Server): Promise<void> {
 
 export async function startRouterSim(options: RouterSimOptions): Promise<RouterSim> {
   const host = options.host;
-  const state = new RouterState({
-    ...(options.umProfiles ? { umProfiles: defaultTables(options.umProfiles).umProfiles } : {}),
-    ...options.tables,
-  });
+  const generation = options.routerOs ?? 6;
+  const fresh = options.umProfiles ? defaultTables(options.umProfiles, generation) : null;
+  const state = new RouterState(
+    {
+      ...(fresh ? { umProfiles: fresh.umProfiles, um7Profiles: fresh.um7Profiles } : {}),
+      ...options.tables,
+    },
+    { generation, ...(options.version !== undefined ? { version: options.version } : {}) },
+  );
   const router = new RouterControlState(state, {
     user: options.user ?? 'admin',
     password: options.password ?? 'demo-router-pass',
@@ -146,6 +167,10 @@ export async function startRouterSim(options: RouterSimOptions): Promise<RouterS
     clearFaults: () => {
       router.faults = noFaults();
     },
+    setClock: (at) => state.setClock(at === null ? null : at.getTime()),
+    setVersion: (version) => state.setVersion(version),
+    reportUsage: (user, usage) => state.reportUsage(user, usage),
+    endSessions: (user) => state.endSessions(user),
   };
 
   return {

@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import type { RouterSimOptions } from './index';
-import type { Tables } from './state';
+import type { Generation, Tables } from './state';
 
 interface FileConfig {
   host?: string;
@@ -14,6 +14,8 @@ interface FileConfig {
   user?: string;
   password?: string;
   tables?: Partial<Tables>;
+  routerOs?: number;
+  version?: string;
 }
 
 function readConfig(path: string): FileConfig {
@@ -31,6 +33,13 @@ function port(text: string | undefined, name: string): number | undefined {
   return value;
 }
 
+function generation(value: string | number | undefined, name: string): Generation | undefined {
+  if (value === undefined) return undefined;
+  if (value === 6 || value === '6') return 6;
+  if (value === 7 || value === '7') return 7;
+  throw new Error(`${name}: RouterOS 6 or 7, not ${String(value)}`);
+}
+
 export function optionsFrom(argv: string[], env: NodeJS.ProcessEnv): RouterSimOptions {
   const { values } = parseArgs({
     args: argv,
@@ -40,6 +49,8 @@ export function optionsFrom(argv: string[], env: NodeJS.ProcessEnv): RouterSimOp
       'api-port': { type: 'string' },
       'ssh-port': { type: 'string' },
       user: { type: 'string' },
+      routeros: { type: 'string' },
+      'routeros-version': { type: 'string' },
     },
     strict: true,
   });
@@ -48,6 +59,8 @@ export function optionsFrom(argv: string[], env: NodeJS.ProcessEnv): RouterSimOp
   const sshPort = port(values['ssh-port'], '--ssh-port') ?? file.sshPort ?? 22;
   const password = env.ROUTERSIM_PASSWORD ?? file.password;
   const user = values.user ?? file.user;
+  const routerOs = generation(values.routeros, '--routeros') ?? generation(file.routerOs, 'routerOs');
+  const version = values['routeros-version'] ?? file.version;
   return {
     // The backend's demo networks name this router.
     host: values.host ?? file.host ?? '127.0.0.2',
@@ -56,5 +69,7 @@ export function optionsFrom(argv: string[], env: NodeJS.ProcessEnv): RouterSimOp
     ...(user !== undefined ? { user } : {}),
     ...(password !== undefined ? { password } : {}),
     ...(file.tables ? { tables: file.tables } : {}),
+    ...(routerOs !== undefined ? { routerOs } : {}),
+    ...(version !== undefined ? { version } : {}),
   };
 }

@@ -1,15 +1,38 @@
 // The router's tables, shared by the API and the SSH console, and the commands both run on them.
 
+import { formatRouterDate, formatRouterTime, routerTimeSeconds } from './dates';
+import { DEFAULT_VERSIONS, clockRow, resourceRow, type Generation } from './system';
+import * as um7 from './userManager7';
+
+export type { Generation } from './system';
+
 export type Row = Record<string, string>;
 
-export type TableName = 'ipAddresses' | 'hotspotProfiles' | 'hotspotUsers' | 'umProfiles' | 'umUsers';
+export type TableName =
+  | 'ipAddresses'
+  | 'hotspotProfiles'
+  | 'hotspotUsers'
+  | 'umProfiles'
+  | 'umUsers'
+  | 'um7Groups'
+  | 'um7Users'
+  | 'um7Profiles'
+  | 'um7UserProfiles'
+  | 'um7Sessions';
 
 export interface Tables {
   ipAddresses: Row[];
   hotspotProfiles: Row[];
   hotspotUsers: Row[];
+  /** RouterOS 6: /tool/user-manager. */
   umProfiles: Row[];
   umUsers: Row[];
+  /** RouterOS 7: /user-manager. */
+  um7Groups: Row[];
+  um7Users: Row[];
+  um7Profiles: Row[];
+  um7UserProfiles: Row[];
+  um7Sessions: Row[];
   identity: string;
 }
 
@@ -34,11 +57,13 @@ export interface RouterError {
   arg?: string;
   /** An argument the command does not know: the console reports it as the end of the command. */
   unknownArg?: boolean;
+  /** A second trap the API sends after this one. */
+  followedBy?: string;
 }
 
 export type CommandResult = { ok: true; rows: Row[]; ret?: string } | { ok: false; error: RouterError };
 
-interface TableSchema {
+export interface TableSchema {
   table: TableName;
   /** Writable properties with the values an added item gets when they are not given; "" is unset. */
   defaults: Row;
@@ -58,6 +83,18 @@ interface TableSchema {
   /** The property an item may be named by in place of its id. */
   nameKey?: string;
   extraCommands?: string[];
+  /** Words a time or number property also takes ("unlimited", "off"). */
+  words?: Record<string, string[]>;
+  /** Properties that take one of a few words. */
+  choices?: Record<string, string[]>;
+  /** Properties whose value must be a number, fractions allowed. */
+  decimals?: string[];
+  /** Properties an add must be given. */
+  required?: string[];
+  /** The menu's commands, where they are not print, add, set, remove and the extra ones. */
+  commands?: string[];
+  /** The only generation that has the menu; both when not given. */
+  generation?: Generation;
 }
 
 const SCHEMAS: Record<string, TableSchema> = {
@@ -124,6 +161,7 @@ const SCHEMAS: Record<string, TableSchema> = {
     booleans: [],
     unique: { keys: ['name'], message: 'failure: already have profile with such name' },
     nameKey: 'name',
+    generation: 6,
   },
   'tool/user-manager/user': {
     table: 'umUsers',
@@ -153,28 +191,54 @@ const SCHEMAS: Record<string, TableSchema> = {
     unique: { keys: ['customer', 'username'], message: 'failure: already have user with such name' },
     nameKey: 'username',
     extraCommands: ['create-and-activate-profile'],
+    generation: 6,
   },
+  ...um7.UM7_SCHEMAS,
 };
 
 const BASE_COMMANDS = ['print', 'add', 'set', 'remove'];
 
-/** Every menu of the console and the API, with the commands it has. */
-export const MENUS: Record<string, string[]> = {
-  ip: [],
-  'ip/hotspot': [],
-  system: [],
-  'system/identity': ['print', 'set'],
-  tool: [],
-  'tool/user-manager': [],
-  ...Object.fromEntries(
-    Object.entries(SCHEMAS).map(([path, schema]) => [
-      path,
-      [...BASE_COMMANDS, ...(schema.extraCommands ?? [])],
-    ]),
-  ),
-};
+/** Every menu of the console and the API of a router of this generation, with the commands it has. */
+export function menusFor(generation: Generation): Record<string, string[]> {
+  return {
+    ip: [],
+    'ip/hotspot': [],
+    system: [],
+    'system/identity': ['print', 'set'],
+    'system/resource': ['print'],
+    'system/clock': ['print'],
+    tool: [],
+    // RouterOS 7 moved the user manager out of /tool.
+    ...(generation === 6 ? { 'tool/user-manager': [] } : { 'user-manager': [] }),
+    ...Object.fromEntries(
+      Object.entries(SCHEMAS)
+        .filter(([, schema]) => schema.generation === undefined || schema.generation === generation)
+        .map(([path, schema]) => [
+          path,
+          schema.commands ?? [...BASE_COMMANDS, ...(schema.extraCommands ?? [])],
+        ]),
+    ),
+  };
+}
 
-export function defaultTables(umProfiles: readonly string[] = DEFAULT_UM_PROFILES): Tables {
+/** The menus of a RouterOS 6 router. */
+export const MENUS: Record<string, string[]> = menusFor(6);
+
+const MENUS_BY_GENERATION: Record<Generation, Record<string, string[]>> = { 6: MENUS, 7: menusFor(7) };
+
+/** A fresh router; its User Manager profiles go to the generation's user manager. */
+export function defaultTables(
+  umProfiles: readonly string[] = DEFAULT_UM_PROFILES,
+  generation: Generation = 6,
+): Tables {
+  const profiles = (path: string, validities: Row = {}): Row[] =>
+    umProfiles.map((name, i) => ({
+      '.id': formatId(i + 1),
+      ...setOnly(SCHEMAS[path]!.defaults),
+      name,
+      'name-for-users': name,
+      ...(validities[name] !== undefined ? { validity: validities[name] } : {}),
+    }));
   return {
     ipAddresses: [
       {
@@ -209,13 +273,15 @@ export function defaultTables(umProfiles: readonly string[] = DEFAULT_UM_PROFILE
       },
     ],
     hotspotUsers: [],
-    umProfiles: umProfiles.map((name, i) => ({
-      '.id': formatId(i + 1),
-      ...setOnly(SCHEMAS['tool/user-manager/profile']!.defaults),
-      name,
-      'name-for-users': name,
-    })),
+    umProfiles: generation === 6 ? profiles('tool/user-manager/profile') : [],
     umUsers: [],
+    um7Groups:
+      generation === 7 ? um7.DEFAULT_UM7_GROUPS.map((name, i) => ({ '.id': formatId(i + 1), name })) : [],
+    um7Users: [],
+    // On 7 a profile's validity is what ends the user's time: the demo packages' profiles have one.
+    um7Profiles: generation === 7 ? profiles('user-manager/profile', { monthly: '30d', weekly: '7d' }) : [],
+    um7UserProfiles: [],
+    um7Sessions: [],
     identity: 'MikroTik',
   };
 }
@@ -224,15 +290,28 @@ export function defaultTables(umProfiles: readonly string[] = DEFAULT_UM_PROFILE
  * The demo router: a fresh one that already holds what routers of this network hold, users with
  * Arabic names and comments (one named in Arabic-Indic digits), and an address with an Arabic comment.
  */
-export function demoTables(): Partial<Tables> {
+export function demoTables(generation: Generation = 6): Partial<Tables> {
   const fresh = defaultTables();
-  return {
+  const common: Partial<Tables> = {
     ipAddresses: fresh.ipAddresses.map((row, i) => (i === 1 ? { ...row, comment: 'شبكة الزبائن' } : row)),
     hotspotUsers: [
       { name: 'محمد علي', comment: 'زبون المحل', 'limit-uptime': '1d', 'limit-bytes-total': '1073741824' },
       { name: 'ضيف', password: 'ضيف٢٠', comment: 'كرت ضيف لساعة', 'limit-uptime': '01:00:00' },
       { name: '١٢', comment: 'اسم بالأرقام العربية' },
     ],
+  };
+  if (generation === 7) {
+    return {
+      ...common,
+      um7Users: [
+        { name: 'أحمد', comment: 'مدير المحل' },
+        { name: 'مكتب', comment: 'جهاز المكتب', 'caller-id': 'bind' },
+        { name: '١٢', comment: 'اسم بالأرقام العربية' },
+      ],
+    };
+  }
+  return {
+    ...common,
     umUsers: [
       {
         customer: 'admin',
@@ -254,7 +333,18 @@ function parseId(id: string): number | null {
   return /^\*[0-9A-Fa-f]{1,8}$/.test(id) ? parseInt(id.slice(1), 16) : null;
 }
 
-const TABLE_NAMES: TableName[] = ['ipAddresses', 'hotspotProfiles', 'hotspotUsers', 'umProfiles', 'umUsers'];
+const TABLE_NAMES: TableName[] = [
+  'ipAddresses',
+  'hotspotProfiles',
+  'hotspotUsers',
+  'umProfiles',
+  'umUsers',
+  'um7Groups',
+  'um7Users',
+  'um7Profiles',
+  'um7UserProfiles',
+  'um7Sessions',
+];
 
 function copyTables(tables: Tables): Tables {
   const copy = { identity: tables.identity } as Tables;
@@ -270,6 +360,7 @@ const NUMBER = '[0-9]+(?:\\.[0-9]+)?';
 const TIME_PARTS = new RegExp(`^(?:${NUMBER}(?:ms|w|d|h|m|s))*(?:${NUMBER})?$`);
 const TIME_CLOCK = new RegExp(`^(?:(?:${NUMBER}[wd])+ ?)?[0-9]{1,2}:[0-9]{2}(?::[0-9]{2}(?:\\.[0-9]+)?)?$`);
 const WHOLE_NUMBER = /^(?:[0-9]+|0x[0-9a-fA-F]+)$/;
+const DECIMAL = /^[0-9]+(?:\.[0-9]+)?$/;
 
 export function isRouterTime(value: string): boolean {
   return value !== '' && (TIME_PARTS.test(value) || TIME_CLOCK.test(value));
@@ -370,15 +461,102 @@ export interface PrintOptions {
   queries?: string[];
 }
 
+export interface RouterStateOptions {
+  /** Which RouterOS the router runs: 6 (/tool/user-manager) or 7 (/user-manager); default 6. */
+  generation?: Generation;
+  /** What /system/resource reports; default 6.49.17 or 7.16.2. Dates take the 2026-12-21 form from 7.10. */
+  version?: string;
+  /** The router's clock, milliseconds since 1970 (UTC); default the machine's. */
+  now?: () => number;
+}
+
+/** Usage a test reports for a User Manager user, as if the user had been online through the router. */
+export type { Usage } from './userManager7';
+
 export class RouterState {
   private tables: Tables;
   private readonly initial: Tables;
   /** The next id of each table: like RouterOS, an id is never given twice, even after a remove. */
   private counters: Partial<Record<TableName, number>> = {};
+  readonly generation: Generation;
+  private readonly startVersion: string;
+  private currentVersion: string;
+  private readonly clock: () => number;
+  private fixedClock: number | null = null;
+  private readonly bootedAt: number;
 
-  constructor(tables?: Partial<Tables>) {
-    this.initial = completeTables({ ...defaultTables(), ...tables });
+  constructor(tables?: Partial<Tables>, options: RouterStateOptions = {}) {
+    this.generation = options.generation ?? 6;
+    this.startVersion = options.version ?? DEFAULT_VERSIONS[this.generation];
+    this.currentVersion = this.startVersion;
+    this.clock = options.now ?? Date.now;
+    this.bootedAt = this.clock();
+    this.initial = completeTables({ ...defaultTables(DEFAULT_UM_PROFILES, this.generation), ...tables });
     this.tables = copyTables(this.initial);
+  }
+
+  /** The menus this router's console and API know. */
+  get menus(): Record<string, string[]> {
+    return MENUS_BY_GENERATION[this.generation];
+  }
+
+  get version(): string {
+    return this.currentVersion;
+  }
+
+  /** Reports another version from now on (and writes dates in its form); null: the one it started with. */
+  setVersion(version: string | null): void {
+    this.currentVersion = version ?? this.startVersion;
+  }
+
+  now(): number {
+    return this.fixedClock ?? this.clock();
+  }
+
+  /** Stops the router's clock at this instant; null lets it run again. */
+  setClock(at: number | null): void {
+    this.fixedClock = at;
+  }
+
+  private um(): um7.UmContext {
+    return {
+      tables: this.tables,
+      now: this.now(),
+      version: this.currentVersion,
+      takeId: (table) => this.takeId(table),
+    };
+  }
+
+  /**
+   * Usage of a User Manager user: on 7 a session (still open when `active`), which starts a profile
+   * waiting for the first login; on 6 the user's own counters. Throws for a user the router lacks.
+   */
+  reportUsage(user: string, usage: um7.Usage): void {
+    if (this.generation === 7) {
+      um7.addSession(user, usage, this.um());
+      return;
+    }
+    const row = this.tables.umUsers.find((r) => r.username === user);
+    if (!row) throw new Error(`no user-manager user named ${user}`);
+    const add = (key: string, amount: number): void => {
+      row[key] = String((Number(row[key] ?? 0) || 0) + amount);
+    };
+    add('download-used', usage.download ?? 0);
+    add('upload-used', usage.upload ?? 0);
+    const uptime = routerTimeSeconds(usage.uptime ?? '0s') ?? 0;
+    row['uptime-used'] = formatRouterTime((routerTimeSeconds(row['uptime-used'] ?? '0s') ?? 0) + uptime);
+    row['last-seen'] = formatRouterDate(this.now(), this.currentVersion);
+    row.active = usage.active ? 'true' : 'false';
+  }
+
+  /** The user's open sessions end. */
+  endSessions(user: string): void {
+    if (this.generation === 7) {
+      um7.endSessions(user, this.um());
+      return;
+    }
+    const row = this.tables.umUsers.find((r) => r.username === user);
+    if (row) row.active = 'false';
   }
 
   /** A deep copy of every table. */
@@ -386,10 +564,12 @@ export class RouterState {
     return copyTables(this.tables);
   }
 
-  /** Back to the tables the router started with. */
+  /** Back to the tables the router started with, its first version and its running clock. */
   reset(): void {
     this.tables = copyTables(this.initial);
     this.counters = {};
+    this.currentVersion = this.startVersion;
+    this.fixedClock = null;
   }
 
   /** Replaces the tables given; the others keep their rows. Missing ids are numbered. */
@@ -407,27 +587,73 @@ export class RouterState {
   execute(path: string[], args: Record<string, string>, options: PrintOptions = {}): CommandResult {
     const command = path[path.length - 1] ?? '';
     const menu = path.slice(0, -1).join('/');
-    const commands = MENUS[menu];
+    const commands = this.menus[menu];
     if (!commands?.includes(command)) {
-      return { ok: false, error: { message: 'no such command', category: 0 } };
+      return { ok: false, error: this.noSuchCommand(path) };
     }
     if (menu === 'system/identity') return this.identity(command, args);
+    if (menu === 'system/resource' || menu === 'system/clock') return this.system(menu, args, options);
     const schema = SCHEMAS[menu];
     if (!schema) return { ok: false, error: { message: 'no such command', category: 0 } };
     switch (command) {
       case 'print':
+        if (this.generation === 7) um7.refresh(this.um());
         return { ok: true, rows: this.print(schema, options) };
       case 'add':
-        return this.add(schema, args);
+        return this.add(schema, args, menu);
       case 'set':
-        return this.set(schema, args);
+        return this.set(schema, args, menu);
       case 'remove':
-        return this.remove(schema, args);
+        return this.remove(schema, args, menu);
       case 'create-and-activate-profile':
         return this.activateProfile(schema, args);
+      case 'monitor':
+        return this.monitor(schema, args);
       default:
         return { ok: false, error: { message: 'no such command', category: 0 } };
     }
+  }
+
+  /**
+   * An unknown command. RouterOS 7 answers a menu it lacks with two traps, the word it stopped at
+   * and then "no such command prefix"; RouterOS 6 with one.
+   */
+  private noSuchCommand(path: string[]): RouterError {
+    if (this.generation === 7) {
+      for (let i = 1; i < path.length; i++) {
+        if (!(path.slice(0, i).join('/') in this.menus)) {
+          return {
+            message: `no such command or directory (${path[i - 1] ?? ''})`,
+            followedBy: 'no such command prefix',
+          };
+        }
+      }
+    }
+    return { message: 'no such command', category: 0 };
+  }
+
+  /** /system/resource and /system/clock: one item each, and no arguments but print's. */
+  private system(menu: string, args: Record<string, string>, options: PrintOptions): CommandResult {
+    const key = Object.keys(args)[0];
+    if (key !== undefined) return unknownArg(key);
+    const row =
+      menu === 'system/resource'
+        ? resourceRow(this.currentVersion, (this.now() - this.bootedAt) / 1000)
+        : clockRow(this.now(), this.currentVersion);
+    const picked = options.proplist
+      ? Object.fromEntries(options.proplist.filter((k) => k in row).map((k) => [k, row[k] ?? '']))
+      : row;
+    return { ok: true, rows: [picked] };
+  }
+
+  /** RouterOS 7: /user-manager/user/monitor <user> once. */
+  private monitor(schema: TableSchema, args: Record<string, string>): CommandResult {
+    for (const key of Object.keys(args)) {
+      if (!['numbers', '.id', 'once', 'interval'].includes(key)) return unknownArg(key);
+    }
+    const found = this.find(schema, args);
+    if ('error' in found) return { ok: false, error: found.error };
+    return um7.monitor(found.rows, this.um());
   }
 
   private identity(command: string, args: Record<string, string>): CommandResult {
@@ -461,6 +687,17 @@ export class RouterState {
     const values: Row = {};
     for (const [key, raw] of Object.entries(args)) {
       if (!(key in schema.defaults) && !schema.optional.includes(key)) return unknownArg(key);
+      if (schema.words?.[key]?.includes(raw)) {
+        values[key] = raw;
+        continue;
+      }
+      const choices = schema.choices?.[key];
+      if (choices && !choices.includes(raw)) {
+        return { error: { message: `invalid value for argument ${key}`, category: 1, arg: key } };
+      }
+      if (schema.decimals?.includes(key) && !DECIMAL.test(raw)) {
+        return { error: { message: `invalid value for argument ${key}`, category: 1, arg: key } };
+      }
       let value = raw;
       if (schema.booleans.includes(key)) {
         const bool = BOOLEAN_TEXT[raw];
@@ -497,9 +734,16 @@ export class RouterState {
     return clash ? { message: unique.message, category: 1 } : null;
   }
 
-  private add(schema: TableSchema, args: Record<string, string>): CommandResult {
+  private add(schema: TableSchema, args: Record<string, string>, menu: string): CommandResult {
     const checked = this.checkValues(schema, args);
     if ('error' in checked) return { ok: false, error: checked.error };
+    const missing = schema.required?.find((key) => (checked.values[key] ?? '') === '');
+    if (missing !== undefined) {
+      return {
+        ok: false,
+        error: { message: `missing value(s) of argument(s) ${missing}`, category: 1, arg: missing },
+      };
+    }
     const row = withDefaults(schema, checked.values);
     row['.id'] = '';
     const clash = this.duplicate(schema, row);
@@ -507,6 +751,7 @@ export class RouterState {
     const id = this.takeId(schema.table);
     row['.id'] = id;
     this.tables[schema.table].push(row);
+    if (menu === 'user-manager/user-profile') um7.profileGiven(row, this.um());
     return { ok: true, rows: [], ret: id };
   }
 
@@ -528,7 +773,7 @@ export class RouterState {
     return { rows: found };
   }
 
-  private set(schema: TableSchema, args: Record<string, string>): CommandResult {
+  private set(schema: TableSchema, args: Record<string, string>, menu: string): CommandResult {
     const { numbers: _n, '.id': _i, ...rest } = args;
     const found = this.find(schema, args);
     if ('error' in found) return { ok: false, error: found.error };
@@ -540,17 +785,26 @@ export class RouterState {
       const clash = this.duplicate(schema, { ...row, ...values }, row);
       if (clash) return { ok: false, error: clash };
     }
+    const required = schema.required?.find((key) => values[key] === '');
+    if (required !== undefined) {
+      return {
+        ok: false,
+        error: { message: `missing value(s) of argument(s) ${required}`, category: 1, arg: required },
+      };
+    }
+    if (schema.generation === 7) um7.renamed(menu, targets, values, this.um());
     for (const row of targets) Object.assign(row, values);
     return { ok: true, rows: [] };
   }
 
-  private remove(schema: TableSchema, args: Record<string, string>): CommandResult {
+  private remove(schema: TableSchema, args: Record<string, string>, menu: string): CommandResult {
     for (const key of Object.keys(args)) {
       if (key !== 'numbers' && key !== '.id') return unknownArg(key);
     }
     const found = this.find(schema, args);
     if ('error' in found) return { ok: false, error: found.error };
     this.tables[schema.table] = this.tables[schema.table].filter((row) => !found.rows.includes(row));
+    if (schema.generation === 7) um7.removed(menu, found.rows, this.um());
     return { ok: true, rows: [] };
   }
 

@@ -4,6 +4,8 @@ import { tokenize } from '../../routersim/console';
 import {
   buildConnectionCheckScript,
   buildHotspotProgram,
+  buildRouterVersionProgram,
+  buildUserManager7Program,
   buildUserManagerProgram,
   type ProvisioningSale,
 } from './index';
@@ -156,12 +158,14 @@ const saleWith = (v: string): ProvisioningSale => ({
   length: v,
 });
 
-type Kind = 'userManager' | 'hotspotEmail' | 'hotspotOpen' | 'check';
+type Kind = 'userManager' | 'hotspotEmail' | 'hotspotOpen' | 'check' | 'userManager7' | 'version';
 const BUILD: Record<Kind, (v: string) => string> = {
   userManager: (v) => buildUserManagerProgram(saleWith(v)),
   hotspotEmail: (v) => buildHotspotProgram(saleWith(v)),
   hotspotOpen: (v) => buildHotspotProgram({ ...saleWith(v), length: 'open' }),
   check: (v) => buildConnectionCheckScript(saleWith(v).access),
+  userManager7: (v) => buildUserManager7Program(saleWith(v)),
+  version: (v) => buildRouterVersionProgram(saleWith(v).access),
 };
 const KINDS = Object.keys(BUILD) as Kind[];
 
@@ -208,7 +212,7 @@ describe('hostile values stay inside their literals', () => {
   it.each(KINDS)('%s hands every value to the Python packages unchanged', (kind) => {
     for (const v of [ORDINARY, ...values]) {
       const p = get(kind, v);
-      const sshCalls = kind === 'check' ? 0 : 2;
+      const sshCalls = kind === 'check' || kind === 'version' ? 0 : 2;
       expect(p.ssh).toEqual(Array.from({ length: sshCalls }, () => [v, ['username', v], ['password', v]]));
       expect(p.api).toEqual([
         [
@@ -240,6 +244,20 @@ describe('hostile values stay inside their literals', () => {
         'wireless-enc-key': '',
         'wireless-psk': '',
         'ipv6-dns': '::',
+      });
+    }
+  });
+
+  it('RouterOS 7 User Manager console lines keep each value as one argument', () => {
+    for (const v of [ORDINARY, ...values.filter((x) => !hasLoneSurrogate(x))]) {
+      const [giveProfile, add] = get('userManager7', v).exec as [string, string];
+      expectCommand(giveProfile, ['user-manager', 'user-profile', 'add'], { user: '1234', profile: v });
+      expectCommand(add, ['user-manager', 'user', 'add'], {
+        name: '1234',
+        password: '',
+        'shared-users': '1',
+        'caller-id': 'bind',
+        disabled: 'no',
       });
     }
   });

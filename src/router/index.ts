@@ -13,3 +13,13 @@ export {
 } from './programs';
 export { judgeConnectionCheck, outputRule } from './judge';
 export { decimalUserName, pythonEscape, routerOsBareValue, routerOsEscape } from './escape';
+export { buildUserManager7Program } from './userManager7';
+export {
+  buildRouterVersionProgram,
+  judgeRouterVersion,
+  parseRouterOsVersion,
+  routerOsGeneration,
+  type RouterOsGeneration,
+  type RouterOsVersion,
+} from './routerVersion';
+export { parseRouterDate, routerDateValue, type RouterDateTime } from './routerDate';

@@ -1,7 +1,9 @@
 // The generated router programs. The texts between the spliced values are fixed: the router, the
 // Python packages and the output rule all depend on them character for character.
 import { decimalUserName, pythonEscape, routerOsBareValue, routerOsEscape } from './escape';
+import { buildRouterVersionProgram } from './routerVersion';
 import type { ProvisioningSale, RouterAccess, RouterProgramRequest } from './types';
+import { buildUserManager7Program } from './userManager7';
 
 /** User Manager program: the fixed pieces, in order, around the spliced values. */
 export const USER_MANAGER_PIECES = [
@@ -145,6 +147,10 @@ export function programText(request: RouterProgramRequest): string {
       return buildHotspotProgram(request.sale);
     case 'connectionCheck':
       return buildConnectionCheckScript(request.access);
+    case 'userManager7Sale':
+      return buildUserManager7Program(request.sale);
+    case 'routerVersion':
+      return buildRouterVersionProgram(request.access);
   }
 }
 
@@ -191,7 +197,7 @@ function fits(value: unknown, shape: Shape): boolean {
 export function readRouterProgramRequest(value: unknown): RouterProgramRequest | null {
   if (!isPlainObject(value)) return null;
   const kind = value.kind;
-  if (kind === 'userManagerSale' || kind === 'hotspotSale') {
+  if (kind === 'userManagerSale' || kind === 'hotspotSale' || kind === 'userManager7Sale') {
     if (!fits(value, { kind: 'string', sale: SALE_SHAPE })) return null;
     const sale = value.sale as ProvisioningSale;
     return {
@@ -207,7 +213,7 @@ export function readRouterProgramRequest(value: unknown): RouterProgramRequest |
       },
     };
   }
-  if (kind === 'connectionCheck') {
+  if (kind === 'connectionCheck' || kind === 'routerVersion') {
     if (!fits(value, { kind: 'string', access: ACCESS_SHAPE })) return null;
     const access = value.access as RouterAccess;
     return {

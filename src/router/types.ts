@@ -30,4 +30,7 @@ export type Outcome = 'A' | 'B' | 'C';
 export type RouterProgramRequest =
   | { kind: 'userManagerSale'; sale: ProvisioningSale }
   | { kind: 'hotspotSale'; sale: ProvisioningSale }
-  | { kind: 'connectionCheck'; access: RouterAccess };
+  | { kind: 'connectionCheck'; access: RouterAccess }
+  // RouterOS 7: the user manager under /user-manager, and the version that tells 6 from 7.
+  | { kind: 'userManager7Sale'; sale: ProvisioningSale }
+  | { kind: 'routerVersion'; access: RouterAccess };

@@ -1,0 +1,188 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createPythonRuntime } from '../../host/python/runtime';
+import { demoTables, randomLoopback, startRouterSim, type RouterSim } from '../../routersim/index';
+import {
+  buildConnectionCheckScript,
+  judgeConnectionCheck,
+  judgeRouterVersion,
+  outputRule,
+  programText,
+  type ProvisioningSale,
+  type RouterProgramRequest,
+} from './index';
+
+// The generated programs run for real against a simulated RouterOS 7 router and a RouterOS 6 one:
+// Debian's Python with librouteros and paramiko, the warm workers with their UTF-8 set-up, SSH on 22.
+const PASSWORD = 'demo-router-pass';
+let ros7: RouterSim;
+let ros6: RouterSim;
+let python: Awaited<ReturnType<typeof createPythonRuntime>>;
+
+beforeAll(async () => {
+  const start = async (routerOs: 6 | 7) =>
+    startRouterSim({
+      host: await randomLoopback(),
+      apiPort: 0,
+      sshPort: 22,
+      password: PASSWORD,
+      routerOs,
+      tables: demoTables(routerOs),
+    });
+  [ros7, ros6] = await Promise.all([start(7), start(6)]);
+  python = await createPythonRuntime({ timeoutMs: 20_000 });
+});
+afterAll(async () => {
+  await python.close();
+  await Promise.all([ros7.close(), ros6.close()]);
+});
+beforeEach(() => {
+  ros7.control.reset();
+  ros6.control.reset();
+});
+
+const sale = (router: RouterSim, over: Partial<ProvisioningSale> = {}): ProvisioningSale => ({
+  access: { user: 'admin', password: PASSWORD, host: router.host, port: String(router.apiPort) },
+  userName: 1234,
+  profile_name: 'monthly',
+  pac_bind: '0',
+  validity: '30d',
+  amplitude: '1073741824',
+  length: 'open',
+  ...over,
+});
+
+async function run(request: RouterProgramRequest, netType = '1') {
+  const result = await python.run(programText(request));
+  return { result, ...outputRule(JSON.stringify(result), netType) };
+}
+
+const sell7 = (s: ProvisioningSale) => run({ kind: 'userManager7Sale', sale: s });
+
+describe('User Manager sale on RouterOS 7', () => {
+  it.each([
+    ['0', ''],
+    ['1', 'bind'],
+  ])('with pac_bind %s leaves exactly the new user, holding the sold profile', async (bind, callerId) => {
+    const before = ros7.control.inspect();
+    const { result, outcome } = await sell7(sale(ros7, { pac_bind: bind }));
+    expect(result).toEqual({ result: "b''\n" });
+    expect(outcome).toBe('A');
+    const after = ros7.control.inspect();
+    // The router's Arabic-named users, one of them "١٢" in Arabic-Indic digits, are left as they were.
+    expect(after.um7Users.slice(0, -1)).toEqual(before.um7Users);
+    expect(after.um7Users.at(-1)).toEqual({
+      '.id': '*4',
+      name: '1234',
+      password: '',
+      group: 'default',
+      'shared-users': '1',
+      'caller-id': callerId,
+      disabled: 'false',
+    });
+    expect(after.um7UserProfiles).toEqual([
+      expect.objectContaining({ user: '1234', profile: 'monthly', state: 'running' }),
+    ]);
+    expect(after.um7Profiles).toEqual(before.um7Profiles);
+  });
+
+  it('keeps a profile name with blanks, quotes, Arabic, ";" and "$" as one value', async () => {
+    const profile = 'باقة "30" يوم; $x';
+    ros7.control.load({
+      um7Profiles: [...ros7.control.inspect().um7Profiles, { name: profile, validity: '30d' }],
+    });
+    expect((await sell7(sale(ros7, { profile_name: profile }))).outcome).toBe('A');
+    expect(ros7.control.inspect().um7UserProfiles.map((p) => [p.user, p.profile])).toEqual([
+      ['1234', profile],
+    ]);
+  });
+
+  it('sells again to a customer the router already has: one user, a second profile', async () => {
+    expect((await sell7(sale(ros7))).outcome).toBe('A');
+    expect((await sell7(sale(ros7, { profile_name: 'weekly' }))).outcome).toBe('A');
+    const after = ros7.control.inspect();
+    expect(after.um7Users.filter((u) => u.name === '1234')).toHaveLength(1);
+    expect(after.um7UserProfiles.map((p) => p.profile)).toEqual(['monthly', 'weekly']);
+  });
+
+  it('a missing profile prints the router failure: outcome C, and the user holds no profile', async () => {
+    const { result, outcome } = await sell7(sale(ros7, { profile_name: 'no-such-profile' }));
+    expect(result).toEqual({ result: "b'input does not match any value of profile\\r\\n'\n" });
+    expect(outcome).toBe('C');
+    expect(ros7.control.inspect().um7UserProfiles).toEqual([]);
+  });
+
+  it('an add refused by the router prints nothing: outcome C, nothing made', async () => {
+    ros7.control.failCommand('user-manager user add', 'failure: out of memory');
+    const { result, outcome } = await sell7(sale(ros7));
+    expect(result).toEqual({ result: '' });
+    expect(outcome).toBe('C');
+    expect(ros7.control.inspect().um7Users.map((u) => u.name)).not.toContain('1234');
+    expect(ros7.control.inspect().um7UserProfiles).toEqual([]);
+  });
+
+  it('a wrong router password ends in outcome C with nothing made', async () => {
+    const s = sale(ros7);
+    const before = ros7.control.inspect();
+    const { result, outcome } = await sell7({ ...s, access: { ...s.access, password: 'wrong' } });
+    expect(result.result).toMatch(/^AuthenticationException: /);
+    expect(outcome).toBe('C');
+    expect(ros7.control.inspect()).toEqual(before);
+  });
+});
+
+describe('the programs of one generation on a router of the other', () => {
+  it('the RouterOS 6 program on RouterOS 7 fails as such a router makes it fail: outcome C, nothing made', async () => {
+    const before = ros7.control.inspect();
+    const { result, outcome } = await run({ kind: 'userManagerSale', sale: sale(ros7) });
+    // The SSH add got "bad command name"; the API search then meets the two traps of a missing menu.
+    expect(result).toEqual({
+      result: 'MultiTrapError: no such command or directory (user-manager), no such command prefix',
+    });
+    expect(outcome).toBe('C');
+    expect(ros7.control.inspect()).toEqual(before);
+  });
+
+  it('the RouterOS 7 program on RouterOS 6: outcome C, nothing made', async () => {
+    const before = ros6.control.inspect();
+    const { result, outcome } = await sell7(sale(ros6));
+    expect(result).toEqual({ result: 'TrapError: no such command' });
+    expect(outcome).toBe('C');
+    expect(ros6.control.inspect()).toEqual(before);
+  });
+});
+
+describe('the same on both generations', () => {
+  it.each([
+    ['RouterOS 6', () => ros6],
+    ['RouterOS 7', () => ros7],
+  ])('%s: the connection check and the hotspot sale', async (_name, router) => {
+    const check = await python.run(buildConnectionCheckScript(sale(router()).access));
+    expect(judgeConnectionCheck(check).ok).toBe(true);
+    const { outcome } = await run({ kind: 'hotspotSale', sale: sale(router()) }, '2');
+    expect(outcome).toBe('A');
+    expect(router().control.inspect().hotspotUsers.at(-1)).toMatchObject({
+      name: '1234',
+      'limit-uptime': '30d',
+    });
+  });
+});
+
+describe('reading the version', () => {
+  it.each([
+    ['RouterOS 6', () => ros6, null, '6.49.17', 6],
+    ['RouterOS 7', () => ros7, null, '7.16.2', 7],
+    ['RouterOS 7 naming its channel', () => ros7, '7.16.2 (stable)', '7.16.2 (stable)', 7],
+    ['a test build of 7', () => ros7, '7.1beta4', '7.1beta4', 7],
+  ] as const)('%s', async (_name, router, reported, version, generation) => {
+    if (reported !== null) router().control.setVersion(reported);
+    const result = await python.run(programText({ kind: 'routerVersion', access: sale(router()).access }));
+    expect(judgeRouterVersion(result)).toEqual({ version, generation });
+  });
+
+  it('a wrong password gives no version: the generation stays unknown', async () => {
+    const access = { ...sale(ros7).access, password: 'wrong' };
+    const result = await python.run(programText({ kind: 'routerVersion', access }));
+    expect(result.result).toMatch(/^TrapError: invalid user name or password/);
+    expect(judgeRouterVersion(result)).toEqual({ version: null, generation: 'unknown' });
+  });
+});
