@@ -2,9 +2,9 @@
 // the version they report and the form of the date.
 
 import { formatRouterClock, formatRouterDay, formatRouterTime } from './dates';
-import type { Row } from './state';
+import type { Generation, Row } from './tables';
 
-export type Generation = 6 | 7;
+export type { Generation } from './tables';
 
 /** The version a router of each generation reports unless told otherwise. */
 export const DEFAULT_VERSIONS: Record<Generation, string> = { 6: '6.49.17', 7: '7.16.2' };

@@ -3,7 +3,7 @@
 // from sessions, read with monitor. Which of this is the manual's and which is a guess: README.md.
 
 import { formatRouterDate, formatRouterTime, readRouterDate, routerTimeSeconds } from './dates';
-import type { CommandResult, Row, TableName, TableSchema, Tables } from './state';
+import type { CommandResult, Row, TableName, TableSchema, Tables } from './tables';
 
 /** What the user manager's commands see of the router besides their own table. */
 export interface UmContext {

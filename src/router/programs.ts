@@ -2,8 +2,11 @@
 // Python packages and the output rule all depend on them character for character.
 import { decimalUserName, pythonEscape, routerOsBareValue, routerOsEscape } from './escape';
 import { buildRouterVersionProgram } from './routerVersion';
+import { apiConnectionArgs, callerIdValue, interleave } from './splice';
 import type { ProvisioningSale, RouterAccess, RouterProgramRequest } from './types';
 import { buildUserManager7Program } from './userManager7';
+
+export { apiConnectionArgs, callerIdValue } from './splice';
 
 /** User Manager program: the fixed pieces, in order, around the spliced values. */
 export const USER_MANAGER_PIECES = [
@@ -47,31 +50,6 @@ export const CHECK_SCRIPT_PIECES = [
 ] as const;
 
 /** Interleaves the fixed pieces with the values: piece, value, piece, ..., piece. */
-function interleave(pieces: readonly string[], values: readonly string[]): string {
-  if (pieces.length !== values.length + 1) throw new Error('pieces and values do not fit together');
-  let out = pieces[0] as string;
-  values.forEach((v, i) => {
-    out += v + (pieces[i + 1] as string);
-  });
-  return out;
-}
-
-/** The librouteros connect(...) arguments, with or without the port. */
-export function apiConnectionArgs(access: RouterAccess): string {
-  const user = pythonEscape(access.user);
-  const password = pythonEscape(access.password);
-  const host = pythonEscape(access.host);
-  if (access.port !== '') {
-    return `username='${user}', password='${password}', host='${host}',port='${pythonEscape(access.port)}' `;
-  }
-  return `username='${user}', password='${password}', host='${host}'`;
-}
-
-/** "bind" when pac_bind is "1", otherwise two double quotes. */
-export function callerIdValue(pac_bind: string): string {
-  return pac_bind === '1' ? 'bind' : '""';
-}
-
 export function buildUserManagerProgram(sale: ProvisioningSale): string {
   const { access } = sale;
   const address = pythonEscape(access.host);

@@ -1,6 +1,6 @@
 // Which RouterOS a router runs: the program that reads /system/resource's version, and the reading
 // of the version text. RouterOS 7 moved the user manager to /user-manager, so a sale needs to know.
-import { apiConnectionArgs } from './programs';
+import { apiConnectionArgs } from './splice';
 import type { RouterAccess } from './types';
 
 export type RouterOsGeneration = 6 | 7 | 'unknown';

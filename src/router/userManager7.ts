@@ -3,7 +3,7 @@
 // Same course as the RouterOS 6 program: SSH for the writes, the API to find the user, and the
 // profile step's output printed, so that a clean success prints b'' and a line break.
 import { decimalUserName, pythonEscape, routerOsBareValue } from './escape';
-import { apiConnectionArgs, callerIdValue } from './programs';
+import { apiConnectionArgs, callerIdValue, interleave } from './splice';
 import type { ProvisioningSale } from './types';
 
 /** The fixed pieces, in order, around the spliced values. */
@@ -22,11 +22,6 @@ export const USER_MANAGER7_PIECES = [
   ') != None):\n        _addProfile()\n\ndef _search(user) :\n    api = connect(',
   ")\n    res = api(cmd='/user-manager/user/print')\n    for x in res:\n        if (x.get('name') == user):\n            return x['.id']\n\naddUser()\n",
 ] as const;
-
-function interleave(pieces: readonly string[], values: readonly string[]): string {
-  if (pieces.length !== values.length + 1) throw new Error('pieces and values do not fit together');
-  return values.reduce((out, value, i) => out + value + (pieces[i + 1] as string), pieces[0] as string);
-}
 
 export function buildUserManager7Program(sale: ProvisioningSale): string {
   const { access } = sale;
