@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
-import { CUSTOMER_BLOCK } from './db';
+import { CUSTOMER_BLOCK, write } from './db';
 import type { Db } from './db';
 import { Refusal } from './manage';
 import { foldName } from './names';
@@ -350,29 +350,36 @@ const endpoints: Record<string, Handler> = {
     const pos_name = p.filled('pos_name');
     const pos_mobile = p.filled('pos_mobile').trim();
     const pos_pass = p.filled('pos_pass');
-    const net = db
-      .prepare('SELECT net_name, net_address, net_mobile FROM networks WHERE net_id = ?')
-      .get(net_id) as Record<string, unknown> | undefined;
-    if (net === undefined) return refuse('unknown net_id');
-    if (db.prepare('SELECT 1 FROM pos WHERE pos_mobile = ?').get(pos_mobile) !== undefined) {
-      return refuse('the mobile number is already registered');
-    }
-    const info = db
-      .prepare(
-        `INSERT INTO pos (net_id, pos_name, pos_mobile, pos_pass, pos_state, pos_not, pos_androidId,
+    const device = {
+      pos_androidId: p.opt('pos_androidId') ?? '',
+      pos_company_phone: p.opt('pos_company_phone') ?? '',
+      pos_model_mobile: p.opt('pos_model_mobile') ?? '',
+    };
+    return write(db, (): Envelope => {
+      const net = db
+        .prepare('SELECT net_name, net_address, net_mobile FROM networks WHERE net_id = ?')
+        .get(net_id) as Record<string, unknown> | undefined;
+      if (net === undefined) return refuse('unknown net_id');
+      if (db.prepare('SELECT 1 FROM pos WHERE pos_mobile = ?').get(pos_mobile) !== undefined) {
+        return refuse('the mobile number is already registered');
+      }
+      const info = db
+        .prepare(
+          `INSERT INTO pos (net_id, pos_name, pos_mobile, pos_pass, pos_state, pos_not, pos_androidId,
            pos_company_phone, pos_model_mobile) VALUES (?, ?, ?, ?, '0', ?, ?, ?, ?)`,
-      )
-      .run(
-        net_id,
-        pos_name,
-        pos_mobile,
-        pos_pass,
-        'بانتظار تفعيل نقطة البيع من قبل مدير الشبكة',
-        p.opt('pos_androidId') ?? '',
-        p.opt('pos_company_phone') ?? '',
-        p.opt('pos_model_mobile') ?? '',
-      );
-    return ok(asText({ pos_id: info.lastInsertRowid, pos_name, pos_mobile, ...net, net_id }));
+        )
+        .run(
+          net_id,
+          pos_name,
+          pos_mobile,
+          pos_pass,
+          'بانتظار تفعيل نقطة البيع من قبل مدير الشبكة',
+          device.pos_androidId,
+          device.pos_company_phone,
+          device.pos_model_mobile,
+        );
+      return ok(asText({ pos_id: info.lastInsertRowid, pos_name, pos_mobile, ...net, net_id }));
+    });
   },
 
   // "400" means the number is still free, so malformed input answers with another code.
@@ -434,15 +441,17 @@ const endpoints: Record<string, Handler> = {
     const pos_mobile = p.filled('pos_mobile').trim();
     const pos_email = p.opt('pos_email') ?? '0';
     const pos_address = p.opt('pos_address') ?? '';
-    posOf(db, pos_id);
-    const other = db
-      .prepare('SELECT 1 FROM pos WHERE pos_mobile = ? AND pos_id <> ?')
-      .get(pos_mobile, pos_id);
-    if (other !== undefined) return refuse('the mobile number is used by another point of sale');
-    db.prepare(
-      'UPDATE pos SET pos_name = ?, pos_mobile = ?, pos_email = ?, pos_address = ? WHERE pos_id = ?',
-    ).run(pos_name, pos_mobile, pos_email === '' ? '0' : pos_email, pos_address, pos_id);
-    return ok([]);
+    return write(db, (): Envelope => {
+      posOf(db, pos_id);
+      const other = db
+        .prepare('SELECT 1 FROM pos WHERE pos_mobile = ? AND pos_id <> ?')
+        .get(pos_mobile, pos_id);
+      if (other !== undefined) return refuse('the mobile number is used by another point of sale');
+      db.prepare(
+        'UPDATE pos SET pos_name = ?, pos_mobile = ?, pos_email = ?, pos_address = ? WHERE pos_id = ?',
+      ).run(pos_name, pos_mobile, pos_email === '' ? '0' : pos_email, pos_address, pos_id);
+      return ok([]);
+    });
   },
 
   'pos/readPass.php': (p, { db }) => {
@@ -454,9 +463,11 @@ const endpoints: Record<string, Handler> = {
   'pos/updatePass_pos.php': (p, { db }) => {
     const pos_id = p.id('pos_id');
     const pos_pass = p.filled('pos_pass');
-    posOf(db, pos_id);
-    db.prepare('UPDATE pos SET pos_pass = ? WHERE pos_id = ?').run(pos_pass, pos_id);
-    return ok([]);
+    return write(db, (): Envelope => {
+      posOf(db, pos_id);
+      db.prepare('UPDATE pos SET pos_pass = ? WHERE pos_id = ?').run(pos_pass, pos_id);
+      return ok([]);
+    });
   },
 
   'setting/select_Setting.php': (p, { db }) => {
@@ -484,11 +495,13 @@ const endpoints: Record<string, Handler> = {
     const pos_id = p.id('pos_id');
     const net_id = p.id('net_id');
     p.flag('sn_notifSell', '0');
-    posInNetwork(db, pos_id, net_id);
-    const gone = db
-      .prepare("DELETE FROM notifications WHERE pos_id = ? AND net_id = ? AND sn_notifSell = '0'")
-      .run(pos_id, net_id);
-    return ok([String(gone.changes)]);
+    return write(db, (): Envelope => {
+      posInNetwork(db, pos_id, net_id);
+      const gone = db
+        .prepare("DELETE FROM notifications WHERE pos_id = ? AND net_id = ? AND sn_notifSell = '0'")
+        .run(pos_id, net_id);
+      return ok([String(gone.changes)]);
+    });
   },
 
   'network/conn.php': async (p, { db, routerTimeoutMs }) => {
@@ -616,8 +629,8 @@ const endpoints: Record<string, Handler> = {
     const net_id = p.id('net_id');
     const cus_name = p.filled('cus_name');
     const cus_mobile = p.opt('cus_mobile') ?? '';
-    activePos(db, pos_id, net_id);
-    return db.transaction((): Envelope => {
+    return write(db, (): Envelope => {
+      activePos(db, pos_id, net_id);
       if (
         db.prepare('SELECT 1 FROM customers WHERE net_id = ? AND cus_name = ?').get(net_id, cus_name) !==
         undefined
@@ -630,14 +643,14 @@ const endpoints: Record<string, Handler> = {
       return ok(
         asText({ cus_id: info.lastInsertRowid, cus_name, cus_mobile, net_id, pos_id, cus_state: '1' }),
       );
-    })();
+    });
   },
 
   'customers/update_Customer.php': (p, { db }) => {
     const cus_id = p.id('cus_id');
     const cus_name = p.filled('cus_name');
     const cus_mobile = p.opt('cus_mobile') ?? '';
-    return db.transaction((): Envelope => {
+    return write(db, (): Envelope => {
       const cus = db.prepare('SELECT net_id FROM customers WHERE cus_id = ?').get(cus_id) as
         { net_id: number } | undefined;
       if (cus === undefined) return refuse('unknown cus_id');
@@ -651,7 +664,7 @@ const endpoints: Record<string, Handler> = {
         cus_id,
       );
       return ok([]);
-    })();
+    });
   },
 
   // The customer's own name (same mobile) counts as free, so that an edit can keep it.
@@ -752,9 +765,9 @@ const endpoints: Record<string, Handler> = {
     const pac_count = p.id('pac_count');
     const pac_benefit = p.id('pac_benefit');
     const pac_price = p.text('pac_price').trim();
-    posInNetwork(db, pos_id, net_id);
-    const pac = packageInNetwork(db, pac_id, net_id);
-    return db.transaction((): Envelope => {
+    return write(db, (): Envelope => {
+      posInNetwork(db, pos_id, net_id);
+      const pac = packageInNetwork(db, pac_id, net_id);
       const benefit = db
         .prepare('SELECT bPOS_benefits FROM benefit_pos WHERE pos_id = ? AND pac_id = ?')
         .pluck()
@@ -792,7 +805,7 @@ const endpoints: Record<string, Handler> = {
         last,
       );
       return ok([String(info.lastInsertRowid)]);
-    })();
+    });
   },
 
   'bonds/select_Bonds.php': (p, { db }) => {
