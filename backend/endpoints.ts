@@ -2,6 +2,8 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
 import { CUSTOMER_BLOCK, write } from './db';
 import type { Db } from './db';
+import { tooLong } from './limits';
+import type { LimitedField } from './limits';
 import { Refusal } from './manage';
 import { foldName } from './names';
 import { checkRouterLogin, provisionHotspot, provisionUserManager, undoProvision } from './provision';
@@ -50,6 +52,18 @@ export class Params {
   filled(name: string): string {
     const v = this.text(name);
     if (v.trim() === '') throw new BadInput(`empty ${name}`);
+    return v;
+  }
+
+  /**
+   * A text to be stored, within its length limit: required and non-empty, or `fallback` when left out
+   * (then it may be empty).
+   */
+  stored(name: LimitedField, how: { fallback?: string; trim?: boolean } = {}): string {
+    const given = how.fallback === undefined ? this.filled(name) : (this.values.get(name) ?? how.fallback);
+    const v = how.trim === true ? given.trim() : given;
+    const why = tooLong(name, v);
+    if (why !== null) throw new BadInput(why);
     return v;
   }
 
@@ -347,13 +361,13 @@ const endpoints: Record<string, Handler> = {
 
   'acount/create_account.php': (p, { db }) => {
     const net_id = p.id('net_id');
-    const pos_name = p.filled('pos_name');
-    const pos_mobile = p.filled('pos_mobile').trim();
-    const pos_pass = p.filled('pos_pass');
+    const pos_name = p.stored('pos_name');
+    const pos_mobile = p.stored('pos_mobile', { trim: true });
+    const pos_pass = p.stored('pos_pass');
     const device = {
-      pos_androidId: p.opt('pos_androidId') ?? '',
-      pos_company_phone: p.opt('pos_company_phone') ?? '',
-      pos_model_mobile: p.opt('pos_model_mobile') ?? '',
+      pos_androidId: p.stored('pos_androidId', { fallback: '' }),
+      pos_company_phone: p.stored('pos_company_phone', { fallback: '' }),
+      pos_model_mobile: p.stored('pos_model_mobile', { fallback: '' }),
     };
     return write(db, (): Envelope => {
       const net = db
@@ -437,10 +451,10 @@ const endpoints: Record<string, Handler> = {
 
   'pos/update_pos.php': (p, { db }) => {
     const pos_id = p.id('pos_id');
-    const pos_name = p.filled('pos_name');
-    const pos_mobile = p.filled('pos_mobile').trim();
-    const pos_email = p.opt('pos_email') ?? '0';
-    const pos_address = p.opt('pos_address') ?? '';
+    const pos_name = p.stored('pos_name');
+    const pos_mobile = p.stored('pos_mobile', { trim: true });
+    const pos_email = p.stored('pos_email', { fallback: '0' });
+    const pos_address = p.stored('pos_address', { fallback: '' });
     return write(db, (): Envelope => {
       posOf(db, pos_id);
       const other = db
@@ -462,7 +476,7 @@ const endpoints: Record<string, Handler> = {
 
   'pos/updatePass_pos.php': (p, { db }) => {
     const pos_id = p.id('pos_id');
-    const pos_pass = p.filled('pos_pass');
+    const pos_pass = p.stored('pos_pass');
     return write(db, (): Envelope => {
       posOf(db, pos_id);
       db.prepare('UPDATE pos SET pos_pass = ? WHERE pos_id = ?').run(pos_pass, pos_id);
@@ -627,8 +641,8 @@ const endpoints: Record<string, Handler> = {
   'customers/insert_customer.php': (p, { db }) => {
     const pos_id = p.id('pos_id');
     const net_id = p.id('net_id');
-    const cus_name = p.filled('cus_name');
-    const cus_mobile = p.opt('cus_mobile') ?? '';
+    const cus_name = p.stored('cus_name');
+    const cus_mobile = p.stored('cus_mobile', { fallback: '' });
     return write(db, (): Envelope => {
       activePos(db, pos_id, net_id);
       if (
@@ -648,8 +662,8 @@ const endpoints: Record<string, Handler> = {
 
   'customers/update_Customer.php': (p, { db }) => {
     const cus_id = p.id('cus_id');
-    const cus_name = p.filled('cus_name');
-    const cus_mobile = p.opt('cus_mobile') ?? '';
+    const cus_name = p.stored('cus_name');
+    const cus_mobile = p.stored('cus_mobile', { fallback: '' });
     return write(db, (): Envelope => {
       const cus = db.prepare('SELECT net_id FROM customers WHERE cus_id = ?').get(cus_id) as
         { net_id: number } | undefined;
@@ -760,7 +774,7 @@ const endpoints: Record<string, Handler> = {
     const net_id = p.id('net_id');
     const pos_id = p.id('pos_id');
     const rv_price = p.id('rv_price');
-    const rv_not = p.opt('rv_not') ?? '';
+    const rv_not = p.stored('rv_not', { fallback: '' });
     if (p.text('isPOS').trim() !== '1') throw new BadInput('isPOS must be 1 for a profit settlement');
     const pac_count = p.id('pac_count');
     const pac_benefit = p.id('pac_benefit');

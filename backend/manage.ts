@@ -1,5 +1,7 @@
 import { write } from './db';
 import type { Db } from './db';
+import { tooLong } from './limits';
+import type { LimitedField } from './limits';
 
 /** A manager's request that the data does not allow; the message says why. */
 export class Refusal extends Error {
@@ -80,6 +82,11 @@ const ROUTER_TIME = /^([0-9]+[wd] ?)?[0-9]{2}:[0-9]{2}:[0-9]{2}$/;
 
 function need(ok: boolean, message: string): asserts ok {
   if (!ok) throw new Refusal(message);
+}
+
+function fits(field: LimitedField, value: string): void {
+  const why = tooLong(field, value);
+  need(why === null, why ?? '');
 }
 
 function text(value: string | undefined, fallback: string): string {
@@ -191,6 +198,12 @@ export class Manager {
       need(input.pos_name.trim() !== '', 'the point of sale needs a name');
       need(input.pos_mobile.trim() !== '', 'the point of sale needs a mobile number');
       need(input.pos_pass !== '', 'the point of sale needs a password');
+      // The same limits as when a point of sale registers or edits itself.
+      fits('pos_name', input.pos_name);
+      fits('pos_mobile', input.pos_mobile);
+      fits('pos_pass', input.pos_pass);
+      fits('pos_email', text(input.pos_email, '0'));
+      fits('pos_address', text(input.pos_address, ''));
       const taken = this.one('SELECT 1 FROM pos WHERE pos_mobile = ?', input.pos_mobile);
       need(taken === undefined, `the mobile number ${input.pos_mobile} is already used by a point of sale`);
       const info = this.db
@@ -343,6 +356,8 @@ export class Manager {
       const pos = this.mustPos(pos_id);
       need(pos.net_id === net_id, 'the point of sale does not belong to that network');
       need(cus_name !== '', 'the customer needs a name');
+      fits('cus_name', cus_name);
+      fits('cus_mobile', cus_mobile);
       const taken = this.one('SELECT 1 FROM customers WHERE net_id = ? AND cus_name = ?', net_id, cus_name);
       need(taken === undefined, 'a customer of this network already has that name');
       const info = this.db
