@@ -168,6 +168,20 @@ describe('admin commands', () => {
     },
     { what: 'empty message', cmd: 'message', args: ['--pos', '1', '--text', '  '], code: 1, out: /empty/ },
     {
+      what: 'a customer name longer than the service stores',
+      cmd: 'add-customer',
+      args: ['--net', '1', '--pos', '1', '--name', 'ب'.repeat(101)],
+      code: 1,
+      out: /^refused: cus_name is longer than 100 characters$/,
+    },
+    {
+      what: 'a POS mobile longer than the service stores',
+      cmd: 'create-pos',
+      args: ['--net', '1', '--name', 'كشك', '--mobile', '7'.repeat(21), '--pass', 'p'],
+      code: 1,
+      out: /^refused: pos_mobile is longer than 20 characters$/,
+    },
+    {
       what: 'nothing to settle',
       cmd: 'card-voucher',
       args: ['--pos', '3', '--pac', '1'],

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { openDatabase } from './db';
+import { isBusy, openDatabase } from './db';
 import type { Db } from './db';
 import { Manager, Refusal } from './manage';
 import { DB_FILE } from './server';
@@ -26,6 +26,11 @@ const USAGE = `npm run admin -- <command> [--options]   (all commands take --dat
 
 /** A command line that cannot be understood. */
 class UsageError extends Error {}
+
+// Answered when another program (the running service, another admin command) kept the database locked for
+// longer than the busy timeout; nothing was changed and the same command can simply be run again.
+export const BUSY_REFUSAL =
+  'refused: the database is busy (another program is writing to it); nothing was changed, try again';
 
 type Options = Map<string, string | true>;
 
@@ -220,6 +225,7 @@ export function runAdmin(
   } catch (e) {
     if (e instanceof Refusal) return { code: 1, out: `refused: ${e.message}` };
     if (e instanceof UsageError) return { code: 2, out: `${e.message}\n\n${USAGE}` };
+    if (isBusy(e)) return { code: 1, out: BUSY_REFUSAL };
     throw e;
   }
 }
@@ -249,7 +255,15 @@ function main(argv: readonly string[]): number {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = path.join(dataDir, DB_FILE);
   fs.closeSync(fs.openSync(file, 'a', 0o600));
-  const db = openDatabase(file);
+  let db: Db;
+  try {
+    // Opening migrates a file left by an older service, which writes too.
+    db = openDatabase(file);
+  } catch (e) {
+    if (!isBusy(e)) throw e;
+    console.error(BUSY_REFUSAL);
+    return 1;
+  }
   try {
     const result = runAdmin(db, command, args);
     (result.code === 0 ? console.log : console.error)(result.out);

@@ -316,16 +316,35 @@ export function openDatabase(file = ':memory:'): Db {
   return db;
 }
 
-export function migrate(db: Db): void {
+function schemaVersion(db: Db): number {
   const current = Number(db.pragma('user_version', { simple: true }));
   if (current > MIGRATIONS.length) {
     throw new Error(`database schema ${current} is newer than this service (${MIGRATIONS.length})`);
   }
-  for (let v = current; v < MIGRATIONS.length; v++) {
-    const step = MIGRATIONS[v] ?? '';
-    db.transaction(() => {
-      db.exec(step);
+  return current;
+}
+
+export function migrate(db: Db): void {
+  if (schemaVersion(db) === MIGRATIONS.length) return;
+  // The version is read again under the write lock: another program may have migrated the file meanwhile.
+  write(db, () => {
+    for (let v = schemaVersion(db); v < MIGRATIONS.length; v++) {
+      db.exec(MIGRATIONS[v] ?? '');
       db.pragma(`user_version = ${v + 1}`);
-    })();
-  }
+    }
+  });
+}
+
+/**
+ * Runs `work` as one transaction that takes the write lock before its first read. A deferred one that read
+ * first could not wait for another writer (SQLite refuses such an upgrade at once), so every write goes
+ * through here and the busy timeout applies.
+ */
+export function write<T>(db: Db, work: () => T): T {
+  return db.transaction(work).immediate();
+}
+
+/** The database stayed locked by another program for longer than the busy timeout. */
+export function isBusy(e: unknown): boolean {
+  return e instanceof Database.SqliteError && e.code.startsWith('SQLITE_BUSY');
 }

@@ -1,7 +1,9 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
-import { CUSTOMER_BLOCK } from './db';
+import { CUSTOMER_BLOCK, write } from './db';
 import type { Db } from './db';
+import { tooLong } from './limits';
+import type { LimitedField } from './limits';
 import { Refusal } from './manage';
 import { foldName } from './names';
 import { checkRouterLogin, provisionHotspot, provisionUserManager, undoProvision } from './provision';
@@ -50,6 +52,18 @@ export class Params {
   filled(name: string): string {
     const v = this.text(name);
     if (v.trim() === '') throw new BadInput(`empty ${name}`);
+    return v;
+  }
+
+  /**
+   * A text to be stored, within its length limit: required and non-empty, or `fallback` when left out
+   * (then it may be empty).
+   */
+  stored(name: LimitedField, how: { fallback?: string; trim?: boolean } = {}): string {
+    const given = how.fallback === undefined ? this.filled(name) : (this.values.get(name) ?? how.fallback);
+    const v = how.trim === true ? given.trim() : given;
+    const why = tooLong(name, v);
+    if (why !== null) throw new BadInput(why);
     return v;
   }
 
@@ -347,32 +361,39 @@ const endpoints: Record<string, Handler> = {
 
   'acount/create_account.php': (p, { db }) => {
     const net_id = p.id('net_id');
-    const pos_name = p.filled('pos_name');
-    const pos_mobile = p.filled('pos_mobile').trim();
-    const pos_pass = p.filled('pos_pass');
-    const net = db
-      .prepare('SELECT net_name, net_address, net_mobile FROM networks WHERE net_id = ?')
-      .get(net_id) as Record<string, unknown> | undefined;
-    if (net === undefined) return refuse('unknown net_id');
-    if (db.prepare('SELECT 1 FROM pos WHERE pos_mobile = ?').get(pos_mobile) !== undefined) {
-      return refuse('the mobile number is already registered');
-    }
-    const info = db
-      .prepare(
-        `INSERT INTO pos (net_id, pos_name, pos_mobile, pos_pass, pos_state, pos_not, pos_androidId,
+    const pos_name = p.stored('pos_name');
+    const pos_mobile = p.stored('pos_mobile', { trim: true });
+    const pos_pass = p.stored('pos_pass');
+    const device = {
+      pos_androidId: p.stored('pos_androidId', { fallback: '' }),
+      pos_company_phone: p.stored('pos_company_phone', { fallback: '' }),
+      pos_model_mobile: p.stored('pos_model_mobile', { fallback: '' }),
+    };
+    return write(db, (): Envelope => {
+      const net = db
+        .prepare('SELECT net_name, net_address, net_mobile FROM networks WHERE net_id = ?')
+        .get(net_id) as Record<string, unknown> | undefined;
+      if (net === undefined) return refuse('unknown net_id');
+      if (db.prepare('SELECT 1 FROM pos WHERE pos_mobile = ?').get(pos_mobile) !== undefined) {
+        return refuse('the mobile number is already registered');
+      }
+      const info = db
+        .prepare(
+          `INSERT INTO pos (net_id, pos_name, pos_mobile, pos_pass, pos_state, pos_not, pos_androidId,
            pos_company_phone, pos_model_mobile) VALUES (?, ?, ?, ?, '0', ?, ?, ?, ?)`,
-      )
-      .run(
-        net_id,
-        pos_name,
-        pos_mobile,
-        pos_pass,
-        'بانتظار تفعيل نقطة البيع من قبل مدير الشبكة',
-        p.opt('pos_androidId') ?? '',
-        p.opt('pos_company_phone') ?? '',
-        p.opt('pos_model_mobile') ?? '',
-      );
-    return ok(asText({ pos_id: info.lastInsertRowid, pos_name, pos_mobile, ...net, net_id }));
+        )
+        .run(
+          net_id,
+          pos_name,
+          pos_mobile,
+          pos_pass,
+          'بانتظار تفعيل نقطة البيع من قبل مدير الشبكة',
+          device.pos_androidId,
+          device.pos_company_phone,
+          device.pos_model_mobile,
+        );
+      return ok(asText({ pos_id: info.lastInsertRowid, pos_name, pos_mobile, ...net, net_id }));
+    });
   },
 
   // "400" means the number is still free, so malformed input answers with another code.
@@ -430,19 +451,21 @@ const endpoints: Record<string, Handler> = {
 
   'pos/update_pos.php': (p, { db }) => {
     const pos_id = p.id('pos_id');
-    const pos_name = p.filled('pos_name');
-    const pos_mobile = p.filled('pos_mobile').trim();
-    const pos_email = p.opt('pos_email') ?? '0';
-    const pos_address = p.opt('pos_address') ?? '';
-    posOf(db, pos_id);
-    const other = db
-      .prepare('SELECT 1 FROM pos WHERE pos_mobile = ? AND pos_id <> ?')
-      .get(pos_mobile, pos_id);
-    if (other !== undefined) return refuse('the mobile number is used by another point of sale');
-    db.prepare(
-      'UPDATE pos SET pos_name = ?, pos_mobile = ?, pos_email = ?, pos_address = ? WHERE pos_id = ?',
-    ).run(pos_name, pos_mobile, pos_email === '' ? '0' : pos_email, pos_address, pos_id);
-    return ok([]);
+    const pos_name = p.stored('pos_name');
+    const pos_mobile = p.stored('pos_mobile', { trim: true });
+    const pos_email = p.stored('pos_email', { fallback: '0' });
+    const pos_address = p.stored('pos_address', { fallback: '' });
+    return write(db, (): Envelope => {
+      posOf(db, pos_id);
+      const other = db
+        .prepare('SELECT 1 FROM pos WHERE pos_mobile = ? AND pos_id <> ?')
+        .get(pos_mobile, pos_id);
+      if (other !== undefined) return refuse('the mobile number is used by another point of sale');
+      db.prepare(
+        'UPDATE pos SET pos_name = ?, pos_mobile = ?, pos_email = ?, pos_address = ? WHERE pos_id = ?',
+      ).run(pos_name, pos_mobile, pos_email === '' ? '0' : pos_email, pos_address, pos_id);
+      return ok([]);
+    });
   },
 
   'pos/readPass.php': (p, { db }) => {
@@ -453,10 +476,12 @@ const endpoints: Record<string, Handler> = {
 
   'pos/updatePass_pos.php': (p, { db }) => {
     const pos_id = p.id('pos_id');
-    const pos_pass = p.filled('pos_pass');
-    posOf(db, pos_id);
-    db.prepare('UPDATE pos SET pos_pass = ? WHERE pos_id = ?').run(pos_pass, pos_id);
-    return ok([]);
+    const pos_pass = p.stored('pos_pass');
+    return write(db, (): Envelope => {
+      posOf(db, pos_id);
+      db.prepare('UPDATE pos SET pos_pass = ? WHERE pos_id = ?').run(pos_pass, pos_id);
+      return ok([]);
+    });
   },
 
   'setting/select_Setting.php': (p, { db }) => {
@@ -484,11 +509,13 @@ const endpoints: Record<string, Handler> = {
     const pos_id = p.id('pos_id');
     const net_id = p.id('net_id');
     p.flag('sn_notifSell', '0');
-    posInNetwork(db, pos_id, net_id);
-    const gone = db
-      .prepare("DELETE FROM notifications WHERE pos_id = ? AND net_id = ? AND sn_notifSell = '0'")
-      .run(pos_id, net_id);
-    return ok([String(gone.changes)]);
+    return write(db, (): Envelope => {
+      posInNetwork(db, pos_id, net_id);
+      const gone = db
+        .prepare("DELETE FROM notifications WHERE pos_id = ? AND net_id = ? AND sn_notifSell = '0'")
+        .run(pos_id, net_id);
+      return ok([String(gone.changes)]);
+    });
   },
 
   'network/conn.php': async (p, { db, routerTimeoutMs }) => {
@@ -614,10 +641,10 @@ const endpoints: Record<string, Handler> = {
   'customers/insert_customer.php': (p, { db }) => {
     const pos_id = p.id('pos_id');
     const net_id = p.id('net_id');
-    const cus_name = p.filled('cus_name');
-    const cus_mobile = p.opt('cus_mobile') ?? '';
-    activePos(db, pos_id, net_id);
-    return db.transaction((): Envelope => {
+    const cus_name = p.stored('cus_name');
+    const cus_mobile = p.stored('cus_mobile', { fallback: '' });
+    return write(db, (): Envelope => {
+      activePos(db, pos_id, net_id);
       if (
         db.prepare('SELECT 1 FROM customers WHERE net_id = ? AND cus_name = ?').get(net_id, cus_name) !==
         undefined
@@ -630,14 +657,14 @@ const endpoints: Record<string, Handler> = {
       return ok(
         asText({ cus_id: info.lastInsertRowid, cus_name, cus_mobile, net_id, pos_id, cus_state: '1' }),
       );
-    })();
+    });
   },
 
   'customers/update_Customer.php': (p, { db }) => {
     const cus_id = p.id('cus_id');
-    const cus_name = p.filled('cus_name');
-    const cus_mobile = p.opt('cus_mobile') ?? '';
-    return db.transaction((): Envelope => {
+    const cus_name = p.stored('cus_name');
+    const cus_mobile = p.stored('cus_mobile', { fallback: '' });
+    return write(db, (): Envelope => {
       const cus = db.prepare('SELECT net_id FROM customers WHERE cus_id = ?').get(cus_id) as
         { net_id: number } | undefined;
       if (cus === undefined) return refuse('unknown cus_id');
@@ -651,7 +678,7 @@ const endpoints: Record<string, Handler> = {
         cus_id,
       );
       return ok([]);
-    })();
+    });
   },
 
   // The customer's own name (same mobile) counts as free, so that an edit can keep it.
@@ -747,14 +774,14 @@ const endpoints: Record<string, Handler> = {
     const net_id = p.id('net_id');
     const pos_id = p.id('pos_id');
     const rv_price = p.id('rv_price');
-    const rv_not = p.opt('rv_not') ?? '';
+    const rv_not = p.stored('rv_not', { fallback: '' });
     if (p.text('isPOS').trim() !== '1') throw new BadInput('isPOS must be 1 for a profit settlement');
     const pac_count = p.id('pac_count');
     const pac_benefit = p.id('pac_benefit');
     const pac_price = p.text('pac_price').trim();
-    posInNetwork(db, pos_id, net_id);
-    const pac = packageInNetwork(db, pac_id, net_id);
-    return db.transaction((): Envelope => {
+    return write(db, (): Envelope => {
+      posInNetwork(db, pos_id, net_id);
+      const pac = packageInNetwork(db, pac_id, net_id);
       const benefit = db
         .prepare('SELECT bPOS_benefits FROM benefit_pos WHERE pos_id = ? AND pac_id = ?')
         .pluck()
@@ -792,7 +819,7 @@ const endpoints: Record<string, Handler> = {
         last,
       );
       return ok([String(info.lastInsertRowid)]);
-    })();
+    });
   },
 
   'bonds/select_Bonds.php': (p, { db }) => {

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { write } from './db';
 import type { Db } from './db';
 import { Refusal } from './manage';
 
@@ -111,7 +112,7 @@ export function checkSale(db: Db, req: SaleRequest): SaleFacts {
 
 /** Records one sold card: stock, sales history, both ledgers and the manager's notification, all or nothing. */
 export function recordSale(db: Db, req: SaleRequest, way: string): SaleIds {
-  return db.transaction((): SaleIds => {
+  return write(db, (): SaleIds => {
     const facts = checkSale(db, req);
     const taken = db
       .prepare(
@@ -154,7 +155,7 @@ export function recordSale(db: Db, req: SaleRequest, way: string): SaleIds {
         .lastInsertRowid,
     );
     return { sps_ref, hb_id, sps_id, spPOS_id, spn_id, sn_id };
-  })();
+  });
 }
 
 export interface TakeBackRequest {
@@ -174,7 +175,7 @@ export interface TakeBackRequest {
  * client saw, which may be stale when other sales ran in between.
  */
 export function takeBackSale(db: Db, req: TakeBackRequest): 'done' | 'already' {
-  return db.transaction((): 'done' | 'already' => {
+  return write(db, (): 'done' | 'already' => {
     const sale = db.prepare('SELECT * FROM stock_sales WHERE sps_id = ?').get(req.sps_id) as
       (TakeBackRequest & { sps_state: string }) | undefined;
     need(sale !== undefined, 'unknown sps_id');
@@ -204,5 +205,5 @@ export function takeBackSale(db: Db, req: TakeBackRequest): 'done' | 'already' {
     );
     db.prepare("UPDATE stock_sales SET sps_state = 'taken_back' WHERE sps_id = ?").run(req.sps_id);
     return 'done';
-  })();
+  });
 }

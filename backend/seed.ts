@@ -1,3 +1,4 @@
+import { write } from './db';
 import type { Db } from './db';
 import { Manager } from './manage';
 import { recordSale } from './sales';
@@ -61,7 +62,7 @@ export function seedDemo(db: Db, options: DemoOptions = {}): void {
   const m = new Manager(db);
   const host = options.router?.host ?? DEMO.router.host;
   const port = String(options.router?.apiPort ?? DEMO.router.apiPort);
-  db.transaction(() => {
+  write(db, () => {
     const hot = m.createNetwork({
       net_name: 'شبكة النور',
       net_address: 'صنعاء - شارع حدة',
@@ -277,7 +278,7 @@ export function seedDemo(db: Db, options: DemoOptions = {}): void {
       info_vrison: 8,
       mandatory: false,
     });
-  })();
+  });
 }
 
 /**

@@ -72,21 +72,6 @@ async function drag(page: Page, from: [number, number], to: [number, number], st
   await cdp.detach();
 }
 
-/** Swipes the tab pages until the other one shows; freshly drawn pages take swipes a moment later. */
-async function swipeTo(page: Page, tab: 'inside' | 'outside'): Promise<void> {
-  // Right to left: the inside page stands on the right, so a finger moving right brings the outside one.
-  const [from, to]: [number, number] = tab === 'outside' ? [80, 330] : [330, 80];
-  await expect
-    .poll(
-      async () => {
-        await drag(page, [from, 600], [to, 600]);
-        return page.locator('ion-segment').getAttribute('value');
-      },
-      { interval: 400, timeout: 8000 },
-    )
-    .toBe(tab);
-}
-
 const view = (page: Page) => page.locator('[data-screen="HomePage"]').getAttribute('data-view');
 const status = (page: Page) => page.getByTestId('status');
 
@@ -145,7 +130,7 @@ describe('home dashboard', () => {
     await sim.control.startListening();
   });
 
-  it('swiping shows the other page without a check; pulling down reloads on both pages', async () => {
+  it('pulling down reloads on both pages, and the dashboard comes back on the page it was left on', async () => {
     const page = await openPhone(DEMO.pos_id);
     // Counted from the first load's end on: only reloads count.
     let counting = false;
@@ -162,22 +147,23 @@ describe('home dashboard', () => {
     await settle(page);
     counting = true;
 
-    await swipeTo(page, 'outside');
-    expect(await status(page).textContent()).toBe('متصل من داخل الشبكة');
-    expect(checks).toBe(0);
-
     await drag(page, [200, 400], [200, 760], 24);
     await expect.poll(() => loads).toBe(1);
     await waitForView(page, 'dashboard');
     await settle(page);
-    // The reloaded dashboard comes back on the page it was left on.
-    const pages = page.locator('ion-segment-view');
-    await expect.poll(() => pages.evaluate((e) => Math.abs(e.scrollLeft))).toBeGreaterThan(300);
-    await swipeTo(page, 'inside');
+    expect(checks).toBe(0);
+
+    await page.locator('ion-segment-button[value="outside"]').click();
+    await expect.poll(() => status(page).textContent(), { timeout: 20_000 }).toBe('متصل من خارج الشبكة');
+    expect(checks).toBe(1);
+    await settle(page);
     await drag(page, [200, 400], [200, 760], 24);
     await expect.poll(() => loads).toBe(2);
     await waitForView(page, 'dashboard');
-    expect(checks).toBe(0);
+    // The reloaded dashboard comes back on the page of the connection chosen.
+    const pages = page.locator('ion-segment-view');
+    await expect.poll(() => pages.evaluate((e) => Math.abs(e.scrollLeft))).toBeGreaterThan(300);
+    expect(checks).toBe(1);
   });
 
   it('a tile opens its screen with its values, and the exit question answers the back action', async () => {

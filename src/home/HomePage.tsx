@@ -25,7 +25,7 @@ import {
   radioOutline,
   wifi,
 } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ScreenProps } from '../ScreenProps';
 import { useSystemBack } from '../ui_kit/KitContext';
 import { Lottie } from '../ui_kit/Lottie';
@@ -33,7 +33,13 @@ import { useServices } from '../ServicesContext';
 import { useScreenController } from '../ui_kit/useScreenController';
 import { Circaler } from '../ui_kit/views';
 import { useStore } from '../ui_kit/useStore';
-import { HomePageController, homeView, statusText, type HomeState } from './HomePageController';
+import {
+  connectionTab,
+  HomePageController,
+  homeView,
+  statusText,
+  type HomeState,
+} from './HomePageController';
 import { contactLinks, type ContactKind } from './links';
 import { homeTiles } from './menu';
 import './home.css';
@@ -143,32 +149,69 @@ function HomeBar({ home, s }: Part) {
   );
 }
 
+const TAB_VALUES = ['inside', 'outside'] as const;
+
 function Dashboard({ home, s }: Part) {
-  const tabValue = s.tab === 0 ? 'inside' : 'outside';
+  const tabValue = TAB_VALUES[connectionTab(s.mode)];
+  const segment = useRef<HTMLIonSegmentElement>(null);
+  const pages = useRef<HTMLIonSegmentViewElement>(null);
+  const wanted = () => TAB_VALUES[connectionTab(home.state.get().mode)];
+  // The page shown follows the connection mode, at once, also once the view has its width (a dashboard
+  // drawn again after a reload) or changes it. The pages cannot be swiped; anything else that scrolls
+  // them is scrolled back.
+  const keepPage = () => void pages.current?.setContent(`home-${wanted()}`, false);
+  useEffect(() => {
+    const view = pages.current;
+    void view?.setContent(`home-${tabValue}`, false);
+    if (!view || typeof ResizeObserver === 'undefined') return;
+    const sized = new ResizeObserver(() => void view.setContent(`home-${tabValue}`, false));
+    sized.observe(view);
+    return () => sized.disconnect();
+  }, [tabValue]);
+  // The segment moves its own highlight on a tap or a key before the mode changes; once the event is
+  // over, whatever the mode does not say is put back.
+  const keepTab = () =>
+    setTimeout(() => {
+      const want = wanted();
+      if (segment.current && segment.current.value !== want) segment.current.value = want;
+    }, 0);
   return (
     <IonContent scrollY={false}>
       <IonSegment
+        ref={segment}
         className="home-segment"
         value={tabValue}
         swipeGesture={false}
-        onIonChange={(e) => home.showTab(e.detail.value === 'outside' ? 1 : 0)}
+        onIonChange={keepTab}
       >
-        <IonSegmentButton value="inside" contentId="home-inside" onClick={() => void home.onTabTap(0)}>
+        <IonSegmentButton value="inside" onClick={() => void home.onTabTap(0)}>
           <IonIcon icon={wifi} />
           <IonLabel>{INSIDE_TAB}</IonLabel>
         </IonSegmentButton>
-        <IonSegmentButton value="outside" contentId="home-outside" onClick={() => void home.onTabTap(1)}>
+        <IonSegmentButton value="outside" onClick={() => void home.onTabTap(1)}>
           <IonIcon icon={cloudOutline} />
           <IonLabel>{OUTSIDE_TAB}</IonLabel>
         </IonSegmentButton>
       </IonSegment>
-      <IonSegmentView className="home-segment-view">
-        <IonSegmentContent id="home-inside">
-          <TabPage home={home} s={s} />
-        </IonSegmentContent>
-        <IonSegmentContent id="home-outside">
-          <TabPage home={home} s={s} />
-        </IonSegmentContent>
+      <IonSegmentView
+        ref={pages}
+        className="home-segment-view"
+        swipeGesture={false}
+        onIonSegmentViewScroll={(e) => {
+          if (e.detail.isManualScroll) keepPage();
+        }}
+      >
+        {TAB_VALUES.map((value) => (
+          // The other tab's page is not there for the hand or the screen reader.
+          <IonSegmentContent
+            key={value}
+            id={`home-${value}`}
+            inert={value !== tabValue}
+            style={value === tabValue ? undefined : { visibility: 'hidden' }}
+          >
+            <TabPage home={home} s={s} />
+          </IonSegmentContent>
+        ))}
       </IonSegmentView>
     </IonContent>
   );

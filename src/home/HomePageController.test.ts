@@ -6,6 +6,7 @@ import {
   CHECK_OK_TOAST,
   CHECKING_TOAST,
   CHECKING_TOAST_OUTSIDE,
+  connectionTab,
   HomePageController,
   homeView,
   NO_INTERNET,
@@ -250,7 +251,7 @@ describe('router connection checks', () => {
     expect(w.python.programs).toHaveLength(0);
   });
 
-  it('a tab tap during the first check: the check that ends last decides, the first check sets internal', async () => {
+  it('a tab tap during the first check decides: the first check ending later changes nothing', async () => {
     let releaseScript: (r: Record<string, string>) => void = () => {};
     w.python.run = () => new Promise((r) => (releaseScript = r));
     open(routes());
@@ -263,15 +264,14 @@ describe('router connection checks', () => {
       CHECKING_TOAST_OUTSIDE,
       CHECK_OK_TOAST,
     ]);
-    // The outside check ended first and cleared checking although the script still runs.
     expect(home.state.get()).toMatchObject({ mode: 'external', verified: true, checking: false });
     expect(statusText(home.state.get())).toBe('متصل من خارج الشبكة');
     expect(w.settings.values.get('0')).toBe('1');
 
     releaseScript(oneAddress);
     await vi.advanceTimersByTimeAsync(0);
-    expect(home.state.get()).toMatchObject({ mode: 'internal', verified: false, checking: false });
-    expect(statusText(home.state.get())).toBe('غير متصل');
+    expect(home.state.get()).toMatchObject({ mode: 'external', verified: true, checking: false });
+    expect(statusText(home.state.get())).toBe('متصل من خارج الشبكة');
   });
 
   it('tapping the inside tab after an outside success: connected at once, then checking after 1 s', async () => {
@@ -337,14 +337,124 @@ describe('router connection checks', () => {
     expect(w.python.programs).toHaveLength(2);
     expect(JSON.stringify(w.logs)).not.toContain('routerSecret9');
   });
+});
 
-  it('a swipe changes the page shown and nothing else', async () => {
-    open(routes());
+describe('one connection mode', () => {
+  /** The tab shown, the status text and what the sale tile hands on, read from one redraw. */
+  function shown(): { tab: 0 | 1; status: string; internal: unknown; verified: unknown } {
+    const s = home.state.get();
+    home.openTile('Customer');
+    const args = opened('open').at(-1)?.args as { internal?: unknown; verified?: unknown } | undefined;
+    return {
+      tab: connectionTab(s.mode),
+      status: statusText(s),
+      internal: args?.internal,
+      verified: args?.verified,
+    };
+  }
+  const INSIDE_OK = { tab: 0, status: 'متصل من داخل الشبكة', internal: true, verified: true };
+
+  /** A router check from inside and a backend check that each wait until released, in turn. */
+  function heldChecks() {
+    const scripts: ((r: Record<string, string>) => void)[] = [];
+    const outside: ((r: FakeReply) => void)[] = [];
+    w.python.run = () => new Promise((r) => scripts.push(r));
+    open({
+      'pos/readPos.php': rows(posRow()),
+      'setting/select_Setting.php': rows(),
+      'network/conn.php': () => new Promise<FakeReply>((r) => outside.push(r)),
+    });
+    return { scripts, outside };
+  }
+
+  it('quick taps back and forth: the last tap decides, and a tap followed by another starts no check', async () => {
+    const { scripts, outside } = heldChecks();
+    await vi.advanceTimersByTimeAsync(2000);
+    scripts.shift()?.(twoAddresses);
     await vi.advanceTimersByTimeAsync(0);
-    home.showTab(1);
-    expect(home.state.get()).toMatchObject({ tab: 1, mode: 'none' });
-    expect(w.http.to('network/conn.php')).toHaveLength(0);
-    expect(w.settings.values.has('0')).toBe(false);
+    expect(shown()).toEqual(INSIDE_OK);
+
+    void home.onTabTap(1);
+    void home.onTabTap(0);
+    await vi.advanceTimersByTimeAsync(300);
+    void home.onTabTap(1);
+    await vi.advanceTimersByTimeAsync(2000);
+    // Two outside checks, none from inside: the inside tap was followed by another within its second.
+    expect(w.http.to('network/conn.php')).toHaveLength(2);
+    expect(w.python.programs).toHaveLength(1);
+    expect(shown()).toMatchObject({ tab: 1, status: 'جاري التحقق', internal: false });
+    // The latest outside check decides; the first one, answering after it, changes nothing.
+    outside[1]?.({ code: '400', message: 'router down' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown()).toEqual({ tab: 1, status: 'غير متصل', internal: false, verified: false });
+    outside[0]?.(ok());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown()).toEqual({ tab: 1, status: 'غير متصل', internal: false, verified: false });
+    expect(w.settings.values.get('0')).toBe('1');
+
+    void home.onTabTap(0);
+    void home.onTabTap(1);
+    void home.onTabTap(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(w.python.programs).toHaveLength(2);
+    expect(shown()).toMatchObject({ tab: 0, status: 'جاري التحقق', internal: true });
+    outside[2]?.(ok());
+    scripts.shift()?.(twoAddresses);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown()).toEqual(INSIDE_OK);
+    expect(w.settings.values.get('0')).toBe('0');
+  });
+
+  it.each([
+    {
+      what: 'the inside check succeeds after the outside one failed',
+      first: 'inside' as const,
+      outcome: { code: '400', message: 'router down' } as FakeReply,
+      expected: { tab: 1, status: 'غير متصل', internal: false, verified: false },
+    },
+    {
+      what: 'the outside check succeeds while the inside tab waits its second',
+      first: 'outside' as const,
+      outcome: ok(),
+      expected: { tab: 0, status: 'غير متصل', internal: true, verified: false },
+    },
+  ])(
+    'a tap while a check runs: $what, and the status is about the tab shown',
+    async ({ first, outcome, expected }) => {
+      const { scripts, outside } = heldChecks();
+      await vi.advanceTimersByTimeAsync(2000);
+      if (first === 'inside') {
+        // The first check (inside) still runs when the outside tab is tapped.
+        void home.onTabTap(1);
+        await vi.advanceTimersByTimeAsync(0);
+        outside[0]?.(outcome);
+        await vi.advanceTimersByTimeAsync(0);
+        scripts.shift()?.(twoAddresses);
+      } else {
+        scripts.shift()?.(oneAddress);
+        void home.onTabTap(1);
+        await vi.advanceTimersByTimeAsync(0);
+        void home.onTabTap(0);
+        await vi.advanceTimersByTimeAsync(500);
+        outside[0]?.(outcome);
+      }
+      await vi.advanceTimersByTimeAsync(0);
+      expect(shown()).toEqual(expected);
+    },
+  );
+
+  it('"لاحقا" with the inside tab shown asks the backend but leaves the inside status alone', async () => {
+    w.python.run = async () => twoAddresses;
+    open({
+      'pos/readPos.php': rows(posRow({ info_vrison: '9' })),
+      'setting/select_Setting.php': rows(),
+      'network/conn.php': () => ({ code: '400', message: 'router down' }),
+    });
+    await vi.advanceTimersByTimeAsync(2000);
+    home.later();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.http.to('network/conn.php')).toHaveLength(1);
+    expect(shown()).toEqual(INSIDE_OK);
   });
 });
 

@@ -35,8 +35,6 @@ export interface HomeState {
   mode: ConnectionMode;
   updatePending: boolean;
   notificationsLoading: boolean;
-  /** The shown tab page (0 inside, 1 outside); swiping changes it, only a tap runs a check. */
-  tab: 0 | 1;
   /** Element 0 of opsList and mikrotikDataList when last redrawn. */
   pos: PosData | null;
   mikrotik: MikrotikData | null;
@@ -53,9 +51,17 @@ export function homeView(s: HomeState): HomeView {
   return active ? 'dashboard' : 'inactive';
 }
 
+/**
+ * The tab (0 inside, 1 outside) that shows a connection mode. The mode is the one value behind the tab
+ * shown, the status text and where the next sale goes; before any choice that is inside.
+ */
+export function connectionTab(mode: ConnectionMode): 0 | 1 {
+  return mode === 'external' ? 1 : 0;
+}
+
 export function statusText(s: Pick<HomeState, 'checking' | 'verified' | 'mode'>): string {
   if (s.checking) return 'جاري التحقق';
-  if (s.verified) return s.mode === 'external' ? 'متصل من خارج الشبكة' : 'متصل من داخل الشبكة';
+  if (s.verified) return connectionTab(s.mode) === 1 ? 'متصل من خارج الشبكة' : 'متصل من داخل الشبكة';
   return 'غير متصل';
 }
 
@@ -76,6 +82,10 @@ export class HomePageController {
   private session = 0;
   readonly createdAt: number;
   private notificationsOpen = false;
+  /** The number of the check that holds the status; an earlier check that ends later changes nothing. */
+  private latestCheck = 0;
+  /** Counts the tab taps; the delayed check of a tap that another tap followed is not started. */
+  private taps = 0;
 
   constructor(
     readonly services: Services,
@@ -88,7 +98,6 @@ export class HomePageController {
       mode: 'none',
       updatePending: true,
       notificationsLoading: true,
-      tab: 0,
       pos: null,
       mikrotik: null,
       notifications: this.shared.notificationList,
@@ -283,7 +292,8 @@ export class HomePageController {
       router_ipaddress: null,
       router_address_port: null,
     };
-    const internal = s.mode === 'internal';
+    // The tab shown says where the sale goes.
+    const internal = connectionTab(s.mode) === 0;
     const verified = s.verified;
     switch (name) {
       case 'MyCard':
@@ -314,35 +324,53 @@ export class HomePageController {
 
   // ---- router connection checks ----
 
-  /** The tab selector and the first check, two seconds after the screen opened. */
+  /** The first check, two seconds after the screen opened; the inside tab is shown from the start. */
   async getTabControllerVal(): Promise<void> {
-    this.redraw({ tab: 0 });
     if (!(await this.delay(2_000))) return;
     this.services.kit.toast(CHECKING_TOAST);
     const m = this.routerRecord();
     if (!m) return;
     await this.checkMikrotikInternalConnection(m.user, m.password, m.host, m.port);
-    this.redraw({ mode: 'internal' });
+    // A tab tapped meanwhile is the reseller's choice and stays.
+    if (this.state.get().mode === 'none') this.redraw({ mode: 'internal' });
   }
 
-  /** A swipe between the tab pages: only the page shown changes. */
-  showTab(index: 0 | 1): void {
-    if (this.state.get().tab !== index) this.redraw({ tab: index });
-  }
-
-  /** A tap on a tab button: that tab's check. */
+  /** A tap on a tab button: that tab becomes the connection mode, and its check runs. */
   async onTabTap(index: 0 | 1): Promise<void> {
+    const tap = ++this.taps;
     if (index === 0) {
-      this.redraw({ tab: 0, mode: 'internal' });
+      this.redraw({ mode: 'internal' });
       if (!(await this.delay(1_000))) return;
+      // Tapped again within the second: the later tap checks (or has checked) for itself.
+      if (tap !== this.taps) return;
       this.services.kit.toast(CHECKING_TOAST);
       const m = this.routerRecord();
       if (m) void this.checkMikrotikInternalConnection(m.user, m.password, m.host, m.port);
     } else {
-      this.redraw({ tab: 1, mode: 'external' });
+      this.redraw({ mode: 'external' });
       void this.checkMikrotikConnection(this.shared.opsList[0]?.net_id ?? 'null');
     }
     await this.services.platform.settings.set('0', String(index));
+  }
+
+  /**
+   * A check of the connection of `tab` starts; it holds the status only when that is the mode in use
+   * (null: it checks the other way, as "لاحقا" does while the inside tab is shown, and changes nothing).
+   */
+  private beginCheck(tab: 0 | 1): number | null {
+    if (connectionTab(this.state.get().mode) !== tab) return null;
+    this.redraw({ verified: false, checking: true });
+    return ++this.latestCheck;
+  }
+
+  /**
+   * A check ends. Only the latest one writes, and its outcome only while its tab is still the mode: an
+   * earlier check that ends later, or one whose tab was left meanwhile, says nothing about the mode shown.
+   */
+  private endCheck(check: number | null, tab: 0 | 1, verified: boolean): void {
+    if (check === null || check !== this.latestCheck) return;
+    const current = connectionTab(this.state.get().mode) === tab;
+    this.redraw(current ? { verified, checking: false } : { checking: false });
   }
 
   /** The router connection record's four access values; null when there is none yet. */
@@ -359,21 +387,15 @@ export class HomePageController {
   async checkMikrotikConnection(netId: string): Promise<void> {
     const { api, kit } = this.services;
     kit.toast(CHECKING_TOAST_OUTSIDE);
-    this.redraw({ verified: false, checking: true });
+    const check = this.beginCheck(1);
     const reply = await api.directForm('network/conn.php', { net_id: netId });
-    if (reply.ok) {
-      if (reply.code === '200') {
-        kit.toast(CHECK_OK_TOAST);
-        this.redraw({ verified: true });
-      } else {
-        // The check that ends last decides, also when it fails after another one succeeded.
-        this.redraw({ verified: false });
-      }
-    } else {
-      kit.funSnackbar(SORRY, CHECK_FAILED + reply.error, 'info-red');
-      this.redraw({ verified: false });
+    if (reply.ok && reply.code === '200') {
+      kit.toast(CHECK_OK_TOAST);
+      this.endCheck(check, 1, true);
+      return;
     }
-    this.redraw({ checking: false });
+    if (!reply.ok) kit.funSnackbar(SORRY, CHECK_FAILED + reply.error, 'info-red');
+    this.endCheck(check, 1, false);
   }
 
   /** The check from inside the network: a script lists the router's addresses. */
@@ -384,7 +406,7 @@ export class HomePageController {
     port: string,
   ): Promise<boolean> {
     const { platform, kit } = this.services;
-    this.redraw({ verified: false, checking: true });
+    const check = this.beginCheck(0);
     // A Python traceback quotes the failing line, which holds the password.
     const hide = (text: string) => (password === '' ? text : text.split(password).join('***'));
     try {
@@ -394,17 +416,12 @@ export class HomePageController {
       });
       const { ok, pieces } = judgeConnectionCheck(result);
       platform.log.debug(pieces.map(hide));
-      if (ok) {
-        this.redraw({ verified: true });
-        kit.toast(CHECK_OK_TOAST);
-      } else {
-        this.redraw({ verified: false });
-      }
+      this.endCheck(check, 0, ok);
+      if (ok) kit.toast(CHECK_OK_TOAST);
     } catch (e) {
       kit.funSnackbar(SORRY, CHECK_FAILED + hide(e instanceof Error ? e.message : String(e)), 'info-red');
-      this.redraw({ verified: false, checking: false });
+      this.endCheck(check, 0, false);
     }
-    this.redraw({ checking: false });
     return this.state.get().verified;
   }
 
