@@ -252,6 +252,38 @@ describe('printing', () => {
     await expect(printing).rejects.toThrow('this phone has no print service');
     await posted('TellamPrint', 'removeListener');
   });
+
+  // The plugin rejects when the print manager gives no job (a phone without the print feature) or
+  // throws: the voucher then says so instead of waiting.
+  it.each([
+    ['the phone has no print service', 'this phone has no print service', 'UNAVAILABLE'],
+    ['the print dialog cannot open', 'the print dialog could not be opened: IllegalStateException', 'FAILED'],
+  ])('tells the shop keeper when %s', async (_name, message, code) => {
+    const { fakeWorld } = await import('../../test/fakePlatform');
+    const { VoucherActions } = await import('../bonds/VoucherActions');
+    const { profitBond } = await import('../../test/bondsFixtures');
+    const { readFile } = await import('node:fs/promises');
+    const { resolve } = await import('node:path');
+    const w = fakeWorld({
+      printer: mod.print.createAndroidPrinter(),
+      files: {
+        documentsDirectory: async () => '/data/docs',
+        writeFile: async () => undefined,
+        loadAsset: async (name) =>
+          new Uint8Array(await readFile(resolve(import.meta.dirname, '../../public', name))),
+      },
+    });
+    const actions = new VoucherActions(w.services);
+    const printing = actions.print(profitBond());
+    const [call] = await posted('TellamPrint', 'print');
+    bridge.reject(call as NativeCall, message, code);
+    await printing;
+    expect(w.kit.of('funSnackbar').map((s) => [s.title, s.message, s.icon])).toEqual([
+      ['معذرة', 'تعذرت طباعة السند', 'info-red'],
+    ]);
+    expect(actions.state.get().preparing).toEqual([]);
+    await posted('TellamPrint', 'removeListener');
+  });
 });
 
 describe('sharing on the phone', () => {
