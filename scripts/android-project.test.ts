@@ -111,6 +111,18 @@ describe('the Android project', () => {
     expect(read(`${APP}/src/main/python/tellam_runner.py`)).toContain('import routeros_utf8');
   });
 
+  it('embeds a Python that loads on phones with 16 KB pages, built for the ABIs that Python has', () => {
+    // Chaquopy 17 with Python 3.13; that Python has no 32-bit builds.
+    const plugin = /com\.chaquo\.python:gradle:(\d+)\./.exec(read('android/build.gradle'))?.[1];
+    const gradle = read(`${APP}/build.gradle`);
+    const minor = /version = "3\.(\d+)"/.exec(gradle)?.[1];
+    expect(Number(plugin)).toBeGreaterThanOrEqual(17);
+    expect(Number(minor)).toBeGreaterThanOrEqual(13);
+    const abis = /abiFilters ([^\n]+)/.exec(gradle)?.[1]?.match(/"[^"]+"/g);
+    expect(abis?.sort()).toEqual(['"arm64-v8a"', '"x86_64"']);
+    expect(read('android/variables.gradle')).toMatch(/minSdkVersion = 24\b/);
+  });
+
   it('lets the share sheet read files from the app cache through the file provider', () => {
     expect(read(`${APP}/src/main/res/xml/file_paths.xml`)).toMatch(/<cache-path [^>]*path="\."/);
     expect(read(`${APP}/src/main/AndroidManifest.xml`)).toContain(
