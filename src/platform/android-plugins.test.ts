@@ -2,6 +2,7 @@
 // The web side of the phone's native plugins, through Capacitor's real bridge script with a fake
 // Java end: the calls and their arguments, the time limits, and failures turned into the platform's
 // results.
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   installFakeNativeBridge,
@@ -343,6 +344,63 @@ describe('sharing on the phone', () => {
     ['', 'file'],
   ])('keeps the file name %j as %j', (name, kept) => {
     expect(mod.share.safeFileName(name)).toBe(kept);
+  });
+});
+
+describe("the phone's log", () => {
+  // On the phone the web view's console goes to the system log through Capacitor, which also logs
+  // every plugin call there, when its loggingBehavior allows: "none" never, "production" always, and
+  // "debug" (its default) in debug builds, the kind the shops install.
+  const capacitorLogs = (debugBuild: boolean) => {
+    const config = JSON.parse(readFileSync('capacitor.config.json', 'utf8')) as {
+      loggingBehavior?: string;
+      android?: { loggingBehavior?: string };
+    };
+    const behaviour = config.android?.loggingBehavior ?? config.loggingBehavior ?? 'debug';
+    return behaviour === 'production' || (behaviour === 'debug' && debugBuild);
+  };
+  const SECRET = 'router-pass-4711';
+  const withSecret: RouterProgramRequest = {
+    kind: 'connectionCheck',
+    access: { user: 'admin', password: SECRET, host: '10.0.0.1', port: '' },
+  };
+
+  /** Everything the page wrote to its console while `work` ran, as text. */
+  async function consoleDuring(work: () => Promise<void>): Promise<string> {
+    const methods = ['log', 'info', 'warn', 'error', 'debug', 'dir', 'groupCollapsed'] as const;
+    const written: unknown[][] = [];
+    const spies = methods.map((m) =>
+      vi.spyOn(console, m).mockImplementation((...parts: unknown[]) => void written.push(parts)),
+    );
+    try {
+      await work();
+    } finally {
+      spies.forEach((s) => s.mockRestore());
+    }
+    return JSON.stringify(written);
+  }
+
+  async function runAndFail(): Promise<void> {
+    const python = mod.python.createAndroidPython();
+    const running = python.run(withSecret);
+    const [call] = await posted('TellamPython', 'run');
+    bridge.reject(call as NativeCall, `the Python runtime failed: ${SECRET}`, 'RUNTIME');
+    await running.catch(() => undefined);
+  }
+
+  afterEach(() => bridge.logging(false));
+
+  it.each([
+    ['a debug build', true],
+    ['a release build', false],
+  ])('gets no plugin call from the bridge in %s, so no router password', async (_name, debugBuild) => {
+    bridge.logging(capacitorLogs(debugBuild));
+    expect(await consoleDuring(runAndFail)).not.toContain(SECRET);
+  });
+
+  it("would get the program with the password under Capacitor's default in a debug build", async () => {
+    bridge.logging(true);
+    expect(await consoleDuring(runAndFail)).toContain(SECRET);
   });
 });
 
