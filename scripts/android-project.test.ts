@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { primaryBlue } from '../src/const';
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const read = (file: string) => readFileSync(path.join(ROOT, file), 'utf8');
@@ -42,6 +43,32 @@ describe('the Android project', () => {
       '<item name="windowSplashScreenBackground">@android:color/black</item>',
     );
     expect(read(`${APP}/src/main/res/values/ic_launcher_background.xml`)).toContain('#000000');
+  });
+
+  it("keeps the page between the system bars on Android 15, resized for the keyboard, in the app's colours", () => {
+    const manifest = read(`${APP}/src/main/AndroidManifest.xml`);
+    expect(manifest).toContain('android:windowSoftInputMode="adjustResize"');
+    const styles = read(`${APP}/src/main/res/values/styles.xml`);
+    const colours = Object.fromEntries(
+      [...read(`${APP}/src/main/res/values/colors.xml`).matchAll(/<color name="(\w+)">(#[0-9A-F]{6})</g)].map(
+        (m) => [m[1], m[2]],
+      ),
+    );
+    const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
+    const capacitor = JSON.parse(read('capacitor.config.json')) as { backgroundColor: string };
+    // The window takes these from the theme it was made with, the launch theme, and the bridge then
+    // sets the other; both carry them.
+    for (const theme of ['AppTheme.NoActionBar', 'AppTheme.NoActionBarLaunch']) {
+      const block = new RegExp(`<style name="${theme.replace('.', '\\.')}"[^>]*>([\\s\\S]*?)</style>`).exec(
+        styles,
+      )?.[1];
+      const item = (name: string) =>
+        new RegExp(`<item name="${name}"[^>]*>([^<]*)</item>`).exec(block ?? '')?.[1];
+      expect(item('android:windowOptOutEdgeToEdgeEnforcement'), theme).toBe('true');
+      const bar = (name: string) => colours[(item(name) ?? '').replace('@color/', '')];
+      expect(bar('android:statusBarColor'), theme).toBe(hex(primaryBlue));
+      expect(bar('android:navigationBarColor'), theme).toBe(capacitor.backgroundColor.toUpperCase());
+    }
   });
 
   it('asks for the internet only, plus the vibration that the haptics plugin declares for the taps', () => {
@@ -109,6 +136,18 @@ describe('the Android project', () => {
     expect(gradle).toContain('from sharedPython');
     expect(gradle).toContain('file("../../host/python/routeros_utf8.py")');
     expect(read(`${APP}/src/main/python/tellam_runner.py`)).toContain('import routeros_utf8');
+  });
+
+  it('embeds a Python that loads on phones with 16 KB pages, built for the ABIs that Python has', () => {
+    // Chaquopy 17 with Python 3.13; that Python has no 32-bit builds.
+    const plugin = /com\.chaquo\.python:gradle:(\d+)\./.exec(read('android/build.gradle'))?.[1];
+    const gradle = read(`${APP}/build.gradle`);
+    const minor = /version = "3\.(\d+)"/.exec(gradle)?.[1];
+    expect(Number(plugin)).toBeGreaterThanOrEqual(17);
+    expect(Number(minor)).toBeGreaterThanOrEqual(13);
+    const abis = /abiFilters ([^\n]+)/.exec(gradle)?.[1]?.match(/"[^"]+"/g);
+    expect(abis?.sort()).toEqual(['"arm64-v8a"', '"x86_64"']);
+    expect(read('android/variables.gradle')).toMatch(/minSdkVersion = 24\b/);
   });
 
   it('lets the share sheet read files from the app cache through the file provider', () => {

@@ -2,6 +2,9 @@
 // librouteros and paramiko, driven the way PythonPlugin.java drives it: each run on its own thread,
 // cancel from another. The module that sets librouteros up for non-ASCII data comes from the desktop
 // host: a stand-in counts that the runner installs it, and the real one serves a router with Arabic data.
+// The phone embeds Python 3.13 with the Android builds of cryptography, bcrypt and PyNaCl; here it is
+// Debian's 3.11 with Debian's builds, so the phone-like runs go without what 3.12 and 3.13 removed
+// from the standard library.
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,9 +26,9 @@ class RunnerHost {
   readonly stray: string[] = [];
   private next = 1;
 
-  constructor(pythonPath: string) {
+  constructor(pythonPath: string, env: Record<string, string> = {}) {
     this.proc = spawn('/usr/bin/python3', [path.join(ROOT, 'test/android_runner_host.py')], {
-      env: { ...process.env, PYTHONPATH: pythonPath, PYTHONDONTWRITEBYTECODE: '1' },
+      env: { ...process.env, ...env, PYTHONPATH: pythonPath, PYTHONDONTWRITEBYTECODE: '1' },
     });
     createInterface({ input: this.proc.stdout }).on('line', (line) => {
       let answer: Answer;
@@ -64,6 +67,23 @@ class RunnerHost {
     this.proc.kill();
   }
 }
+
+/** The standard library modules and functions that Python 3.12 and 3.13 no longer have. */
+const AS_PYTHON_3_13 = {
+  TELLAM_REMOVED_MODULES: [
+    ...['asynchat', 'asyncore', 'distutils', 'imp', 'smtpd'],
+    ...['aifc', 'audioop', 'cgi', 'cgitb', 'chunk', 'crypt', 'imghdr', 'lib2to3', 'mailcap', 'msilib'],
+    ...['nis', 'nntplib', 'ossaudiodev', 'pipes', 'sndhdr', 'spwd', 'sunau', 'telnetlib', 'uu', 'xdrlib'],
+  ].join(','),
+  TELLAM_REMOVED_FUNCTIONS: [
+    'ssl.wrap_socket',
+    'ssl.match_hostname',
+    'ssl.RAND_pseudo_bytes',
+    'locale.format',
+    'locale.resetlocale',
+    'configparser.SafeConfigParser',
+  ].join(','),
+};
 
 let dir: string;
 let host: RunnerHost;
@@ -178,7 +198,7 @@ describe('against the router simulator', () => {
   });
 });
 
-describe('with the shared librouteros set-up, on a router holding Arabic names and comments', () => {
+describe('as on the phone: the shared librouteros set-up, the standard library of Python 3.13, a router with Arabic names', () => {
   const PASSWORD = 'demo-router-pass';
   let sim: RouterSim;
   let phone: RunnerHost;
@@ -192,7 +212,7 @@ describe('with the shared librouteros set-up, on a router holding Arabic names a
       password: PASSWORD,
     });
     // The very module the Android build copies in beside the runner.
-    phone = new RunnerHost([path.join(ROOT, 'host/python'), RUNNER_DIR].join(path.delimiter));
+    phone = new RunnerHost([path.join(ROOT, 'host/python'), RUNNER_DIR].join(path.delimiter), AS_PYTHON_3_13);
   });
   afterAll(async () => {
     phone.close();
@@ -204,6 +224,7 @@ describe('with the shared librouteros set-up, on a router holding Arabic names a
     async (kind) => {
       sim.control.reset();
       sim.control.load(demoTables());
+      expect((await phone.run('import telnetlib')).result).toMatch(/^ModuleNotFoundError: /);
       const access = { user: 'admin', password: PASSWORD, host: sim.host, port: String(sim.apiPort) };
       const check = await phone.run(programText({ kind: 'connectionCheck', access }));
       expect(judgeConnectionCheck({ result: check.result ?? '' }).ok).toBe(true);

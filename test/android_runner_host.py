@@ -6,7 +6,17 @@ import os
 import sys
 import threading
 
-import tellam_runner
+# The standard library as a newer Python on the phone has it: the modules it no longer ships are made
+# unimportable, and the functions it dropped are removed, before anything is imported.
+for name in filter(None, os.environ.get('TELLAM_REMOVED_MODULES', '').split(',')):
+    sys.modules[name] = None
+for name in filter(None, os.environ.get('TELLAM_REMOVED_FUNCTIONS', '').split(',')):
+    module, _, attribute = name.rpartition('.')
+    target = __import__(module, fromlist=[attribute])
+    if hasattr(target, attribute):
+        delattr(target, attribute)
+
+import tellam_runner  # noqa: E402
 
 _write = threading.Lock()
 

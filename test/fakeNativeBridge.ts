@@ -58,6 +58,7 @@ export class NativeError extends Error {
 
 interface CapacitorGlobal {
   PluginHeaders?: PluginHeader[];
+  isLoggingEnabled?: boolean;
   fromNative(result: Record<string, unknown>): void;
 }
 
@@ -73,6 +74,8 @@ export interface FakeNativeBridge {
   emit(pluginId: string, eventName: string, data: Record<string, unknown>): void;
   /** The calls to one plugin method. */
   to(pluginId: string, methodName: string): NativeCall[];
+  /** Sets what the Java side injects as Capacitor.isLoggingEnabled (from loggingBehavior). */
+  logging(enabled: boolean): void;
 }
 
 /**
@@ -128,6 +131,9 @@ export function installFakeNativeBridge(headers: PluginHeader[]): FakeNativeBrid
     },
     to(pluginId, methodName) {
       return calls.filter((c) => c.pluginId === pluginId && c.methodName === methodName);
+    },
+    logging(enabled) {
+      win.Capacitor.isLoggingEnabled = enabled;
     },
   };
   win.androidBridge = {

@@ -22,11 +22,12 @@ import {
   qrCodeOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useRef } from 'react';
+import { useRef, type CSSProperties } from 'react';
 import type { TextField } from '../controller/SignUpController';
 import { NetworkItem } from '../local_store/NetworkItem';
 import type { ScreenProps } from '../ScreenProps';
 import { useServices } from '../ServicesContext';
+import { useScreenSize } from '../ui_kit/FontSize';
 import { useScreenController } from '../ui_kit/useScreenController';
 import { useStore } from '../ui_kit/useStore';
 import { noData } from '../ui_kit/views';
@@ -243,13 +244,21 @@ export function LogIN(_props: ScreenProps<'LogIN'>) {
   const s = useStore(c.state);
   const { isLoading } = useStore(c.signUp.state);
 
+  const { height } = useScreenSize();
   const box = cardBox(s);
   const greeting = s.section === 'signup' ? L.greetSignup : L.greetBack;
   const subtitle = s.section === 'saved' ? L.subSaved : s.section === 'signup' ? L.subSignup : L.subSignin;
 
   return (
-    <IonPage data-screen="LogIN" className="login-page" dir="rtl">
-      <IonContent scrollY={false} className="login-content">
+    <IonPage
+      data-screen="LogIN"
+      className="login-page"
+      dir="rtl"
+      style={{ '--login-h': `${height}px` } as CSSProperties}
+    >
+      {/* Scrolls only while the keyboard leaves less than the screen, so the card's fields and button
+          can be brought above it. */}
+      <IonContent className="login-content">
         <div className="login-header">
           <div className="login-veil" />
           <div className="login-lines">

@@ -2,6 +2,7 @@
 // The web side of the phone's native plugins, through Capacitor's real bridge script with a fake
 // Java end: the calls and their arguments, the time limits, and failures turned into the platform's
 // results.
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   installFakeNativeBridge,
@@ -252,6 +253,38 @@ describe('printing', () => {
     await expect(printing).rejects.toThrow('this phone has no print service');
     await posted('TellamPrint', 'removeListener');
   });
+
+  // The plugin rejects when the print manager gives no job (a phone without the print feature) or
+  // throws: the voucher then says so instead of waiting.
+  it.each([
+    ['the phone has no print service', 'this phone has no print service', 'UNAVAILABLE'],
+    ['the print dialog cannot open', 'the print dialog could not be opened: IllegalStateException', 'FAILED'],
+  ])('tells the shop keeper when %s', async (_name, message, code) => {
+    const { fakeWorld } = await import('../../test/fakePlatform');
+    const { VoucherActions } = await import('../bonds/VoucherActions');
+    const { profitBond } = await import('../../test/bondsFixtures');
+    const { readFile } = await import('node:fs/promises');
+    const { resolve } = await import('node:path');
+    const w = fakeWorld({
+      printer: mod.print.createAndroidPrinter(),
+      files: {
+        documentsDirectory: async () => '/data/docs',
+        writeFile: async () => undefined,
+        loadAsset: async (name) =>
+          new Uint8Array(await readFile(resolve(import.meta.dirname, '../../public', name))),
+      },
+    });
+    const actions = new VoucherActions(w.services);
+    const printing = actions.print(profitBond());
+    const [call] = await posted('TellamPrint', 'print');
+    bridge.reject(call as NativeCall, message, code);
+    await printing;
+    expect(w.kit.of('funSnackbar').map((s) => [s.title, s.message, s.icon])).toEqual([
+      ['معذرة', 'تعذرت طباعة السند', 'info-red'],
+    ]);
+    expect(actions.state.get().preparing).toEqual([]);
+    await posted('TellamPrint', 'removeListener');
+  });
 });
 
 describe('sharing on the phone', () => {
@@ -311,6 +344,63 @@ describe('sharing on the phone', () => {
     ['', 'file'],
   ])('keeps the file name %j as %j', (name, kept) => {
     expect(mod.share.safeFileName(name)).toBe(kept);
+  });
+});
+
+describe("the phone's log", () => {
+  // On the phone the web view's console goes to the system log through Capacitor, which also logs
+  // every plugin call there, when its loggingBehavior allows: "none" never, "production" always, and
+  // "debug" (its default) in debug builds, the kind the shops install.
+  const capacitorLogs = (debugBuild: boolean) => {
+    const config = JSON.parse(readFileSync('capacitor.config.json', 'utf8')) as {
+      loggingBehavior?: string;
+      android?: { loggingBehavior?: string };
+    };
+    const behaviour = config.android?.loggingBehavior ?? config.loggingBehavior ?? 'debug';
+    return behaviour === 'production' || (behaviour === 'debug' && debugBuild);
+  };
+  const SECRET = 'router-pass-4711';
+  const withSecret: RouterProgramRequest = {
+    kind: 'connectionCheck',
+    access: { user: 'admin', password: SECRET, host: '10.0.0.1', port: '' },
+  };
+
+  /** Everything the page wrote to its console while `work` ran, as text. */
+  async function consoleDuring(work: () => Promise<void>): Promise<string> {
+    const methods = ['log', 'info', 'warn', 'error', 'debug', 'dir', 'groupCollapsed'] as const;
+    const written: unknown[][] = [];
+    const spies = methods.map((m) =>
+      vi.spyOn(console, m).mockImplementation((...parts: unknown[]) => void written.push(parts)),
+    );
+    try {
+      await work();
+    } finally {
+      spies.forEach((s) => s.mockRestore());
+    }
+    return JSON.stringify(written);
+  }
+
+  async function runAndFail(): Promise<void> {
+    const python = mod.python.createAndroidPython();
+    const running = python.run(withSecret);
+    const [call] = await posted('TellamPython', 'run');
+    bridge.reject(call as NativeCall, `the Python runtime failed: ${SECRET}`, 'RUNTIME');
+    await running.catch(() => undefined);
+  }
+
+  afterEach(() => bridge.logging(false));
+
+  it.each([
+    ['a debug build', true],
+    ['a release build', false],
+  ])('gets no plugin call from the bridge in %s, so no router password', async (_name, debugBuild) => {
+    bridge.logging(capacitorLogs(debugBuild));
+    expect(await consoleDuring(runAndFail)).not.toContain(SECRET);
+  });
+
+  it("would get the program with the password under Capacitor's default in a debug build", async () => {
+    bridge.logging(true);
+    expect(await consoleDuring(runAndFail)).toContain(SECRET);
   });
 });
 

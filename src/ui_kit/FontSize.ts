@@ -23,13 +23,30 @@ export function useFontSize(): number {
   return FontSize(width);
 }
 
-/** The window's width and height, redrawn on resize. */
+const FALLBACK_HEIGHT = 844;
+let tallest = { width: 0, height: 0 };
+
+/**
+ * The screen's height: the tallest the window has been at its present width. On the phone the keyboard
+ * makes the window shorter (the web view is resized for it), and a screen laid out in fractions of the
+ * screen's height keeps its places instead of squeezing into what the keyboard leaves.
+ */
+export function screenHeight(
+  win: Pick<Window, 'innerWidth' | 'innerHeight'> | undefined = globalThis.window,
+): number {
+  if (!win) return FALLBACK_HEIGHT;
+  if (win.innerWidth !== tallest.width) tallest = { width: win.innerWidth, height: win.innerHeight };
+  else if (win.innerHeight > tallest.height) tallest = { width: win.innerWidth, height: win.innerHeight };
+  return tallest.height;
+}
+
+/** The window's width and the screen's height (see screenHeight), redrawn on resize. */
 export function useScreenSize(): { width: number; height: number } {
   const width = useSyncExternalStore(subscribe, screenWidth, () => FALLBACK_WIDTH);
   const height = useSyncExternalStore(
     subscribe,
-    () => (typeof window === 'undefined' ? 844 : window.innerHeight),
-    () => 844,
+    () => screenHeight(),
+    () => FALLBACK_HEIGHT,
   );
   return { width, height };
 }

@@ -4,6 +4,4 @@ public final class PrintManager {
     public PrintJob print(String printJobName, PrintDocumentAdapter documentAdapter, PrintAttributes attributes) {
         return null;
     }
-
-    public static final class PrintJob {}
 }

@@ -1,7 +1,23 @@
 package org.json;
 
 public class JSONArray {
+    public JSONArray() {}
+
+    public JSONArray(String json) throws JSONException {}
+
+    public int length() {
+        return 0;
+    }
+
+    public JSONObject getJSONObject(int index) throws JSONException {
+        return null;
+    }
+
     public JSONArray put(Object value) {
+        return this;
+    }
+
+    public JSONArray put(int index, Object value) throws JSONException {
         return this;
     }
 }

@@ -7,4 +7,8 @@ public class PyException extends RuntimeException {
     public PyException(String message) {
         super(message);
     }
+
+    public PyException(Throwable cause) {
+        super(cause);
+    }
 }

@@ -1,19 +1,28 @@
 package com.chaquo.python;
 
 public class Python {
-    public static synchronized boolean isStarted() {
-        return false;
+
+    public static class Platform {
+        public String getPath() {
+            return null;
+        }
+
+        public void onStart(Python py) {}
     }
 
-    public static synchronized void start(Platform platform) {}
+    private Python() {}
 
     public static synchronized Python getInstance() {
         return null;
     }
 
+    public static synchronized void start(Platform platform) {}
+
+    public static synchronized boolean isStarted() {
+        return false;
+    }
+
     public PyObject getModule(String name) {
         return null;
     }
-
-    public abstract static class Platform {}
 }

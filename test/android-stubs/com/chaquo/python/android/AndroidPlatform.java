@@ -1,5 +1,8 @@
 package com.chaquo.python.android;
 
-public class AndroidPlatform extends com.chaquo.python.Python.Platform {
-    public AndroidPlatform(android.content.Context context) {}
+import android.content.Context;
+import com.chaquo.python.Python;
+
+public class AndroidPlatform extends Python.Platform {
+    public AndroidPlatform(Context context) {}
 }

@@ -10,6 +10,7 @@ import android.print.PageRange;
 import android.print.PrintAttributes;
 import android.print.PrintDocumentAdapter;
 import android.print.PrintDocumentInfo;
+import android.print.PrintJob;
 import android.print.PrintManager;
 import android.util.Base64;
 import androidx.appcompat.app.AppCompatActivity;
@@ -24,6 +25,7 @@ import java.util.Map;
 import java.util.concurrent.ConcurrentHashMap;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
+import java.util.concurrent.atomic.AtomicBoolean;
 import java.util.concurrent.atomic.AtomicLong;
 
 /**
@@ -51,16 +53,24 @@ public class PrintPlugin extends Plugin {
             call.reject("there is no screen to print from", "UNAVAILABLE");
             return;
         }
+        final Settle settle = new Settle(call);
         activity.runOnUiThread(() -> {
             PrintManager manager = (PrintManager) activity.getSystemService(Context.PRINT_SERVICE);
             if (manager == null) {
-                call.reject("this phone has no print service", "UNAVAILABLE");
+                settle.reject("this phone has no print service", "UNAVAILABLE");
                 return;
             }
+            PrintJob job;
             try {
-                manager.print(name, new Adapter(jobId, name, call), new PrintAttributes.Builder().build());
+                job = manager.print(name, new Adapter(jobId, name, settle), new PrintAttributes.Builder().build());
             } catch (RuntimeException e) {
-                call.reject("the print dialog could not be opened: " + e.getClass().getSimpleName(), "FAILED");
+                settle.reject("the print dialog could not be opened: " + e.getClass().getSimpleName(), "FAILED");
+                return;
+            }
+            // Without the phone's print feature the manager opens no dialog and returns no job, and the
+            // adapter is never finished: the call would wait for ever.
+            if (job == null) {
+                settle.reject("this phone has no print service", "UNAVAILABLE");
             }
         });
     }
@@ -88,6 +98,25 @@ public class PrintPlugin extends Plugin {
     @Override
     protected void handleOnDestroy() {
         writer.shutdownNow();
+    }
+
+    /** Ends a print call once: the dialog's end and a failure to open it may both report. */
+    private static final class Settle {
+
+        private final PluginCall call;
+        private final AtomicBoolean done = new AtomicBoolean(false);
+
+        Settle(PluginCall call) {
+            this.call = call;
+        }
+
+        void resolve() {
+            if (done.compareAndSet(false, true)) call.resolve();
+        }
+
+        void reject(String message, String code) {
+            if (done.compareAndSet(false, true)) call.reject(message, code);
+        }
     }
 
     private final class PendingWrite {
@@ -118,12 +147,12 @@ public class PrintPlugin extends Plugin {
 
         private final String jobId;
         private final String name;
-        private final PluginCall call;
+        private final Settle settle;
 
-        Adapter(String jobId, String name, PluginCall call) {
+        Adapter(String jobId, String name, Settle settle) {
             this.jobId = jobId;
             this.name = name;
-            this.call = call;
+            this.settle = settle;
         }
 
         @Override
@@ -169,7 +198,7 @@ public class PrintPlugin extends Plugin {
         public void onFinish() {
             // The dialog is closed, printed or not: writes it still waited for are dropped.
             pending.keySet().removeIf((requestId) -> requestId.startsWith(jobId + "-"));
-            call.resolve();
+            settle.resolve();
         }
     }
 }

@@ -1,0 +1,7 @@
+package android.app;
+
+public class Application extends android.content.ContextWrapper {
+    public Application() {
+        super(null);
+    }
+}

@@ -1,0 +1,7 @@
+package android.os;
+
+public class HandlerThread extends Thread {
+    public HandlerThread(String name) {
+        super(name);
+    }
+}

@@ -1,8 +1,0 @@
-package com.getcapacitor;
-
-public class BridgeActivity extends androidx.appcompat.app.AppCompatActivity {
-    @Override
-    public void onCreate(android.os.Bundle savedInstanceState) {}
-
-    public void registerPlugin(Class<? extends Plugin> plugin) {}
-}
