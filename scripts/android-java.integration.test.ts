@@ -27,6 +27,7 @@ it('compiles the plugins and the activity without errors or warnings', () => {
     'MainActivity.java',
     'PrintPlugin.java',
     'PythonPlugin.java',
+    'ReceiptPrinterPlugin.java',
   ]);
   const stubs = javaFiles(path.join(ROOT, 'test/android-stubs'));
   const said = execFileSync(

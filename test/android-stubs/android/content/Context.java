@@ -2,6 +2,12 @@ package android.content;
 
 public abstract class Context {
     public static final String PRINT_SERVICE = "print";
+    public static final String BLUETOOTH_SERVICE = "bluetooth";
+    public static final int MODE_PRIVATE = 0;
 
     public abstract Object getSystemService(String name);
+
+    public SharedPreferences getSharedPreferences(String name, int mode) {
+        return null;
+    }
 }

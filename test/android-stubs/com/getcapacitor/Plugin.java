@@ -1,6 +1,7 @@
 package com.getcapacitor;
 
 import android.content.Context;
+import androidx.annotation.NonNull;
 import androidx.appcompat.app.AppCompatActivity;
 
 public class Plugin {
@@ -13,6 +14,12 @@ public class Plugin {
     public AppCompatActivity getActivity() {
         return null;
     }
+
+    public PermissionState getPermissionState(String alias) {
+        return null;
+    }
+
+    protected void requestPermissionForAlias(@NonNull String alias, @NonNull PluginCall call, @NonNull String callbackName) {}
 
     protected void notifyListeners(String eventName, JSObject data) {}
 
