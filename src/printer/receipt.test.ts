@@ -129,6 +129,8 @@ describe.each([80, 58] as const)('the receipt on a %i mm roll', (roll) => {
       // A line of blanks has none; every other line is drawn.
       if (line.text.trim() !== '') expect(dots, line.text).toBeGreaterThan(0);
     }
+    // Nothing is drawn so small that its strokes or the signature's dots would fall apart.
+    expect(Math.min(...image.lines.map((l) => l.px))).toBeGreaterThanOrEqual(14);
     const byText = (t: string) => image.lines.find((l) => l.text === t);
     for (const label of ['استلمنا من السيد/ السادة : ', 'مبلغ وقدرة : ', 'ملاحظات : ']) {
       const line = byText(label);

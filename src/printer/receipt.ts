@@ -16,6 +16,11 @@ export const DOTS_ACROSS: Record<RollWidth, number> = { 80: 576, 58: 384 };
 
 /** Dots left blank around the box. */
 const MARGIN = 8;
+/**
+ * No text is drawn smaller than this many dots (1.75 mm): smaller, thin strokes and the signature's dots
+ * fall under the threshold. Only the 58 mm roll's smallest pieces are raised to it.
+ */
+const MIN_TEXT_DOTS = 14;
 /** The PDF's box, in points: the layout is the PDF's, drawn to fill the roll. */
 const BOX_WIDTH = PAGE_WIDTH - 2 * PAGE_MARGIN;
 const FEATURES = ['rlig'];
@@ -113,6 +118,22 @@ function drawPicture(b: Bitmap, logo: GreyMap, left: number, top: number, size: 
   }
 }
 
+/** The items with every text at least `size` points. */
+function atLeast(items: Item[], size: number): Item[] {
+  const text = <P extends { kind: string; size?: number }>(p: P): P =>
+    p.kind === 'text' && (p.size ?? size) < size ? { ...p, size } : p;
+  return items.map((item) =>
+    item.kind !== 'row'
+      ? item
+      : {
+          ...item,
+          pieces: item.pieces.map((p) =>
+            p.kind === 'group' ? { ...p, pieces: p.pieces.map(text) } : text(p),
+          ),
+        },
+  );
+}
+
 /** Draws the receipt's items at the roll's width. Fails on what the layout fails on. */
 export function drawReceipt(input: ReceiptInput): ReceiptImage {
   const { font, roll } = input;
@@ -124,7 +145,7 @@ export function drawReceipt(input: ReceiptInput): ReceiptImage {
     for (const run of visualRuns(printable(text))) w += font.layout(run.text, FEATURES).advanceWidth;
     return w * size * perUnit;
   };
-  const laid = layoutItems(measure, input.items, 0, BOX_WIDTH, 0);
+  const laid = layoutItems(measure, atLeast(input.items, MIN_TEXT_DOTS / scale), 0, BOX_WIDTH, 0);
   const boxHeight = Math.round(laidBottom(laid, 0) * scale);
   const height = MARGIN + boxHeight + MARGIN;
   const cov = new Coverage(width, height);
