@@ -11,7 +11,8 @@ export const ROLLS: readonly { roll: RollWidth; label: string }[] = [
   { roll: 80, label: '80 مم' },
   { roll: 58, label: '58 مم' },
 ];
-export const KEPT_NOTE = 'يُحفظ اختيارك للمرات القادمة، ولتغييره اضغط مطولا على زر طابعة الإيصالات';
+export const KEPT_NOTE =
+  'يُحفظ اختيارك للمرات القادمة. لتغييره اضغط مطولا على زر طابعة الإيصالات في السند أو على «طباعة» في إيصال البيع';
 
 export function ReceiptPrinterChooser({ args }: ScreenProps<'ReceiptPrinterChooser'>) {
   const { printers, address, roll } = useStore(args.chooser);

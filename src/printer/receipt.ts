@@ -155,11 +155,11 @@ export function drawReceipt(input: ReceiptInput): ReceiptImage {
   const lines: PlacedLine[] = [];
   const pictures: { x: number; y: number; size: number }[] = [];
 
-  const drawLine = (text: string, x: number, width: number, baseline: number, size: number) => {
+  const drawLine = (text: string, x: number, lineWidth: number, baseline: number, size: number) => {
     const k = size * scale * perUnit;
     let pen = X(x);
     const base = Y(baseline);
-    lines.push({ text, left: pen, right: X(x + width), baseline: base, px: size * scale });
+    lines.push({ text, left: pen, right: X(x + lineWidth), baseline: base, px: size * scale });
     for (const run of visualRuns(printable(text))) {
       const shaped = font.layout(run.text, FEATURES);
       shaped.glyphs.forEach((glyph, i) => {
