@@ -224,6 +224,8 @@ describe('receipt vouchers', () => {
     );
     expect(rows[5]).toMatch(new RegExp(`^${rtl('حبات')}\\d+${rtl(' عدد : ')}$`));
 
+    // A browser reaches no Bluetooth receipt printer: the voucher offers none.
+    expect(await voucher(page, cardId).getByTestId('voucher-receipt-printer').count()).toBe(0);
     // Desktop Linux has no share sheet: the PDF is downloaded under the voucher's name.
     const download = page.waitForEvent('download');
     await voucher(page, cardId).getByTestId('voucher-share').click();

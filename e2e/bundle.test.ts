@@ -68,7 +68,7 @@ const chunkOf = (screen: string) => (url: URL) =>
   new RegExp(`/assets/${screen}-[\\w-]+\\.js$`).test(url.pathname);
 
 describe('start-up', () => {
-  it('evaluates neither the animation player, the SQLite engine nor the PDF builder', () => {
+  it('evaluates neither the animation player, the SQLite engine, the PDF builder nor the font engine', () => {
     const scripts = startUpScripts();
     expect(scripts.size).toBeGreaterThan(0);
     const code = [...scripts.values()].join('\n');
@@ -76,6 +76,8 @@ describe('start-up', () => {
     expect(code.includes('bodymovin'), 'lottie-web').toBe(false);
     expect(code.includes('Nothing to prepare'), 'sql.js').toBe(false);
     expect(code.includes('PDFKit'), 'pdfkit').toBe(false);
+    // fontkit, which the PDF and the receipt printer's drawing share.
+    expect(code.includes('createSubset'), 'fontkit').toBe(false);
     // The Ionic wrappers still come with it.
     expect(code).toContain('ion-app');
   });

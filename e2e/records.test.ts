@@ -118,6 +118,8 @@ describe('sales history', () => {
       `التاريخ : ${shown(sale.hb_date)}`,
     ].join('\n');
     expect(await offer.locator('[data-testid="history-share-receipt"]').textContent()).toBe(receipt);
+    // A browser reaches no Bluetooth receipt printer: only the share is offered.
+    expect(await offer.locator('[data-testid="history-print-button"]').count()).toBe(0);
     await picture(page, 'records-sale-share');
     await offer.getByText('مشاركة', { exact: true }).click();
     await expect

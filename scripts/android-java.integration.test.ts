@@ -63,6 +63,7 @@ describe('the Java code', () => {
         'MainActivity.java',
         'PrintPlugin.java',
         'PythonPlugin.java',
+        'ReceiptPrinterPlugin.java',
       ]),
     );
     const app = javac([

@@ -71,7 +71,7 @@ describe('the Android project', () => {
     }
   });
 
-  it('asks for the internet only, plus the vibration that the haptics plugin declares for the taps', () => {
+  it('asks for the internet, Bluetooth for the receipt printers, and the vibration the haptics plugin declares', () => {
     const settings = read('android/capacitor.settings.gradle');
     const pluginDirs = [...settings.matchAll(/new File\('\.\.\/(node_modules\/[^']+)'\)/g)].map(
       (m) => m[1] as string,
@@ -86,9 +86,31 @@ describe('the Android project', () => {
       if (found.length > 0) merged.set(dir, found);
     }
     expect(Object.fromEntries(merged)).toEqual({
-      app: ['android.permission.INTERNET'],
+      app: [
+        'android.permission.INTERNET',
+        'android.permission.BLUETOOTH',
+        'android.permission.BLUETOOTH_ADMIN',
+        'android.permission.BLUETOOTH_CONNECT',
+      ],
       'node_modules/@capacitor/haptics/android': ['android.permission.VIBRATE'],
     });
+  });
+
+  it('asks older phones for Bluetooth at install, newer ones for BLUETOOTH_CONNECT at run time', () => {
+    const manifest = read(`${APP}/src/main/AndroidManifest.xml`);
+    const declared = (name: string) =>
+      new RegExp(`<uses-permission android:name="android.permission.${name}"([^>]*)/>`).exec(manifest)?.[1];
+    expect(declared('BLUETOOTH')).toContain('android:maxSdkVersion="30"');
+    expect(declared('BLUETOOTH_ADMIN')).toContain('android:maxSdkVersion="30"');
+    expect(declared('BLUETOOTH_CONNECT')?.trim()).toBe('');
+    // A phone without Bluetooth still installs the app.
+    expect(manifest).toContain(
+      '<uses-feature android:name="android.hardware.bluetooth" android:required="false" />',
+    );
+    // The run-time request names the same permission the manifest declares.
+    expect(read(`${JAVA}/ReceiptPrinterPlugin.java`)).toMatch(
+      /@Permission\(alias = ReceiptPrinterPlugin\.BLUETOOTH, strings = \{ Manifest\.permission\.BLUETOOTH_CONNECT \}\)/,
+    );
   });
 
   it('builds in every Capacitor plugin the client uses, and no other', () => {
@@ -110,7 +132,7 @@ describe('the Android project', () => {
       .filter((f) => read(`${JAVA}/${f}`).includes('@CapacitorPlugin('))
       .map((f) => f.replace(/\.java$/, ''))
       .sort();
-    expect(own).toEqual(['DnsPlugin', 'PrintPlugin', 'PythonPlugin']);
+    expect(own).toEqual(['DnsPlugin', 'PrintPlugin', 'PythonPlugin', 'ReceiptPrinterPlugin']);
     for (const plugin of own) expect(main).toContain(`registerPlugin(${plugin}.class);`);
     expect(main.indexOf('registerPlugin(')).toBeLessThan(main.indexOf('super.onCreate('));
   });

@@ -7,6 +7,7 @@ import type { MikrotikData } from './home/MikrotikData';
 import type { CustomerData } from './customers/CustomerData';
 import type { HistoryBuyData } from './historyofBuy/HistoryBuyData';
 import type { NotificationData } from './Notification/NotificationData';
+import type { PairedPrinter, RollWidth } from './platform/types';
 import type { ScreenRef } from './ui_kit/kit';
 import type { ReadableStore } from './ui_kit/store';
 
@@ -18,6 +19,13 @@ export interface SaleDialogState {
   pac_id: string | null;
   /** The quantity of the chosen package this point of sale still holds. */
   qty: number;
+}
+
+/** What the receipt printer's chooser shows: the paired devices, the one picked and the roll. */
+export interface ReceiptPrinterChooserState {
+  printers: readonly PairedPrinter[];
+  address: string | null;
+  roll: RollWidth;
 }
 
 export interface ScreenArgs {
@@ -84,8 +92,21 @@ export interface ScreenArgs {
   ChangePassword: { posId: string };
   History: { netId: string; posId: string };
   HistoryBuy: { netId: string; posId: string };
-  /** What a long press on a sale of the sales history offers: "مشاركة", which shares its receipt. */
-  HistoryBuyShare: { sale: HistoryBuyData; share(): void };
+  /**
+   * What a long press on a sale of the sales history offers: "مشاركة", which shares its receipt, and on
+   * the phone "طباعة" on the receipt printer (holding it chooses the printer again).
+   */
+  HistoryBuyShare: {
+    sale: HistoryBuyData;
+    share(): void;
+    receiptPrinter?: { print(): void; choose(): void };
+  };
+  /** Under the receipt printer's chooser: the paired devices to pick from and the roll's width. */
+  ReceiptPrinterChooser: {
+    chooser: ReadableStore<ReceiptPrinterChooserState>;
+    pick(address: string): void;
+    setRoll(roll: RollWidth): void;
+  };
   HomeBondsa: { netId: string; posId: string };
   /** The vouchers of one kind: "1" profit vouchers, "0" card vouchers. */
   Bonds: { netId: string; posId: string; kind: '1' | '0' };

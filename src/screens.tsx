@@ -30,6 +30,9 @@ export const screenRegistry: ScreenRegistry<ScreenArgs> = {
   History: lazyScreen(() => import('./historyofshipmentandDrawal/History').then((m) => m.History)),
   HistoryBuy: lazyScreen(() => import('./historyofBuy/HistoryBuy').then((m) => m.HistoryBuy)),
   HistoryBuyShare: lazyScreen(() => import('./historyofBuy/HistoryBuy').then((m) => m.HistoryBuyShare)),
+  ReceiptPrinterChooser: lazyScreen(() =>
+    import('./printer/PrinterChooser').then((m) => m.ReceiptPrinterChooser),
+  ),
   HomeBondsa: lazyScreen(() => import('./bonds/HomeBondsa').then((m) => m.HomeBondsa)),
   Bonds: lazyScreen(() => import('./bonds/Bonds').then((m) => m.Bonds)),
   MyNotification: lazyScreen(() => import('./Notification/MyNotification').then((m) => m.MyNotification)),

@@ -194,6 +194,7 @@ export function fakeWorld(overrides: Partial<Platform> = {}, config: Config = TE
       },
     },
     printer: { async print() {} },
+    receiptPrinter: null,
     share,
     backButton: {
       onBack(handler: () => void) {

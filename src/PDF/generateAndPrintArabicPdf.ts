@@ -4,37 +4,19 @@
 
 import type { BondsData } from '../bonds/BondsData';
 import type { Files, Platform } from '../platform/types';
+import { FONT_ASSET, LOGO_ASSET, printAsset } from './assets';
 import { voucherFont } from './font';
 import { buildVoucherPdf } from './render';
 import { voucherItems } from './voucherLayout';
 
-export const LOGO_ASSET = 'assets/images/logo.jpg';
-export const FONT_ASSET = 'assets/fonts/HacenTunisia.ttf';
 /** Appended to the documents directory; every print writes over it. */
 export const PDF_FILE = '/1.pdf';
 export const PDF_MIME = 'application/pdf';
 
-/** The assets each platform's files gave, kept for the session; a failed load is tried again next time. */
-const loaded = new WeakMap<Files, Map<string, Promise<Uint8Array>>>();
-
-function asset(files: Files, name: string): Promise<Uint8Array> {
-  let kept = loaded.get(files);
-  if (!kept) {
-    kept = new Map();
-    loaded.set(files, kept);
-  }
-  const known = kept.get(name);
-  if (known) return known;
-  const loading = files.loadAsset(name);
-  kept.set(name, loading);
-  loading.catch(() => kept.delete(name));
-  return loading;
-}
-
 /** The voucher's PDF bytes. Fails when an asset is missing or the voucher lacks a fact it states. */
 export async function voucherPdf(files: Files, bond: BondsData): Promise<Uint8Array> {
-  const logo = await asset(files, LOGO_ASSET);
-  const font = voucherFont(await asset(files, FONT_ASSET));
+  const logo = await printAsset(files, LOGO_ASSET);
+  const font = voucherFont(await printAsset(files, FONT_ASSET));
   const items = voucherItems(bond);
   return buildVoucherPdf({ items, font, logo, title: `سند قبض ${bond.rv_id}` });
 }

@@ -138,6 +138,7 @@ export class BondsController {
 
   dispose(): void {
     this.disposed = true;
+    this.actions.receipts.dispose();
     this.list.dispose();
   }
 }

@@ -1,7 +1,9 @@
-// One receipt voucher on screen. A double tap prints it; the strip at its top also holds print and share.
+// One receipt voucher on screen. A double tap prints it; the strip at its top also holds print and share,
+// and on the phone the receipt printer.
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { printOutline, shareSocialOutline } from 'ionicons/icons';
+import { printOutline, receiptOutline, shareSocialOutline } from 'ionicons/icons';
 import { memo, useRef, type MouseEvent } from 'react';
+import { usePressOrHold } from '../printer/pressOrHold';
 import { formatDate } from '../ui_kit/Time';
 import { useStore } from '../ui_kit/useStore';
 import { payerOf, receiverOf, type BondsData } from './BondsData';
@@ -28,6 +30,7 @@ export const SIGNATURE_DOTS = '.........................';
 export const NOTES = '  ملاحظات :   ';
 export const PRINT_LABEL = 'طباعة';
 export const SHARE_LABEL = 'مشاركة';
+export const RECEIPT_PRINTER_LABEL = 'طابعة الإيصالات';
 
 /** Two taps closer together than this are a double tap. */
 export const DOUBLE_TAP_MS = 350;
@@ -74,6 +77,23 @@ function Action(props: { label: string; icon: string; testId: string; onTap: (e:
       onClick={props.onTap}
     >
       <IonIcon icon={props.icon} />
+    </button>
+  );
+}
+
+/** Prints on the receipt printer when tapped, and chooses the printer again when held. */
+function ReceiptPrinterAction(props: { onPress: () => void; onHold: () => void }) {
+  const press = usePressOrHold(props.onPress, props.onHold);
+  return (
+    <button
+      type="button"
+      className="bond-action"
+      aria-label={RECEIPT_PRINTER_LABEL}
+      title={RECEIPT_PRINTER_LABEL}
+      data-testid="voucher-receipt-printer"
+      {...press}
+    >
+      <IonIcon icon={receiptOutline} />
     </button>
   );
 }
@@ -131,6 +151,18 @@ export const SingleBonds = memo(function SingleBonds({
                 testId="voucher-share"
                 onTap={button(() => void actions.share(bond))}
               />
+              {actions.receipts.available && (
+                <ReceiptPrinterAction
+                  onPress={() => {
+                    lastTap.current = 0;
+                    void actions.printReceipt(bond);
+                  }}
+                  onHold={() => {
+                    lastTap.current = 0;
+                    void actions.chooseReceiptPrinter(bond);
+                  }}
+                />
+              )}
             </>
           )}
         </div>

@@ -1,7 +1,9 @@
 // Printing and sharing a voucher from the list. The PDF code and its font are fetched on the first print
 // or share. A voucher that cannot be laid out, printed or shared goes to the developer log and the shop
-// keeper is told, so that a double tap that failed does not look like one that was not noticed.
+// keeper is told, so that a double tap that failed does not look like one that was not noticed. On the
+// phone the voucher also goes to the Bluetooth receipt printer (src/printer/).
 
+import { ReceiptPrinting } from '../printer/ReceiptPrinting';
 import type { Services } from '../services';
 import { Store } from '../ui_kit/store';
 import { reportEscaped } from '../ui_kit/guard';
@@ -26,7 +28,15 @@ export class VoucherActions {
   constructor(
     private readonly services: Pick<Services, 'platform' | 'kit'>,
     private readonly load: () => Promise<PdfModule> = loadPdf,
+    readonly receipts: ReceiptPrinting = new ReceiptPrinting(services),
   ) {}
+
+  /** The receipt printer's button: the voucher on the chosen printer (chosen first the first time). */
+  printReceipt = (bond: BondsData): Promise<void> => this.receipts.print({ kind: 'voucher', bond });
+
+  /** The receipt printer's button held: the printer chosen again, then the voucher printed on it. */
+  chooseReceiptPrinter = (bond: BondsData): Promise<void> =>
+    this.receipts.chooseAndPrint({ kind: 'voucher', bond });
 
   /** The double tap: builds and prints the voucher. A second tap while it is being made starts nothing. */
   print = (bond: BondsData): Promise<void> =>

@@ -1,6 +1,6 @@
 // The sales history: the bar with its refresh icon, the package filter and the sales, page by page.
 import { IonButton, IonIcon, IonTitle } from '@ionic/react';
-import { shareSocial } from 'ionicons/icons';
+import { print, shareSocial } from 'ionicons/icons';
 import { memo, useCallback, useState } from 'react';
 import type { ScreenProps } from '../ScreenProps';
 import { useServices } from '../ServicesContext';
@@ -13,7 +13,8 @@ import { HistoryBuyController } from './HistoryBuyController';
 import type { HistoryBuyData } from './HistoryBuyData';
 import { PackageFilter } from './PackageFilter';
 import { SingleHistory } from './SingleHistory';
-import { HISTORY_TITLE, SHARE, receiptText } from './texts';
+import { usePressOrHold } from '../printer/pressOrHold';
+import { HISTORY_TITLE, PRINT_RECEIPT, SHARE, receiptText } from './texts';
 import './history.css';
 
 // The kit redraws its stacks on every alert, toast and snackbar; the screen redraws only on its own state.
@@ -55,7 +56,18 @@ export const HistoryBuy = memo(function HistoryBuy({ args }: ScreenProps<'Histor
   );
 });
 
-/** The offer of a long press on a sale: its receipt as it will be shared, and "مشاركة". */
+/** "طباعة" on the receipt printer; held, it chooses the printer again. */
+function PrintReceiptButton({ printer }: { printer: { print(): void; choose(): void } }) {
+  const press = usePressOrHold(printer.print, printer.choose);
+  return (
+    <IonButton expand="block" fill="outline" data-testid="history-print-button" {...press}>
+      <IonIcon slot="start" icon={print} />
+      {PRINT_RECEIPT}
+    </IonButton>
+  );
+}
+
+/** The offer of a long press on a sale: its receipt as it will be shared, "مشاركة" and, on the phone, "طباعة". */
 export function HistoryBuyShare({ args }: ScreenProps<'HistoryBuyShare'>) {
   return (
     <div className="history-share" data-testid="history-share" dir="rtl">
@@ -66,6 +78,7 @@ export function HistoryBuyShare({ args }: ScreenProps<'HistoryBuyShare'>) {
         <IonIcon slot="start" icon={shareSocial} />
         {SHARE}
       </IonButton>
+      {args.receiptPrinter && <PrintReceiptButton printer={args.receiptPrinter} />}
     </div>
   );
 }

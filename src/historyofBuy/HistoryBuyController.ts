@@ -2,6 +2,7 @@
 // in pages of 15, all of them or of one package.
 
 import type { Row } from '../function';
+import { ReceiptPrinting } from '../printer/ReceiptPrinting';
 import type { ScreenArgs } from '../screenTable';
 import type { Services } from '../services';
 import { textForm } from '../text';
@@ -63,11 +64,14 @@ export class HistoryBuyController {
   private probes = 0;
   /** The long-press offer while it is open. */
   private offer: Handle<Closed> | null = null;
+  /** The receipt printer, on the phone. */
+  readonly receipts: ReceiptPrinting;
 
   constructor(
     private readonly services: Services,
     private readonly args: ScreenArgs['HistoryBuy'],
   ) {
+    this.receipts = new ReceiptPrinting(services);
     this.list = new PagedList<HistoryBuyData, string>(services, {
       pageSize: HISTORY_PAGE_SIZE,
       probe: false,
@@ -170,12 +174,20 @@ export class HistoryBuyController {
     return this.list.onScrollEnd();
   }
 
-  /** A long press on a sale: the offer to share its receipt. */
+  /** A long press on a sale: the offer to share its receipt, or to print it on the receipt printer. */
   offerShare(sale: HistoryBuyData): void {
     if (this.offer) return;
+    const printer = this.receipts.available
+      ? {
+          receiptPrinter: {
+            print: () => this.printReceipt(sale, offer, false),
+            choose: () => this.printReceipt(sale, offer, true),
+          },
+        }
+      : {};
     const offer: Handle<Closed> = this.services.kit.rootOpen({
       name: 'HistoryBuyShare',
-      args: { sale, share: () => void this.share(sale, offer) },
+      args: { sale, share: () => void this.share(sale, offer), ...printer },
       presentation: 'dialog',
     });
     this.offer = offer;
@@ -198,8 +210,16 @@ export class HistoryBuyController {
     else if (how === 'failed') kit.toast(SHARE_FAILED);
   }
 
+  /** "طباعة" (held: the printer chosen again): the offer closes and the receipt goes to the printer. */
+  printReceipt(sale: HistoryBuyData, offer: Handle<Closed>, chooseAgain: boolean): void {
+    offer.close();
+    const receipt = { kind: 'sale', sale } as const;
+    void (chooseAgain ? this.receipts.chooseAndPrint(receipt) : this.receipts.print(receipt));
+  }
+
   dispose(): void {
     this.disposed = true;
+    this.receipts.dispose();
     this.offer?.close();
     this.list.dispose();
   }

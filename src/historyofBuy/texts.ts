@@ -17,6 +17,7 @@ export const NUMBER_LABEL = 'رقم المميز   : ';
 export const DATE_LABEL = 'بتاريخ  : ';
 
 export const SHARE = 'مشاركة';
+export const PRINT_RECEIPT = 'طباعة';
 export const RECEIPT_COPIED = 'تم نسخ الإيصال، يمكنك لصقه حيث تريد';
 export const SHARE_FAILED = 'تعذرت مشاركة الإيصال';
 
@@ -32,14 +33,27 @@ export function saleLines(sale: HistoryBuyData, index: number) {
   };
 }
 
+export const RECEIPT_TITLE = 'إيصال بيع';
+
+/** One line of a sale's receipt: its label, the value and what follows the value. */
+export interface ReceiptLine {
+  label: string;
+  value: string;
+  after: string;
+}
+
 /** The receipt of one sale, a line each: what was sold, for how much, to whom and when. */
-export function receiptText(sale: HistoryBuyData): string {
+export function receiptLines(sale: HistoryBuyData): ReceiptLine[] {
   return [
-    'إيصال بيع',
-    'الباقة : ' + sale.pac_name,
-    'السعر : ' + sale.pac_price + ' ر.ي ',
-    'الزبون : ' + sale.cus_name,
-    'رقم المميز : ' + sale.cus_id,
-    'التاريخ : ' + dateAndTime(sale.hb_date),
-  ].join('\n');
+    { label: 'الباقة : ', value: sale.pac_name, after: '' },
+    { label: 'السعر : ', value: sale.pac_price, after: ' ر.ي ' },
+    { label: 'الزبون : ', value: sale.cus_name, after: '' },
+    { label: 'رقم المميز : ', value: sale.cus_id, after: '' },
+    { label: 'التاريخ : ', value: dateAndTime(sale.hb_date), after: '' },
+  ];
+}
+
+/** The receipt as it is shared: the title, then the lines. */
+export function receiptText(sale: HistoryBuyData): string {
+  return [RECEIPT_TITLE, ...receiptLines(sale).map((l) => l.label + l.value + l.after)].join('\n');
 }

@@ -19,6 +19,7 @@ let mod: {
   python: typeof import('./android-python');
   dns: typeof import('./android-dns');
   print: typeof import('./android-print');
+  receipt: typeof import('./android-receipt-printer');
   share: typeof import('./share-android');
   index: typeof import('./index');
   types: typeof import('./types');
@@ -29,6 +30,7 @@ beforeAll(async () => {
     pluginHeader(`${PLUGINS}/PythonPlugin.java`),
     pluginHeader(`${PLUGINS}/DnsPlugin.java`),
     pluginHeader(`${PLUGINS}/PrintPlugin.java`),
+    pluginHeader(`${PLUGINS}/ReceiptPrinterPlugin.java`),
     pluginHeader(
       'node_modules/@capacitor/share/android/src/main/java/com/capacitorjs/plugins/share/SharePlugin.java',
     ),
@@ -40,6 +42,7 @@ beforeAll(async () => {
     python: await import('./android-python'),
     dns: await import('./android-dns'),
     print: await import('./android-print'),
+    receipt: await import('./android-receipt-printer'),
     share: await import('./share-android'),
     index: await import('./index'),
     types: await import('./types'),
@@ -287,6 +290,94 @@ describe('printing', () => {
   });
 });
 
+describe('the Bluetooth receipt printer', () => {
+  const XP58 = { name: 'XP-58', address: '66:22:0A:1B:2C:3D' };
+  const reasonOf = (e: unknown) => (e instanceof mod.types.ReceiptPrinterError ? e.reason : e);
+
+  it('asks for the permission first, then lists the paired devices as the system names them', async () => {
+    bridge.on('TellamReceiptPrinter', 'permit', () => ({ granted: true }));
+    bridge.on('TellamReceiptPrinter', 'paired', () => ({
+      devices: [XP58, { name: '', address: 'AA:BB:CC:DD:EE:FF' }, { name: 'no address' }, 7],
+    }));
+    expect(await mod.receipt.createAndroidReceiptPrinter().paired()).toEqual([
+      XP58,
+      { name: 'AA:BB:CC:DD:EE:FF', address: 'AA:BB:CC:DD:EE:FF' },
+    ]);
+    expect(bridge.calls.map((c) => c.methodName)).toEqual(['permit', 'paired']);
+  });
+
+  it('stops at a refused permission, before Bluetooth is touched', async () => {
+    bridge.on('TellamReceiptPrinter', 'permit', () => ({ granted: false }));
+    const printer = mod.receipt.createAndroidReceiptPrinter();
+    expect(await printer.paired().catch(reasonOf)).toBe('no-permission');
+    expect(await printer.send(XP58.address, new Uint8Array([1])).catch(reasonOf)).toBe('no-permission');
+    expect(bridge.calls.map((c) => c.methodName)).toEqual(['permit', 'permit']);
+  });
+
+  it('sends the receipt to the printer as base64 and resolves when the plugin is done', async () => {
+    bridge.on('TellamReceiptPrinter', 'permit', () => ({ granted: true }));
+    const bytes = new Uint8Array([0x1b, 0x40, 0x1d, 0x76, 0x30, 0x00, 0xff, 0x00, 0x80]);
+    const sending = mod.receipt.createAndroidReceiptPrinter().send(XP58.address, bytes);
+    const [call] = await posted('TellamReceiptPrinter', 'send');
+    expect(call?.options).toEqual({ address: XP58.address, data: btoa(String.fromCharCode(...bytes)) });
+    bridge.resolve(call as NativeCall);
+    await sending;
+  });
+
+  it.each([
+    ['BLUETOOTH_OFF', 'bluetooth-off'],
+    ['NO_BLUETOOTH', 'no-bluetooth'],
+    ['NO_PERMISSION', 'no-permission'],
+    ['UNREACHABLE', 'unreachable'],
+    ['NOT_PAIRED', 'not-paired'],
+    ['BAD_REQUEST', 'failed'],
+    [undefined, 'failed'],
+  ])('a rejection with code %s is "%s"', async (code, reason) => {
+    bridge.on('TellamReceiptPrinter', 'permit', () => ({ granted: true }));
+    bridge.on('TellamReceiptPrinter', 'send', () => {
+      throw new NativeError('the printer did not answer', code);
+    });
+    const error = await mod.receipt
+      .createAndroidReceiptPrinter()
+      .send(XP58.address, new Uint8Array([1]))
+      .catch((e: unknown) => e);
+    expect(reasonOf(error)).toBe(reason);
+  });
+
+  it('gives a printer that does not take the receipt up at its time limit, but waits on the question', async () => {
+    vi.useFakeTimers();
+    let answer: (reply: unknown) => void = () => undefined;
+    bridge.on('TellamReceiptPrinter', 'permit', () => new Promise((resolve) => (answer = resolve)));
+    bridge.on('TellamReceiptPrinter', 'send', () => new Promise(() => undefined));
+    const sending = mod.receipt
+      .createAndroidReceiptPrinter(undefined, 5000)
+      .send(XP58.address, new Uint8Array([1]));
+    let settled = false;
+    const outcome = sending.catch(reasonOf).finally(() => (settled = true));
+    await posted('TellamReceiptPrinter', 'permit');
+    // The shop keeper reads the system's question for as long as they like.
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(settled).toBe(false);
+    answer({ granted: true });
+    await posted('TellamReceiptPrinter', 'send');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await outcome).toBe('timeout');
+  });
+
+  it('reads the kept choice, a 58 mm roll or else 80 mm, and keeps a new one', async () => {
+    const printer = mod.receipt.createAndroidReceiptPrinter();
+    bridge.on('TellamReceiptPrinter', 'chosen', () => ({}));
+    expect(await printer.chosen()).toBeNull();
+    bridge.on('TellamReceiptPrinter', 'chosen', () => ({ ...XP58, roll: 58 }));
+    expect(await printer.chosen()).toEqual({ ...XP58, roll: 58 });
+    bridge.on('TellamReceiptPrinter', 'chosen', () => ({ address: XP58.address, roll: 'wide' }));
+    expect(await printer.chosen()).toEqual({ name: XP58.address, address: XP58.address, roll: 80 });
+    bridge.on('TellamReceiptPrinter', 'choose', () => ({}));
+    await printer.choose({ ...XP58, roll: 58 });
+    expect(bridge.to('TellamReceiptPrinter', 'choose')[0]?.options).toEqual({ ...XP58, roll: 58 });
+  });
+});
+
 describe('sharing on the phone', () => {
   it.each([
     ['the user shares', (c: NativeCall) => bridge.resolve(c, { activityType: 'com.whatsapp' }), 'shared'],
@@ -412,6 +503,11 @@ describe('the platform picked at start-up', () => {
     storeUrl: 'https://store.test/tellam',
     requestTimeoutMs: 30_000,
   };
+
+  it('offers the receipt printer on the phone only', () => {
+    expect(mod.index.createPlatform(config, 'android').receiptPrinter).not.toBeNull();
+    expect(mod.index.createPlatform({ ...config, hostSecret: 's' }, 'web').receiptPrinter).toBeNull();
+  });
 
   it("runs programs and lookups in the phone's own plugins on Android, never through the host", async () => {
     const fetchSpy = vi.spyOn(globalThis, 'fetch');

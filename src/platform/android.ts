@@ -1,6 +1,6 @@
 // The phone's platform: Capacitor plugins for everything the phone has, and the app's own native
-// plugins for the Python runtime, the probe's name lookup and printing. Nothing here reaches the
-// desktop host: a piece that is missing fails loudly instead of falling back to it.
+// plugins for the Python runtime, the probe's name lookup, printing and the Bluetooth receipt printers.
+// Nothing here reaches the desktop host: a piece that is missing fails loudly instead of falling back.
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
 import { Directory, Filesystem } from '@capacitor/filesystem';
@@ -9,6 +9,7 @@ import type { Config } from '../config';
 import { createAndroidResolver } from './android-dns';
 import { createAndroidPrinter } from './android-print';
 import { createAndroidPython } from './android-python';
+import { createAndroidReceiptPrinter } from './android-receipt-printer';
 import { toBase64 } from './base64';
 import { createAndroidShare } from './share-android';
 import { createWebSqlite } from './sqlite-web';
@@ -90,6 +91,7 @@ export function createAndroidPlatform(config: Config): Platform {
     sqlite: createWebSqlite(),
     python: createAndroidPython(),
     printer: createAndroidPrinter(),
+    receiptPrinter: createAndroidReceiptPrinter(),
     share: createAndroidShare(),
     backButton: createAndroidBackButton(),
   };

@@ -307,6 +307,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
         printed.push(file);
       },
     },
+    receiptPrinter: null,
     share: createRecordingShare(),
     backButton: options.backButton ?? {
       onBack(handler) {

@@ -151,6 +151,53 @@ export interface ShareService {
   shareFile(file: SharedFile): Promise<'shared' | 'downloaded' | 'failed'>;
 }
 
+/** A receipt roll's width in millimetres: 80 mm rolls print 576 dots across, 58 mm ones 384. */
+export type RollWidth = 80 | 58;
+
+/** A Bluetooth device paired with the phone, as the system lists it. */
+export interface PairedPrinter {
+  name: string;
+  /** The device's Bluetooth address, which stays the same from one session to the next. */
+  address: string;
+}
+
+/** The printer chosen for receipts, with its roll. */
+export interface ReceiptPrinterChoice extends PairedPrinter {
+  roll: RollWidth;
+}
+
+/**
+ * Why a receipt printer could not be reached: the phone has no Bluetooth, it is switched off, the app may
+ * not use it, the printer does not answer or no longer is paired, the printer took too long, or anything
+ * else.
+ */
+export type ReceiptPrinterFailure =
+  'no-bluetooth' | 'bluetooth-off' | 'no-permission' | 'unreachable' | 'not-paired' | 'timeout' | 'failed';
+
+export class ReceiptPrinterError extends Error {
+  override name = 'ReceiptPrinterError';
+  constructor(
+    readonly reason: ReceiptPrinterFailure,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * ESC/POS receipt printers paired with the phone over Bluetooth. The choice is kept by the platform
+ * itself, outside the settings store. Failures reject with ReceiptPrinterError.
+ */
+export interface ReceiptPrinter {
+  /** The paired devices; asks for the permission to use Bluetooth first where the system wants it. */
+  paired(): Promise<PairedPrinter[]>;
+  /** The printer chosen before, or null. */
+  chosen(): Promise<ReceiptPrinterChoice | null>;
+  choose(choice: ReceiptPrinterChoice): Promise<void>;
+  /** Writes the bytes to the printer; asks for the permission first where the system wants it. */
+  send(address: string, bytes: Uint8Array): Promise<void>;
+}
+
 /** The system back action: the Android back button, or Escape and history back in the browser. */
 export interface BackButton {
   /** Calls handler on every system back action; returns the unsubscribe function. */
@@ -171,6 +218,8 @@ export interface Platform {
   sqlite: Sqlite;
   python: PythonRuntime;
   printer: PrintService;
+  /** Bluetooth receipt printers: on the phone only; null where the client cannot reach them. */
+  receiptPrinter: ReceiptPrinter | null;
   share: ShareService;
   backButton: BackButton;
 }

@@ -294,6 +294,8 @@ export function createWebPlatform(config: Config): Platform {
     sqlite: createWebSqlite(),
     python: createWebPython(config),
     printer: createFramePrinter(),
+    // A browser page cannot reach a Bluetooth Classic printer: the PDF print stays its way.
+    receiptPrinter: null,
     share: createWebShare(),
     backButton: createBrowserBackButton(),
   };

@@ -1,13 +1,20 @@
 package android.content;
 
+import androidx.annotation.Nullable;
+
 public interface SharedPreferences {
     interface Editor {
-        Editor putString(String key, String value);
+        Editor putString(String key, @Nullable String value);
+
+        Editor putInt(String key, int value);
 
         void apply();
     }
 
-    String getString(String key, String defValue);
+    @Nullable
+    String getString(String key, @Nullable String defValue);
+
+    int getInt(String key, int defValue);
 
     Editor edit();
 }

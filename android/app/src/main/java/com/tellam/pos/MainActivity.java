@@ -11,6 +11,7 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(PythonPlugin.class);
         registerPlugin(DnsPlugin.class);
         registerPlugin(PrintPlugin.class);
+        registerPlugin(ReceiptPrinterPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }

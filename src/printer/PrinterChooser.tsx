@@ -1,0 +1,59 @@
+// Under the receipt printer's chooser: the devices paired with the phone, and the roll's width.
+import { IonRadio, IonRadioGroup } from '@ionic/react';
+import type { ScreenProps } from '../ScreenProps';
+import type { RollWidth } from '../platform/types';
+import { useStore } from '../ui_kit/useStore';
+import './printer.css';
+
+export const PRINTER_LABEL = 'الطابعة';
+export const ROLL_LABEL = 'عرض الورق';
+export const ROLLS: readonly { roll: RollWidth; label: string }[] = [
+  { roll: 80, label: '80 مم' },
+  { roll: 58, label: '58 مم' },
+];
+export const KEPT_NOTE =
+  'يُحفظ اختيارك للمرات القادمة. لتغييره اضغط مطولا على زر طابعة الإيصالات في السند أو على «طباعة» في إيصال البيع';
+
+export function ReceiptPrinterChooser({ args }: ScreenProps<'ReceiptPrinterChooser'>) {
+  const { printers, address, roll } = useStore(args.chooser);
+  return (
+    <div className="printer-chooser" data-testid="printer-chooser" dir="rtl">
+      <b>{PRINTER_LABEL}</b>
+      <IonRadioGroup value={address} onIonChange={(e) => args.pick(String(e.detail.value))}>
+        {printers.map((p) => (
+          <IonRadio
+            key={p.address}
+            value={p.address}
+            labelPlacement="end"
+            justify="start"
+            data-testid="printer-choice"
+          >
+            <span className="printer-name">{p.name}</span>
+            <span className="printer-address" dir="ltr">
+              {p.address}
+            </span>
+          </IonRadio>
+        ))}
+      </IonRadioGroup>
+      <b>{ROLL_LABEL}</b>
+      <IonRadioGroup
+        className="printer-rolls"
+        value={roll}
+        onIonChange={(e) => args.setRoll(e.detail.value === 58 ? 58 : 80)}
+      >
+        {ROLLS.map((r) => (
+          <IonRadio
+            key={r.roll}
+            value={r.roll}
+            labelPlacement="end"
+            justify="start"
+            data-testid="printer-roll"
+          >
+            {r.label}
+          </IonRadio>
+        ))}
+      </IonRadioGroup>
+      <small className="printer-note">{KEPT_NOTE}</small>
+    </div>
+  );
+}

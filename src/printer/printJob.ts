@@ -1,0 +1,42 @@
+// What goes to a receipt printer for a voucher or a sale: the receipt drawn at the roll's width and
+// encoded as ESC/POS. This module, fontkit and the font are fetched when the first receipt is printed.
+
+import type { BondsData } from '../bonds/BondsData';
+import type { HistoryBuyData } from '../historyofBuy/HistoryBuyData';
+import { FONT_ASSET, printAsset } from '../PDF/assets';
+import { voucherFont } from '../PDF/font';
+import { voucherItems, type Item } from '../PDF/voucherLayout';
+import type { Files, RollWidth } from '../platform/types';
+import { receiptBytes } from './escpos';
+import { drawReceipt, readPgm, type GreyMap, type ReceiptImage } from './receipt';
+import { saleReceiptItems } from './saleReceipt';
+
+/** The voucher's logo as a grey map (drawn from logo.jpg by assets-src/bonds/build.sh). */
+export const LOGO_GREY_ASSET = 'assets/images/logo.pgm';
+
+export type Receipt = { kind: 'voucher'; bond: BondsData } | { kind: 'sale'; sale: HistoryBuyData };
+
+const logos = new WeakMap<Uint8Array, GreyMap>();
+
+function itemsOf(receipt: Receipt): Item[] {
+  return receipt.kind === 'voucher' ? voucherItems(receipt.bond) : saleReceiptItems(receipt.sale);
+}
+
+/** The receipt as the printer prints it. Fails when an asset is missing or a voucher lacks a fact. */
+export async function receiptImage(files: Files, receipt: Receipt, roll: RollWidth): Promise<ReceiptImage> {
+  const [fontBytes, logoBytes] = await Promise.all([
+    printAsset(files, FONT_ASSET),
+    printAsset(files, LOGO_GREY_ASSET),
+  ]);
+  let logo = logos.get(logoBytes);
+  if (!logo) {
+    logo = readPgm(logoBytes);
+    logos.set(logoBytes, logo);
+  }
+  return drawReceipt({ items: itemsOf(receipt), font: voucherFont(fontBytes), logo, roll });
+}
+
+/** The ESC/POS bytes of the receipt. */
+export async function receiptJob(files: Files, receipt: Receipt, roll: RollWidth): Promise<Uint8Array> {
+  return receiptBytes((await receiptImage(files, receipt, roll)).bitmap);
+}

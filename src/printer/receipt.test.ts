@@ -1,0 +1,236 @@
+// The receipt printer's picture of a voucher and of a sale, drawn with the shipped font: the rows read
+// back from where the glyphs were put (as the PDF's tests read the PDF), the dots under them, and the
+// ESC/POS bytes read back into the picture they carry.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { bitmapPng } from '../../test/bitmapPng';
+import { cardBond, profitBond } from '../../test/bondsFixtures';
+import { readEscPos } from '../../test/escpos';
+import { rtl } from '../../test/pdfText';
+import type { BondsData } from '../bonds/BondsData';
+import type { HistoryBuyData } from '../historyofBuy/HistoryBuyData';
+import { voucherFont } from '../PDF/font';
+import { voucherItems, VoucherFieldMissing } from '../PDF/voucherLayout';
+import type { Font } from 'fontkit';
+import { receiptBytes, STRIP_ROWS } from './escpos';
+import { dotAt, type Bitmap } from './raster';
+import { drawReceipt, readPgm, type GreyMap, type ReceiptImage } from './receipt';
+import { saleReceiptItems } from './saleReceipt';
+import type { RollWidth } from '../platform/types';
+
+const ROOT = path.resolve(import.meta.dirname, '../..');
+const SHOTS = path.join(ROOT, 'artifacts', 'receipts');
+let font: Font;
+let logo: GreyMap;
+
+beforeAll(() => {
+  font = voucherFont(new Uint8Array(readFileSync(path.join(ROOT, 'public/assets/fonts/HacenTunisia.ttf'))));
+  logo = readPgm(new Uint8Array(readFileSync(path.join(ROOT, 'public/assets/images/logo.pgm'))));
+  mkdirSync(SHOTS, { recursive: true });
+});
+
+const voucher = (bond: BondsData, roll: RollWidth) =>
+  drawReceipt({ items: voucherItems(bond), font, logo, roll });
+
+const SALE: HistoryBuyData = {
+  hb_id: '9',
+  pac_name: 'باقة يومية',
+  pac_price: '300',
+  hb_date: '2024-03-05 14:07:09',
+  cus_id: '1077',
+  cus_name: 'مريم سعيد',
+  pac_colors: 0xff2196f3,
+};
+
+/** The receipt's lines of text, top to bottom, each as its glyphs stand from left to right. */
+function rows(image: ReceiptImage): string[] {
+  const byBaseline = new Map<number, { x: number; text: string }[]>();
+  for (const g of image.glyphs) {
+    const y = Math.round(g.y * 10) / 10;
+    byBaseline.set(y, [...(byBaseline.get(y) ?? []), g]);
+  }
+  return [...byBaseline.entries()]
+    .sort(([a], [b]) => a - b)
+    .map(([, gs]) =>
+      [...gs]
+        .sort((a, b) => a.x - b.x)
+        .map((g) => g.text)
+        .join(''),
+    );
+}
+
+/** Black dots inside a box of the picture. */
+function inkIn(b: Bitmap, x0: number, y0: number, x1: number, y1: number): number {
+  let n = 0;
+  for (let y = Math.max(0, Math.floor(y0)); y < Math.min(b.height, Math.ceil(y1)); y++)
+    for (let x = Math.max(0, Math.floor(x0)); x < Math.min(b.width, Math.ceil(x1)); x++)
+      if (dotAt(b, x, y)) n++;
+  return n;
+}
+
+const save = (name: string, image: ReceiptImage) =>
+  writeFileSync(path.join(SHOTS, `${name}.png`), bitmapPng(image.bitmap));
+
+// The same rows as the PDF's: the layout is the PDF's, so each row's glyphs stand in the same order.
+const PROFIT_ROWS = [
+  '#41' + rtl('  سند قبض  '),
+  '2023-05-01',
+  rtl('شبكة النور') + rtl('استلمنا من السيد/ السادة : '),
+  rtl('  نقدا ') + rtl(' ريال يمني ') + '1500' + rtl('مبلغ وقدرة : '),
+  '500' + rtl('  وسعرة ') + rtl(' ساعات') + '5' + rtl('باقة ') + rtl('ارباح بيع : ') + rtl('وذالك مقابل  : '),
+  rtl(' ر.ي ') + '500' + rtl('  والربح المتفق علية  ') + rtl('حبات') + '3' + rtl(' عدد : '),
+  rtl('........................') + rtl('التوقيع :  ') + rtl('بقالة الأمانة') + rtl(' المستلم : '),
+  rtl('تصفية أرباح الأسبوع') + rtl('ملاحظات : '),
+];
+const CARD_ROWS = [
+  '#42' + rtl('  سند قبض  '),
+  '2023-06-10',
+  rtl('بقالة الأمانة') + rtl('استلمنا من السيد/ السادة : '),
+  rtl('  نقدا ') + rtl(' ريال يمني ') + '35000' + rtl('مبلغ وقدرة : '),
+  '5000' + rtl('  وسعرة ') + rtl('باقة شهرية') + rtl('قيمة  ') + rtl('وذالك مقابل  : '),
+  rtl('حبات') + '7' + rtl(' عدد : '),
+  rtl('........................') + rtl('التوقيع :  ') + rtl('شبكة النور') + rtl(' المستلم : '),
+  rtl('سداد نقدي') + rtl('ملاحظات : '),
+];
+
+describe.each([80, 58] as const)('the receipt on a %i mm roll', (roll) => {
+  const width = roll === 80 ? 576 : 384;
+
+  it.each([
+    ['profit', profitBond(), PROFIT_ROWS],
+    ['card', cardBond(), CARD_ROWS],
+  ] as const)(
+    'a %s voucher: every row of the PDF, read right to left, at the roll width',
+    (kind, bond, expected) => {
+      const image = voucher(bond, roll);
+      save(`voucher-${kind}-${roll}`, image);
+      expect(rows(image)).toEqual(expected);
+      expect(image.bitmap.width).toBe(width);
+      // No glyph stands outside the box, and no character went without its glyph.
+      for (const g of image.glyphs) {
+        expect(g.x).toBeGreaterThan(8);
+        expect(g.x).toBeLessThan(width - 8);
+      }
+      expect(image.glyphs.some((g) => g.text === '\ufffd' || g.text === '')).toBe(false);
+    },
+  );
+
+  it('has ink where each line was drawn and the labels at the right of the box', () => {
+    const image = voucher(profitBond(), roll);
+    for (const line of image.lines) {
+      const dots = inkIn(
+        image.bitmap,
+        line.left,
+        line.baseline - line.px,
+        line.right,
+        line.baseline + 0.4 * line.px,
+      );
+      // A line of blanks has none; every other line is drawn.
+      if (line.text.trim() !== '') expect(dots, line.text).toBeGreaterThan(0);
+    }
+    // Nothing is drawn so small that its strokes or the signature's dots would fall apart.
+    expect(Math.min(...image.lines.map((l) => l.px))).toBeGreaterThanOrEqual(14);
+    const byText = (t: string) => image.lines.find((l) => l.text === t);
+    for (const label of ['استلمنا من السيد/ السادة : ', 'مبلغ وقدرة : ', 'ملاحظات : ']) {
+      const line = byText(label);
+      // The row's inset of 5 points inside the box, give or take a blank.
+      expect(width - 8 - (line?.right ?? 0), label).toBeLessThan(25);
+      expect(width - 8 - (line?.right ?? 0), label).toBeGreaterThan(5);
+    }
+    // The value stands left of its label on the same baseline.
+    const payer = byText('شبكة النور');
+    const label = byText('استلمنا من السيد/ السادة : ');
+    expect(payer?.baseline).toBe(label?.baseline);
+    expect(payer?.right ?? Infinity).toBeLessThanOrEqual(label?.left ?? 0);
+  });
+
+  it('draws the logo at the left of the title row, and the box around everything', () => {
+    const { bitmap, lines } = voucher(profitBond(), roll);
+    const title = lines.find((l) => l.text === '  سند قبض  ');
+    expect(title).toBeDefined();
+    const top = (title?.baseline ?? 0) - (title?.px ?? 0) * 2;
+    // The logo: a dark square with the white Wi-Fi sign, left of the title (the voucher's right side).
+    const logoDots = inkIn(bitmap, width * 0.75, top, width - 12, (title?.baseline ?? 0) + (title?.px ?? 0));
+    expect(logoDots).toBeGreaterThan(0.4 * (0.13 * width) ** 2);
+    // The border runs down both sides and along the bottom.
+    const mid = Math.floor(bitmap.height / 2);
+    expect(dotAt(bitmap, 9, mid) && dotAt(bitmap, width - 10, mid)).toBe(true);
+    expect(dotAt(bitmap, width / 2, bitmap.height - 10)).toBe(true);
+    expect(inkIn(bitmap, 0, 0, width, 8) + inkIn(bitmap, 0, bitmap.height - 8, width, bitmap.height)).toBe(0);
+  });
+
+  it("a sale: the share's lines, each label at the right and its value to its left", () => {
+    const image = drawReceipt({ items: saleReceiptItems(SALE), font, logo, roll });
+    save(`sale-${roll}`, image);
+    expect(rows(image)).toEqual([
+      rtl('إيصال بيع'),
+      rtl('باقة يومية') + rtl('الباقة : '),
+      rtl(' ر.ي ') + '300' + rtl('السعر : '),
+      rtl('مريم سعيد') + rtl('الزبون : '),
+      '1077' + rtl('رقم المميز : '),
+      // The share's tabs are blanks on paper.
+      '14:07:09' + rtl('     الساعة ') + '2024-03-05' + rtl('التاريخ : '),
+    ]);
+  });
+});
+
+describe('the bytes for the printer', () => {
+  it.each([80, 58] as const)(
+    'at %i mm: read back, they carry exactly the picture, in strips of at most 256 rows',
+    (roll) => {
+      const image = voucher(profitBond(), roll);
+      const printed = readEscPos(receiptBytes(image.bitmap));
+      expect(printed.picture).toEqual(image.bitmap);
+      const strips = printed.commands.filter((c) => c.kind === 'raster');
+      expect(strips.length).toBe(Math.ceil(image.bitmap.height / STRIP_ROWS));
+      for (const s of strips) {
+        expect(s.rows).toBeLessThanOrEqual(STRIP_ROWS);
+        expect(s.widthBytes).toBe(roll === 80 ? 72 : 48);
+      }
+      expect(printed.commands[0]).toEqual({ kind: 'initialise' });
+      expect(printed.commands.slice(-2)).toEqual([{ kind: 'feed', lines: 4 }, { kind: 'cut' }]);
+    },
+  );
+
+  it('a long note makes a taller picture that still goes in strips of at most 256 rows', () => {
+    const note = Array.from(
+      { length: 12 },
+      (_, i) => `تم استلام المبلغ نقدا عن الأسبوع ${i + 1} بعد مراجعة الكروت`,
+    ).join(' ');
+    const short = voucher(profitBond(), 80);
+    const long = voucher(profitBond({ rv_not: note }), 80);
+    save('voucher-long-note-80', long);
+    expect(long.bitmap.height).toBeGreaterThan(short.bitmap.height + 2 * STRIP_ROWS);
+    const printed = readEscPos(receiptBytes(long.bitmap));
+    expect(printed.picture).toEqual(long.bitmap);
+    const strips = printed.commands.filter((c) => c.kind === 'raster');
+    expect(strips.length).toBeGreaterThanOrEqual(5);
+    expect(strips.every((s) => s.rows <= STRIP_ROWS)).toBe(true);
+    // Every word of the note is printed, on lines of its own within the box.
+    const drawn = long.lines.filter((l) => l.baseline > (short.lines.at(-1)?.baseline ?? 0) - 1);
+    expect(
+      drawn
+        .map((l) => l.text.trim())
+        .join(' ')
+        .split(/\s+/),
+    ).toEqual([...note.split(' '), 'ملاحظات', ':'].filter((w) => w !== ''));
+  });
+
+  it('a height of exactly one strip, and one row more, split as they should', () => {
+    for (const [height, strips] of [
+      [256, [256]],
+      [257, [256, 1]],
+      [1, [1]],
+    ] as const) {
+      const bits = new Uint8Array(8 * height).map((_, i) => (i * 37) & 0xff);
+      const printed = readEscPos(receiptBytes({ width: 64, height, bits }));
+      expect(printed.commands.flatMap((c) => (c.kind === 'raster' ? [c.rows] : []))).toEqual(strips);
+      expect(printed.picture.bits).toEqual(bits);
+    }
+  });
+});
+
+it('prints nothing for a voucher that lacks a fact it states, as the PDF', () => {
+  expect(() => voucher(profitBond({ rv_price: null }), 80)).toThrow(VoucherFieldMissing);
+});
