@@ -339,6 +339,7 @@ export function runConsoleLine(line: string, router: RouterControlState): Consol
       }
       return fail(output, error.message);
     }
+    router.consoleRan(parsed.path);
     if (parsed.path[parsed.path.length - 1] === 'print') output += printRows(result.rows);
   }
   return { output, exitCode: 0 };

@@ -2,12 +2,15 @@
 
 export type Row = Record<string, string>;
 
-export type TableName = 'ipAddresses' | 'hotspotProfiles' | 'hotspotUsers' | 'umProfiles' | 'umUsers';
+export type TableName =
+  'ipAddresses' | 'hotspotProfiles' | 'hotspotUsers' | 'hotspotActive' | 'umProfiles' | 'umUsers';
 
 export interface Tables {
   ipAddresses: Row[];
   hotspotProfiles: Row[];
   hotspotUsers: Row[];
+  /** The hotspot's sessions now: who is online. */
+  hotspotActive: Row[];
   umProfiles: Row[];
   umUsers: Row[];
   identity: string;
@@ -58,6 +61,8 @@ interface TableSchema {
   /** The property an item may be named by in place of its id. */
   nameKey?: string;
   extraCommands?: string[];
+  /** The commands in place of print, add, set and remove. */
+  commands?: string[];
 }
 
 const SCHEMAS: Record<string, TableSchema> = {
@@ -107,6 +112,15 @@ const SCHEMAS: Record<string, TableSchema> = {
     unique: { keys: ['name'], message: 'failure: already have user with such name' },
     refs: [{ field: 'profile', table: 'hotspotProfiles', key: 'name' }],
     nameKey: 'name',
+  },
+  // Sessions come from logins, not from commands: a session is only listed or ended.
+  'ip/hotspot/active': {
+    table: 'hotspotActive',
+    defaults: { user: '', address: '', 'mac-address': '', server: 'all' },
+    counters: { uptime: '0s', 'bytes-in': '0', 'bytes-out': '0' },
+    optional: [],
+    booleans: [],
+    commands: ['print', 'remove'],
   },
   'tool/user-manager/profile': {
     table: 'umProfiles',
@@ -169,7 +183,7 @@ export const MENUS: Record<string, string[]> = {
   ...Object.fromEntries(
     Object.entries(SCHEMAS).map(([path, schema]) => [
       path,
-      [...BASE_COMMANDS, ...(schema.extraCommands ?? [])],
+      schema.commands ?? [...BASE_COMMANDS, ...(schema.extraCommands ?? [])],
     ]),
   ),
 };
@@ -209,6 +223,7 @@ export function defaultTables(umProfiles: readonly string[] = DEFAULT_UM_PROFILE
       },
     ],
     hotspotUsers: [],
+    hotspotActive: [],
     umProfiles: umProfiles.map((name, i) => ({
       '.id': formatId(i + 1),
       ...setOnly(SCHEMAS['tool/user-manager/profile']!.defaults),
@@ -254,7 +269,14 @@ function parseId(id: string): number | null {
   return /^\*[0-9A-Fa-f]{1,8}$/.test(id) ? parseInt(id.slice(1), 16) : null;
 }
 
-const TABLE_NAMES: TableName[] = ['ipAddresses', 'hotspotProfiles', 'hotspotUsers', 'umProfiles', 'umUsers'];
+const TABLE_NAMES: TableName[] = [
+  'ipAddresses',
+  'hotspotProfiles',
+  'hotspotUsers',
+  'hotspotActive',
+  'umProfiles',
+  'umUsers',
+];
 
 function copyTables(tables: Tables): Tables {
   const copy = { identity: tables.identity } as Tables;
