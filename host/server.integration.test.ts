@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SocketError } from '../src/platform/types';
 import { buildConnectionCheckScript, buildHotspotProgram, type ProvisioningSale } from '../src/router';
-import { PythonBusyError, type ProgramRunner } from './python/runtime';
+import { PythonBusyError, PythonTimeoutError, type ProgramRunner } from './python/runtime';
 import { isLocalHostHeader, isLoopback, isOwnOrigin, startHost, type RunningHost } from './server';
 
 const config = {
@@ -25,6 +25,7 @@ const python: ProgramRunner = {
     programs.push(program);
     if (program.includes('boom')) throw new TypeError('runtime broke');
     if (program.includes('busy')) throw new PythonBusyError('every Python worker is busy');
+    if (program.includes('slow')) throw new PythonTimeoutError('the program did not finish within 30000 ms');
     return { result: "b'ok'\n" };
   },
 };
@@ -206,20 +207,26 @@ describe('the desktop host', () => {
     expect(programs.length).toBe(before);
   });
 
-  it('tells a refusal before the start apart from a failed run', async () => {
-    const busy = await post('/__host/python', {
-      request: { kind: 'connectionCheck', access: { ...access, host: 'busy' } },
-    });
-    expect(busy.status).toBe(503);
-    expect(await busy.json()).toEqual({
-      error: 'PythonBusyError: every Python worker is busy',
-      started: false,
-    });
-    const failed = await post('/__host/python', {
-      request: { kind: 'connectionCheck', access: { ...access, host: 'boom' } },
-    });
-    expect(failed.status).toBe(500);
-    expect(await failed.json()).toEqual({ error: 'TypeError: runtime broke' });
+  it('tells a refusal before the start, a run stopped at its limit and a failed run apart, all ended', async () => {
+    const answer = async (host: string) => {
+      const res = await post('/__host/python', {
+        request: { kind: 'connectionCheck', access: { ...access, host } },
+      });
+      return [res.status, await res.json()] as const;
+    };
+    expect(await answer('busy')).toEqual([
+      503,
+      { error: 'PythonBusyError: every Python worker is busy', started: false, ended: true },
+    ]);
+    expect(await answer('slow')).toEqual([
+      500,
+      {
+        error: 'PythonTimeoutError: the program did not finish within 30000 ms',
+        ended: true,
+        timedOut: true,
+      },
+    ]);
+    expect(await answer('boom')).toEqual([500, { error: 'TypeError: runtime broke', ended: true }]);
   });
 
   it('answers 413 to a body over 1 MB, sent whole or in chunks, instead of a reset', async () => {

@@ -5,6 +5,8 @@ import {
   buildConnectionCheckScript,
   buildHotspotProgram,
   buildUserManagerProgram,
+  buildUserReadProgram,
+  buildUserRemoveProgram,
   type ProvisioningSale,
 } from './index';
 
@@ -156,12 +158,34 @@ const saleWith = (v: string): ProvisioningSale => ({
   length: v,
 });
 
-type Kind = 'userManager' | 'hotspotEmail' | 'hotspotOpen' | 'check';
+type Kind =
+  | 'userManager'
+  | 'hotspotEmail'
+  | 'hotspotOpen'
+  | 'check'
+  | 'readHotspot'
+  | 'readUserManager'
+  | 'removeUserManager';
 const BUILD: Record<Kind, (v: string) => string> = {
   userManager: (v) => buildUserManagerProgram(saleWith(v)),
   hotspotEmail: (v) => buildHotspotProgram(saleWith(v)),
   hotspotOpen: (v) => buildHotspotProgram({ ...saleWith(v), length: 'open' }),
   check: (v) => buildConnectionCheckScript(saleWith(v).access),
+  readHotspot: (v) => buildUserReadProgram({ access: saleWith(v).access, form: 'hotspot', userName: 1234 }),
+  readUserManager: (v) =>
+    buildUserReadProgram({ access: saleWith(v).access, form: 'userManager6', userName: 1234 }),
+  removeUserManager: (v) =>
+    buildUserRemoveProgram({ access: saleWith(v).access, form: 'userManager6', userName: 1234 }, '*1A'),
+};
+/** The SSH sessions each program opens: the sale programs two, the check and the read-backs none. */
+const SSH_CALLS: Record<Kind, number> = {
+  userManager: 2,
+  hotspotEmail: 2,
+  hotspotOpen: 2,
+  check: 0,
+  readHotspot: 0,
+  readUserManager: 0,
+  removeUserManager: 0,
 };
 const KINDS = Object.keys(BUILD) as Kind[];
 
@@ -208,7 +232,7 @@ describe('hostile values stay inside their literals', () => {
   it.each(KINDS)('%s hands every value to the Python packages unchanged', (kind) => {
     for (const v of [ORDINARY, ...values]) {
       const p = get(kind, v);
-      const sshCalls = kind === 'check' ? 0 : 2;
+      const sshCalls = SSH_CALLS[kind];
       expect(p.ssh).toEqual(Array.from({ length: sshCalls }, () => [v, ['username', v], ['password', v]]));
       expect(p.api).toEqual([
         [
