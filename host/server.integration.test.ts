@@ -5,7 +5,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SocketError } from '../src/platform/types';
-import { buildConnectionCheckScript, buildHotspotProgram, type ProvisioningSale } from '../src/router';
+import {
+  buildConnectionCheckScript,
+  buildHotspotProgram,
+  buildUserReadProgram,
+  buildUserRemoveProgram,
+  type ProvisioningSale,
+} from '../src/router';
 import { PythonBusyError, PythonTimeoutError, type ProgramRunner } from './python/runtime';
 import { isLocalHostHeader, isLoopback, isOwnOrigin, startHost, type RunningHost } from './server';
 
@@ -155,6 +161,13 @@ describe('the desktop host', () => {
     expect(programs.at(-1)).toBe(buildConnectionCheckScript(access));
     expect((await post('/__host/python', { request: { kind: 'hotspotSale', sale } })).status).toBe(200);
     expect(programs.at(-1)).toBe(buildHotspotProgram(sale));
+    const user = { access, form: 'userManager6', userName: 1005 } as const;
+    expect((await post('/__host/python', { request: { kind: 'userRead', user } })).status).toBe(200);
+    expect(programs.at(-1)).toBe(buildUserReadProgram(user));
+    expect((await post('/__host/python', { request: { kind: 'userRemove', user, id: '*5' } })).status).toBe(
+      200,
+    );
+    expect(programs.at(-1)).toBe(buildUserRemoveProgram(user, '*5'));
 
     const before = programs.length;
     const refused: unknown[] = [
@@ -162,6 +175,15 @@ describe('the desktop host', () => {
       { request: { kind: 'connectionCheck', access }, program: 'print(1)' },
       { request: { kind: 'userManagerSale', sale: { ...sale, userName: '1234' } } },
       { request: { kind: 'python', program: 'print(1)' } },
+      { request: { kind: 'userRemove', user: { access, form: 'hotspot', userName: 1005 }, id: '*5' } },
+      {
+        request: {
+          kind: 'userRemove',
+          user: { access, form: 'userManager6', userName: 1005 },
+          id: "*5' or 1",
+        },
+      },
+      { request: { kind: 'userRead', user: { access, form: 'userManager6', userName: 1005 }, program: 'x' } },
       { request: 'print(1)' },
       {},
     ];
