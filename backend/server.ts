@@ -27,11 +27,24 @@ export interface BackendOptions {
   log?: (line: string) => void;
 }
 
+/** A reply held back after its work is done: for so many milliseconds, or never sent. */
+export type HeldReply = number | 'never';
+
+/** What a test may do to the running backend from inside its own process; no request reaches this. */
+export interface BackendControl {
+  /**
+   * The endpoint ("card/sendCardToCustomer.php") still does its work and commits it, and only its reply
+   * is held back: sent late, or never; null answers at once again.
+   */
+  holdReplies(endpoint: string, hold: HeldReply | null): void;
+}
+
 export interface RunningBackend {
   /** The client's base address: "http://HOST:PORT//network_api/pos_api/". */
   baseUrl: string;
   token: string;
   db: Db;
+  control: BackendControl;
   close(): Promise<void>;
 }
 
@@ -129,6 +142,20 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
 
   const ctx = { db, routerTimeoutMs: options.routerTimeoutMs ?? 5000, locks: new KeyedLock() };
   const log = options.log ?? (() => undefined);
+  const held = new Map<string, HeldReply>();
+  const holding = new Set<NodeJS.Timeout>();
+  const holdReply = (endpoint: string): Promise<boolean> => {
+    const hold = held.get(endpoint);
+    if (hold === undefined) return Promise.resolve(true);
+    if (hold === 'never') return Promise.resolve(false);
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        holding.delete(timer);
+        resolve(true);
+      }, hold);
+      holding.add(timer);
+    });
+  };
 
   const server = http.createServer((req, res) => {
     void handle(req, res).catch(() => {
@@ -190,6 +217,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       log(`${method} ${where} failed: ${e instanceof Error ? e.name : 'error'}`);
       envelope = { code: '500', message: 'internal error' };
     }
+    // The work is done and committed; a test may hold its answer back.
+    if (!(await holdReply(endpoint))) return;
     reply(envelope);
   }
 
@@ -207,8 +236,16 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     baseUrl: `http://${shownHost}:${port}/${BASE_PATH}`,
     token,
     db,
+    control: {
+      holdReplies(endpoint, hold) {
+        if (hold === null) held.delete(endpoint);
+        else held.set(endpoint, hold);
+      },
+    },
     close: () =>
       new Promise<void>((resolve) => {
+        for (const timer of holding) clearTimeout(timer);
+        holding.clear();
         server.closeAllConnections();
         server.close(() => {
           db.close();

@@ -59,6 +59,10 @@ export interface StackOptions {
   router?: boolean;
   /** Time limit of one backend request in the client. */
   requestTimeoutMs?: number;
+  /** Time limit of a write that moves money in the client. */
+  moneyTimeoutMs?: number;
+  /** The host's limit on one router program run, shortened for tests of a slow router; default the host's own. */
+  pythonRunMs?: number;
   /** Serve this built client instead of dist/ (which is then not built). */
   distDir?: string;
 }
@@ -108,15 +112,18 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   } catch (e) {
     missing.push(`reference backend: ${e instanceof Error ? e.message : String(e)}`);
   }
-  let runtime: (ProgramRunner & { close(): Promise<void> }) | null = null;
+  // One runtime, started on the first program: two programs asked for at once share it.
+  let runtime: Promise<ProgramRunner & { close(): Promise<void> }> | null = null;
   const python: ProgramRunner = {
     async run(program) {
-      runtime ??= await createPythonRuntime();
-      return runtime.run(program);
+      runtime ??= createPythonRuntime(
+        options.pythonRunMs === undefined ? {} : { timeoutMs: options.pythonRunMs },
+      );
+      return (await runtime).run(program);
     },
   };
   stops.push(async () => {
-    await runtime?.close();
+    await (await runtime?.catch(() => null))?.close();
   });
   const host = await startHost({
     host: '127.0.0.1',
@@ -129,6 +136,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       probeHost: options.probeHost ?? 'localhost',
       storeUrl: 'https://store.test/tellam',
       requestTimeoutMs: options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
+      ...(options.moneyTimeoutMs === undefined ? {} : { moneyTimeoutMs: options.moneyTimeoutMs }),
     },
     python,
   });

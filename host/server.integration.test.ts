@@ -10,9 +10,11 @@ import {
   buildHotspotProgram,
   buildRouterVersionProgram,
   buildUserManager7Program,
+  buildUserReadProgram,
+  buildUserRemoveProgram,
   type ProvisioningSale,
 } from '../src/router';
-import { PythonBusyError, type ProgramRunner } from './python/runtime';
+import { PythonBusyError, PythonTimeoutError, type ProgramRunner } from './python/runtime';
 import { isLocalHostHeader, isLoopback, isOwnOrigin, startHost, type RunningHost } from './server';
 
 const config = {
@@ -31,6 +33,7 @@ const python: ProgramRunner = {
     programs.push(program);
     if (program.includes('boom')) throw new TypeError('runtime broke');
     if (program.includes('busy')) throw new PythonBusyError('every Python worker is busy');
+    if (program.includes('slow')) throw new PythonTimeoutError('the program did not finish within 30000 ms');
     return { result: "b'ok'\n" };
   },
 };
@@ -160,6 +163,13 @@ describe('the desktop host', () => {
     expect(programs.at(-1)).toBe(buildConnectionCheckScript(access));
     expect((await post('/__host/python', { request: { kind: 'hotspotSale', sale } })).status).toBe(200);
     expect(programs.at(-1)).toBe(buildHotspotProgram(sale));
+    const user = { access, form: 'userManager6', userName: 1005 } as const;
+    expect((await post('/__host/python', { request: { kind: 'userRead', user } })).status).toBe(200);
+    expect(programs.at(-1)).toBe(buildUserReadProgram(user));
+    expect((await post('/__host/python', { request: { kind: 'userRemove', user, id: '*5' } })).status).toBe(
+      200,
+    );
+    expect(programs.at(-1)).toBe(buildUserRemoveProgram(user, '*5'));
 
     const before = programs.length;
     const refused: unknown[] = [
@@ -167,6 +177,15 @@ describe('the desktop host', () => {
       { request: { kind: 'connectionCheck', access }, program: 'print(1)' },
       { request: { kind: 'userManagerSale', sale: { ...sale, userName: '1234' } } },
       { request: { kind: 'python', program: 'print(1)' } },
+      { request: { kind: 'userRemove', user: { access, form: 'hotspot', userName: 1005 }, id: '*5' } },
+      {
+        request: {
+          kind: 'userRemove',
+          user: { access, form: 'userManager6', userName: 1005 },
+          id: "*5' or 1",
+        },
+      },
+      { request: { kind: 'userRead', user: { access, form: 'userManager6', userName: 1005 }, program: 'x' } },
       { request: 'print(1)' },
       {},
     ];
@@ -222,20 +241,26 @@ describe('the desktop host', () => {
     expect(programs.length).toBe(before);
   });
 
-  it('tells a refusal before the start apart from a failed run', async () => {
-    const busy = await post('/__host/python', {
-      request: { kind: 'connectionCheck', access: { ...access, host: 'busy' } },
-    });
-    expect(busy.status).toBe(503);
-    expect(await busy.json()).toEqual({
-      error: 'PythonBusyError: every Python worker is busy',
-      started: false,
-    });
-    const failed = await post('/__host/python', {
-      request: { kind: 'connectionCheck', access: { ...access, host: 'boom' } },
-    });
-    expect(failed.status).toBe(500);
-    expect(await failed.json()).toEqual({ error: 'TypeError: runtime broke' });
+  it('tells a refusal before the start, a run stopped at its limit and a failed run apart, all ended', async () => {
+    const answer = async (host: string) => {
+      const res = await post('/__host/python', {
+        request: { kind: 'connectionCheck', access: { ...access, host } },
+      });
+      return [res.status, await res.json()] as const;
+    };
+    expect(await answer('busy')).toEqual([
+      503,
+      { error: 'PythonBusyError: every Python worker is busy', started: false, ended: true },
+    ]);
+    expect(await answer('slow')).toEqual([
+      500,
+      {
+        error: 'PythonTimeoutError: the program did not finish within 30000 ms',
+        ended: true,
+        timedOut: true,
+      },
+    ]);
+    expect(await answer('boom')).toEqual([500, { error: 'TypeError: runtime broke', ended: true }]);
   });
 
   it('answers 413 to a body over 1 MB, sent whole or in chunks, instead of a reset', async () => {

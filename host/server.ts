@@ -9,7 +9,12 @@ import type { Config } from '../src/config';
 import { createDnsResolver } from '../src/platform/node';
 import { HOST_LOOKUP_LIMITS, SocketError } from '../src/platform/types';
 import { programText, readRouterProgramRequest } from '../src/router/programs';
-import { createPythonRuntime, PythonBusyError, type ProgramRunner } from './python/runtime';
+import {
+  createPythonRuntime,
+  PythonBusyError,
+  PythonTimeoutError,
+  type ProgramRunner,
+} from './python/runtime';
 import { CONTENT_TYPES, createStaticFiles } from './static';
 
 export interface HostOptions {
@@ -177,9 +182,13 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       const result = await (await python()).run(program);
       return sendJson(res, 200, { result });
     } catch (e) {
-      // Busy: the program was never started, which the client may rely on.
-      if (e instanceof PythonBusyError) return sendJson(res, 503, { error: errorText(e), started: false });
-      return sendJson(res, 500, { error: errorText(e) });
+      // The runtime fails a run only once it never started or its interpreter is gone, so every answer
+      // here says the program has ended; the client waits for that before it looks at the router.
+      if (e instanceof PythonBusyError)
+        return sendJson(res, 503, { error: errorText(e), started: false, ended: true });
+      if (e instanceof PythonTimeoutError)
+        return sendJson(res, 500, { error: errorText(e), ended: true, timedOut: true });
+      return sendJson(res, 500, { error: errorText(e), ended: true });
     }
   };
 

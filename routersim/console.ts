@@ -361,6 +361,7 @@ export function runConsoleLine(line: string, router: RouterControlState): Consol
       }
       return fail(output, error.message);
     }
+    router.consoleRan(parsed.path);
     const command = parsed.path[parsed.path.length - 1];
     const menu = parsed.path.slice(0, -1).join('/');
     if (command === 'monitor' || (command === 'print' && PROPERTY_MENUS.has(menu))) {

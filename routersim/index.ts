@@ -2,7 +2,7 @@
 
 import net from 'node:net';
 import { serveApiConnection } from './api';
-import { RouterControlState, noFaults, type CommandFailure } from './faults';
+import { RouterControlState, type CommandFailure } from './faults';
 import { createSshServer } from './ssh';
 import { RouterState, defaultTables, type Generation, type Tables, type Usage } from './state';
 
@@ -46,6 +46,13 @@ export interface RouterSimControl {
   dropConnectionAfter(nWords: number | null): void;
   /** Every reply waits this long; 0: at once. */
   slowReply(ms: number): void;
+  /** The console runs each command at once and answers this much later; 0: at once. */
+  answerConsoleLate(ms: number): void;
+  /**
+   * Once a console command under this path ("tool user-manager user add") has run, the API closes its
+   * next new connections at once (default one); null: never.
+   */
+  closeApiAfter(match: string | null, connections?: number): void;
   /** Turns every fault off; the tables stay. */
   clearFaults(): void;
   /** Stops the router's clock at this instant (what dates, end times and the clock show); null: runs again. */
@@ -116,6 +123,10 @@ export async function startRouterSim(options: RouterSimOptions): Promise<RouterS
     if (servers.length > 0) return;
     const api = net.createServer((socket) => {
       track(socket);
+      if (router.closeApiConnection()) {
+        socket.destroy();
+        return;
+      }
       serveApiConnection(socket, router);
     });
     const sshListener = net.createServer((socket) => {
@@ -146,7 +157,7 @@ export async function startRouterSim(options: RouterSimOptions): Promise<RouterS
     inspect: () => state.inspect(),
     reset: () => {
       state.reset();
-      router.faults = noFaults();
+      router.clear();
     },
     load: (tables) => state.load(tables),
     wrongCredentials: (on) => {
@@ -164,8 +175,14 @@ export async function startRouterSim(options: RouterSimOptions): Promise<RouterS
     slowReply: (ms) => {
       router.faults.slowReplyMs = ms;
     },
+    answerConsoleLate: (ms) => {
+      router.faults.lateConsoleMs = ms;
+    },
+    closeApiAfter: (match, connections = 1) => {
+      router.faults.apiClosesAfter = match === null ? null : { match, connections };
+    },
     clearFaults: () => {
-      router.faults = noFaults();
+      router.clear();
     },
     setClock: (at) => state.setClock(at === null ? null : at.getTime()),
     setVersion: (version) => state.setVersion(version),

@@ -366,4 +366,63 @@ describe('faults', () => {
     );
     expect(run.stdout).toBe('timed out\n');
   });
+
+  it('carries a console command out at once and answers only late, when asked to', async () => {
+    sim.control.answerConsoleLate(1500);
+    const program = [
+      'import paramiko, time',
+      'client = paramiko.SSHClient()',
+      'client.set_missing_host_key_policy(paramiko.AutoAddPolicy())',
+      `client.connect(${pyString(sim.host)}, username='admin', password=${pyString(PASSWORD)}, timeout=5)`,
+      'stdin, stdout, stderr = client.exec_command(\'ip hotspot user add name="1001" limit-uptime="05:00:00"\')',
+      'stdout.channel.settimeout(0.3)',
+      'try:',
+      '    stdout.read()',
+      "    print('answered')",
+      'except Exception as error:',
+      "    print('no answer yet', type(error).__name__)",
+      '',
+    ].join('\n');
+    const run = await runPython(program);
+    expect(run.stdout).toBe('no answer yet TimeoutError\n');
+    expect(sim.control.inspect().hotspotUsers).toEqual([
+      expect.objectContaining({ name: '1001', 'limit-uptime': '05:00:00' }),
+    ]);
+  });
+
+  it('closes the next API connection once the console has added a User Manager user', async () => {
+    sim.control.closeApiAfter('tool user-manager user add');
+    const before = await runPython(apiProgram("show(api(cmd='/system/identity/print'))"));
+    expect(before.stdout).toBe('[{"name": "MikroTik"}]\n');
+    const add = await runPython(sshProgram('tool user-manager user add customer=admin username=1005'));
+    expect(add.stdout).toBe("b''\n0\n");
+    const closed = await runPython(apiProgram("show(api(cmd='/system/identity/print'))"));
+    expect(closed.stdout).toBe('');
+    expect(closed.stderr).toMatch(/ConnectionClosed|ConnectionResetError|BrokenPipeError/);
+    const again = await runPython(apiProgram("show(api(cmd='/system/identity/print'))"));
+    expect(again.stdout).toBe('[{"name": "MikroTik"}]\n');
+  });
+
+  it('lists and ends hotspot sessions, and adds none', async () => {
+    sim.control.load({ hotspotActive: [{ user: '1001', address: '10.5.50.9' }] });
+    const run = await runPython(
+      apiProgram(
+        [
+          "show(api.rawCmd('/ip/hotspot/active/print', '?user=1001'))",
+          'try:',
+          "    tuple(api(cmd='/ip/hotspot/active/add', user='1002'))",
+          'except Exception as error:',
+          '    print(error)',
+          "tuple(api.rawCmd('/ip/hotspot/active/remove', '=numbers=*1'))",
+          "show(api(cmd='/ip/hotspot/active/print'))",
+        ].join('\n'),
+      ),
+    );
+    const [sessions, refused, left] = run.stdout.trim().split('\n');
+    expect(JSON.parse(sessions ?? '')).toEqual([
+      expect.objectContaining({ '.id': '*1', user: 1001, address: '10.5.50.9', uptime: '0s' }),
+    ]);
+    expect(refused).toBe('no such command');
+    expect(left).toBe('[]');
+  });
 });

@@ -42,11 +42,17 @@ function serveSession(session: Session, router: RouterControlState): void {
         result = { output: `failure: ${error instanceof Error ? error.message : 'error'}\r\n`, exitCode: 1 };
       }
       await router.delay();
+      await router.consoleDelay();
       // Output, then the exit status, then the end of the stream: a reader waits for the end.
-      // Values go back as the bytes they were given, UTF-8 or not.
-      if (result.output !== '') channel.write(bytesOfText(result.output));
-      channel.exit(result.exitCode);
-      channel.end();
+      // Values go back as the bytes they were given, UTF-8 or not. A reader that left meanwhile is
+      // no fault of the router's.
+      try {
+        if (result.output !== '') channel.write(bytesOfText(result.output));
+        channel.exit(result.exitCode);
+        channel.end();
+      } catch {
+        // The session is gone: nobody is left to answer.
+      }
     })();
   });
 }

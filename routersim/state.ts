@@ -70,6 +70,15 @@ const SCHEMAS: Record<string, TableSchema> = {
     refs: [{ field: 'profile', table: 'hotspotProfiles', key: 'name' }],
     nameKey: 'name',
   },
+  // Sessions come from logins, not from commands: a session is only listed or ended.
+  'ip/hotspot/active': {
+    table: 'hotspotActive',
+    defaults: { user: '', address: '', 'mac-address': '', server: 'all' },
+    counters: { uptime: '0s', 'bytes-in': '0', 'bytes-out': '0' },
+    optional: [],
+    booleans: [],
+    commands: ['print', 'remove'],
+  },
   'tool/user-manager/profile': {
     table: 'umProfiles',
     defaults: {
@@ -198,6 +207,7 @@ export function defaultTables(
       },
     ],
     hotspotUsers: [],
+    hotspotActive: [],
     umProfiles: generation === 6 ? profiles('tool/user-manager/profile') : [],
     umUsers: [],
     um7Groups:
@@ -262,6 +272,7 @@ const TABLE_NAMES: TableName[] = [
   'ipAddresses',
   'hotspotProfiles',
   'hotspotUsers',
+  'hotspotActive',
   'umProfiles',
   'umUsers',
   'um7Groups',

@@ -9,6 +9,7 @@ export type TableName =
   | 'ipAddresses'
   | 'hotspotProfiles'
   | 'hotspotUsers'
+  | 'hotspotActive'
   | 'umProfiles'
   | 'umUsers'
   | 'um7Groups'
@@ -21,6 +22,8 @@ export interface Tables {
   ipAddresses: Row[];
   hotspotProfiles: Row[];
   hotspotUsers: Row[];
+  /** The hotspot's sessions now: who is online. */
+  hotspotActive: Row[];
   /** RouterOS 6: /tool/user-manager. */
   umProfiles: Row[];
   umUsers: Row[];

@@ -13,7 +13,7 @@ import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomLoopback, startRouterSim, type RouterSim } from '../routersim/index';
 import { demoTables } from '../routersim/state';
-import { judgeConnectionCheck, programText } from '../src/router/index';
+import { judgeConnectionCheck, programText, readUserReading } from '../src/router/index';
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const RUNNER_DIR = path.join(ROOT, 'android/app/src/main/python');
@@ -252,6 +252,13 @@ describe('as on the phone: the shared librouteros set-up, the standard library o
           : [before.umUsers?.map((u) => u.username), tables.umUsers.map((u) => u.username)];
       expect(had?.some((n) => /[\u0600-\u06ff]/.test(String(n)))).toBe(true);
       expect(has).toEqual(expect.arrayContaining([...(had ?? []), '4321']));
+      // The read-back the app asks for after a sale runs on the phone too, among the Arabic names.
+      const form = kind === 'hotspotSale' ? 'hotspot' : 'userManager6';
+      const read = await phone.run(programText({ kind: 'userRead', user: { access, form, userName: 4321 } }));
+      expect(readUserReading({ result: read.result ?? '' }, form)).toMatchObject({
+        ok: true,
+        reading: { exists: true, count: 1 },
+      });
     },
   );
 });

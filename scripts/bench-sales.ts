@@ -42,7 +42,7 @@ async function installClock(page: Page): Promise<void> {
   });
 }
 
-type Phase = 'probe' | 'pause' | 'record' | 'toRun' | 'host' | 'shown';
+type Phase = 'probe' | 'pause' | 'record' | 'toRun' | 'host' | 'shown' | 'readBefore';
 
 /** One build under measure: its own stack and phone, and the figures of its counted sales (ms). */
 interface Measured {
@@ -95,7 +95,7 @@ async function setUp(dist: string): Promise<Measured> {
       .locator('[data-testid="status"]', { hasText: 'متصل من داخل الشبكة' })
       .waitFor({ timeout: 30_000 });
     await installClock(phone.page);
-    const phases = { probe: [], pause: [], record: [], toRun: [], host: [], shown: [] };
+    const phases = { probe: [], pause: [], record: [], toRun: [], host: [], shown: [], readBefore: [] };
     return { stack, phone, cus, pacId: String(pac.pac_id), program, flow: [], work: [], phases };
   } catch (e) {
     await stack.close();
@@ -161,7 +161,12 @@ async function sale(m: Measured, python: ProgramRunner, counted: boolean): Promi
   };
   const probe = at('resolve');
   const record = at('sendInternalCardToCustomer.php');
-  const run = at('python');
+  // The sale program is the host call after the record; a build that reads the router's user first
+  // makes one more call, within the pause.
+  const calls = requests.filter((q) => q.name === 'python');
+  const run = calls.find((q) => q.start >= record.end) ?? at('python');
+  const readBefore = calls.find((q) => q.end <= record.start);
+  if (readBefore) m.phases.readBefore.push(readBefore.end - readBefore.start);
   m.phases.probe.push(probe.end);
   m.phases.pause.push(record.start - PAUSE_MS - probe.end);
   m.phases.record.push(record.end - record.start);
@@ -193,10 +198,7 @@ async function main(): Promise<void> {
   });
   const ms = (xs: (m: Measured) => number[]) => (m: Measured) => median(xs(m)).toFixed(1);
   const phase = (label: string, k: Phase) =>
-    row(
-      `  ${label}`,
-      ms((m) => m.phases[k]),
-    );
+    row(`  ${label}`, (m) => (m.phases[k].length === 0 ? '-' : median(m.phases[k]).toFixed(1)));
   printTable(
     builds.map((b) => b.label),
     [
@@ -220,6 +222,7 @@ async function main(): Promise<void> {
       phase("the record's answer to the program's call", 'toRun'),
       phase("the program's call beyond its router work", 'host'),
       phase("the program's answer to the success alert", 'shown'),
+      phase("the read of the router's user before the sale, within the pause", 'readBefore'),
     ],
   );
 }

@@ -420,6 +420,76 @@ describe('every failure ends as the empty result', () => {
   });
 });
 
+describe('how a write that moves money ended', () => {
+  const fields = { pac_id: '8' };
+  const ended = {
+    getIDAfterSaveEnding: async (api: Requests) =>
+      (await api.getIDAfterSaveEnding(fields, 'card/x.php')).ending,
+    saveDataEnding: (api: Requests) => api.saveDataEnding(fields, 'card/x.php', 'update'),
+  };
+  const body = (o: unknown): Reply => ({ body: JSON.stringify(o) });
+
+  it.each<[string, Reply | 'refused', string]>([
+    ['code "200" with a list', body({ code: '200', message: ['0', '11'] }), 'accepted'],
+    ['code "400"', body({ code: '400', message: 'no cards left' }), 'refused'],
+    ['code "500"', body({ code: '500', message: [] }), 'refused'],
+    ['the JSON number 200', body({ code: 200, message: [] }), 'refused'],
+    ['an envelope with status 500', { status: 500, body: '{"code":"200","message":[]}' }, 'refused'],
+    ['an HTML error page', { body: '<html>502 Bad Gateway</html>', type: 'text/html' }, 'unanswered'],
+    ['an empty body', { body: '' }, 'unanswered'],
+    ['truncated JSON', { body: '{"code":"20' }, 'unanswered'],
+    ['a dropped connection', 'drop', 'unanswered'],
+    ['a refused connection', 'refused', 'unanswered'],
+  ])('%s: %s', async (_name, r, ending) => {
+    for (const [helper, call] of Object.entries(ended)) {
+      const { api } = world(r === 'refused' ? { base: refusedOrigin } : {});
+      if (r !== 'refused') reply = () => r;
+      api.ishaveData = true;
+      expect([helper, await call(api)]).toEqual([helper, ending]);
+      expect(api.ishaveData).toBe(ending === 'accepted');
+    }
+  });
+
+  it('waits its own time limit, past the setting for other requests, and then ends unanswered', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { api } = world({ timeoutMs: 500 });
+    let arrived!: () => void;
+    const request = new Promise<void>((ok) => (arrived = ok));
+    reply = () => {
+      arrived();
+      return 'hold';
+    };
+    let result: unknown = 'pending';
+    const done = api
+      .getIDAfterSaveEnding(fields, 'card/sendCardToCustomer.php', { timeoutMs: 120_000 })
+      .then((r) => (result = r));
+    await request;
+    await vi.advanceTimersByTimeAsync(119_999);
+    expect(result).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(result).toEqual({ ending: 'unanswered', message: [] });
+  });
+
+  it('a page read for a look tells a failed request from an empty page', async () => {
+    const { api } = world();
+    const page = () =>
+      api.getData3OrNull(0, 15, 'historyofBuy/select_History.php', 'net_id=1', 'pos_id=1', '', '');
+    reply = () => body({ code: '200', message: [] });
+    expect(await page()).toEqual([]);
+    reply = () => body({ code: '200', message: [{ hb_id: '7' }, 'junk'] });
+    expect(await page()).toEqual([{ hb_id: '7' }]);
+    for (const r of [
+      body({ code: '400', message: [] }),
+      body({ code: '200', message: {} }),
+      'drop',
+    ] as const) {
+      reply = () => r;
+      expect(await page()).toBeNull();
+    }
+  });
+});
+
 describe('successful replies', () => {
   it('the list helpers give the message rows; the reply may carry Arabic and a byte order mark', async () => {
     const rows = [{ cus_name: arabic, cus_id: '101' }];

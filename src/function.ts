@@ -51,6 +51,17 @@ export function encodeForm(fields: FormFields): string {
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
+/**
+ * How a write ended: the backend's yes, its no, or no answer that says either (a time-out, a reply cut
+ * off or unreadable), after which the write may or may not have been carried out.
+ */
+export type WriteEnding = 'accepted' | 'refused' | 'unanswered';
+
+export interface WriteOptions {
+  /** The time limit of this write in place of the usual one. */
+  timeoutMs?: number;
+}
+
 /** A parsed reply; `ok` is false for an HTTP error status, whatever the envelope says. */
 interface Envelope {
   ok: boolean;
@@ -87,8 +98,9 @@ export class Requests {
   }
 
   /** Sends a request and reads its envelope; rejects only for our own callers inside this file. */
-  private async send(url: string, form: string | null): Promise<Envelope> {
-    const res = await this.deps.http.post({ url, form, timeoutMs: this.deps.config.requestTimeoutMs });
+  private async send(url: string, form: string | null, timeoutMs?: number): Promise<Envelope> {
+    const limit = timeoutMs ?? this.deps.config.requestTimeoutMs;
+    const res = await this.deps.http.post({ url, form, timeoutMs: limit });
     const parsed: unknown = JSON.parse(utf8.decode(res.body));
     if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed))
       throw new Error('reply is not an object');
@@ -131,6 +143,27 @@ export class Requests {
     );
   }
 
+  /** getData3, telling a failed or refused request (null) from an empty page. */
+  async getData3OrNull(
+    start: number,
+    end: number,
+    path: string,
+    p1: string,
+    p2: string,
+    p3: string,
+    p4: string,
+  ): Promise<Row[] | null> {
+    const [e1, e2, e3, e4] = [p1, p2, p3, p4].map(encodePair);
+    const url = this.encodedQueryUrl(path, `${e1}&${e2}&${e3}&${e4}&&&txtsearch=&start=${start}&end=${end}`);
+    try {
+      const env = await this.send(url, null);
+      if (!env.ok || env.code !== '200' || !Array.isArray(env.message)) return null;
+      return env.message.filter((r): r is Row => !!r && typeof r === 'object' && !Array.isArray(r));
+    } catch {
+      return null;
+    }
+  }
+
   getDataCustomer(
     start: number,
     search: string,
@@ -149,17 +182,27 @@ export class Requests {
   // writes the one that finishes last decides what a reader sees.
 
   async SaveData(fields: FormFields, path: string, action: string): Promise<boolean> {
+    return (await this.saveDataEnding(fields, path, action)) === 'accepted';
+  }
+
+  /** SaveData, telling a refusal from no answer; a write that moves money gives its own time limit. */
+  async saveDataEnding(
+    fields: FormFields,
+    path: string,
+    action: string,
+    options: WriteOptions = {},
+  ): Promise<WriteEnding> {
     this.ishaveData = false;
     try {
-      const env = await this.send(this.formUrl(path), encodeForm(fields));
-      if (!env.ok || env.code !== '200') return this.failed(false);
+      const env = await this.send(this.formUrl(path), encodeForm(fields), options.timeoutMs);
+      if (!env.ok || env.code !== '200') return this.failed('refused');
     } catch {
-      return this.failed(false);
+      return this.failed('unanswered');
     }
     this.ishaveData = true;
     this.deps.log.debug('success');
     if (action !== 'update') this.deps.kit.back();
-    return true;
+    return 'accepted';
   }
 
   async SaveDataList(fields: FormFields, path: string): Promise<Row> {
@@ -203,16 +246,28 @@ export class Requests {
   }
 
   async GetIDAfterSave(fields: FormFields, path: string): Promise<unknown[]> {
+    return (await this.getIDAfterSaveEnding(fields, path)).message;
+  }
+
+  /** GetIDAfterSave, telling a refusal from no answer; a write that moves money gives its own time limit. */
+  async getIDAfterSaveEnding(
+    fields: FormFields,
+    path: string,
+    options: WriteOptions = {},
+  ): Promise<{ ending: WriteEnding; message: unknown[] }> {
     this.ishaveData = false;
+    let env: Envelope;
     try {
-      const env = await this.send(this.formUrl(path), encodeForm(fields));
-      if (!env.ok || env.code !== '200' || !Array.isArray(env.message)) return this.failed([]);
-      this.ishaveData = true;
-      this.deps.log.debug('success');
-      return env.message;
+      env = await this.send(this.formUrl(path), encodeForm(fields), options.timeoutMs);
     } catch {
-      return this.failed([]);
+      return { ending: 'unanswered', message: this.failed([]) };
     }
+    if (!env.ok || env.code !== '200' || !Array.isArray(env.message)) {
+      return { ending: 'refused', message: this.failed([]) };
+    }
+    this.ishaveData = true;
+    this.deps.log.debug('success');
+    return { ending: 'accepted', message: env.message };
   }
 
   private failed<T>(empty: T): T {

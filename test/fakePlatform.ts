@@ -26,6 +26,8 @@ export interface SeenRequest {
   query: [string, string][];
   /** The decoded form fields, in order; null for an empty body. */
   form: [string, string][] | null;
+  /** The request's time limit. */
+  timeoutMs: number;
 }
 
 /** An envelope reply, raw text, or a transport failure. */
@@ -61,6 +63,7 @@ export function parseRequest(req: HttpRequest, base = TEST_CONFIG.path_api): See
     path,
     query: decodePairs(query),
     form: req.form === null ? null : decodePairs(req.form),
+    timeoutMs: req.timeoutMs,
   };
 }
 

@@ -32,6 +32,11 @@ export class PythonBusyError extends Error {
   override name = 'PythonBusyError';
 }
 
+/** The run was stopped at its time limit; reported once its interpreter is gone. */
+export class PythonTimeoutError extends Error {
+  override name = 'PythonTimeoutError';
+}
+
 /** The one key of every result map: the printed output, or the error text when the program failed. */
 export const RESULT_KEY = 'result';
 
@@ -257,7 +262,7 @@ export async function createPythonRuntime(
       // The failure is reported once the process is gone: after that, nothing of the program runs.
       void worker
         .kill()
-        .then(() => job.reject(new Error(`the program did not finish within ${timeoutMs} ms`)));
+        .then(() => job.reject(new PythonTimeoutError(`the program did not finish within ${timeoutMs} ms`)));
     }, timeoutMs);
     worker.run(nextId++, job.program).then(
       (text) => {

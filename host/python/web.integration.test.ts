@@ -7,6 +7,7 @@ import { parseConfig } from '../../src/config';
 import { createWebPython } from '../../src/platform/python-web';
 import type { RouterProgramRequest } from '../../src/router';
 import { startHost, type RunningHost } from '../server';
+import { RouterRunError } from '../../src/platform/types';
 import { createPythonRuntime, type ProgramRunner } from './runtime';
 
 // The page's runtime as the browser uses it: the desktop host on the same origin, with the real
@@ -79,17 +80,67 @@ describe('the page runs router programs through the host', () => {
     });
   });
 
-  it.each([
-    ['no secret is configured', () => page(ok.url), 'no Python runtime is configured'],
-    ['the secret is wrong', () => page(ok.url, 'guess'), /^the Python runtime failed: Forbidden/],
+  it.each<[string, () => ReturnType<typeof page>, string | RegExp, { ended: boolean; timedOut: boolean }]>([
+    [
+      'no secret is configured',
+      () => page(ok.url),
+      'no Python runtime is configured',
+      { ended: true, timedOut: false },
+    ],
+    [
+      'the secret is wrong',
+      () => page(ok.url, 'guess'),
+      /^the Python runtime failed: Forbidden/,
+      { ended: true, timedOut: false },
+    ],
     [
       'the run itself fails',
       () => page(broken.url, broken.secret),
       /^the Python runtime failed: .*the Python worker ended \(exit code 1\)$/,
+      { ended: true, timedOut: false },
     ],
-    ['the host is not there', () => page('http://127.0.0.1:1/', 'x'), 'the Python runtime cannot be reached'],
-  ])('throws when %s', async (_name, python, message) => {
-    await expect(python().run(check)).rejects.toThrow(message);
+    [
+      'the host is not there',
+      () => page('http://127.0.0.1:1/', 'x'),
+      'the Python runtime cannot be reached',
+      { ended: false, timedOut: false },
+    ],
+  ])(
+    'throws when %s, saying whether the program can still be running',
+    async (_name, python, message, end) => {
+      const failure: unknown = await python()
+        .run(check)
+        .then(
+          () => null,
+          (e: unknown) => e,
+        );
+      expect(failure).toBeInstanceOf(RouterRunError);
+      expect((failure as RouterRunError).message).toMatch(message);
+      expect(failure).toMatchObject(end);
+    },
+  );
+
+  it('reports a run the host stopped at its limit as ended by its time limit', async () => {
+    // A router that takes the connection and never answers: the run waits until the host stops it.
+    const sockets: net.Socket[] = [];
+    const silent = net.createServer((s) => sockets.push(s.on('error', () => undefined)));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const shortLimit = await createPythonRuntime({ timeoutMs: 700, workers: 1 });
+    const stopping = await startHost({ distDir: dist, config: settings, python: shortLimit });
+    try {
+      const { port } = silent.address() as net.AddressInfo;
+      const run = page(stopping.url, stopping.secret).run({
+        kind: 'userRead',
+        user: { access: { ...refusing, port: String(port) }, form: 'hotspot', userName: 5 },
+      });
+      await expect(run).rejects.toBeInstanceOf(RouterRunError);
+      await expect(run).rejects.toMatchObject({ ended: true, timedOut: true });
+    } finally {
+      for (const s of sockets) s.destroy();
+      silent.close();
+      await stopping.close();
+      await shortLimit.close();
+    }
   });
 
   it('waits for a host that does not answer as long as the host may take, and a margin', async () => {
@@ -113,7 +164,13 @@ describe('the page runs router programs through the host', () => {
       expect(outcome).toBe('pending');
       await vi.advanceTimersByTimeAsync(1);
       await done;
-      expect(outcome).toEqual(new Error('the Python runtime did not answer in time'));
+      // Given up without the host's answer: the program may still be at work on the router.
+      expect(outcome).toBeInstanceOf(RouterRunError);
+      expect(outcome).toMatchObject({
+        message: 'the Python runtime did not answer in time',
+        ended: false,
+        timedOut: true,
+      });
     } finally {
       for (const s of sockets) s.destroy();
       silent.close();

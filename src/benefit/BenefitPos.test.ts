@@ -4,7 +4,7 @@ import type { ScreenArgs } from '../screenTable';
 import type { Closed, Handle } from '../ui_kit/kit';
 import type { PagedListState } from '../ui_kit/PagedList';
 import { readBenefitPosData, type BenefitPosData } from './BenefitPosData';
-import { BenefitPosController } from './BenefitPosController';
+import { BenefitPosController, SETTLEMENT_NOT_KNOWN } from './BenefitPosController';
 import { HomeBenefitCardController } from './HomeBenefitCardController';
 import { confirmationText, profitPanel } from './summary';
 
@@ -333,7 +333,7 @@ describe('the settlement', () => {
 
   it.each([
     ['refused', { code: '400', message: 'rv_price is not pac_count times pac_benefit' } as FakeReply],
-    ['unreachable', 'transport-error' as FakeReply],
+    ['unanswered, and the ledger still counts the cards', 'transport-error' as FakeReply],
   ])('%s: closes its alerts and the ledger and says something went wrong', async (_case, reply) => {
     const { w, c, settled } = ledgerWorld({ 'benefitpos/delet_benefitpos.php': () => reply });
     await c.open();
@@ -347,6 +347,51 @@ describe('the settlement', () => {
     ]);
     expect(w.kit.of('funSnackbar').at(-1)?.icon).toBe('info-red');
     expect(settled).not.toHaveBeenCalled();
+  });
+
+  it('waits the money limit for its answer; unanswered, a ledger that counts fewer cards means it was made', async () => {
+    let counted = 0;
+    const { w, c, settled } = ledgerWorld({
+      'benefitpos/delet_benefitpos.php': () => 'transport-error',
+      // Three cards when the ledger opened; after the settlement only one sold since.
+      'benefitpos/SelectCountbenefit.php': () => ({
+        code: '200',
+        message: [{ 'COUNT(spPOS_id)': counted++ === 0 ? '3' : '1' }],
+      }),
+    });
+    await c.open();
+    c.settle();
+    w.kit.pressConfirm();
+    await until(() => expect(w.kit.stack.map((s) => s.name)).toEqual(['HomePage', 'HomeBenefitCard']));
+    expect(w.http.to('benefitpos/delet_benefitpos.php')[0]?.timeoutMs).toBe(120_000);
+    expect(w.kit.of('funSnackbar').at(-1)).toMatchObject({ title: 'نجاح', icon: 'check-green' });
+    expect(settled).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, () => FakeReply]>([
+    ['unreachable', () => 'transport-error'],
+    ['refused', () => ({ code: '400', message: [] })],
+    ['without a count', () => ({ code: '200', message: [{ other: '1' }] })],
+  ])('unanswered, and the ledger %s: not known, with no plain failure', async (_name, count) => {
+    let opened = false;
+    const { w, c, settled } = ledgerWorld({
+      'benefitpos/delet_benefitpos.php': () => 'transport-error',
+      'benefitpos/SelectCountbenefit.php': () => {
+        if (opened) return count();
+        opened = true;
+        return { code: '200', message: [{ 'COUNT(spPOS_id)': '3' }] };
+      },
+    });
+    await c.open();
+    c.settle();
+    w.kit.pressConfirm();
+    await until(() => expect(w.kit.topAlert()?.text).toBe(SETTLEMENT_NOT_KNOWN));
+    expect(w.kit.topAlert()).toMatchObject({ kind: 'error', title: 'معذرة', dismissible: false });
+    expect(w.kit.stack.map((s) => s.name)).toEqual(['HomePage', 'HomeBenefitCard']);
+    expect(w.kit.of('funSnackbar')).toEqual([]);
+    expect(settled).not.toHaveBeenCalled();
+    w.kit.pressConfirm();
+    expect(w.kit.root).toEqual([]);
   });
 
   it('offline: the snackbar at the top, the post all the same, and the snackbar closed with the rest', async () => {

@@ -1,6 +1,7 @@
 // The profit ledger of one package: its unsettled sold cards twenty at a time with their count, the
 // summary figures, and the settlement by which the point of sale confirms it received those profits.
 
+import { moneyTimeoutMs } from '../config';
 import type { Row } from '../function';
 import type { ScreenArgs } from '../screenTable';
 import type { Services } from '../services';
@@ -22,7 +23,13 @@ export const SETTLED = 'تم  التصفية بنجاح الرجاء اعادة 
 export const SORRY = 'معذرة';
 export const SOMETHING_WRONG = ' هنالك خطأ ما الرجاء اعادة المحاولة';
 
+/** A settlement whose answer never came and whose ledger could not be read either. */
+export const SETTLEMENT_NOT_KNOWN =
+  'لم نتمكن من معرفة نتيجة التصفية. الرجاء مراجعة السندات وإعادة تحديث الصفحة قبل إعادة التصفية';
+
 export const SETTLE_PATH = 'benefitpos/delet_benefitpos.php';
+export const COUNT_PATH = 'benefitpos/SelectCountbenefit.php';
+export const COUNT_KEY = 'COUNT(spPOS_id)';
 
 export class BenefitPosController extends PagedListScreen<BenefitPosData, Row[]> {
   /** historyList, its paging and the count reply. */
@@ -32,6 +39,9 @@ export class BenefitPosController extends PagedListScreen<BenefitPosData, Row[]>
   /** The confirmation of the settlement under way, from the tap of "تصفية الحساب" on; null when none. */
   private settling: Handle<Closed> | null = null;
 
+  /** The ledger query's four pairs: network, point of sale, package and an empty one. */
+  private readonly pairs: readonly [string, string, string, string];
+
   constructor(
     private readonly services: Services,
     private readonly args: ScreenArgs['BenefitPos'],
@@ -39,6 +49,7 @@ export class BenefitPosController extends PagedListScreen<BenefitPosData, Row[]>
   ) {
     super();
     const pairs = [`net_id=${args.netId}`, `pos_id=${args.posId}`, `pac_id=${args.pac_id}`, ''] as const;
+    this.pairs = pairs;
     this.list = new PagedList<BenefitPosData, void, Row[]>(services, {
       pageSize: LEDGER_PAGE_SIZE,
       probe: false,
@@ -46,7 +57,7 @@ export class BenefitPosController extends PagedListScreen<BenefitPosData, Row[]>
         (
           await services.api.getData3(start, LEDGER_PAGE_SIZE, 'benefitpos/select_benefitpos.php', ...pairs)
         ).map(readBenefitPosData),
-      alongside: () => services.api.getData3(0, 0, 'benefitpos/SelectCountbenefit.php', ...pairs),
+      alongside: () => services.api.getData3(0, 0, COUNT_PATH, ...pairs),
     });
   }
 
@@ -112,7 +123,7 @@ export class BenefitPosController extends PagedListScreen<BenefitPosData, Row[]>
         position: 'top',
       });
     }
-    const ok = await api.SaveData(
+    const ending = await api.saveDataEnding(
       {
         pac_id: this.args.pac_id,
         net_id: this.args.netId,
@@ -126,18 +137,37 @@ export class BenefitPosController extends PagedListScreen<BenefitPosData, Row[]>
       },
       SETTLE_PATH,
       'update',
+      { timeoutMs: moneyTimeoutMs(this.services.config) },
     );
+    const outcome = ending === 'unanswered' ? await this.lookAtLedger(s) : ending;
     // What this flow opened goes by its own handles, whatever else stands over the ledger meanwhile.
     loading.close();
     confirmation.close();
     offline?.close();
     this.entry.close();
-    if (ok) {
+    if (outcome === 'accepted') {
       kit.funSnackbar(SUCCESS, SETTLED, 'check-green');
       this.args.settled();
-    } else {
+    } else if (outcome === 'refused') {
       kit.funSnackbar(SORRY, SOMETHING_WRONG, 'info-red');
+    } else {
+      kit.alert({ kind: 'error', title: SORRY, text: SETTLEMENT_NOT_KNOWN, dismissible: false });
     }
+  }
+
+  /**
+   * A settlement that went unanswered: the ledger's count says whether it was made. A settlement removes
+   * the cards it counted, and a sale only adds; so fewer cards than were settled means it went through.
+   */
+  private async lookAtLedger(s: Settlement): Promise<'accepted' | 'refused' | 'unknown'> {
+    const rows = await this.services.api.getData3OrNull(0, 0, COUNT_PATH, ...this.pairs);
+    const text = rows?.[0]?.[COUNT_KEY];
+    const count = typeof text === 'string' || typeof text === 'number' ? String(text) : '';
+    if (!/^[0-9]+$/.test(count) || !/^[0-9]+$/.test(s.pac_count)) {
+      this.services.platform.log.debug('the settlement went unanswered and its ledger could not be read');
+      return 'unknown';
+    }
+    return BigInt(count) < BigInt(s.pac_count) ? 'accepted' : 'refused';
   }
 
   /** The probe; one that fails oddly counts as offline, and the post is sent all the same. */

@@ -1,55 +1,41 @@
 // The card sale of the customer list: the packages that may be sold, the sale dialog's choice and
 // checks, the confirmation, and the sending step by the backend (outside) or the router (inside).
 
+import { moneyTimeoutMs } from '../config';
 import type { Row } from '../function';
 import type { ScreenArgs } from '../screenTable';
-import {
-  outputRule,
-  programText,
-  type Outcome,
-  type ProvisioningSale,
-  type RouterProgramRequest,
-} from '../router';
 import type { Services } from '../services';
 import { mainBlue, type Closed, type Handle } from '../ui_kit/kit';
 import { Store } from '../ui_kit/store';
 import { textForm, textOrEmpty } from '../text';
 import type { CustomerData } from './CustomerData';
+import { InsideSale } from './InsideSale';
+import { lookForSale } from './saleLook';
+import {
+  CHOOSE_CARD_FIRST,
+  CHOOSE_CONNECTION_FIRST,
+  CONFIRM_TITLE,
+  FROZEN_CARD,
+  NO,
+  NO_INTERNET,
+  NOT_ENOUGH,
+  NOT_ENOUGH_TITLE,
+  OK_AR,
+  OUTSIDE_HOTSPOT_PATH,
+  OUTSIDE_USER_MANAGER_PATH,
+  OVERWRITE_NOTE,
+  PACKAGES_PATH,
+  SALE_NOT_KNOWN,
+  SENDING,
+  SOMETHING_WRONG,
+  SORRY,
+  YES,
+  errorAlert,
+  successAlert,
+  type SaleValues,
+} from './saleTexts';
 
-export const SORRY = 'معذرة';
-export const CHOOSE_CONNECTION_FIRST = 'الرجاء تحديد الاتصال بالشبكة اولا';
-export const CHOOSE_CARD_FIRST = ' الرجاء اختيار الكرت اولا';
-export const FROZEN_CARD = 'لايمكنك شحن الكروت المجمدة';
-export const NOT_ENOUGH_TITLE = 'عذرا';
-export const NOT_ENOUGH = ' لايتوفر لديك رصيد كافي من هذة الكروت ';
-export const OK_AR = 'موافق';
-export const CONFIRM_TITLE = 'تأكيد عملية الشحن';
-export const YES = 'نعم';
-export const NO = 'لا';
-export const OVERWRITE_NOTE = 'سيتم حذف الرصيد المتبقي في هذا الحساب وإضافة الرصيد الجديد ';
-export const SENDING = 'جاري الشحن';
-export const PROCESSING = 'جاري المعالجة';
-export const NO_INTERNET = 'لايوجد اتصال بالانترنت';
-export const SUCCESS_TITLE = 'نجاح';
-export const SUCCESS_TEXT = 'تم  الشحن بنجاح الرجاء ';
-export const SUCCESS_TOAST = ' تم الشحن بنجاح';
-export const SOMETHING_WRONG = ' هنالك خطأ ما الرجاء اعادة المحاولة';
-export const BALANCE_LEFT = 'لايزال هنالك رصيد متبقي في هذا الحساب';
-export const OUTPUT_RULE_LINE = '---------------------';
-
-export const SALE_DIALOG_TITLE = 'هل تريد ان تشحن ل  ';
-export const HINT_LOADING = 'جاري تحميل الكروت';
-export const HINT_CARDS = 'الكروت';
-export const HINT_EMPTY = 'لايوجد اي بيانات';
-export const FROZEN_MARK = ' مجمد ';
-export const REMAINING_LABEL = 'الكمية المتبقية منة   ';
-export const CANCEL_AR = 'إلغاء';
-
-export const PACKAGES_PATH = 'card/selectCardForSend.php';
-export const OUTSIDE_USER_MANAGER_PATH = 'card/sendCardToCustomer.php';
-export const OUTSIDE_HOTSPOT_PATH = 'card/sendHotspotCardToCustomer.php';
-export const INSIDE_RECORD_PATH = 'card/sendInternalCardToCustomer.php';
-export const TAKE_BACK_PATH = 'card/callBackCardFromMikrotik.php';
+export * from './saleTexts';
 
 /** The confirmation's text, line by line as the reseller reads it. */
 export function confirmationText(pac_name: string, cus_name: string, price: number): string {
@@ -72,21 +58,6 @@ export interface SaleState {
   sellable: boolean;
 }
 
-/** One sale: one card of one package to one customer. */
-export interface SaleValues {
-  pac_id: string;
-  cus_id: string;
-  pos_id: string;
-  net_id: string;
-  profile_name: string;
-  pac_bind: string;
-  pac_amplitude: string;
-  pac_validity: string;
-  pac_length: string;
-  oldQty: number;
-  newQty: number;
-}
-
 /** A whole number text as an integer; anything else counts as 0. */
 function wholeNumber(v: unknown): number {
   const t = textOrEmpty(v).trim();
@@ -105,10 +76,6 @@ export function sellableOf(row: Row): boolean {
 /** Whether the drop-down marks the package frozen. */
 export function markedFrozen(row: Row): boolean {
   return row.sp_state !== undefined && row.sp_state !== null && textForm(row.sp_state) === '0';
-}
-
-function pause(services: Services, ms: number): Promise<void> {
-  return new Promise((resolve) => services.platform.timers.setTimeout(resolve, ms));
 }
 
 /** Starts work nobody waits for; what escapes it is logged. */
@@ -135,13 +102,16 @@ export class CardSale {
   private packagesRequest = 0;
   /** The sale dialog while it is open. */
   private dialog: Handle<Closed> | null = null;
+  private readonly inside: InsideSale;
 
   constructor(
     private readonly services: Services,
     private readonly args: ScreenArgs['Customer'],
     /** The customer list's own entry: a successful sale closes it. */
     private readonly list: Handle<Closed>,
-  ) {}
+  ) {
+    this.inside = new InsideSale(services, args, list);
+  }
 
   /** Loads the packages that may be sold; a later load supersedes an earlier one. */
   async getSWDataCard(): Promise<void> {
@@ -278,30 +248,6 @@ export class CardSale {
     await this._saveData(values, sending, online);
   }
 
-  /** An error alert over the entries named; its button closes it and them. */
-  private errorAlert(text: string, ...under: Handle<Closed>[]): Handle<Closed> {
-    const { kit } = this.services;
-    return kit.alert({
-      kind: 'error',
-      title: SORRY,
-      text,
-      dismissible: false,
-      onConfirm: (alert) => kit.closeAsBack(alert, ...under),
-    });
-  }
-
-  /** The success alert over the entries named; its button closes it and them. */
-  private successAlert(...under: Handle<Closed>[]): void {
-    const { kit } = this.services;
-    kit.alert({
-      kind: 'success',
-      title: SUCCESS_TITLE,
-      text: SUCCESS_TEXT,
-      dismissible: false,
-      onConfirm: (alert) => kit.closeAsBack(alert, ...under),
-    });
-  }
-
   private async probe(): Promise<boolean> {
     try {
       return await this.services.api.checkConnection();
@@ -313,7 +259,8 @@ export class CardSale {
 
   /** The sending step, under the "جاري الشحن" alert. */
   async _saveData(values: SaleValues, sending: Handle<Closed>, online: Promise<boolean>): Promise<void> {
-    const { kit, api } = this.services;
+    const { kit, api, platform, config } = this.services;
+    const startedAt = platform.timers.now();
     if (!(await online)) {
       sending.close();
       kit.snackbar({
@@ -326,12 +273,7 @@ export class CardSale {
       return;
     }
     if (this.args.internal) {
-      // The second runs from the moment "جاري المعالجة" is asked for, not from when it has been drawn.
-      const paused = pause(this.services, 1000);
-      kit.closeAsBack(sending);
-      const processing = kit.alert({ kind: 'loading', text: PROCESSING, dismissible: false });
-      await paused;
-      await this.checkMikrotikInternalConnection(values, processing);
+      await this.inside.send(values, sending);
       return;
     }
     const net_type = this.args.mikrotik.net_type;
@@ -339,10 +281,10 @@ export class CardSale {
       net_type === '1' ? OUTSIDE_USER_MANAGER_PATH : net_type === '2' ? OUTSIDE_HOTSPOT_PATH : null;
     if (path === null) {
       // No endpoint provisions a network of another kind: nothing is sent.
-      this.errorAlert(SOMETHING_WRONG, sending);
+      errorAlert(kit, SOMETHING_WRONG, sending);
       return;
     }
-    await api.GetIDAfterSave(
+    const write = await api.getIDAfterSaveEnding(
       {
         pac_id: values.pac_id,
         cus_id: values.cus_id,
@@ -356,141 +298,24 @@ export class CardSale {
         pac_length: values.pac_length,
       },
       path,
+      { timeoutMs: moneyTimeoutMs(config) },
     );
-    if (api.ishaveData) {
-      this.list.close();
-      this.successAlert(sending);
-    } else {
-      this.errorAlert(SOMETHING_WRONG, sending);
-    }
-  }
-
-  /** The router's part of the sale, or null when the record or the customer number cannot be used. */
-  private provisioningSale(values: SaleValues): ProvisioningSale | null {
-    const m = this.args.mikrotik;
-    if (m.net_type !== '1' && m.net_type !== '2') return null;
-    if (m.router_user_name === null || m.router_user_name === '') return null;
-    if (m.router_ipaddress === null || m.router_ipaddress === '') return null;
-    if (m.router_pass === null || m.router_address_port === null) return null;
-    if (!/^[0-9]+$/.test(values.cus_id)) return null;
-    const userName = Number(values.cus_id);
-    // The router user name is the number itself: one that a double cannot hold exactly would be another user.
-    if (!Number.isSafeInteger(userName)) return null;
-    return {
-      access: {
-        user: m.router_user_name,
-        password: m.router_pass,
-        host: m.router_ipaddress,
-        port: m.router_address_port,
-      },
-      userName,
-      profile_name: values.profile_name,
-      pac_bind: values.pac_bind,
-      validity: values.pac_validity,
-      amplitude: values.pac_amplitude,
-      length: values.pac_length,
-    };
-  }
-
-  /** The sale from inside the network, under the "جاري المعالجة" alert. */
-  async checkMikrotikInternalConnection(values: SaleValues, processing: Handle<Closed>): Promise<void> {
-    const { kit, api, platform } = this.services;
-    const sale = this.provisioningSale(values);
-    let request: RouterProgramRequest | null = null;
-    if (sale) {
-      try {
-        const asked: RouterProgramRequest = {
-          kind: this.args.mikrotik.net_type === '1' ? 'userManagerSale' : 'hotspotSale',
-          sale,
-        };
-        // Built here too, so that a value the builders refuse stops the sale before it is recorded.
-        programText(asked);
-        request = asked;
-      } catch (e) {
-        platform.log.error('Something went wrong!', e);
+    let sold = write.ending === 'accepted';
+    if (write.ending === 'unanswered') {
+      // No answer says nothing: the sales history tells whether the backend recorded the sale.
+      const look = await lookForSale(this.services, { ...values, startedAt });
+      if (look.kind === 'unknown') {
+        platform.log.debug('the sale went unanswered', look.reason);
+        errorAlert(kit, SALE_NOT_KNOWN, sending);
+        return;
       }
+      sold = look.kind === 'found';
     }
-    if (sale === null || request === null) {
-      kit.closeAsBack(processing);
-      this.errorAlert(SOMETHING_WRONG);
-      return;
-    }
-    const net_type = this.args.mikrotik.net_type ?? '';
-    const reply = await api.GetIDAfterSave(
-      {
-        pac_id: values.pac_id,
-        net_id: values.net_id,
-        pos_id: values.pos_id,
-        newQty: String(values.newQty),
-        cus_id: String(sale.userName),
-        profile_name: values.profile_name,
-        pac_bind: values.pac_bind,
-      },
-      INSIDE_RECORD_PATH,
-    );
-    if (!api.ishaveData || reply.length === 0) {
-      kit.closeAsBack(processing);
-      this.errorAlert(SOMETHING_WRONG);
-      return;
-    }
-    let outcome: Outcome = 'C';
-    try {
-      const result = await platform.python.run(request);
-      const judged = outputRule(JSON.stringify(result), net_type);
-      platform.log.debug(OUTPUT_RULE_LINE);
-      platform.log.debug(judged.q);
-      outcome = judged.outcome;
-    } catch (e) {
-      platform.log.error('Something went wrong!', e);
-      outcome = 'C';
-    }
-    kit.closeAsBack(processing);
-    if (outcome === 'A') {
-      this.successAlert();
-      kit.toast(SUCCESS_TOAST);
+    if (sold) {
       this.list.close();
-      return;
+      successAlert(kit, sending);
+    } else {
+      errorAlert(kit, SOMETHING_WRONG, sending);
     }
-    const failed = this.errorAlert(SOMETHING_WRONG);
-    await this.takeBack(reply, values);
-    if (outcome === 'B') {
-      kit.closeAsBack(failed);
-      this.errorAlert(BALANCE_LEFT);
-    }
-  }
-
-  /** Asks the backend to take the recorded sale back: two awaited attempts, then a third not awaited. */
-  private async takeBack(reply: unknown[], values: SaleValues): Promise<void> {
-    const send = () =>
-      this.callBackCardFromMikrotik(reply, values.oldQty, values.pac_id, values.net_id, values.pos_id);
-    if (await send()) return;
-    if (await send()) return;
-    runDetached(send(), (e) => this.services.platform.log.error('Something went wrong!', e));
-  }
-
-  /** One take-back request; true when the backend accepted it. */
-  callBackCardFromMikrotik(
-    reply: unknown[],
-    oldQty: number,
-    pac_id: string,
-    net_id: string,
-    pos_id: string,
-  ): Promise<boolean> {
-    const entry = (i: number): string => textOrEmpty(reply[i]);
-    return this.services.api.SaveData(
-      {
-        hb_id: entry(1),
-        sps_id: entry(2),
-        spPOS_id: entry(3),
-        spn_id: entry(4),
-        sn_id: entry(5),
-        pac_id,
-        net_id,
-        old_card_qty: String(oldQty),
-        pos_id,
-      },
-      TAKE_BACK_PATH,
-      '',
-    );
   }
 }

@@ -12,10 +12,14 @@ import {
   NOT_ENOUGH,
   OVERWRITE_NOTE,
   SOMETHING_WRONG,
+  SALE_NOT_KNOWN,
   SUCCESS_TEXT,
   SUCCESS_TOAST,
+  TAKE_BACK_NOT_KNOWN,
   confirmationText,
 } from './CardSale';
+import { SECOND_READ_MS, UNSURE_RUN_SETTLE_MS } from './InsideSale';
+import { RouterRunError } from '../platform/types';
 
 const ROUTER_UM: MikrotikData = {
   router_user_name: 'admin',
@@ -448,6 +452,10 @@ async function confirmSale(
 
 const formOf = (w: FakeWorld, path: string) => w.http.to(path).map((r) => r.form);
 
+/** The sale programs run, leaving out the read-backs of the customer's router user. */
+const salePrograms = (w: FakeWorld): string[] =>
+  w.python.programs.filter((_p, i) => !['userRead', 'userRemove'].includes(w.python.requests[i]?.kind ?? ''));
+
 describe('sale from outside the network', () => {
   it.each([
     ['1', 'card/sendCardToCustomer.php'],
@@ -611,9 +619,9 @@ describe('sale from inside the network', () => {
   ])('outcome A on net_type %s: success alert, toast, the list closed', async (_t, mikrotik, command) => {
     const { w } = await insideSale({ mikrotik });
     await pastThePause(() => expect(w.kit.topAlert()?.kind).toBe('success'));
-    expect(w.python.programs).toHaveLength(1);
-    expect(w.python.programs[0]).toContain(command);
-    expect(w.python.programs[0]).toContain('100');
+    expect(salePrograms(w)).toHaveLength(1);
+    expect(salePrograms(w)[0]).toContain(command);
+    expect(salePrograms(w)[0]).toContain('100');
     expect(w.kit.root).toHaveLength(1);
     expect(w.kit.topAlert()).toMatchObject({
       kind: 'success',
@@ -725,7 +733,7 @@ describe('sale from inside the network', () => {
     const { w } = await insideSale({}, { 'card/sendInternalCardToCustomer.php': () => reply });
     await pastThePause(() => expect(w.kit.topAlert()?.text).toBe(SOMETHING_WRONG));
     expect(w.kit.root.map((e) => e.options?.text)).toEqual([SOMETHING_WRONG]);
-    expect(w.python.programs).toHaveLength(0);
+    expect(salePrograms(w)).toHaveLength(0);
     expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(0);
     w.kit.pressConfirm();
     expect(w.kit.root).toHaveLength(0);
@@ -747,13 +755,13 @@ describe('sale from inside the network', () => {
     await pastThePause(() => expect(w.kit.topAlert()?.text).toBe(SOMETHING_WRONG));
     expect(w.kit.root.map((e) => e.options?.text)).toEqual([SOMETHING_WRONG]);
     expect(w.http.seen.filter((r) => r.form !== null)).toHaveLength(0);
-    expect(w.python.programs).toHaveLength(0);
+    expect(salePrograms(w)).toHaveLength(0);
   });
 
   it('an empty router port builds the API call without a port', async () => {
     const { w } = await insideSale({ mikrotik: { ...ROUTER_HS, router_address_port: '' } });
-    await pastThePause(() => expect(w.python.programs).toHaveLength(1));
-    expect(w.python.programs[0]).toContain("connect(username='admin', password='pw', host='10.0.0.1')");
+    await pastThePause(() => expect(salePrograms(w)).toHaveLength(1));
+    expect(salePrograms(w)[0]).toContain("connect(username='admin', password='pw', host='10.0.0.1')");
   });
 
   it('a successful sale after the list was closed does not close the screen below it', async () => {
@@ -877,5 +885,389 @@ describe('what the reseller sees when a snackbar slides in at the worst moment',
     // "Ok" closes what is left of the sale, and the snackbar that its back operations would have closed.
     expect(shown(ctx.w)).toEqual([]);
     expect(ctx.w.kit.showing).toBeNull();
+  });
+});
+
+/** What the read-back prints for the customer's router user (null: the router holds none). */
+function printedUser(
+  form: 'hotspot' | 'userManager6',
+  user: Record<string, string | null> | null,
+  extra: Record<string, unknown> = {},
+): Record<string, string> {
+  return {
+    result: `${JSON.stringify({ form, count: user ? 1 : 0, user, online: user && form === 'hotspot' ? false : null, ...extra })}\n`,
+  };
+}
+/** Package 8's hotspot user as the sale adds it. */
+const HS_MADE = {
+  '.id': '*A',
+  'limit-uptime': '30d 00:00:00',
+  'limit-bytes-total': '1073741824',
+  email: null,
+  uptime: '0s',
+  'bytes-in': '0',
+  'bytes-out': '0',
+  disabled: 'false',
+};
+/** Package 8's User Manager user, with the profile given. */
+const umUser = (id: string, profile: string | null) => ({
+  '.id': id,
+  'actual-profile': profile,
+  'caller-id': 'bind',
+  'uptime-used': '0s',
+  'download-used': '0',
+  'upload-used': '0',
+  disabled: 'false',
+});
+
+interface RouterScript {
+  /** The read-backs' printouts in order: the read before the sale, then each read after. */
+  reads: (Record<string, string> | Error)[];
+  /** The sale program's printout, or how its run failed. */
+  sale: Record<string, string> | Error;
+  removal?: Record<string, string>;
+}
+
+/** A stand-in runtime that answers each kind of program from the script. */
+function scripted(w: FakeWorld, script: RouterScript): (program: string) => Promise<Record<string, string>> {
+  const reads = [...script.reads];
+  return async () => {
+    const kind = w.python.requests.at(-1)?.kind;
+    const answer =
+      kind === 'userRead'
+        ? (reads.shift() ?? new Error('read more often than the script says'))
+        : kind === 'userRemove'
+          ? (script.removal ?? new Error('nothing to remove'))
+          : script.sale;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  };
+}
+
+async function scriptedSale(
+  args: Partial<ScreenArgs['Customer']>,
+  script: RouterScript,
+  routes: Routes = {},
+) {
+  const ctx = await confirmSale({ ...INSIDE, ...args }, routes, (w) => (w.python.run = scripted(w, script)));
+  await until(() => expect(ctx.w.kit.topAlert()?.text).toBe('جاري المعالجة'));
+  return ctx;
+}
+
+const kinds = (w: FakeWorld) => w.python.requests.map((r) => r.kind);
+const debugLines = (w: FakeWorld) => w.logs.map((l) => l.join(' '));
+const stopped = new RouterRunError('the program did not finish within 30000 ms', true, true);
+
+describe('the router decides a sale from inside the network', () => {
+  it('reads the user within the pause before the sale record, and the sale waits for that read', async () => {
+    let release: (r: Record<string, string>) => void = () => {};
+    const { w } = await confirmSale(INSIDE, {}, (world) => {
+      world.python.run = () =>
+        world.python.requests.at(-1)?.kind === 'userRead'
+          ? new Promise((r) => (release = r))
+          : Promise.resolve({ result: "b''\n" });
+    });
+    await until(() => expect(kinds(w)).toEqual(['userRead']));
+    expect(w.python.requests[0]).toMatchObject({
+      kind: 'userRead',
+      user: { form: 'userManager6', userName: 100, access: { host: '10.0.0.1', port: '8728' } },
+    });
+    // The read does not lengthen the pause: the record goes at one second, the read still out.
+    await vi.advanceTimersByTimeAsync(1000);
+    await until(() => expect(w.http.to('card/sendInternalCardToCustomer.php')).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(kinds(w)).toEqual(['userRead']);
+    release(printedUser('userManager6', null));
+    await until(() => expect(w.kit.topAlert()?.kind).toBe('success'));
+    expect(kinds(w)).toEqual(['userRead', 'userManagerSale']);
+  });
+
+  it.each<[string, Partial<ScreenArgs['Customer']>, RouterScript]>([
+    [
+      'a hotspot router that answered past the run limit',
+      { mikrotik: ROUTER_HS },
+      { reads: [printedUser('hotspot', null), printedUser('hotspot', HS_MADE)], sale: stopped },
+    ],
+    [
+      'a hotspot router whose reply was cut, the earlier user replaced',
+      { mikrotik: ROUTER_HS },
+      {
+        reads: [printedUser('hotspot', { ...HS_MADE, '.id': '*9' }), printedUser('hotspot', HS_MADE)],
+        sale: { result: 'ConnectionResetError: [Errno 104] Connection reset by peer' },
+      },
+    ],
+    [
+      'a User Manager router that answered past the run limit',
+      {},
+      {
+        reads: [printedUser('userManager6', null), printedUser('userManager6', umUser('*5', 'month'))],
+        sale: stopped,
+      },
+    ],
+  ])('%s: outcome A, and nothing is taken back', async (_name, args, script) => {
+    const { w } = await scriptedSale(args, script);
+    await pastThePause(() => expect(w.kit.topAlert()?.kind).toBe('success'));
+    expect(w.kit.topAlert()).toMatchObject({ title: 'نجاح', text: SUCCESS_TEXT, dismissible: false });
+    expect(w.kit.of('toast').map((t) => t.text)).toEqual([SUCCESS_TOAST]);
+    expect(w.kit.stack.map((s) => s.name)).toEqual(['HomePage']);
+    expect(w.kit.of('alert').map((a) => a.options.text)).not.toContain(SOMETHING_WRONG);
+    expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(0);
+    expect(debugLines(w)).toContainEqual(expect.stringMatching(/^read-back: tookEffect/));
+  });
+
+  it.each<[string, RouterScript, number]>([
+    [
+      'the customer held the sold profile before, unchanged',
+      {
+        reads: [
+          printedUser('userManager6', umUser('*3', 'month')),
+          printedUser('userManager6', umUser('*3', 'month')),
+        ],
+        sale: { result: '' },
+      },
+      1,
+    ],
+    [
+      'no user on the router',
+      { reads: [printedUser('userManager6', null), printedUser('userManager6', null)], sale: { result: '' } },
+      1,
+    ],
+  ])('%s: the take-back, as the printout said', async (_name, script, takeBacks) => {
+    const { w } = await scriptedSale({}, script);
+    await pastThePause(() => expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(takeBacks));
+    expect(w.kit.of('alert').at(-1)?.options.text).toBe(SOMETHING_WRONG);
+    expect(kinds(w)).toEqual(['userRead', 'userManagerSale', 'userRead']);
+  });
+
+  it('an earlier hotspot user still in place: outcome B as before, the take-back and the balance alert', async () => {
+    const earlier = printedUser('hotspot', { ...HS_MADE, '.id': '*9' });
+    const { w } = await scriptedSale(
+      { mikrotik: ROUTER_HS },
+      { reads: [earlier, earlier], sale: { result: "b'failure: already have user with such name\\r\\n'\n" } },
+    );
+    await pastThePause(() => expect(w.kit.topAlert()?.text).toBe(BALANCE_LEFT));
+    expect(w.kit.root.map((e) => e.options?.text)).toEqual([BALANCE_LEFT]);
+    expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(1);
+  });
+
+  it('a half-made User Manager user is removed by its id before the take-back', async () => {
+    let removedBeforeTakeBack = false;
+    const { w } = await scriptedSale(
+      {},
+      {
+        reads: [printedUser('userManager6', null), printedUser('userManager6', umUser('*5', null))],
+        sale: { result: "b'input does not match any value of profile\\r\\n'\n" },
+        removal: printedUser('userManager6', null, { removed: true }),
+      },
+      {
+        'card/callBackCardFromMikrotik.php': () => {
+          removedBeforeTakeBack = kinds(w).includes('userRemove');
+          return { code: '200', message: [] };
+        },
+      },
+    );
+    await pastThePause(() => expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(1));
+    expect(removedBeforeTakeBack).toBe(true);
+    expect(w.python.requests.at(-1)).toMatchObject({ kind: 'userRemove', id: '*5', user: { userName: 100 } });
+    expect(kinds(w)).toEqual(['userRead', 'userManagerSale', 'userRead', 'userRemove']);
+    expect(w.kit.of('toast')).toHaveLength(0);
+  });
+
+  it('a half-made user that got its profile meanwhile is kept, and the sale stands', async () => {
+    const { w } = await scriptedSale(
+      {},
+      {
+        reads: [printedUser('userManager6', null), printedUser('userManager6', umUser('*5', null))],
+        sale: { result: '' },
+        removal: printedUser('userManager6', umUser('*5', 'month'), { removed: false }),
+      },
+    );
+    await pastThePause(() => expect(w.kit.topAlert()?.kind).toBe('success'));
+    expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(0);
+  });
+
+  it('a router that cannot be read: the take-back, and the case in the debug log', async () => {
+    const { w } = await scriptedSale(
+      {},
+      {
+        reads: [
+          printedUser('userManager6', null),
+          { result: 'ConnectionRefusedError: [Errno 111] Connection refused' },
+        ],
+        sale: { result: '' },
+      },
+    );
+    await pastThePause(() => expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(1));
+    expect(debugLines(w)).toContainEqual(
+      'read-back: the router could not be read; the sale is taken back not one line: ConnectionRefusedError: [Errno 111] Connection refused',
+    );
+  });
+
+  it.each<[string, Record<string, string>, 'success' | 'error']>([
+    ['finds the user the second time', printedUser('userManager6', umUser('*5', 'month')), 'success'],
+    ['finds nothing the second time either', printedUser('userManager6', null), 'error'],
+  ])('after a time-out the router is read once more after a wait, and %s', async (_name, second, ends) => {
+    const { w } = await scriptedSale(
+      {},
+      {
+        reads: [printedUser('userManager6', null), printedUser('userManager6', null), second],
+        sale: stopped,
+      },
+    );
+    await pastThePause(() => expect(kinds(w)).toEqual(['userRead', 'userManagerSale', 'userRead']));
+    await vi.advanceTimersByTimeAsync(SECOND_READ_MS - 1);
+    expect(kinds(w)).toHaveLength(3);
+    expect(w.kit.topAlert()?.text).toBe('جاري المعالجة');
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => expect(w.kit.of('alert').at(-1)?.options.kind).toBe(ends));
+    expect(kinds(w)).toHaveLength(4);
+    expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(ends === 'success' ? 0 : 1);
+  });
+
+  it('no second read when the run ended without a time-out', async () => {
+    const { w } = await scriptedSale(
+      {},
+      { reads: [printedUser('userManager6', null), printedUser('userManager6', null)], sale: { result: '' } },
+    );
+    await pastThePause(() => expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(SECOND_READ_MS);
+    expect(kinds(w)).toEqual(['userRead', 'userManagerSale', 'userRead']);
+  });
+
+  it('a run the runtime gave up on may still be at work: nothing is read or taken back until it surely ended', async () => {
+    const { w } = await scriptedSale(
+      {},
+      {
+        reads: [printedUser('userManager6', null), printedUser('userManager6', umUser('*5', 'month'))],
+        sale: new RouterRunError('the Python runtime did not answer in time', false, true),
+      },
+    );
+    await pastThePause(() => expect(kinds(w)).toEqual(['userRead', 'userManagerSale']));
+    await vi.advanceTimersByTimeAsync(UNSURE_RUN_SETTLE_MS - 1);
+    expect(kinds(w)).toHaveLength(2);
+    expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(0);
+    expect(w.kit.topAlert()?.text).toBe('جاري المعالجة');
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => expect(w.kit.topAlert()?.kind).toBe('success'));
+    expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(0);
+  });
+});
+
+describe('money writes that go unanswered', () => {
+  const NOW = new Date(2026, 11, 21, 13, 0, 0);
+  const stamp = (minutesAgo: number): string => {
+    const d = new Date(NOW.getTime() - minutesAgo * 60_000);
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+  };
+  const history = (rows: Record<string, unknown>[]) => () => ({ code: '200', message: rows });
+  const sale = (cus_id: unknown, minutesAgo: number, hb_id = '11') => ({
+    hb_id,
+    pac_id: '8',
+    cus_id,
+    hb_date: stamp(minutesAgo),
+  });
+
+  beforeEach(() => {
+    vi.setSystemTime(NOW);
+  });
+
+  it('waits the money limit for the sale from outside, not the usual one', async () => {
+    const { w } = await confirmSale();
+    await until(() => expect(w.kit.topAlert()?.kind).toBe('success'));
+    expect(w.http.to('card/sendCardToCustomer.php')[0]?.timeoutMs).toBe(120_000);
+    expect(w.http.to('card/selectCardForSend.php')[0]?.timeoutMs).toBe(30_000);
+  });
+
+  it.each<[string, Routes['x'], 'success' | string]>([
+    ['the sale in the history: the success path', history([sale(100, 0)]), 'success'],
+    ['a sale of the customer a minute before it was sent', history([sale(7, 0), sale(100, 1)]), 'success'],
+    ['no sale of the customer: the failure', history([sale(7, 0)]), SOMETHING_WRONG],
+    ['only an older sale of the customer: the failure', history([sale(100, 60)]), SOMETHING_WRONG],
+    ['the history unreachable: not known', () => 'transport-error', SALE_NOT_KNOWN],
+    ['the history refused: not known', () => ({ code: '400', message: [] }), SALE_NOT_KNOWN],
+    ['a sale dated after this phone’s clock: not known', history([sale(100, -90)]), SALE_NOT_KNOWN],
+    [
+      'a sale of the customer without a date: not known',
+      history([{ hb_id: '9', cus_id: '100' }]),
+      SALE_NOT_KNOWN,
+    ],
+  ])('outside, no answer, %s', async (_name, look, ends) => {
+    const { w } = await confirmSale(
+      {},
+      { 'card/sendCardToCustomer.php': () => 'transport-error', 'historyofBuy/select_History.php': look },
+    );
+    await until(() => expect(w.kit.root.at(-1)?.options?.kind).not.toBe('loading'));
+    expect(w.http.to('historyofBuy/select_History.php')[0]?.query.slice(0, 8)).toEqual([
+      ['net_id', '5'],
+      ['pos_id', '9'],
+      ['pac_id', '8'],
+      ['', ''],
+      ['', ''],
+      ['', ''],
+      ['txtsearch', ''],
+      ['start', '0'],
+    ]);
+    if (ends === 'success') {
+      expect(w.kit.topAlert()).toMatchObject({ kind: 'success', text: SUCCESS_TEXT });
+      expect(w.kit.stack.map((s) => s.name)).toEqual(['HomePage']);
+    } else {
+      expect(w.kit.topAlert()).toMatchObject({ kind: 'error', title: 'معذرة', text: ends });
+      expect(w.kit.stack.map((s) => s.name)).toEqual(['HomePage', 'Customer']);
+      w.kit.pressConfirm();
+      expect(w.kit.root).toHaveLength(0);
+    }
+    // One sale was sent, whatever the look found.
+    expect(w.http.to('card/sendCardToCustomer.php')).toHaveLength(1);
+  });
+
+  it.each<[string, Routes['x'], string]>([
+    ['recorded, without the ids a take-back needs', history([sale(100, 0)]), SALE_NOT_KNOWN],
+    ['not recorded', history([]), SOMETHING_WRONG],
+    ['the history unreachable', () => 'transport-error', SALE_NOT_KNOWN],
+  ])('the inside sale record, no answer, %s: nothing is run', async (_name, look, text) => {
+    const { w } = await insideSale(
+      {},
+      {
+        'card/sendInternalCardToCustomer.php': () => 'transport-error',
+        'historyofBuy/select_History.php': look,
+      },
+    );
+    await pastThePause(() => expect(w.kit.topAlert()?.text).toBe(text));
+    expect(w.http.to('card/sendInternalCardToCustomer.php')[0]?.timeoutMs).toBe(120_000);
+    expect(w.kit.root.map((e) => e.options?.text)).toEqual([text]);
+    expect(salePrograms(w)).toHaveLength(0);
+    expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(0);
+  });
+
+  it.each<[string, Routes['x'], number, string[]]>([
+    ['the sale gone from the history: taken back', history([sale(100, 0, '3')]), 1, [SOMETHING_WRONG]],
+    ['the sale still there: sent again', history([sale(100, 0, '11')]), 3, [SOMETHING_WRONG]],
+    [
+      'the history unreachable: sent again, then not known',
+      () => 'transport-error',
+      3,
+      [SOMETHING_WRONG, TAKE_BACK_NOT_KNOWN],
+    ],
+  ])('a take-back with no answer, %s', async (_name, look, sent, alerts) => {
+    const { w } = await insideSale(
+      {},
+      {
+        'card/callBackCardFromMikrotik.php': () => 'transport-error',
+        'historyofBuy/select_History.php': look,
+      },
+      async () => ({ result: '' }),
+    );
+    await pastThePause(() => expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(sent));
+    await until(() =>
+      expect(
+        w.kit
+          .of('alert')
+          .slice(3)
+          .map((a) => a.options.text),
+      ).toEqual(alerts),
+    );
+    expect(w.http.to('card/callBackCardFromMikrotik.php')[0]?.timeoutMs).toBe(120_000);
+    if (sent === 1) expect(w.kit.root).toHaveLength(0);
   });
 });

@@ -85,22 +85,27 @@ describe('Python runtime', () => {
       'the runtime fails',
       (c: NativeCall) => bridge.reject(c, 'the Python runtime failed: PyException', 'RUNTIME'),
       /^the Python runtime failed: the Python runtime failed: PyException$/,
+      { ended: true, timedOut: false },
     ],
     [
+      // The native side stops the run without waiting for it to end.
       'the native time limit ends the run',
       (c: NativeCall) => bridge.reject(c, 'the program did not finish within 60000 ms', 'TIMEOUT'),
       /did not finish within 60000 ms/,
+      { ended: false, timedOut: true },
     ],
     [
       'the reply has no text',
       (c: NativeCall) => bridge.resolve(c, { result: 5 }),
       'the Python runtime answered an unreadable result',
+      { ended: true, timedOut: false },
     ],
-  ])('rejects when %s', async (_name, answer, message) => {
+  ])('rejects when %s, saying whether the program may still run', async (_name, answer, message, end) => {
     const running = mod.python.createAndroidPython().run(CHECK);
     const [call] = await posted('TellamPython', 'run');
     answer(call as NativeCall);
     await expect(running).rejects.toThrow(message);
+    await expect(running).rejects.toMatchObject(end);
   });
 
   it('gives up at its time limit, asks the plugin to cancel, and lets the next program run', async () => {
@@ -108,7 +113,11 @@ describe('Python runtime', () => {
     const python = mod.python.createAndroidPython(undefined, { timeoutMs: 5000 });
     const first = python.run(CHECK);
     const second = python.run(CHECK);
-    const failed = expect(first).rejects.toThrow('the program did not finish within 5000 ms');
+    const failed = expect(first).rejects.toMatchObject({
+      message: 'the program did not finish within 5000 ms',
+      ended: false,
+      timedOut: true,
+    });
     const [call] = await posted('TellamPython', 'run');
     // One program at a time: the second waits for the first.
     expect(bridge.to('TellamPython', 'run')).toHaveLength(1);

@@ -3,7 +3,7 @@
 import { registerPlugin } from '@capacitor/core';
 import { programText } from '../router/programs';
 import type { RouterProgramRequest } from '../router/types';
-import type { PythonRuntime } from './types';
+import { RouterRunError, type PythonRuntime } from './types';
 
 export interface TellamPythonPlugin {
   /** Runs one program in a fresh namespace; `result` is its printed output or "ExceptionName: message". */
@@ -37,20 +37,24 @@ export function createAndroidPython(
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timedOut = new Promise<never>((_resolve, reject) => {
       timer = setTimeout(() => {
-        // The native side has the same limit; asking it to stop is only so the run ends sooner.
+        // The native side has the same limit; asking it to stop is only so the run ends sooner. Its
+        // stop is not awaited, so the program may still be at work for a while.
         plugin.cancel({ id }).catch(() => undefined);
-        reject(new Error(`the program did not finish within ${timeoutMs} ms`));
+        reject(new RouterRunError(`the program did not finish within ${timeoutMs} ms`, false, true));
       }, timeoutMs);
     });
     const ran = plugin.run({ id, program, timeoutMs }).then(
       (reply) => {
         if (typeof reply?.result !== 'string')
-          throw new Error('the Python runtime answered an unreadable result');
+          throw new RouterRunError('the Python runtime answered an unreadable result', true, false);
         return { [RESULT_KEY]: reply.result };
       },
       (error: unknown) => {
         const reason = error instanceof Error ? error.message : String(error);
-        throw new Error(`the Python runtime failed: ${reason}`);
+        // The plugin's own time-out stops the run without waiting for it; any other failure is the
+        // runtime failing around a run that is over.
+        const timedOut = (error as { code?: unknown } | null)?.code === 'TIMEOUT';
+        throw new RouterRunError(`the Python runtime failed: ${reason}`, !timedOut, timedOut);
       },
     );
     try {

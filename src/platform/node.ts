@@ -8,12 +8,13 @@ import http from 'node:http';
 import https from 'node:https';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { createPythonRuntime, type ProgramRunner } from '../../host/python/runtime';
+import { createPythonRuntime, PythonTimeoutError, type ProgramRunner } from '../../host/python/runtime';
 import { programText } from '../router/programs';
 import { createRecordingShare, type RecordingShare } from './share-recording';
 import { createNodeSqlite } from './sqlite-node';
 import {
   SETTINGS_KEYS,
+  RouterRunError,
   SocketError,
   TransportError,
   type BackButton,
@@ -295,7 +296,13 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
             throw e;
           }
         }
-        return python.run(program);
+        try {
+          return await python.run(program);
+        } catch (e) {
+          // The runtime fails a run only once it has ended; a time-out says so.
+          if (e instanceof PythonTimeoutError) throw new RouterRunError(e.message, true, true);
+          throw e;
+        }
       },
     },
     printer: {

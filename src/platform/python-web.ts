@@ -3,7 +3,7 @@
 // the page's own origin guard the door. The phone has its own runtime (android-python.ts), fed the
 // program text the app builds itself, and never comes here.
 import type { Config } from '../config';
-import { HOST_PYTHON_LIMITS, type PythonRuntime } from './types';
+import { HOST_PYTHON_LIMITS, RouterRunError, type PythonRuntime } from './types';
 
 const ROUTE = '__host/python';
 
@@ -26,6 +26,14 @@ function isResultMap(value: unknown): value is Record<string, string> {
   );
 }
 
+/** What the host answers; `ended` and `timedOut` come with its failures. */
+interface HostAnswer {
+  result?: unknown;
+  error?: unknown;
+  ended?: unknown;
+  timedOut?: unknown;
+}
+
 export function createWebPython(
   config: Config,
   fetchImpl: typeof fetch = (...a) => fetch(...a),
@@ -33,7 +41,7 @@ export function createWebPython(
   return {
     async run(request): Promise<Record<string, string>> {
       const secret = config.hostSecret;
-      if (!secret) throw new Error('no Python runtime is configured');
+      if (!secret) throw new RouterRunError('no Python runtime is configured', true, false);
       const abort = new AbortController();
       const timer = setTimeout(() => abort.abort(), PYTHON_ANSWER_MS);
       try {
@@ -47,25 +55,27 @@ export function createWebPython(
             signal: abort.signal,
           });
         } catch {
-          throw new Error(
-            abort.signal.aborted
-              ? 'the Python runtime did not answer in time'
-              : 'the Python runtime cannot be reached',
-          );
+          // No answer: the host may have started the program, and it may still be at work.
+          throw abort.signal.aborted
+            ? new RouterRunError('the Python runtime did not answer in time', false, true)
+            : new RouterRunError('the Python runtime cannot be reached', false, false);
         }
-        let body: { result?: unknown; error?: unknown } | null = null;
+        let body: HostAnswer | null = null;
         try {
-          body = (await response.json()) as { result?: unknown; error?: unknown };
+          body = (await response.json()) as HostAnswer;
         } catch {
-          if (abort.signal.aborted) throw new Error('the Python runtime did not answer in time');
+          if (abort.signal.aborted)
+            throw new RouterRunError('the Python runtime did not answer in time', false, true);
           body = null;
         }
         if (!response.ok) {
           const reason = body && typeof body.error === 'string' ? body.error : `status ${response.status}`;
-          throw new Error(`the Python runtime failed: ${reason}`);
+          // A refusal below 500 never reached the runtime; the host's own failures say whether the run ended.
+          const ended = response.status < 500 || body?.ended === true;
+          throw new RouterRunError(`the Python runtime failed: ${reason}`, ended, body?.timedOut === true);
         }
         if (!body || !isResultMap(body.result))
-          throw new Error('the Python runtime answered an unreadable result');
+          throw new RouterRunError('the Python runtime answered an unreadable result', true, false);
         return body.result;
       } finally {
         clearTimeout(timer);

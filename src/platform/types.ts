@@ -121,6 +121,22 @@ export interface PythonRuntime {
 }
 
 /**
+ * A router program that gave no result. `ended` says the program can no longer be at work on the
+ * router (it never started, it finished, or its interpreter is gone); false when the runtime's answer
+ * was not awaited to the end. `timedOut`: it was stopped, or given up, at a time limit.
+ */
+export class RouterRunError extends Error {
+  override name = 'RouterRunError';
+  constructor(
+    message: string,
+    readonly ended: boolean,
+    readonly timedOut: boolean,
+  ) {
+    super(message);
+  }
+}
+
+/**
  * The desktop host's limits on one router program, which its client relies on: a request that found
  * no free worker within queueWaitMs is refused without being started, and a program still running
  * runMs after it started is stopped and reported as failed. The client waits for both and a margin,

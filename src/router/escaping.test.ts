@@ -7,6 +7,8 @@ import {
   buildRouterVersionProgram,
   buildUserManager7Program,
   buildUserManagerProgram,
+  buildUserReadProgram,
+  buildUserRemoveProgram,
   type ProvisioningSale,
 } from './index';
 
@@ -158,7 +160,16 @@ const saleWith = (v: string): ProvisioningSale => ({
   length: v,
 });
 
-type Kind = 'userManager' | 'hotspotEmail' | 'hotspotOpen' | 'check' | 'userManager7' | 'version';
+type Kind =
+  | 'userManager'
+  | 'hotspotEmail'
+  | 'hotspotOpen'
+  | 'check'
+  | 'userManager7'
+  | 'version'
+  | 'readHotspot'
+  | 'readUserManager'
+  | 'removeUserManager';
 const BUILD: Record<Kind, (v: string) => string> = {
   userManager: (v) => buildUserManagerProgram(saleWith(v)),
   hotspotEmail: (v) => buildHotspotProgram(saleWith(v)),
@@ -166,6 +177,23 @@ const BUILD: Record<Kind, (v: string) => string> = {
   check: (v) => buildConnectionCheckScript(saleWith(v).access),
   userManager7: (v) => buildUserManager7Program(saleWith(v)),
   version: (v) => buildRouterVersionProgram(saleWith(v).access),
+  readHotspot: (v) => buildUserReadProgram({ access: saleWith(v).access, form: 'hotspot', userName: 1234 }),
+  readUserManager: (v) =>
+    buildUserReadProgram({ access: saleWith(v).access, form: 'userManager6', userName: 1234 }),
+  removeUserManager: (v) =>
+    buildUserRemoveProgram({ access: saleWith(v).access, form: 'userManager6', userName: 1234 }, '*1A'),
+};
+/** The SSH sessions each program opens: the sale programs two, the check, the version and the read-backs none. */
+const SSH_CALLS: Record<Kind, number> = {
+  userManager: 2,
+  hotspotEmail: 2,
+  hotspotOpen: 2,
+  check: 0,
+  userManager7: 2,
+  version: 0,
+  readHotspot: 0,
+  readUserManager: 0,
+  removeUserManager: 0,
 };
 const KINDS = Object.keys(BUILD) as Kind[];
 
@@ -212,7 +240,7 @@ describe('hostile values stay inside their literals', () => {
   it.each(KINDS)('%s hands every value to the Python packages unchanged', (kind) => {
     for (const v of [ORDINARY, ...values]) {
       const p = get(kind, v);
-      const sshCalls = kind === 'check' || kind === 'version' ? 0 : 2;
+      const sshCalls = SSH_CALLS[kind];
       expect(p.ssh).toEqual(Array.from({ length: sshCalls }, () => [v, ['username', v], ['password', v]]));
       expect(p.api).toEqual([
         [

@@ -1,6 +1,13 @@
-// The router programs: their texts, the escaping of the values spliced into them, and the judgement
-// of what they printed.
-export type { Outcome, ProvisioningSale, RouterAccess, RouterProgramRequest } from './types';
+// The router programs: their texts, the escaping of the values spliced into them, the judgement
+// of what they printed, and the read-back of one router user.
+export type {
+  Outcome,
+  ProvisioningSale,
+  RouterAccess,
+  RouterProgramRequest,
+  RouterUserRef,
+  UserForm,
+} from './types';
 export {
   apiConnectionArgs,
   buildConnectionCheckScript,
@@ -23,3 +30,13 @@ export {
   type RouterOsVersion,
 } from './routerVersion';
 export { parseRouterDate, routerDateValue, type RouterDateTime } from './routerDate';
+export {
+  buildUserReadProgram,
+  buildUserRemoveProgram,
+  READ_FIELDS,
+  readUserReading,
+  ROUTER_ID,
+  type ReadBack,
+  type UserReading,
+  type UserUsage,
+} from './readBack';

@@ -1,9 +1,10 @@
 // The generated router programs. The texts between the spliced values are fixed: the router, the
 // Python packages and the output rule all depend on them character for character.
 import { decimalUserName, pythonEscape, routerOsBareValue, routerOsEscape } from './escape';
+import { buildUserReadProgram, buildUserRemoveProgram, ROUTER_ID } from './readBack';
 import { buildRouterVersionProgram } from './routerVersion';
 import { apiConnectionArgs, callerIdValue, interleave } from './splice';
-import type { ProvisioningSale, RouterAccess, RouterProgramRequest } from './types';
+import type { ProvisioningSale, RouterAccess, RouterProgramRequest, RouterUserRef } from './types';
 import { buildUserManager7Program } from './userManager7';
 
 export { apiConnectionArgs, callerIdValue } from './splice';
@@ -129,11 +130,18 @@ export function programText(request: RouterProgramRequest): string {
       return buildUserManager7Program(request.sale);
     case 'routerVersion':
       return buildRouterVersionProgram(request.access);
+    case 'userRead':
+      return buildUserReadProgram(request.user);
+    case 'userRemove':
+      return buildUserRemoveProgram(request.user, request.id);
   }
 }
 
+/** A value the reader takes: any text, a text that must pass a test, a user name, or a nested shape. */
+type Want = 'string' | 'userName' | ((text: string) => boolean) | Shape;
+
 interface Shape {
-  [key: string]: 'string' | 'userName' | Shape;
+  [key: string]: Want;
 }
 
 const ACCESS_SHAPE: Shape = { user: 'string', password: 'string', host: 'string', port: 'string' };
@@ -167,8 +175,24 @@ function fits(value: unknown, shape: Shape): boolean {
     const have = value[key];
     if (want === 'string') return typeof have === 'string';
     if (want === 'userName') return typeof have === 'number' && Number.isSafeInteger(have) && have >= 0;
+    if (typeof want === 'function') return typeof have === 'string' && want(have);
     return want !== undefined && fits(have, want);
   });
+}
+
+const USER_SHAPE: Shape = {
+  access: ACCESS_SHAPE,
+  form: (v) => v === 'hotspot' || v === 'userManager6',
+  userName: 'userName',
+};
+
+function copyUser(user: RouterUserRef): RouterUserRef {
+  const { access } = user;
+  return {
+    access: { user: access.user, password: access.password, host: access.host, port: access.port },
+    form: user.form,
+    userName: user.userName,
+  };
 }
 
 /** A router program request read from outside (JSON): the exact shape, or null. */
@@ -198,6 +222,18 @@ export function readRouterProgramRequest(value: unknown): RouterProgramRequest |
       kind,
       access: { user: access.user, password: access.password, host: access.host, port: access.port },
     };
+  }
+  if (kind === 'userRead') {
+    if (!fits(value, { kind: 'string', user: USER_SHAPE })) return null;
+    return { kind, user: copyUser(value.user as RouterUserRef) };
+  }
+  if (kind === 'userRemove') {
+    // Only a User Manager user is ever removed, and only by an id as the router writes it.
+    const shape: Shape = { kind: 'string', user: USER_SHAPE, id: (v) => ROUTER_ID.test(v) };
+    if (!fits(value, shape)) return null;
+    const user = copyUser(value.user as RouterUserRef);
+    if (user.form !== 'userManager6') return null;
+    return { kind, user, id: value.id as string };
   }
   return null;
 }

@@ -23,6 +23,17 @@ export interface ProvisioningSale {
 
 export type Outcome = 'A' | 'B' | 'C';
 
+/** The router list a user is read from: the hotspot users, or RouterOS 6's User Manager users. */
+export type UserForm = 'hotspot' | 'userManager6';
+
+/** One user on the router, named by the customer number as the sales name it. */
+export interface RouterUserRef {
+  access: RouterAccess;
+  form: UserForm;
+  /** The customer's cus_id as a decimal integer: the router-side user name. */
+  userName: number;
+}
+
 /**
  * A router program asked for by kind and values. The program text is built from it with the fixed
  * pieces on the side that runs it, so no program text travels between the client and a runtime.
@@ -33,4 +44,8 @@ export type RouterProgramRequest =
   | { kind: 'connectionCheck'; access: RouterAccess }
   // RouterOS 7: the user manager under /user-manager, and the version that tells 6 from 7.
   | { kind: 'userManager7Sale'; sale: ProvisioningSale }
-  | { kind: 'routerVersion'; access: RouterAccess };
+  | { kind: 'routerVersion'; access: RouterAccess }
+  /** Prints the user as one JSON line (readBack.ts); changes nothing on the router. */
+  | { kind: 'userRead'; user: RouterUserRef }
+  /** Removes the User Manager user of that `.id` while it has no profile, then reads it like userRead. */
+  | { kind: 'userRemove'; user: RouterUserRef; id: string };

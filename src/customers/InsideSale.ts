@@ -1,0 +1,344 @@
+// The sale from inside the network: the backend records the sale, the client provisions the customer
+// on the router with the generated program, and takes the sale back when it did not take effect.
+// What the program printed is checked against the router itself: the customer's user is read before
+// the sale and, when the printout says the sale failed, again once the program has surely ended.
+
+import { moneyTimeoutMs } from '../config';
+import type { ScreenArgs } from '../screenTable';
+import type { WriteEnding } from '../function';
+import {
+  outputRule,
+  programText,
+  readUserReading,
+  type Outcome,
+  type ProvisioningSale,
+  type ReadBack,
+  type RouterProgramRequest,
+  type RouterUserRef,
+} from '../router';
+import { RouterRunError } from '../platform/types';
+import type { Services } from '../services';
+import { textOrEmpty } from '../text';
+import type { Closed, Handle } from '../ui_kit/kit';
+import { lookForRecord, lookForSale } from './saleLook';
+import { decideSale, type SoldValues, type Verdict } from './saleTruth';
+import {
+  BALANCE_LEFT,
+  INSIDE_RECORD_PATH,
+  OUTPUT_RULE_LINE,
+  PROCESSING,
+  SALE_NOT_KNOWN,
+  SOMETHING_WRONG,
+  SUCCESS_TOAST,
+  TAKE_BACK_NOT_KNOWN,
+  TAKE_BACK_PATH,
+  errorAlert,
+  successAlert,
+  type SaleValues,
+} from './saleTexts';
+
+/** The second the flow waits under "جاري المعالجة" before the sale record. */
+export const PAUSE_MS = 1000;
+/** A router stopped at the time limit may still carry out a command it had: the wait before reading again. */
+export const SECOND_READ_MS = 5000;
+/**
+ * A run whose end the runtime could not confirm (its answer was not awaited to the end) may still be at
+ * work on the router: the wait before the router is read, as long as the desktop host's run limit.
+ */
+export const UNSURE_RUN_SETTLE_MS = 30_000;
+
+/** The sale as the router is asked for it, and how its user is read. */
+interface Prepared {
+  request: RouterProgramRequest;
+  user: RouterUserRef;
+  sold: SoldValues;
+}
+
+/** How the sale program's run ended, as far as the runtime could tell. */
+interface RunEnd {
+  ended: boolean;
+  timedOut: boolean;
+}
+
+function pause(services: Services, ms: number): Promise<void> {
+  return new Promise((resolve) => services.platform.timers.setTimeout(resolve, ms));
+}
+
+/** Starts work nobody waits for; what escapes it is logged. */
+function runDetached<T>(p: Promise<T>, onError: (e: unknown) => void): void {
+  p.catch(onError);
+}
+
+export class InsideSale {
+  constructor(
+    private readonly services: Services,
+    private readonly args: ScreenArgs['Customer'],
+    /** The customer list's own entry: a successful sale closes it. */
+    private readonly list: Handle<Closed>,
+  ) {}
+
+  /** The inside way of the sending step: "جاري الشحن" gives way to "جاري المعالجة", and a second later the sale. */
+  async send(values: SaleValues, sending: Handle<Closed>): Promise<void> {
+    const { kit } = this.services;
+    // The second runs from the moment "جاري المعالجة" is asked for, not from when it has been drawn.
+    const paused = pause(this.services, PAUSE_MS);
+    kit.closeAsBack(sending);
+    const processing = kit.alert({ kind: 'loading', text: PROCESSING, dismissible: false });
+    const prepared = this.prepare(values);
+    // The user as it stands before the sale, read within the second the flow waits anyway.
+    const before = prepared ? this.read(prepared.user) : null;
+    await paused;
+    await this.checkMikrotikInternalConnection(values, processing, prepared, before);
+  }
+
+  /** The router's part of the sale, or null when the record or the customer number cannot be used. */
+  private provisioningSale(values: SaleValues): ProvisioningSale | null {
+    const m = this.args.mikrotik;
+    if (m.net_type !== '1' && m.net_type !== '2') return null;
+    if (m.router_user_name === null || m.router_user_name === '') return null;
+    if (m.router_ipaddress === null || m.router_ipaddress === '') return null;
+    if (m.router_pass === null || m.router_address_port === null) return null;
+    if (!/^[0-9]+$/.test(values.cus_id)) return null;
+    const userName = Number(values.cus_id);
+    // The router user name is the number itself: one that a double cannot hold exactly would be another user.
+    if (!Number.isSafeInteger(userName)) return null;
+    return {
+      access: {
+        user: m.router_user_name,
+        password: m.router_pass,
+        host: m.router_ipaddress,
+        port: m.router_address_port,
+      },
+      userName,
+      profile_name: values.profile_name,
+      pac_bind: values.pac_bind,
+      validity: values.pac_validity,
+      amplitude: values.pac_amplitude,
+      length: values.pac_length,
+    };
+  }
+
+  private prepare(values: SaleValues): Prepared | null {
+    const sale = this.provisioningSale(values);
+    if (!sale) return null;
+    const userManager = this.args.mikrotik.net_type === '1';
+    const request: RouterProgramRequest = { kind: userManager ? 'userManagerSale' : 'hotspotSale', sale };
+    const user: RouterUserRef = {
+      access: sale.access,
+      form: userManager ? 'userManager6' : 'hotspot',
+      userName: sale.userName,
+    };
+    try {
+      // Built here too, so that a value the builders refuse stops the sale before it is recorded.
+      programText(request);
+      programText({ kind: 'userRead', user });
+    } catch (e) {
+      this.services.platform.log.error('Something went wrong!', e);
+      return null;
+    }
+    return {
+      request,
+      user,
+      sold: {
+        form: user.form,
+        profile: sale.profile_name,
+        validity: sale.validity,
+        amplitude: sale.amplitude,
+        length: sale.length,
+      },
+    };
+  }
+
+  /** Reads the user; never fails: a run that gave nothing readable says why. */
+  private async read(user: RouterUserRef): Promise<ReadBack> {
+    try {
+      return readUserReading(await this.services.platform.python.run({ kind: 'userRead', user }), user.form);
+    } catch (e) {
+      return { ok: false, reason: e instanceof Error ? e.message : String(e) };
+    }
+  }
+
+  private async remove(user: RouterUserRef, id: string): Promise<ReadBack> {
+    try {
+      const result = await this.services.platform.python.run({ kind: 'userRemove', user, id });
+      return readUserReading(result, user.form, 'remove');
+    } catch (e) {
+      return { ok: false, reason: e instanceof Error ? e.message : String(e) };
+    }
+  }
+
+  /** The sale from inside the network, under the "جاري المعالجة" alert. */
+  async checkMikrotikInternalConnection(
+    values: SaleValues,
+    processing: Handle<Closed>,
+    prepared: Prepared | null,
+    before: Promise<ReadBack> | null,
+  ): Promise<void> {
+    const { kit, api, platform, config } = this.services;
+    if (prepared === null) {
+      kit.closeAsBack(processing);
+      errorAlert(kit, SOMETHING_WRONG);
+      return;
+    }
+    const startedAt = platform.timers.now();
+    const record = await api.getIDAfterSaveEnding(
+      {
+        pac_id: values.pac_id,
+        net_id: values.net_id,
+        pos_id: values.pos_id,
+        newQty: String(values.newQty),
+        cus_id: String(prepared.user.userName),
+        profile_name: values.profile_name,
+        pac_bind: values.pac_bind,
+      },
+      INSIDE_RECORD_PATH,
+      { timeoutMs: moneyTimeoutMs(config) },
+    );
+    if (record.ending === 'unanswered') {
+      // A record that may exist is no ground for provisioning unless it could be taken back, and the
+      // history shows a sale without the ids its take-back needs.
+      const look = await lookForSale(this.services, { ...values, startedAt });
+      kit.closeAsBack(processing);
+      if (look.kind === 'notFound') errorAlert(kit, SOMETHING_WRONG);
+      else {
+        platform.log.debug(
+          'the sale record went unanswered',
+          look.kind === 'found' ? 'and is recorded' : look.reason,
+        );
+        errorAlert(kit, SALE_NOT_KNOWN);
+      }
+      return;
+    }
+    const reply = record.message;
+    if (record.ending !== 'accepted' || reply.length === 0) {
+      kit.closeAsBack(processing);
+      errorAlert(kit, SOMETHING_WRONG);
+      return;
+    }
+    const net_type = this.args.mikrotik.net_type ?? '';
+    let outcome: Outcome = 'C';
+    // Awaited before the sale runs: a read still under way could see the sale's own user.
+    const earlier = before ? await before : null;
+    const run: RunEnd = { ended: true, timedOut: false };
+    try {
+      const result = await platform.python.run(prepared.request);
+      const judged = outputRule(JSON.stringify(result), net_type);
+      platform.log.debug(OUTPUT_RULE_LINE);
+      platform.log.debug(judged.q);
+      outcome = judged.outcome;
+    } catch (e) {
+      platform.log.error('Something went wrong!', e);
+      outcome = 'C';
+      if (e instanceof RouterRunError) {
+        run.ended = e.ended;
+        run.timedOut = e.timedOut;
+      }
+    }
+    if (outcome !== 'A' && (await this.tookEffect(prepared, earlier, run))) outcome = 'A';
+    kit.closeAsBack(processing);
+    if (outcome === 'A') {
+      successAlert(kit);
+      kit.toast(SUCCESS_TOAST);
+      this.list.close();
+      return;
+    }
+    const failed = errorAlert(kit, SOMETHING_WRONG);
+    const sure = await this.takeBack(reply, values, failed);
+    if (outcome === 'B') {
+      kit.closeAsBack(failed);
+      errorAlert(kit, BALANCE_LEFT);
+    }
+    if (!sure) errorAlert(kit, TAKE_BACK_NOT_KNOWN);
+  }
+
+  /**
+   * After a printout of failure: whether the router holds the user this sale made. A half-made User
+   * Manager user is removed, so the router is as it was before the take-back.
+   */
+  private async tookEffect(p: Prepared, before: ReadBack | null, run: RunEnd): Promise<boolean> {
+    const { log } = this.services.platform;
+    if (!run.ended) {
+      log.debug('read-back: the sale program may still be running; waiting before the router is read');
+      await pause(this.services, UNSURE_RUN_SETTLE_MS);
+    }
+    let verdict = decideSale(p.sold, before, await this.read(p.user));
+    if ((run.timedOut || !run.ended) && verdict.kind !== 'tookEffect') {
+      // Stopped at its limit, the router may still be carrying out what it was sent.
+      await pause(this.services, SECOND_READ_MS);
+      verdict = decideSale(p.sold, before, await this.read(p.user));
+    }
+    if (verdict.kind === 'halfMade') verdict = await this.removeHalfMade(p, before, verdict.id);
+    this.logVerdict(verdict, before);
+    return verdict.kind === 'tookEffect';
+  }
+
+  private async removeHalfMade(p: Prepared, before: ReadBack | null, id: string): Promise<Verdict> {
+    const removal = await this.remove(p.user, id);
+    if (!removal.ok) {
+      this.services.platform.log.debug('read-back: the half-made user could not be removed', removal.reason);
+      return { kind: 'unreachable', reason: removal.reason };
+    }
+    if (removal.reading.removed) return { kind: 'notTaken', reason: 'the half-made user was removed' };
+    // Not removed: it got its profile meanwhile, and the reading after tells what it holds now.
+    const now = decideSale(p.sold, before, removal);
+    return now.kind === 'halfMade' ? { kind: 'notTaken', reason: 'the half-made user stayed' } : now;
+  }
+
+  private logVerdict(verdict: Verdict, before: ReadBack | null): void {
+    const { log } = this.services.platform;
+    if (verdict.kind === 'unreachable') {
+      log.debug('read-back: the router could not be read; the sale is taken back', verdict.reason);
+    } else {
+      log.debug(`read-back: ${verdict.kind}`, verdict.reason);
+    }
+    if (before && !before.ok) log.debug('read-back: the reading before the sale failed', before.reason);
+  }
+
+  /**
+   * Asks the backend to take the recorded sale back: two awaited attempts, then a third not awaited.
+   * An attempt without an answer is judged by the sales history. False when the take-back could not be
+   * confirmed and an answer was missing that the history could not make up for either.
+   */
+  private async takeBack(reply: unknown[], values: SaleValues, failed: Handle<Closed>): Promise<boolean> {
+    const { kit, platform } = this.services;
+    let sure = true;
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const ending = await this.callBackCardFromMikrotik(reply, values);
+      if (ending === 'accepted') return true;
+      if (ending === 'unanswered') {
+        const look = await lookForRecord(this.services, values, textOrEmpty(reply[1]));
+        if (look === 'gone') {
+          // As an accepted take-back's back operation would, the error alert goes.
+          kit.closeAsBack(failed);
+          return true;
+        }
+        if (look === 'unknown') sure = false;
+      }
+    }
+    runDetached(this.callBackCardFromMikrotik(reply, values), (e) =>
+      platform.log.error('Something went wrong!', e),
+    );
+    return sure;
+  }
+
+  /** One take-back request, with a money write's time limit; how it ended. */
+  callBackCardFromMikrotik(reply: unknown[], values: SaleValues): Promise<WriteEnding> {
+    const entry = (i: number): string => textOrEmpty(reply[i]);
+    return this.services.api.saveDataEnding(
+      {
+        hb_id: entry(1),
+        sps_id: entry(2),
+        spPOS_id: entry(3),
+        spn_id: entry(4),
+        sn_id: entry(5),
+        pac_id: values.pac_id,
+        net_id: values.net_id,
+        old_card_qty: String(values.oldQty),
+        pos_id: values.pos_id,
+      },
+      TAKE_BACK_PATH,
+      '',
+      { timeoutMs: moneyTimeoutMs(this.services.config) },
+    );
+  }
+}
