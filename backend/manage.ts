@@ -11,6 +11,11 @@ export class Refusal extends Error {
   }
 }
 
+/** Refuses with `message` unless `ok`. */
+export function need(ok: boolean, message: string): asserts ok {
+  if (!ok) throw new Refusal(message);
+}
+
 export interface RouterAccess {
   /** The router's address as the phones inside the network reach it (and the service, unless `address` is set). */
   ipaddress: string;
@@ -79,10 +84,6 @@ export interface VersionNotice {
 const DIGITS = /^[0-9]+$/;
 const COLOUR = /^(0x[0-9a-fA-F]{1,8}|[0-9]{1,10})$/;
 const ROUTER_TIME = /^([0-9]+[wd] ?)?[0-9]{2}:[0-9]{2}:[0-9]{2}$/;
-
-function need(ok: boolean, message: string): asserts ok {
-  if (!ok) throw new Refusal(message);
-}
 
 function fits(field: LimitedField, value: string): void {
   const why = tooLong(field, value);

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { write } from './db';
 import type { Db } from './db';
-import { Refusal } from './manage';
+import { need, Refusal } from './manage';
 
 export interface SaleRequest {
   pos_id: number;
@@ -33,10 +33,6 @@ export interface SaleIds {
   spPOS_id: number;
   spn_id: number;
   sn_id: number;
-}
-
-function need(ok: boolean, message: string): asserts ok {
-  if (!ok) throw new Refusal(message);
 }
 
 /** Everything a sale needs to be allowed, read from the service's own data (never from the client's copy). */

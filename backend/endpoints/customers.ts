@@ -1,0 +1,178 @@
+// The network's customers: the list with its searches, adding and correcting one, and the name check.
+import { CUSTOMER_BLOCK, write } from '../db';
+import type { Db } from '../db';
+import { foldName } from '../names';
+import {
+  activePos,
+  asText,
+  BadInput,
+  ID,
+  networkExists,
+  ok,
+  posInNetwork,
+  refuse,
+  rows,
+  statement,
+  type Endpoints,
+  type Envelope,
+} from './common';
+
+interface CustomerScope {
+  net_id: number;
+  /** Left out for a search across the whole network. */
+  pos_id?: number;
+}
+
+const CUSTOMER_KEYS = 'c.cus_id, c.cus_name, c.cus_mobile, c.net_id, c.pos_id, c.cus_state, c.cus_not';
+
+/** One page of the scope's customers that meet `where`, in cus_id order. */
+function customerPage(
+  db: Db,
+  scope: CustomerScope,
+  where: string[],
+  args: unknown[],
+  limit: number,
+  offset: number,
+  viaText = false,
+): Record<string, string | null>[] {
+  const all = [...where, 'c.net_id = ?'];
+  const values = [...args, scope.net_id];
+  if (scope.pos_id !== undefined) {
+    all.push('c.pos_id = ?');
+    values.push(scope.pos_id);
+  }
+  const from = viaText
+    ? 'customers_text CROSS JOIN customers c ON c.cus_id = customers_text.rowid'
+    : 'customers c';
+  const order = viaText ? 'customers_text.rowid' : 'c.cus_id';
+  return rows(
+    db,
+    `SELECT ${CUSTOMER_KEYS} FROM ${from} WHERE ${all.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`,
+    ...values,
+    limit,
+    offset,
+  );
+}
+
+/** A page of the scope's customers unfiltered; a deep page starts at the block that holds its first row. */
+function customerListing(
+  db: Db,
+  scope: CustomerScope,
+  limit: number,
+  offset: number,
+): Record<string, string | null>[] {
+  if (offset === 0) return customerPage(db, scope, [], [], limit, 0);
+  const blocks = (
+    scope.pos_id === undefined
+      ? statement(db, 'SELECT block, n FROM customer_net_blocks WHERE net_id = ? AND n > 0 ORDER BY block')
+          .raw()
+          .all(scope.net_id)
+      : statement(
+          db,
+          'SELECT block, n FROM customer_blocks WHERE net_id = ? AND pos_id = ? AND n > 0 ORDER BY block',
+        )
+          .raw()
+          .all(scope.net_id, scope.pos_id)
+  ) as [number, number][];
+  let before = 0;
+  for (const [block, n] of blocks) {
+    if (before + n > offset) {
+      return customerPage(db, scope, ['c.cus_id >= ?'], [block * CUSTOMER_BLOCK], limit, offset - before);
+    }
+    before += n;
+  }
+  return [];
+}
+
+export const customerEndpoints: Endpoints = {
+  'customers/select_customer.php': (p, { db }) => {
+    const net_id = p.id('net_id');
+    const pos_id = p.id('pos_id');
+    const acrossNetwork = p.flag('searchinNet', '0') === '1';
+    const kind = p.opt('searchbyName')?.trim() || '1';
+    if (kind !== '1' && kind !== '2') throw new BadInput('searchbyName must be 1 or 2');
+    const search = p.opt('txtsearch') ?? '';
+    const { limit, offset } = p.page();
+    posInNetwork(db, pos_id, net_id);
+    const scope: CustomerScope = acrossNetwork ? { net_id } : { net_id, pos_id };
+    if (kind === '2' && search !== '') {
+      const wanted = search.trim();
+      if (!ID.test(wanted)) return ok([]);
+      return ok(customerPage(db, scope, ['c.cus_id = ?'], [Number(wanted)], limit, offset));
+    }
+    // A text of nothing but tatweel and diacritics folds to nothing, and so finds every customer.
+    const needle = kind === '1' ? foldName(search) : '';
+    if (needle === '') return ok(customerListing(db, scope, limit, offset));
+    // Names are compared folded, mobiles as typed.
+    const where = ['(instr(c.cus_name_key, ?) > 0 OR instr(c.cus_mobile, ?) > 0)'];
+    const args: unknown[] = [needle, search];
+    // Three characters or more go through the trigram index, walked in cus_id order so that a page stops early.
+    if ([...needle].length < 3) return ok(customerPage(db, scope, where, args, limit, offset));
+    const phrase = (t: string): string => `"${t.replaceAll('"', '""')}"`;
+    const match =
+      needle === search
+        ? phrase(needle)
+        : `cus_name_key : ${phrase(needle)} OR cus_mobile : ${phrase(search)}`;
+    return ok(
+      customerPage(db, scope, ['customers_text MATCH ?', ...where], [match, ...args], limit, offset, true),
+    );
+  },
+
+  'customers/insert_customer.php': (p, { db }) => {
+    const pos_id = p.id('pos_id');
+    const net_id = p.id('net_id');
+    const cus_name = p.stored('cus_name');
+    const cus_mobile = p.stored('cus_mobile', { fallback: '' });
+    return write(db, (): Envelope => {
+      activePos(db, pos_id, net_id);
+      if (
+        db.prepare('SELECT 1 FROM customers WHERE net_id = ? AND cus_name = ?').get(net_id, cus_name) !==
+        undefined
+      ) {
+        return refuse('a customer of this network already has that name');
+      }
+      const info = db
+        .prepare('INSERT INTO customers (net_id, pos_id, cus_name, cus_mobile) VALUES (?, ?, ?, ?)')
+        .run(net_id, pos_id, cus_name, cus_mobile);
+      return ok(
+        asText({ cus_id: info.lastInsertRowid, cus_name, cus_mobile, net_id, pos_id, cus_state: '1' }),
+      );
+    });
+  },
+
+  'customers/update_Customer.php': (p, { db }) => {
+    const cus_id = p.id('cus_id');
+    const cus_name = p.stored('cus_name');
+    const cus_mobile = p.stored('cus_mobile', { fallback: '' });
+    return write(db, (): Envelope => {
+      const cus = db.prepare('SELECT net_id FROM customers WHERE cus_id = ?').get(cus_id) as
+        { net_id: number } | undefined;
+      if (cus === undefined) return refuse('unknown cus_id');
+      const clash = db
+        .prepare('SELECT 1 FROM customers WHERE net_id = ? AND cus_name = ? AND cus_id <> ?')
+        .get(cus.net_id, cus_name, cus_id);
+      if (clash !== undefined) return refuse('a customer of this network already has that name');
+      db.prepare('UPDATE customers SET cus_name = ?, cus_mobile = ? WHERE cus_id = ?').run(
+        cus_name,
+        cus_mobile,
+        cus_id,
+      );
+      return ok([]);
+    });
+  },
+
+  // The customer's own name (same mobile) counts as free, so that an edit can keep it.
+  'customers/check_name.php': (p, { db }) => {
+    const cus_name = p.text('cus_name');
+    const net_id = p.id('net_id');
+    const cus_mobile = p.opt('cus_mobile') ?? '';
+    networkExists(db, net_id);
+    const others = db
+      .prepare('SELECT COUNT(*) AS n FROM customers WHERE net_id = ? AND cus_name = ? AND cus_mobile <> ?')
+      .get(net_id, cus_name, cus_mobile) as { n: number };
+    const same = db
+      .prepare('SELECT COUNT(*) AS n FROM customers WHERE net_id = ? AND cus_name = ? AND cus_mobile = ?')
+      .get(net_id, cus_name, cus_mobile) as { n: number };
+    return others.n === 0 && same.n <= 1 ? ok([]) : refuse('the name is taken');
+  },
+};
