@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bitmapPng } from '../test/bitmapPng';
 import { cardBond, profitBond } from '../test/bondsFixtures';
 import { readEscPos } from '../test/escpos';
-import { createNodePlatform, type NodePlatform } from '../src/platform/node';
+import { createNodePlatform, type NodePlatform } from '../host/platform/node';
 import type { RollWidth } from '../src/platform/types';
 import { receiptImage, type Receipt } from '../src/printer/printJob';
 import { dotAt, type Bitmap } from '../src/printer/raster';

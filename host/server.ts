@@ -6,7 +6,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Config } from '../src/config';
-import { createDnsResolver } from '../src/platform/node';
+import { createDnsResolver } from './platform/node';
 import { HOST_LOOKUP_LIMITS, SocketError } from '../src/platform/types';
 import { programText, readRouterProgramRequest } from '../src/router/programs';
 import {

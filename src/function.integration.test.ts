@@ -7,7 +7,7 @@ import { RecordingKit } from '../test/fakeKit';
 import { parseConfig, type Config } from './config';
 import { Requests, type FormFields } from './function';
 import { createShared, type Shared } from './shared';
-import { createDnsResolver, createNodeHttp, FORM_CONTENT_TYPE } from './platform/node';
+import { createDnsResolver, createNodeHttp, FORM_CONTENT_TYPE } from '../host/platform/node';
 import { SocketError, type NameResolver } from './platform/types';
 
 const TOKEN = 'k7'.repeat(37) + 'z'; // 75 lowercase letters and digits

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseHelper } from '../src/local_store/DatabaseHelper';
-import { createNodeSqlite } from '../src/platform/sqlite-node';
+import { createNodeSqlite } from '../host/platform/sqlite-node';
 import type { Platform } from '../src/platform/types';
 import { fakeWorld, type FakeWorld } from './fakePlatform';
 

@@ -15,7 +15,7 @@ import {
   type Platform,
   type SettingsKey,
 } from '../src/platform/types';
-import { createRecordingShare, type RecordingShare } from '../src/platform/share-recording';
+import { createRecordingShare, type RecordingShare } from '../host/platform/share-recording';
 import { globalTimers, RecordingKit } from './fakeKit';
 
 export interface SeenRequest {

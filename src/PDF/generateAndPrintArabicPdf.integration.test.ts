@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cardBond, profitBond } from '../../test/bondsFixtures';
 import { readPdf, readPdfFile, rtl, type PdfPage } from '../../test/pdfText';
 import type { BondsData } from '../bonds/BondsData';
-import { createNodePlatform, type NodePlatform } from '../platform/node';
+import { createNodePlatform, type NodePlatform } from '../../host/platform/node';
 import { generateAndPrintArabicPdf, voucherPdf } from './generateAndPrintArabicPdf';
 import { VoucherFieldMissing } from './voucherLayout';
 

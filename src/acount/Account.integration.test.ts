@@ -8,7 +8,7 @@ import { startBackend, type RunningBackend } from '../../backend/server';
 import { call } from '../../backend/testing/call';
 import { fakeWorld } from '../../test/fakePlatform';
 import { parseConfig } from '../config';
-import { createNodeHttp } from '../platform/node';
+import { createNodeHttp } from '../../host/platform/node';
 import { ChangePasswordController } from './ChangePasswordController';
 import { MyProfileController } from './MyProfileController';
 

@@ -5,7 +5,7 @@ import net, { type AddressInfo, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeWorld } from '../../test/fakePlatform';
 import { parseConfig } from '../config';
-import { createNodeHttp } from '../platform/node';
+import { createNodeHttp } from '../../host/platform/node';
 import { SignUpController } from './SignUpController';
 
 const servers: net.Server[] = [];

@@ -7,7 +7,7 @@ import { Manager } from '../../backend/manage';
 import { startBackend, type RunningBackend } from '../../backend/server';
 import { fakeWorld } from '../../test/fakePlatform';
 import { parseConfig } from '../config';
-import { createNodeHttp } from '../platform/node';
+import { createNodeHttp } from '../../host/platform/node';
 import { AddCustomerController, EditCustomerController } from './CustomerFormController';
 import { customerFromRow } from './CustomerData';
 

@@ -5,7 +5,7 @@ import { startBackend, type RunningBackend } from '../../backend/server';
 import { fakeWorld } from '../../test/fakePlatform';
 import { parseConfig } from '../config';
 import { HistoryController } from '../historyofshipmentandDrawal/HistoryController';
-import { createNodeHttp } from '../platform/node';
+import { createNodeHttp } from '../../host/platform/node';
 import { HistoryBuyController } from './HistoryBuyController';
 
 let b: RunningBackend;

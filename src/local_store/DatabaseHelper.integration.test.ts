@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createNodeSqlite } from '../platform/sqlite-node';
+import { createNodeSqlite } from '../../host/platform/sqlite-node';
 import type { Platform } from '../platform/types';
 import { CREATE_NETWORK_TABLE, DatabaseHelper } from './DatabaseHelper';
 import { NetworkItem } from './NetworkItem';

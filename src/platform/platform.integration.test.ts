@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createDnsResolver, createMemorySettings, createNodePlatform } from './node';
+import { createDnsResolver, createMemorySettings, createNodePlatform } from '../../host/platform/node';
 import { SocketError, TransportError, type HttpClient } from './types';
 import { createFetchHttp, createHostResolver, FORM_CONTENT_TYPE } from './web';
 

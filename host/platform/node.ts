@@ -8,8 +8,8 @@ import http from 'node:http';
 import https from 'node:https';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { createPythonRuntime, PythonTimeoutError, type ProgramRunner } from '../../host/python/runtime';
-import { programText } from '../router/programs';
+import { createPythonRuntime, PythonTimeoutError, type ProgramRunner } from '../python/runtime';
+import { programText } from '../../src/router/programs';
 import { createRecordingShare, type RecordingShare } from './share-recording';
 import { createNodeSqlite } from './sqlite-node';
 import {
@@ -26,7 +26,7 @@ import {
   type PythonRuntime,
   type SettingsKey,
   type SettingsStore,
-} from './types';
+} from '../../src/platform/types';
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
 

@@ -1,5 +1,5 @@
 // A share service that keeps what it was given, for tests and tools that have no share sheet.
-import type { ShareService, SharedFile } from './types';
+import type { ShareService, SharedFile } from '../../src/platform/types';
 
 export type SharedItem = { kind: 'text'; text: string } | ({ kind: 'file' } & SharedFile);
 

@@ -1,7 +1,7 @@
 // SQLite in Node (tests, the desktop host's tools): better-sqlite3 on a real file.
 // Only Node code imports this file, so the native module never reaches the client bundle.
 import Database from 'better-sqlite3';
-import type { SqlDatabase, SqlResult, Sqlite } from './types';
+import type { SqlDatabase, SqlResult, Sqlite } from '../../src/platform/types';
 
 type Native = InstanceType<typeof Database>;
 
