@@ -62,7 +62,8 @@ export interface ScreenArgs {
     mikrotik: MikrotikData;
     netId: string;
     posId: string;
-    mode: string;
+    /** "fawry" sells (a tap opens the sale dialog); "edit" corrects (a tap opens the customer's form). */
+    mode: 'fawry' | 'edit';
   };
   /** The sale dialog of one customer: the package drop-down, the quantity, "إلغاء" and "موافق". */
   SaleDialog: {
