@@ -32,7 +32,11 @@ export function saleLines(sale: HistoryBuyData, index: number) {
   };
 }
 
-/** The receipt of one sale, a line each: what was sold, for how much, to whom and when. */
+/**
+ * The receipt of one sale, a line each: what was sold, for how much, to whom and when. It goes to a chat
+ * or a note in another app, where the row's two tab characters would show as a gap of any width: its
+ * date and time stand one blank apart.
+ */
 export function receiptText(sale: HistoryBuyData): string {
   return [
     'إيصال بيع',
@@ -40,6 +44,6 @@ export function receiptText(sale: HistoryBuyData): string {
     'السعر : ' + sale.pac_price + ' ر.ي ',
     'الزبون : ' + sale.cus_name,
     'رقم المميز : ' + sale.cus_id,
-    'التاريخ : ' + dateAndTime(sale.hb_date),
+    'التاريخ : ' + dateAndTime(sale.hb_date).replace('\t\t', ''),
   ].join('\n');
 }

@@ -140,12 +140,15 @@ const SNACK_ICONS: Record<SnackIcon, { icon: string; colour: string }> = {
   check: { icon: checkbox, colour: 'currentColor' },
 };
 
+/**
+ * The grey of a snackbar given no background: all but opaque, so that a bar or a row under it does not
+ * show through its white text.
+ */
+const SNACK_GREY = 'rgba(97, 97, 97, 0.96)';
+
 export function SnackbarView({ snack }: { snack: SnackState }) {
   const icon = SNACK_ICONS[snack.icon];
-  const background =
-    snack.background === undefined
-      ? 'rgba(97, 97, 97, 0.78)'
-      : argbToCss(snack.background, 'rgba(97, 97, 97, 0.78)');
+  const background = snack.background === undefined ? SNACK_GREY : argbToCss(snack.background, SNACK_GREY);
   return (
     <div
       key={snack.key}
