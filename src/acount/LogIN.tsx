@@ -249,9 +249,13 @@ export function LogIN(_props: ScreenProps<'LogIN'>) {
 
   return (
     <IonPage data-screen="LogIN" className="login-page" dir="rtl">
-      <IonContent scrollY={false} className="login-content">
-        <div className="login-header">
-          <div className="login-veil" />
+      <IonContent className="login-content">
+        {/* The card stands at its place on the screen, lower when the header's lines need more room,
+            and grows with what it holds; the page scrolls when that is more than the screen. */}
+        <div className="login-top" style={{ minHeight: `calc(var(--login-h) * ${box.top})` }}>
+          <div className="login-header">
+            <div className="login-veil" />
+          </div>
           <div className="login-lines">
             <div className="login-greeting">
               {greeting}
@@ -264,7 +268,7 @@ export function LogIN(_props: ScreenProps<'LogIN'>) {
         <div
           className="login-card"
           data-section={s.section}
-          style={{ top: `calc(var(--login-h) * ${box.top})`, height: `calc(var(--login-h) * ${box.height})` }}
+          style={{ minHeight: `calc(var(--login-h) * ${box.height})` }}
         >
           <div className="login-tabs" role="tablist">
             {TABS.map(([section, label]) => (

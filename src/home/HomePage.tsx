@@ -146,7 +146,7 @@ function HomeBar({ home, s }: Part) {
 function Dashboard({ home, s }: Part) {
   const tabValue = s.tab === 0 ? 'inside' : 'outside';
   return (
-    <IonContent scrollY={false}>
+    <IonContent scrollY={false} className="home-dashboard">
       <IonSegment
         className="home-segment"
         value={tabValue}

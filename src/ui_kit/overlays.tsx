@@ -6,6 +6,7 @@ import { argbToCss } from '../const';
 import type { AlertContent, AlertKind, Closed, Handle, ScreenTable, SnackIcon, ViewContent } from './kit';
 import type { ShownAlert, SnackState, ToastState } from './KitController';
 import { Lottie } from './Lottie';
+import { NumbersLtr } from './texts';
 
 const HEADER_ANIMATION: Record<Exclude<AlertKind, 'loading'>, string> = {
   success: 'assets/success.json',
@@ -79,7 +80,7 @@ export function AlertView<T extends ScreenTable>(props: {
           )}
           {a.text !== undefined && (
             <div className="kit-alert-text" dir="auto">
-              {a.text}
+              <NumbersLtr text={a.text} />
             </div>
           )}
           {a.content && <ContentView content={a.content} entry={props.entry} draw={props.drawContent} />}
