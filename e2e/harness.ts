@@ -158,6 +158,13 @@ export interface PhoneOptions {
   settings?: Partial<Record<SettingsKey, string>>;
   /** Open the client at once (default true). */
   open?: boolean;
+  /** The window's size in CSS pixels (default 390 × 844, a phone held upright). */
+  viewport?: { width: number; height: number };
+  /**
+   * The phone's text size in percent (default 100). Android's web view scales every font by the
+   * system's text size, pixel sizes too; Chromium does the same for a root text-size-adjust.
+   */
+  textSize?: number;
 }
 
 export interface Phone {
@@ -186,7 +193,7 @@ export async function openPhone(stack: Stack, options: PhoneOptions = {}): Promi
     args: CHROMIUM_ARGS,
   });
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: options.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
@@ -199,6 +206,16 @@ export async function openPhone(stack: Stack, options: PhoneOptions = {}): Promi
     for (const [k, v] of Object.entries(settings)) localStorage.setItem(`CapacitorStorage.${k}`, v);
     localStorage.setItem('tellam-e2e-preset', '1');
   }, options.settings ?? {});
+  if (options.textSize !== undefined && options.textSize !== 100) {
+    // Ionic sets text-size-adjust on html and body; the system's text size stands above both.
+    await context.addInitScript((percent: number) => {
+      document.addEventListener('DOMContentLoaded', () => {
+        const style = document.createElement('style');
+        style.textContent = `html, body { text-size-adjust: ${percent}% !important; -webkit-text-size-adjust: ${percent}% !important; }`;
+        document.head.appendChild(style);
+      });
+    }, options.textSize);
+  }
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (m) => {

@@ -164,6 +164,9 @@ describe('kit', () => {
     await page.evaluate(() => window.kit.back());
     await page.getByText('كود الشبكة غير صحيح').waitFor();
     expect(await page.getByTestId('snackbar').count()).toBe(1);
+    // Given no background, its grey is all but opaque: a bar under it does not show through its text.
+    const grey = await page.getByTestId('snackbar').evaluate((e) => getComputedStyle(e).backgroundColor);
+    expect(Number(/, ([\d.]+)\)$/.exec(grey)?.[1] ?? '1')).toBeGreaterThanOrEqual(0.95);
     await page.evaluate(() => window.kit.back());
     await page.getByTestId('snackbar').waitFor({ state: 'detached' });
   });

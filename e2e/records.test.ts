@@ -115,7 +115,8 @@ describe('sales history', () => {
       `السعر : ${pac.pac_price} ر.ي `,
       `الزبون : ${cus.cus_name}`,
       `رقم المميز : ${cus.cus_id}`,
-      `التاريخ : ${shown(sale.hb_date)}`,
+      // Away from the row, in another app, the date and the time stand one blank apart, no tabs.
+      `التاريخ : ${sale.hb_date.replace(' ', ' الساعة ')}`,
     ].join('\n');
     expect(await offer.locator('[data-testid="history-share-receipt"]').textContent()).toBe(receipt);
     // A browser reaches no Bluetooth receipt printer: only the share is offered.

@@ -100,6 +100,8 @@ describe('the start command', () => {
     expect(String(config.path_api)).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/\/network_api\/pos_api\/$/);
     expect(config.probeHost).toBe('localhost');
     expect(started.output()).not.toContain(String(config.api_token));
+    // The sign-in it offers is the one its fresh data folder was seeded with.
+    await expect.poll(() => started.output()).toContain('hotspot: mobile 771234567, password demo1234');
     started.child.kill('SIGINT');
     expect(await started.exited).toBe(0);
   });

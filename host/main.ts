@@ -1,13 +1,13 @@
 // The start command: the reference backend and the router simulator (unless an outside backend is
 // given), the Python runtime, and the host serving the built client. Stops everything on SIGINT/SIGTERM.
 
-import { DEMO } from '../backend/seed';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { startBackend, type RunningBackend } from '../backend/server';
 import { demoTables, startRouterSim, type RouterSim } from '../routersim/index';
 import { DEFAULT_REQUEST_TIMEOUT_MS } from '../src/config';
+import { demoSignIns } from './demo';
 import { createPythonRuntime, type ProgramRunner } from './python/runtime';
 import { startHost, type RunningHost } from './server';
 
@@ -84,16 +84,6 @@ function reason(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-/** The demo sign-ins of the reference backend's demo data. */
-function demoSignIns(): string[] {
-  const { hotspot, usermanager, inactive } = DEMO;
-  return [
-    `hotspot: mobile ${hotspot.mobile}, password ${hotspot.password}`,
-    `usermanager: mobile ${usermanager.mobile}, password ${usermanager.password}`,
-    `inactive: mobile ${inactive.mobile}, password ${inactive.password}`,
-  ];
-}
-
 /** Starts the Python runtime on first use; a failed start is tried again on the next program. */
 function lazyPython(interpreter: string): ProgramRunner & { close(): Promise<void> } {
   let running: Promise<ProgramRunner & { close(): Promise<void> }> | null = null;
@@ -128,6 +118,7 @@ async function main(): Promise<void> {
   const stops: (() => Promise<void>)[] = [];
   let pathApi: string;
   let token: string;
+  let demo: string[] = [];
 
   if (options.pathApi) {
     if (!options.token) throw new Error('--path-api needs the access token (--token or TELLAM_TOKEN)');
@@ -157,6 +148,7 @@ async function main(): Promise<void> {
       process.stdout.write(
         `Reference backend: ${new URL(backend.baseUrl).origin} (data in ${options.dataDir})\n`,
       );
+      demo = demoSignIns(backend.db);
     } catch (e) {
       notice(`the reference backend did not start: ${reason(e)}`);
       notice('the client will show no data; give an outside backend with --path-api and TELLAM_TOKEN');
@@ -186,7 +178,6 @@ async function main(): Promise<void> {
   });
   stops.unshift(() => host.close());
 
-  const demo = options.pathApi ? [] : demoSignIns();
   process.stdout.write(`\nTellam is running. Open ${host.url} (a phone-sized window works best).\n`);
   if (demo.length > 0)
     process.stdout.write(

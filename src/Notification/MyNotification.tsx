@@ -1,10 +1,12 @@
 // The notifications screen: the count in the bar and one framed row per notification.
 
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import type { ScreenProps } from '../ScreenProps';
 import { FunNoData } from '../ui_kit/views';
 import { notificationText, notificationTitle, type NotificationData } from './NotificationData';
 import './notification.css';
+import { BarTitle } from '../ui_kit/texts';
+import { NumbersLtr } from '../ui_kit/texts';
 
 export function MyNotification({ args }: ScreenProps<'MyNotification'>) {
   const { list } = args;
@@ -12,7 +14,7 @@ export function MyNotification({ args }: ScreenProps<'MyNotification'>) {
     <IonPage data-screen="MyNotification" dir="rtl">
       <IonHeader>
         <IonToolbar className="notification-bar">
-          <IonTitle className="ion-text-center">{notificationTitle(list.length)}</IonTitle>
+          <BarTitle className="ion-text-center">{notificationTitle(list.length)}</BarTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
@@ -29,7 +31,7 @@ export function MyNotification({ args }: ScreenProps<'MyNotification'>) {
 export function SingleNotification({ notification }: { notification: NotificationData }) {
   return (
     <div className="notification-row" data-testid="notification-row">
-      {notificationText(notification)}
+      <NumbersLtr text={notificationText(notification)} />
     </div>
   );
 }

@@ -256,11 +256,14 @@ export function LogIN(_props: ScreenProps<'LogIN'>) {
       dir="rtl"
       style={{ '--login-h': `${height}px` } as CSSProperties}
     >
-      {/* Scrolls only while the keyboard leaves less than the screen, so the card's fields and button
-          can be brought above it. */}
       <IonContent className="login-content">
-        <div className="login-header">
-          <div className="login-veil" />
+        {/* The card stands at its place on the screen, lower when the header's lines need more room,
+            and grows with what it holds; the page scrolls when that is more than the screen, or while
+            the keyboard leaves less, so the card's fields and button can be brought above it. */}
+        <div className="login-top" style={{ minHeight: `calc(var(--login-h) * ${box.top})` }}>
+          <div className="login-header">
+            <div className="login-veil" />
+          </div>
           <div className="login-lines">
             <div className="login-greeting">
               {greeting}
@@ -273,7 +276,7 @@ export function LogIN(_props: ScreenProps<'LogIN'>) {
         <div
           className="login-card"
           data-section={s.section}
-          style={{ top: `calc(var(--login-h) * ${box.top})`, height: `calc(var(--login-h) * ${box.height})` }}
+          style={{ minHeight: `calc(var(--login-h) * ${box.height})` }}
         >
           <div className="login-tabs" role="tablist">
             {TABS.map(([section, label]) => (

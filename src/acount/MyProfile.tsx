@@ -66,7 +66,6 @@ export const MyProfile = memo(function MyProfile({ args, entry }: ScreenProps<'M
                   <IonIcon icon={callOutline} aria-hidden="true" />
                   <span dir="ltr">{header.mobile}</span>
                 </div>
-                <div className="profile-separator" />
                 <div className="profile-fact" data-icon={header.icon}>
                   <IonIcon icon={header.icon === 'home' ? homeOutline : mailOutline} aria-hidden="true" />
                   <span dir="auto">{header.second}</span>

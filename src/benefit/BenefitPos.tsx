@@ -10,6 +10,7 @@ import { BenefitPosController, CASH, NOTES_HINT } from './BenefitPosController';
 import { LedgerPage } from './LedgerPage';
 import { SingleBenefitPos } from './SingleBenefitPos';
 import { PANEL_LOADING, PANEL_NO_DATA, SETTLE, profitPanel } from './summary';
+import { NumbersLtr } from '../ui_kit/texts';
 
 function ProfitSummary({ c, fontSize }: { c: BenefitPosController; fontSize: number }) {
   const p = profitPanel(useStore(c.list.state));
@@ -25,13 +26,13 @@ function ProfitSummary({ c, fontSize }: { c: BenefitPosController; fontSize: num
       ) : (
         <>
           <div className="ledger-panel-line" data-testid="panel-count">
-            {p.count}
+            <NumbersLtr text={p.count} />
           </div>
           <div className="ledger-panel-line" data-testid="panel-profit">
-            {p.profit}
+            <NumbersLtr text={p.profit} />
           </div>
           <div className="ledger-panel-line" data-testid="panel-total">
-            {p.total}
+            <NumbersLtr text={p.total} />
           </div>
           <button
             type="button"

@@ -1,6 +1,5 @@
 // The page both ledgers share: the bar titled " السجل" with its refresh icon, the rows over the loading
 // and empty views, and the summary panel at the bottom.
-import { IonTitle } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
 import type { Row } from '../function';
 import { useFontSize } from '../ui_kit/FontSize';
@@ -8,6 +7,7 @@ import { PagedListView } from '../ui_kit/lists';
 import type { PagedList } from '../ui_kit/PagedList';
 import { funNoData } from '../ui_kit/views';
 import './benefit.css';
+import { BarTitle } from '../ui_kit/texts';
 
 export const LEDGER_TITLE = ' السجل';
 
@@ -28,9 +28,9 @@ export function LedgerPage<R>(props: {
       screen={props.screen}
       list={props.list.state}
       title={
-        <IonTitle className="ion-text-center" style={{ fontSize: fontSize + 2 }}>
+        <BarTitle className="ion-text-center" style={{ fontSize: fontSize + 2 }}>
           {LEDGER_TITLE}
-        </IonTitle>
+        </BarTitle>
       }
       empty={empty}
       testId="ledger-list"

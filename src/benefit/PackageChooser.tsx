@@ -1,6 +1,6 @@
 // The package chooser's page, shared by the profits and the card value settlement: the bar with its
 // title and refresh action, and the grid of package tiles, two to a row.
-import { IonIcon, IonTitle } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { memo, useState, type ReactNode } from 'react';
 import type { CardsData } from '../card/CardsData';
@@ -11,6 +11,7 @@ import type { PagedList } from '../ui_kit/PagedList';
 import { funNoData } from '../ui_kit/views';
 import { ACTIVE, INACTIVE, REFRESH_LABEL } from './chooser';
 import './benefit.css';
+import { BarTitle } from '../ui_kit/texts';
 
 /** One package: the picture, whether it is active, its name and its price. */
 export const ChooserTile = memo(function ChooserTile({
@@ -71,9 +72,9 @@ export function PackageChooser(props: {
       screen={props.screen}
       list={props.list.state}
       title={
-        <IonTitle className="ion-text-center" style={{ fontSize: fontSize + 2 }}>
+        <BarTitle className="ion-text-center" style={{ fontSize: fontSize + 2 }}>
           {props.title}
-        </IonTitle>
+        </BarTitle>
       }
       refreshLabel={REFRESH_LABEL}
       empty={empty}

@@ -5,6 +5,7 @@ import { chevronDown, chevronUp } from 'ionicons/icons';
 import { memo, useState } from 'react';
 import { formatDate } from '../ui_kit/Time';
 import type { BenefitPosData } from './BenefitPosData';
+import { NumbersLtr } from '../ui_kit/texts';
 
 export const POSITION_SEPARATOR = '  -  ';
 export const SOLD_LABEL = 'تم بيع  : ';
@@ -41,14 +42,10 @@ export const LedgerRow = memo(function LedgerRow({
       <span className="ledger-row-head">
         <span className="ledger-row-texts">
           <span data-testid="ledger-row-sold">
-            {index + 1}
-            {POSITION_SEPARATOR}
-            {SOLD_LABEL}
-            {record.pac_name}
+            <NumbersLtr text={String(index + 1) + POSITION_SEPARATOR + SOLD_LABEL + record.pac_name} />
           </span>
           <span data-testid="ledger-row-price">
-            {PRICE_LABEL}
-            {record.pac_price}
+            <NumbersLtr text={PRICE_LABEL + record.pac_price} />
           </span>
         </span>
         <IonIcon className="ledger-row-arrow" icon={open ? chevronUp : chevronDown} aria-hidden="true" />
@@ -57,17 +54,14 @@ export const LedgerRow = memo(function LedgerRow({
         <span className="ledger-row-more-inner">
           <span className="ledger-row-divider" />
           <span data-testid="ledger-row-customer">
-            {CUSTOMER_LABEL}
-            {record.cus_name}
+            <NumbersLtr text={CUSTOMER_LABEL + record.cus_name} />
           </span>
           <span data-testid="ledger-row-customer-id">
-            {CUSTOMER_ID_LABEL}
-            {record.cus_id}
+            <NumbersLtr text={CUSTOMER_ID_LABEL + record.cus_id} />
           </span>
           <span className="ledger-row-divider" />
           <span data-testid="ledger-row-date">
-            {DATE_LABEL}
-            {date === '' ? '' : formatDate(date, 0)}
+            <NumbersLtr text={DATE_LABEL + (date === '' ? '' : formatDate(date, 0))} />
           </span>
           <span className="ledger-row-divider" />
         </span>

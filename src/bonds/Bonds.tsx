@@ -1,5 +1,5 @@
 // The voucher list of one kind: the bar with its refresh icon, the package filter, and the vouchers.
-import { IonIcon, IonSpinner, IonTitle } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
 import { memo, useState } from 'react';
 import { argbToCss } from '../const';
@@ -15,6 +15,7 @@ import { funNoData } from '../ui_kit/views';
 import { BondsController, isFrozen } from './BondsController';
 import { SingleBonds } from './SingleBonds';
 import './bonds.css';
+import { BarTitle } from '../ui_kit/texts';
 
 export const PROFIT_TITLE = 'سندات الارباح';
 export const CARDS_TITLE = 'سندات الكروت';
@@ -123,9 +124,9 @@ export const Bonds = memo(function Bonds({ args }: ScreenProps<'Bonds'>) {
       screen="Bonds"
       list={c.list.state}
       title={
-        <IonTitle style={{ fontSize: fontSize + 2 }}>
+        <BarTitle style={{ fontSize: fontSize + 2 }}>
           {args.kind === '1' ? PROFIT_TITLE : CARDS_TITLE}
-        </IonTitle>
+        </BarTitle>
       }
       below={<BondsFilter c={c} />}
       empty={empty}

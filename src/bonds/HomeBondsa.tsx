@@ -1,5 +1,5 @@
 // The vouchers menu: two tiles, drawn and animated like the home tiles, for the two kinds of voucher.
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { memo } from 'react';
 import type { ScreenProps } from '../ScreenProps';
 import { useServices } from '../ServicesContext';
@@ -7,6 +7,7 @@ import { useFontSize } from '../ui_kit/FontSize';
 // The tiles are the home screen's own, so that both menus look and move alike.
 import '../home/home.css';
 import './bonds.css';
+import { BarTitle } from '../ui_kit/texts';
 
 export const HOME_BONDS_TITLE = ' السندات';
 export const PROFIT_TILE = ' سندات الارباح ';
@@ -25,7 +26,7 @@ export const HomeBondsa = memo(function HomeBondsa({ args }: ScreenProps<'HomeBo
     <IonPage data-screen="HomeBondsa" dir="rtl">
       <IonHeader>
         <IonToolbar className="bonds-white-bar">
-          <IonTitle style={{ fontSize: fontSize + 2 }}>{HOME_BONDS_TITLE}</IonTitle>
+          <BarTitle style={{ fontSize: fontSize + 2 }}>{HOME_BONDS_TITLE}</BarTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

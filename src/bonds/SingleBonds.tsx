@@ -8,6 +8,7 @@ import { formatDate } from '../ui_kit/Time';
 import { useStore } from '../ui_kit/useStore';
 import { payerOf, receiverOf, type BondsData } from './BondsData';
 import type { VoucherActions } from './VoucherActions';
+import { NumbersLtr } from '../ui_kit/texts';
 
 export const VOUCHER_TITLE = 'سند قبض';
 export const RIAL = 'ريال يمني';
@@ -61,7 +62,7 @@ export function singleBondsTexts(bond: BondsData) {
 function V({ children, testId }: { children: string; testId?: string }) {
   return (
     <b className="bond-value" data-testid={testId}>
-      {children}
+      <NumbersLtr text={children} />
     </b>
   );
 }
@@ -183,7 +184,7 @@ export const SingleBonds = memo(function SingleBonds({
           <div className="bond-column">
             <span>{DATE}</span>
             <span className="bond-value" data-testid="voucher-date">
-              {t.date}
+              <NumbersLtr text={t.date} />
             </span>
           </div>
         </div>

@@ -1,5 +1,4 @@
 // The card stock screen: the bar with its refresh icon and the paged tiles.
-import { IonTitle } from '@ionic/react';
 import { memo, useState } from 'react';
 import type { ScreenProps } from '../ScreenProps';
 import { useServices } from '../ServicesContext';
@@ -11,6 +10,7 @@ import { MyCardController } from './MyCardController';
 import { SingleSpecificCard } from './SingleSpecificCard';
 import { MY_CARD_TITLE } from './tile';
 import './card.css';
+import { BarTitle } from '../ui_kit/texts';
 
 // The kit redraws its stacks on every alert, toast and snackbar; the screen redraws only on its own state.
 export const MyCard = memo(function MyCard({ args }: ScreenProps<'MyCard'>) {
@@ -22,7 +22,7 @@ export const MyCard = memo(function MyCard({ args }: ScreenProps<'MyCard'>) {
     <PagedListView
       screen="MyCard"
       list={c.list.state}
-      title={<IonTitle style={{ fontSize: fontSize + 2 }}>{MY_CARD_TITLE}</IonTitle>}
+      title={<BarTitle style={{ fontSize: fontSize + 2 }}>{MY_CARD_TITLE}</BarTitle>}
       empty={empty}
       testId="card-list"
       rowsClassName="card-tiles"

@@ -3,6 +3,7 @@ import { memo, useState } from 'react';
 import { argbToCss } from '../const';
 import type { CardsData } from './CardsData';
 import { QTY_LABEL, tileTexts } from './tile';
+import { NumbersLtr } from '../ui_kit/texts';
 
 // A new page redraws only its own tiles; the knob's side of the others stays as it was.
 export const SingleSpecificCard = memo(function SingleSpecificCard({
@@ -34,11 +35,23 @@ export const SingleSpecificCard = memo(function SingleSpecificCard({
         </button>
       )}
       <div className="card-title" data-testid="card-title" style={{ fontSize: fontSize + 1 }}>
-        {t.title}
+        <NumbersLtr text={t.title} />
       </div>
-      {t.subtitle !== null && <div className="card-subtitle">{t.subtitle}</div>}
-      {t.name !== null && <div className="card-name">{t.name}</div>}
-      {t.details !== null && <div className="card-details">{t.details}</div>}
+      {t.subtitle !== null && (
+        <div className="card-subtitle">
+          <NumbersLtr text={t.subtitle} />
+        </div>
+      )}
+      {t.name !== null && (
+        <div className="card-name">
+          <NumbersLtr text={t.name} />
+        </div>
+      )}
+      {t.details !== null && (
+        <div className="card-details">
+          <NumbersLtr text={t.details} />
+        </div>
+      )}
       {t.band ? (
         <div className="card-band" style={{ background: frame }}>
           <span className="card-band-text">

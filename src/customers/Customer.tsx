@@ -1,5 +1,5 @@
 // The customer list screen: the bar with search and refresh, the paged list of customers.
-import { IonButton, IonIcon, IonInput, IonTitle } from '@ionic/react';
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { close, folderOpen } from 'ionicons/icons';
 import { memo, useCallback } from 'react';
 import type { ScreenProps } from '../ScreenProps';
@@ -12,6 +12,7 @@ import { useStore } from '../ui_kit/useStore';
 import { CustomerController, NO_CUSTOMERS, SEARCH_HINT } from './CustomerController';
 import { SingleCustomer } from './SingleCustomer';
 import './customers.css';
+import { BarTitle } from '../ui_kit/texts';
 
 // The kit redraws its stacks on every alert, toast and snackbar; the screen redraws only on its own state.
 export const Customer = memo(function Customer({ args, entry }: ScreenProps<'Customer'>) {
@@ -41,7 +42,7 @@ export const Customer = memo(function Customer({ args, entry }: ScreenProps<'Cus
       />
     </div>
   ) : (
-    <IonTitle style={{ fontSize: fontSize + 2 }}>{s.title}</IonTitle>
+    <BarTitle style={{ fontSize: fontSize + 2 }}>{s.title}</BarTitle>
   );
 
   return (

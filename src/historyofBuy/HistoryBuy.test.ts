@@ -289,7 +289,7 @@ describe('sharing a sale', () => {
     'السعر : 300 ر.ي ',
     'الزبون : مريم سعيد',
     'رقم المميز : 1077',
-    'التاريخ : 2024-03-05\t\t الساعة 14:07:09',
+    'التاريخ : 2024-03-05 الساعة 14:07:09',
   ].join('\n');
 
   it('a long press offers it once; "مشاركة" hands the receipt to the share sheet and closes the offer', async () => {

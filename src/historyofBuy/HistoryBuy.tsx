@@ -1,5 +1,5 @@
 // The sales history: the bar with its refresh icon, the package filter and the sales, page by page.
-import { IonButton, IonIcon, IonTitle } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { print, shareSocial } from 'ionicons/icons';
 import { memo, useCallback, useState } from 'react';
 import type { ScreenProps } from '../ScreenProps';
@@ -16,6 +16,7 @@ import { SingleHistory } from './SingleHistory';
 import { usePressOrHold } from '../printer/pressOrHold';
 import { HISTORY_TITLE, PRINT_RECEIPT, SHARE, receiptText } from './texts';
 import './history.css';
+import { BarTitle } from '../ui_kit/texts';
 
 // The kit redraws its stacks on every alert, toast and snackbar; the screen redraws only on its own state.
 export const HistoryBuy = memo(function HistoryBuy({ args }: ScreenProps<'HistoryBuy'>) {
@@ -35,9 +36,9 @@ export const HistoryBuy = memo(function HistoryBuy({ args }: ScreenProps<'Histor
       screen="HistoryBuy"
       list={c.list.state}
       title={
-        <IonTitle className="ion-text-center" style={{ fontSize: fontSize + 2 }}>
+        <BarTitle className="ion-text-center" style={{ fontSize: fontSize + 2 }}>
           {HISTORY_TITLE}
-        </IonTitle>
+        </BarTitle>
       }
       below={
         <PackageFilter state={s} fontSize={fontSize} chooseAll={chooseAll} choosePackage={choosePackage} />

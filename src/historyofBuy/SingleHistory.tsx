@@ -4,6 +4,7 @@ import { argbToCss } from '../const';
 import type { HistoryBuyData } from './HistoryBuyData';
 import { useLongPress } from './longPress';
 import { saleLines } from './texts';
+import { NumbersLtr } from '../ui_kit/texts';
 
 // A new page draws only its own rows: the props of the others stay the same.
 export const SingleHistory = memo(function SingleHistory({
@@ -29,19 +30,29 @@ export const SingleHistory = memo(function SingleHistory({
     >
       <div className="history-line">
         <span>
-          {t.position}
-          <b>{t.sold}</b>
+          <NumbersLtr text={t.position} />
+          <b>
+            <NumbersLtr text={t.sold} />
+          </b>
         </span>
-        <span>{t.price}</span>
+        <span>
+          <NumbersLtr text={t.price} />
+        </span>
       </div>
       <hr className="history-divider" />
       <div className="history-line">
-        <span>{t.customer}</span>
-        <span>{t.number}</span>
+        <span>
+          <NumbersLtr text={t.customer} />
+        </span>
+        <span>
+          <NumbersLtr text={t.number} />
+        </span>
       </div>
       <hr className="history-divider" />
       <div className="history-line">
-        <span>{t.date}</span>
+        <span>
+          <NumbersLtr text={t.date} />
+        </span>
       </div>
       <hr className="history-divider" />
     </div>

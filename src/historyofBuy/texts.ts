@@ -49,7 +49,9 @@ export function receiptLines(sale: HistoryBuyData): ReceiptLine[] {
     { label: 'السعر : ', value: sale.pac_price, after: ' ر.ي ' },
     { label: 'الزبون : ', value: sale.cus_name, after: '' },
     { label: 'رقم المميز : ', value: sale.cus_id, after: '' },
-    { label: 'التاريخ : ', value: dateAndTime(sale.hb_date), after: '' },
+    // It goes to a chat or a note in another app, where the row's two tab characters would show as a
+    // gap of any width: its date and time stand one blank apart.
+    { label: 'التاريخ : ', value: dateAndTime(sale.hb_date).replace('\t\t', ''), after: '' },
   ];
 }
 

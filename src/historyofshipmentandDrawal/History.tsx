@@ -1,5 +1,5 @@
 // The top-up and withdrawal history: the bar with its refresh icon, the two kinds and the entries.
-import { IonRadio, IonRadioGroup, IonTitle } from '@ionic/react';
+import { IonRadio, IonRadioGroup } from '@ionic/react';
 import { memo, useState } from 'react';
 import type { ScreenProps } from '../ScreenProps';
 import { useServices } from '../ServicesContext';
@@ -12,6 +12,7 @@ import { HistoryController } from './HistoryController';
 import { SingleHistory } from './SingleHistory';
 import { CHARGES, HISTORY_TITLE, WITHDRAWALS } from './texts';
 import '../historyofBuy/history.css';
+import { BarTitle } from '../ui_kit/texts';
 
 // The kit redraws its stacks on every alert, toast and snackbar; the screen redraws only on its own state.
 export const History = memo(function History({ args }: ScreenProps<'History'>) {
@@ -25,9 +26,9 @@ export const History = memo(function History({ args }: ScreenProps<'History'>) {
       screen="History"
       list={c.list.state}
       title={
-        <IonTitle className="ion-text-center" style={{ fontSize: fontSize + 2 }}>
+        <BarTitle className="ion-text-center" style={{ fontSize: fontSize + 2 }}>
           {HISTORY_TITLE}
-        </IonTitle>
+        </BarTitle>
       }
       below={
         <IonRadioGroup

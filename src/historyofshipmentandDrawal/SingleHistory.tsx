@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { argbToCss } from '../const';
 import type { HistoryData } from './HistoryData';
 import { entryLines } from './texts';
+import { NumbersLtr } from '../ui_kit/texts';
 
 // A new page draws only its own rows: the props of the others stay the same.
 export const SingleHistory = memo(function SingleHistory({
@@ -23,22 +24,36 @@ export const SingleHistory = memo(function SingleHistory({
       style={{ borderColor: argbToCss(record.pac_colors), fontSize }}
     >
       <div className="history-line">
-        <span>{t.position}</span>
-        <b>{t.what}</b>
-        <span>{t.price}</span>
+        <span>
+          <NumbersLtr text={t.position} />
+        </span>
+        <b>
+          <NumbersLtr text={t.what} />
+        </b>
+        <span>
+          <NumbersLtr text={t.price} />
+        </span>
       </div>
       <hr className="history-divider" />
       <div className="history-line">
-        <b>{t.to}</b>
+        <b>
+          <NumbersLtr text={t.to} />
+        </b>
       </div>
       <hr className="history-divider" />
       <div className="history-line">
-        <span>{t.qty}</span>
-        <b>{t.total}</b>
+        <span>
+          <NumbersLtr text={t.qty} />
+        </span>
+        <b>
+          <NumbersLtr text={t.total} />
+        </b>
       </div>
       <hr className="history-divider" />
       <div className="history-line">
-        <span>{t.date}</span>
+        <span>
+          <NumbersLtr text={t.date} />
+        </span>
       </div>
     </div>
   );

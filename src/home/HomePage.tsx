@@ -176,7 +176,7 @@ function Dashboard({ home, s }: Part) {
       if (segment.current && segment.current.value !== want) segment.current.value = want;
     }, 0);
   return (
-    <IonContent scrollY={false}>
+    <IonContent scrollY={false} className="home-dashboard">
       <IonSegment
         ref={segment}
         className="home-segment"

@@ -8,6 +8,7 @@ import { useStore } from '../ui_kit/useStore';
 import { BenefitPosController } from './BenefitPosController';
 import { SingleBenefitPos } from './SingleBenefitPos';
 import { PANEL_LOADING, PANEL_NO_DATA, cardValuePanel } from './summary';
+import { NumbersLtr } from '../ui_kit/texts';
 
 function CardValueSummary({ c, fontSize }: { c: BenefitPosController; fontSize: number }) {
   const p = cardValuePanel(useStore(c.list.state));
@@ -20,13 +21,13 @@ function CardValueSummary({ c, fontSize }: { c: BenefitPosController; fontSize: 
       ) : (
         <>
           <div className="ledger-panel-line" data-testid="panel-count">
-            {p.count}
+            <NumbersLtr text={p.count} />
           </div>
           <div className="ledger-panel-line" data-testid="panel-price">
-            {p.price}
+            <NumbersLtr text={p.price} />
           </div>
           <div className="ledger-panel-line large" data-testid="panel-total">
-            {p.total}
+            <NumbersLtr text={p.total} />
           </div>
         </>
       )}

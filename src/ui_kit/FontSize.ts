@@ -7,7 +7,15 @@ function screenWidth(): number {
   return typeof window === 'undefined' ? FALLBACK_WIDTH : window.innerWidth;
 }
 
-export function FontSize(width: number = screenWidth()): number {
+/**
+ * The width of the screen held upright: the window's shorter side. A phone shows the same text turned
+ * on its side, and a wide browser window does not blow the text up.
+ */
+function uprightWidth(): number {
+  return typeof window === 'undefined' ? FALLBACK_WIDTH : Math.min(window.innerWidth, window.innerHeight);
+}
+
+export function FontSize(width: number = uprightWidth()): number {
   return width / 25;
 }
 
@@ -17,9 +25,9 @@ function subscribe(onChange: () => void): () => void {
   return () => window.removeEventListener('resize', onChange);
 }
 
-/** FontSize that follows the window's width. */
+/** FontSize that follows the window's size. */
 export function useFontSize(): number {
-  const width = useSyncExternalStore(subscribe, screenWidth, () => FALLBACK_WIDTH);
+  const width = useSyncExternalStore(subscribe, uprightWidth, () => FALLBACK_WIDTH);
   return FontSize(width);
 }
 

@@ -340,8 +340,10 @@ export function PagedListView<R>(props: PagedListViewProps<R>) {
             {props.actions}
             <IonButton
               data-testid="refresh"
-              title={props.refreshLabel}
-              aria-label={props.refreshLabel}
+              // Ionic's button writes an attribute it is handed even when that is undefined.
+              {...(props.refreshLabel === undefined
+                ? {}
+                : { title: props.refreshLabel, 'aria-label': props.refreshLabel })}
               onClick={() => void props.onRefresh()}
             >
               <IonIcon slot="icon-only" icon={refresh} />

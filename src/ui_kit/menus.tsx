@@ -1,8 +1,9 @@
 // A small menu screen: a bar with its centred title and a grid of picture tiles, two per row, as the
 // account menu and the customers menu show them.
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { useFontSize } from './FontSize';
 import './forms.css';
+import { BarTitle } from './texts';
 
 export interface MenuTile {
   label: string;
@@ -24,9 +25,9 @@ export function MenuPage(props: {
     <IonPage data-screen={props.screen} dir="rtl">
       <IonHeader>
         <IonToolbar color="primary">
-          <IonTitle className="menu-title" style={{ fontSize: fontSize + 2 }}>
+          <BarTitle className="menu-title" style={{ fontSize: fontSize + 2 }}>
             {props.title}
-          </IonTitle>
+          </BarTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="menu-content">

@@ -6,6 +6,7 @@ import { argbToCss } from '../const';
 import type { AlertContent, AlertKind, Closed, Handle, ScreenTable, SnackIcon, ViewContent } from './kit';
 import type { ShownAlert, SnackState, ToastState } from './KitController';
 import { Lottie } from './Lottie';
+import { NumbersLtr } from './texts';
 
 const HEADER_ANIMATION: Record<Exclude<AlertKind, 'loading'>, string> = {
   success: 'assets/success.json',
@@ -79,7 +80,7 @@ export function AlertView<T extends ScreenTable>(props: {
           )}
           {a.text !== undefined && (
             <div className="kit-alert-text" dir="auto">
-              {a.text}
+              <NumbersLtr text={a.text} />
             </div>
           )}
           {a.content && <ContentView content={a.content} entry={props.entry} draw={props.drawContent} />}
@@ -140,12 +141,15 @@ const SNACK_ICONS: Record<SnackIcon, { icon: string; colour: string }> = {
   check: { icon: checkbox, colour: 'currentColor' },
 };
 
+/**
+ * The grey of a snackbar given no background: all but opaque, so that a bar or a row under it does not
+ * show through its white text.
+ */
+const SNACK_GREY = 'rgba(97, 97, 97, 0.96)';
+
 export function SnackbarView({ snack }: { snack: SnackState }) {
   const icon = SNACK_ICONS[snack.icon];
-  const background =
-    snack.background === undefined
-      ? 'rgba(97, 97, 97, 0.78)'
-      : argbToCss(snack.background, 'rgba(97, 97, 97, 0.78)');
+  const background = snack.background === undefined ? SNACK_GREY : argbToCss(snack.background, SNACK_GREY);
   return (
     <div
       key={snack.key}
