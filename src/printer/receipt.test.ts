@@ -169,8 +169,8 @@ describe.each([80, 58] as const)('the receipt on a %i mm roll', (roll) => {
       rtl(' ر.ي ') + '300' + rtl('السعر : '),
       rtl('مريم سعيد') + rtl('الزبون : '),
       '1077' + rtl('رقم المميز : '),
-      // The share's tabs are blanks on paper.
-      '14:07:09' + rtl('     الساعة ') + '2024-03-05' + rtl('التاريخ : '),
+      // The share's date and time stand one blank apart.
+      '14:07:09' + rtl(' الساعة ') + '2024-03-05' + rtl('التاريخ : '),
     ]);
   });
 });
