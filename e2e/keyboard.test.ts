@@ -9,7 +9,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO } from '../backend/seed';
 import { stackPerFile } from './fileStack';
-import { shot } from './harness';
+import { settled, shot } from './harness';
 
 const file = stackPerFile({ noErrors: true });
 
@@ -105,6 +105,8 @@ describe('with the keyboard open', () => {
       await login.locator('.login-tab').nth(tab).click();
       const body = login.locator('.login-body');
       await body.locator('ion-input').first().waitFor();
+      // The card grows to the section's height as it is shown; it is measured where it comes to rest.
+      await settled(page);
       const seen = await withKeyboard(page, body, login.getByTestId('login-submit'));
       await shot(page, `keyboard-login-${tab}`);
       expect(seen, name).toEqual(allReachable(seen));
