@@ -9,6 +9,7 @@ import { useServices } from '../ServicesContext';
 import { textForm } from '../text';
 import { useFontSize } from '../ui_kit/FontSize';
 import { PagedListView } from '../ui_kit/lists';
+import { LOAD_FAILED } from '../ui_kit/PagedList';
 import { useScreenController } from '../ui_kit/useScreenController';
 import { useStore } from '../ui_kit/useStore';
 import { funNoData } from '../ui_kit/views';
@@ -48,6 +49,8 @@ function BondsFilter({ c }: { c: BondsController }) {
     <IonSpinner name="crescent" className="bonds-filter-spinner" data-testid="packages-loading" />
   ) : s.packages.length > 0 ? (
     <b>{ONE_CARD}</b>
+  ) : s.packagesFailed ? (
+    <span data-testid="packages-failed">{LOAD_FAILED}</span>
   ) : (
     <span>{NO_PACKAGES}</span>
   );
@@ -135,6 +138,7 @@ export const Bonds = memo(function Bonds({ args }: ScreenProps<'Bonds'>) {
       row={(bond) => <SingleBonds bond={bond} actions={c.actions} />}
       onRefresh={() => c.refresh()}
       onRetry={() => void c.refresh()}
+      onReload={() => void c.list.reload()}
       onScrollEnd={() => void c.onScrollEnd()}
     />
   );

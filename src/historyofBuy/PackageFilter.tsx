@@ -7,6 +7,7 @@ import type { Row } from '../function';
 import { textForm, textOrEmpty } from '../text';
 import { colourOrGrey } from './HistoryBuyData';
 import { isFrozen, type HistoryBuyState } from './HistoryBuyController';
+import { LOAD_FAILED } from '../ui_kit/PagedList';
 import { ALL_CARDS, FROZEN_MARK, HINT_CARDS, HINT_EMPTY } from './texts';
 
 function Entry({ row }: { row: Row }) {
@@ -32,12 +33,14 @@ export const PackageFilter = memo(function PackageFilter({
   choosePackage: (pac_id: string) => void;
 }) {
   const [open, setOpen] = useState(false);
-  const { packages, packagesLoading, selected, filter } = state;
+  const { packages, packagesLoading, packagesFailed, selected, filter } = state;
   const chosen = selected === null ? undefined : packages.find((r) => textForm(r.pac_id) === selected);
   const hint = packagesLoading ? (
     <IonSpinner name="crescent" className="history-package-spinner" data-testid="packages-loading" />
   ) : packages.length > 0 ? (
     <b>{HINT_CARDS}</b>
+  ) : packagesFailed ? (
+    <span data-testid="packages-failed">{LOAD_FAILED}</span>
   ) : (
     HINT_EMPTY
   );

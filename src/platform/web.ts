@@ -75,7 +75,8 @@ export function createFetchHttp(fetchImpl: typeof fetch = (...a) => fetch(...a))
         const body = new Uint8Array(await res.arrayBuffer());
         return { status: res.status, body };
       } catch {
-        throw new TransportError(abort.signal.aborted ? 'request timed out' : 'no reply from the backend');
+        if (abort.signal.aborted) throw new TransportError('request timed out', true);
+        throw new TransportError('no reply from the backend');
       } finally {
         clearTimeout(timer);
       }
