@@ -11,6 +11,7 @@ const file = stackPerFile({ resetRouter: true, requestTimeoutMs: 2500 });
 const POS = DEMO.hotspot;
 const FAILED = 'تعذر الوصول إلى الخدمة، حاول مرة أخرى';
 const RETRY = 'إعادة المحاولة  ';
+const PACKAGES_FAILED = 'تعذر تحميل الكروت';
 
 afterEach(() => {
   for (const endpoint of [
@@ -166,7 +167,7 @@ describe('the customer list and its sale dialog', () => {
     // The packages were asked for as the list opened, and did not come either.
     await list.locator('.customer-row:not(.blocked)').first().click();
     const dialog = page.getByTestId('sale-dialog');
-    await expect.poll(() => dialog.getByTestId('packages-failed').textContent()).toBe(FAILED);
+    await expect.poll(() => dialog.getByTestId('packages-failed').textContent()).toBe(PACKAGES_FAILED);
     await settled(page);
     await shot(page, 'failures-sale-packages');
     await mendPackages();
@@ -189,7 +190,7 @@ describe('the records', () => {
     const failed = history.getByTestId('load-failed');
     await failed.waitFor({ timeout: 20_000 });
     expect(await history.getByTestId('fun-no-data').count()).toBe(0);
-    await expect.poll(() => history.getByTestId('packages-failed').textContent()).toBe(FAILED);
+    await expect.poll(() => history.getByTestId('packages-failed').textContent()).toBe(PACKAGES_FAILED);
     await settled(page);
     await shot(page, 'failures-sales-history');
 

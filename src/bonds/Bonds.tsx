@@ -9,7 +9,6 @@ import { useServices } from '../ServicesContext';
 import { textForm } from '../text';
 import { useFontSize } from '../ui_kit/FontSize';
 import { PagedListView } from '../ui_kit/lists';
-import { LOAD_FAILED } from '../ui_kit/PagedList';
 import { useScreenController } from '../ui_kit/useScreenController';
 import { useStore } from '../ui_kit/useStore';
 import { funNoData } from '../ui_kit/views';
@@ -22,6 +21,7 @@ export const CARDS_TITLE = 'سندات الكروت';
 export const ALL_CARDS = 'كل الكروت';
 export const ONE_CARD = 'كرت محدد';
 export const NO_PACKAGES = 'لايوجد اي بيانات';
+export const PACKAGES_FAILED = 'تعذر تحميل الكروت';
 export const FROZEN_MARK = ' مجمد ';
 
 const NO_COLOUR = '#eeeeee';
@@ -50,7 +50,7 @@ function BondsFilter({ c }: { c: BondsController }) {
   ) : s.packages.length > 0 ? (
     <b>{ONE_CARD}</b>
   ) : s.packagesFailed ? (
-    <span data-testid="packages-failed">{LOAD_FAILED}</span>
+    <span data-testid="packages-failed">{PACKAGES_FAILED}</span>
   ) : (
     <span>{NO_PACKAGES}</span>
   );

@@ -6,13 +6,13 @@ import { argbToCss } from '../const';
 import type { Row } from '../function';
 import type { ScreenProps } from '../ScreenProps';
 import { RETRY } from '../ui_kit/lists';
-import { LOAD_FAILED } from '../ui_kit/PagedList';
 import { useStore } from '../ui_kit/useStore';
 import {
   CANCEL_AR,
   FROZEN_MARK,
   HINT_CARDS,
   HINT_EMPTY,
+  HINT_FAILED,
   HINT_LOADING,
   OK_AR,
   REMAINING_LABEL,
@@ -47,7 +47,7 @@ export const SaleDialog = memo(function SaleDialog({ args, entry }: ScreenProps<
   ) : s.packages.length > 0 ? (
     <b>{HINT_CARDS}</b>
   ) : s.packagesFailed ? (
-    <span data-testid="packages-failed">{LOAD_FAILED}</span>
+    <span data-testid="packages-failed">{HINT_FAILED}</span>
   ) : (
     HINT_EMPTY
   );

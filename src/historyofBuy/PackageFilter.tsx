@@ -7,8 +7,7 @@ import type { Row } from '../function';
 import { textForm, textOrEmpty } from '../text';
 import { colourOrGrey } from './HistoryBuyData';
 import { isFrozen, type HistoryBuyState } from './HistoryBuyController';
-import { LOAD_FAILED } from '../ui_kit/PagedList';
-import { ALL_CARDS, FROZEN_MARK, HINT_CARDS, HINT_EMPTY } from './texts';
+import { ALL_CARDS, FROZEN_MARK, HINT_CARDS, HINT_EMPTY, HINT_FAILED } from './texts';
 
 function Entry({ row }: { row: Row }) {
   return (
@@ -40,7 +39,7 @@ export const PackageFilter = memo(function PackageFilter({
   ) : packages.length > 0 ? (
     <b>{HINT_CARDS}</b>
   ) : packagesFailed ? (
-    <span data-testid="packages-failed">{LOAD_FAILED}</span>
+    <span data-testid="packages-failed">{HINT_FAILED}</span>
   ) : (
     HINT_EMPTY
   );
