@@ -30,6 +30,24 @@ async function backend(): Promise<RunningBackend> {
 const sales = (b: RunningBackend): number =>
   Number(b.db.prepare('SELECT COUNT(*) FROM history_buy WHERE cus_id = 1002').pluck().get());
 
+describe('the headers a request came with', () => {
+  it("are kept per endpoint, the last request's, as they arrived", async () => {
+    const b = await backend();
+    expect(b.control.lastHeaders('acount/check_IDNetWork.php')).toBeNull();
+    await fetch(`${b.baseUrl}acount/check_IDNetWork.php?net_id=1&token=${b.token}`, {
+      method: 'POST',
+      headers: { 'Cache-Control': 'no-cache', Pragma: 'no-cache' },
+    });
+    expect(b.control.lastHeaders('acount/check_IDNetWork.php')).toMatchObject({ pragma: 'no-cache' });
+    await call(b, 'acount/check_IDNetWork.php', 'net_id=1');
+    await call(b, 'acount/login.php', '', { pos_mobile: '1', pos_pass: '2' });
+    expect(b.control.lastHeaders('acount/check_IDNetWork.php')).not.toHaveProperty('pragma');
+    expect(b.control.lastHeaders('acount/login.php')).toMatchObject({
+      'content-type': 'application/x-www-form-urlencoded;charset=UTF-8',
+    });
+  });
+});
+
 describe('replies held back by a test', () => {
   it('answers late what it has already committed, and at once again when the hold is lifted', async () => {
     const b = await backend();

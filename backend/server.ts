@@ -37,6 +37,8 @@ export interface BackendControl {
    * is held back: sent late, or never; null answers at once again.
    */
   holdReplies(endpoint: string, hold: HeldReply | null): void;
+  /** The headers of the last request posted to the endpoint, as they arrived; null before the first. */
+  lastHeaders(endpoint: string): Readonly<http.IncomingHttpHeaders> | null;
 }
 
 export interface RunningBackend {
@@ -143,6 +145,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const ctx = { db, routerTimeoutMs: options.routerTimeoutMs ?? 5000, locks: new KeyedLock() };
   const log = options.log ?? (() => undefined);
   const held = new Map<string, HeldReply>();
+  const headersSeen = new Map<string, http.IncomingHttpHeaders>();
   const holding = new Set<NodeJS.Timeout>();
   const holdReply = (endpoint: string): Promise<boolean> => {
     const hold = held.get(endpoint);
@@ -191,6 +194,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       reply({ code: '405', message: 'only POST is served' });
       return;
     }
+    if (endpoint !== undefined) headersSeen.set(endpoint, req.headers);
     const body = await readBody(req);
     if (body === undefined) {
       reply({ code: '413', message: 'request body too large' });
@@ -241,6 +245,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
         if (hold === null) held.delete(endpoint);
         else held.set(endpoint, hold);
       },
+      lastHeaders: (endpoint) => headersSeen.get(endpoint) ?? null,
     },
     close: () =>
       new Promise<void>((resolve) => {

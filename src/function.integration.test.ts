@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { RecordingKit } from '../test/fakeKit';
 import { parseConfig, type Config } from './config';
 import { Requests, type FormFields } from './function';
-import { createShared, type Shared } from './shared';
+import { endingOf, type FailureKind } from './result';
 import { createDnsResolver, createNodeHttp, FORM_CONTENT_TYPE } from '../host/platform/node';
 import { SocketError, type NameResolver } from './platform/types';
 
@@ -69,7 +69,6 @@ interface World {
   api: Requests;
   kit: RecordingKit;
   logs: unknown[][];
-  shared: Shared;
 }
 
 const allLogs: unknown[][] = [];
@@ -82,7 +81,6 @@ function world(options: { base?: string; timeoutMs?: number; resolver?: NameReso
     ...(options.timeoutMs ? { requestTimeoutMs: options.timeoutMs } : {}),
   });
   const kit = new RecordingKit();
-  const shared = createShared();
   kit.showShell({ name: 'HomePage', args: { posId: '1' } });
   const logs: unknown[][] = [];
   const log = {
@@ -101,9 +99,8 @@ function world(options: { base?: string; timeoutMs?: number; resolver?: NameReso
     resolver: options.resolver ?? createDnsResolver(),
     log,
     kit,
-    shared,
   });
-  return { api, kit, logs, shared };
+  return { api, kit, logs };
 }
 
 beforeEach(() => {
@@ -236,11 +233,10 @@ describe('request shapes', () => {
   });
 });
 
-describe('every failure ends as the empty result', () => {
+describe('every failure ends as a failure of its kind', () => {
   type Helper = {
     name: string;
     call: (api: Requests) => Promise<unknown>;
-    empty: unknown;
     /** A message of the right kind, so that a case fails for its own reason alone. */
     good: unknown;
     wrongKind?: unknown;
@@ -251,7 +247,6 @@ describe('every failure ends as the empty result', () => {
     {
       name: 'getData',
       call: (api) => api.getData(0, 0, 'pos/readPos.php', '', 'pos_id=1&'),
-      empty: [],
       good: [{ pos_id: '1' }],
       wrongKind: { pos_id: '1' },
       writes: false,
@@ -259,7 +254,6 @@ describe('every failure ends as the empty result', () => {
     {
       name: 'getData3',
       call: (api) => api.getData3(0, 0, 'setting/select_Setting.php', 'net_id=1', 'pos_id=1', '', ''),
-      empty: [],
       good: [{ sn_id: '1' }],
       wrongKind: 'no rows',
       writes: false,
@@ -267,7 +261,6 @@ describe('every failure ends as the empty result', () => {
     {
       name: 'getDataCustomer',
       call: (api) => api.getDataCustomer(0, '', 'net_id=1', 'pos_id=1', false, 'searchbyName=0'),
-      empty: [],
       good: [{ cus_id: '1' }],
       wrongKind: 42,
       writes: false,
@@ -275,14 +268,12 @@ describe('every failure ends as the empty result', () => {
     {
       name: 'SaveData',
       call: (api) => api.SaveData(fields, 'pos/update_pos.php', ''),
-      empty: false,
       good: 'done',
       writes: true,
     },
     {
       name: 'SaveDataList',
       call: (api) => api.SaveDataList(fields, 'acount/login.php'),
-      empty: {},
       good: { pos_id: '1' },
       wrongKind: [{ pos_id: '1' }],
       writes: true,
@@ -290,32 +281,44 @@ describe('every failure ends as the empty result', () => {
     {
       name: 'GetIDAfterSave',
       call: (api) => api.GetIDAfterSave(fields, 'customers/insert_customer.php'),
-      empty: [],
       good: [{ cus_id: '9' }],
       wrongKind: { cus_id: '9' },
       writes: true,
     },
   ];
 
-  type Failure = { name: string; reply?: Reply; base?: 'refused' };
-  const failures = (h: Helper): Failure[] => [
-    { name: 'the JSON number 200', reply: { body: JSON.stringify({ code: 200, message: h.good }) } },
+  /** A failing reply, the kind it is, and whether the backend's own envelope came back. */
+  type Failing = { name: string; reply?: Reply; base?: 'refused'; kind: FailureKind; answered: boolean };
+  const failures = (h: Helper): Failing[] => [
+    {
+      name: 'the JSON number 200',
+      reply: { body: JSON.stringify({ code: 200, message: h.good }) },
+      kind: 'refused',
+      answered: true,
+    },
+    { name: 'code "400"', reply: { body: '{"code":"400","message":"no"}' }, kind: 'refused', answered: true },
     ...(h.wrongKind === undefined
       ? []
       : [
           {
             name: 'a message of the wrong kind',
             reply: { body: JSON.stringify({ code: '200', message: h.wrongKind }) },
+            kind: 'unreadable' as const,
+            answered: true,
           },
         ]),
     {
-      name: 'an HTML error page',
-      reply: { body: '<html><body><h1>502 Bad Gateway</h1></body></html>', type: 'text/html' },
+      name: 'an HTML page',
+      reply: { body: '<html><body><h1>Welcome</h1></body></html>', type: 'text/html' },
+      kind: 'unreadable',
+      answered: false,
     },
-    { name: 'an empty body', reply: { body: '' } },
+    { name: 'an empty body', reply: { body: '' }, kind: 'unreadable', answered: false },
     {
       name: 'truncated JSON',
       reply: { body: JSON.stringify({ code: '200', message: h.good }).slice(0, 20) },
+      kind: 'unreadable',
+      answered: false,
     },
     {
       // Read leniently, the body would be a good envelope: only the strict UTF-8 reading refuses it.
@@ -329,25 +332,37 @@ describe('every failure ends as the empty result', () => {
           return text;
         })(),
       },
+      kind: 'unreadable',
+      answered: false,
     },
     {
       name: 'a valid envelope with status 500',
       reply: { status: 500, body: JSON.stringify({ code: '200', message: h.good }) },
+      kind: 'status',
+      answered: true,
     },
-    { name: 'a dropped connection', reply: 'drop' },
-    { name: 'a refused connection', base: 'refused' },
+    {
+      name: "a gateway's error page",
+      reply: { status: 502, body: '<html><body><h1>502 Bad Gateway</h1></body></html>', type: 'text/html' },
+      kind: 'status',
+      answered: false,
+    },
+    { name: 'a dropped connection', reply: 'drop', kind: 'offline', answered: false },
+    { name: 'a refused connection', base: 'refused', kind: 'offline', answered: false },
   ];
 
   for (const h of helpers) {
-    it.each(failures(h).map((f) => [f.name, f] as const))(`${h.name}: %s`, async (_n, failure) => {
-      const { api, kit, logs } = world(failure.base === 'refused' ? { base: refusedOrigin } : {});
-      if (failure.reply) {
-        const r = failure.reply;
+    it.each(failures(h).map((f) => [f.name, f] as const))(`${h.name}: %s`, async (_n, failing) => {
+      const { api, kit, logs } = world(failing.base === 'refused' ? { base: refusedOrigin } : {});
+      if (failing.reply) {
+        const r = failing.reply;
         reply = () => r;
       }
-      api.ishaveData = true; // an earlier write succeeded
-      await expect(h.call(api)).resolves.toEqual(h.empty);
-      if (h.writes) expect(api.ishaveData).toBe(false);
+      const out = await h.call(api);
+      expect(out).toEqual({
+        ok: false,
+        failure: { kind: failing.kind, answered: failing.answered, detail: expect.any(String) },
+      });
       expect(kit.trace()).toEqual([]);
       expect(logs.flat()).not.toContain('success');
     });
@@ -361,7 +376,6 @@ describe('every failure ends as the empty result', () => {
         arrived();
         return 'hold';
       };
-      api.ishaveData = true;
       let result: unknown = 'pending';
       const done = h.call(api).then((r) => (result = r));
       await request;
@@ -369,8 +383,10 @@ describe('every failure ends as the empty result', () => {
       expect(result).toBe('pending');
       await vi.advanceTimersByTimeAsync(1);
       await done;
-      expect(result).toEqual(h.empty);
-      if (h.writes) expect(api.ishaveData).toBe(false);
+      expect(result).toEqual({
+        ok: false,
+        failure: { kind: 'timeout', answered: false, detail: 'request timed out' },
+      });
       expect(kit.trace()).toEqual([]);
     });
   }
@@ -391,7 +407,7 @@ describe('every failure ends as the empty result', () => {
     expect(result).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);
     await done;
-    expect(result).toEqual([]);
+    expect(result).toMatchObject({ ok: false, failure: { kind: 'timeout' } });
   });
 
   it('direct requests report the failure without the address', async () => {
@@ -407,8 +423,8 @@ describe('every failure ends as the empty result', () => {
       const out = await api.directQuery('acount/check_IDNetWork.php', 'net_id=5');
       expect([name, out.ok]).toEqual([name, false]);
       if (!out.ok) {
-        expect(out.error).not.toContain(TOKEN);
-        expect(out.error).not.toContain('127.0.0.1');
+        expect(out.failure.detail).not.toContain(TOKEN);
+        expect(out.failure.detail).not.toContain('127.0.0.1');
       }
     }
     reply = () => ({ body: '{"code":"400","message":"taken"}' });
@@ -423,9 +439,8 @@ describe('every failure ends as the empty result', () => {
 describe('how a write that moves money ended', () => {
   const fields = { pac_id: '8' };
   const ended = {
-    getIDAfterSaveEnding: async (api: Requests) =>
-      (await api.getIDAfterSaveEnding(fields, 'card/x.php')).ending,
-    saveDataEnding: (api: Requests) => api.saveDataEnding(fields, 'card/x.php', 'update'),
+    GetIDAfterSave: async (api: Requests) => endingOf(await api.GetIDAfterSave(fields, 'card/x.php')),
+    SaveData: async (api: Requests) => endingOf(await api.SaveData(fields, 'card/x.php', 'update')),
   };
   const body = (o: unknown): Reply => ({ body: JSON.stringify(o) });
 
@@ -436,6 +451,11 @@ describe('how a write that moves money ended', () => {
     ['the JSON number 200', body({ code: 200, message: [] }), 'refused'],
     ['an envelope with status 500', { status: 500, body: '{"code":"200","message":[]}' }, 'refused'],
     ['an HTML error page', { body: '<html>502 Bad Gateway</html>', type: 'text/html' }, 'unanswered'],
+    [
+      "a gateway's error page with its status",
+      { status: 504, body: '<html>504 Gateway Timeout</html>', type: 'text/html' },
+      'unanswered',
+    ],
     ['an empty body', { body: '' }, 'unanswered'],
     ['truncated JSON', { body: '{"code":"20' }, 'unanswered'],
     ['a dropped connection', 'drop', 'unanswered'],
@@ -444,9 +464,7 @@ describe('how a write that moves money ended', () => {
     for (const [helper, call] of Object.entries(ended)) {
       const { api } = world(r === 'refused' ? { base: refusedOrigin } : {});
       if (r !== 'refused') reply = () => r;
-      api.ishaveData = true;
       expect([helper, await call(api)]).toEqual([helper, ending]);
-      expect(api.ishaveData).toBe(ending === 'accepted');
     }
   });
 
@@ -461,31 +479,30 @@ describe('how a write that moves money ended', () => {
     };
     let result: unknown = 'pending';
     const done = api
-      .getIDAfterSaveEnding(fields, 'card/sendCardToCustomer.php', { timeoutMs: 120_000 })
-      .then((r) => (result = r));
+      .GetIDAfterSave(fields, 'card/sendCardToCustomer.php', { timeoutMs: 120_000 })
+      .then((r) => (result = endingOf(r)));
     await request;
     await vi.advanceTimersByTimeAsync(119_999);
     expect(result).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);
     await done;
-    expect(result).toEqual({ ending: 'unanswered', message: [] });
+    expect(result).toBe('unanswered');
   });
 
-  it('a page read for a look tells a failed request from an empty page', async () => {
+  it('a page read tells a failed request from an empty page', async () => {
     const { api } = world();
-    const page = () =>
-      api.getData3OrNull(0, 15, 'historyofBuy/select_History.php', 'net_id=1', 'pos_id=1', '', '');
+    const page = () => api.getData3(0, 15, 'historyofBuy/select_History.php', 'net_id=1', 'pos_id=1', '', '');
     reply = () => body({ code: '200', message: [] });
-    expect(await page()).toEqual([]);
+    expect(await page()).toEqual({ ok: true, value: [] });
     reply = () => body({ code: '200', message: [{ hb_id: '7' }, 'junk'] });
-    expect(await page()).toEqual([{ hb_id: '7' }]);
+    expect(await page()).toEqual({ ok: true, value: [{ hb_id: '7' }] });
     for (const r of [
       body({ code: '400', message: [] }),
       body({ code: '200', message: {} }),
       'drop',
     ] as const) {
       reply = () => r;
-      expect(await page()).toBeNull();
+      expect(await page()).toMatchObject({ ok: false });
     }
   });
 });
@@ -500,23 +517,30 @@ describe('successful replies', () => {
       ]),
     });
     const { api } = world();
-    expect(await api.getData(0, 0, 'p.php', '', '')).toEqual(rows);
-    expect(await api.getData3(0, 0, 'p.php', '', '', '', '')).toEqual(rows);
-    expect(await api.getDataCustomer(0, '', '', '', false, '')).toEqual(rows);
+    const got = { ok: true, value: rows };
+    expect(await api.getData(0, 0, 'p.php', '', '')).toEqual(got);
+    expect(await api.getData3(0, 0, 'p.php', '', '', '', '')).toEqual(got);
+    expect(await api.getDataCustomer(0, '', '', '', false, '')).toEqual(got);
   });
 
-  it('the writing helpers set the flag and write "success"', async () => {
+  it('the writing helpers give what the backend answered; two of them write "success"', async () => {
     const { api, logs } = world();
     reply = () => ({ body: '{"code":"200","message":[{"cus_id":"77"}]}' });
-    expect(await api.GetIDAfterSave({ a: '1' }, 'customers/insert_customer.php')).toEqual([{ cus_id: '77' }]);
-    expect(api.ishaveData).toBe(true);
+    expect(await api.GetIDAfterSave({ a: '1' }, 'customers/insert_customer.php')).toEqual({
+      ok: true,
+      value: [{ cus_id: '77' }],
+    });
     reply = () => ({ body: '{"code":"200","message":{"pos_id":"12","pos_name":"بقالة"}}' });
     expect(await api.SaveDataList({ a: '1' }, 'acount/login.php')).toEqual({
-      pos_id: '12',
-      pos_name: 'بقالة',
+      ok: true,
+      value: { pos_id: '12', pos_name: 'بقالة' },
     });
-    expect(api.ishaveData).toBe(true);
-    expect(logs).toEqual([['success']]);
+    reply = () => ({ body: '{"code":"200","message":"done"}' });
+    expect(await api.SaveData({ a: '1' }, 'pos/update_pos.php', 'update')).toEqual({
+      ok: true,
+      value: 'done',
+    });
+    expect(logs).toEqual([['success'], ['success']]);
   });
 });
 
@@ -527,15 +551,15 @@ describe('SaveData and the back operation', () => {
     void kit.alert({ kind: 'loading' });
     kit.funSnackbar('t', 'm', 'check-green');
 
-    expect(await api.SaveData({ a: '1' }, 'pos/update_pos.php', 'update')).toBe(true);
+    expect(await api.SaveData({ a: '1' }, 'pos/update_pos.php', 'update')).toMatchObject({ ok: true });
     expect(kit.of('back')).toHaveLength(0);
     expect(kit.showing?.message).toBe('m');
 
-    expect(await api.SaveData({ a: '1' }, 'pos/update_pos.php', '')).toBe(true);
+    expect(await api.SaveData({ a: '1' }, 'pos/update_pos.php', '')).toMatchObject({ ok: true });
     expect(kit.showing).toBeNull();
     expect(kit.root).toHaveLength(1);
 
-    expect(await api.SaveData({ a: '1' }, 'pos/update_pos.php', '')).toBe(true);
+    expect(await api.SaveData({ a: '1' }, 'pos/update_pos.php', '')).toMatchObject({ ok: true });
     expect(kit.root).toHaveLength(0);
     expect(logs).toEqual([['success'], ['success'], ['success']]);
   });
@@ -544,7 +568,7 @@ describe('SaveData and the back operation', () => {
     reply = () => ({ body: '{"code":"200","message":"ok"}' });
     const { api, kit } = world();
     kit.openAlone({ name: 'HomePage', args: { posId: '1' } });
-    expect(await api.SaveData({ a: '1' }, 'pos/update_pos.php', '')).toBe(true);
+    expect(await api.SaveData({ a: '1' }, 'pos/update_pos.php', '')).toMatchObject({ ok: true });
     expect(kit.stack).toEqual([{ name: 'HomePage', args: { posId: '1' } }]);
     expect(kit.root).toEqual([]);
   });
@@ -553,7 +577,10 @@ describe('SaveData and the back operation', () => {
     reply = () => ({ body: '{"code":"400","message":"no"}' });
     const { api, kit } = world();
     void kit.alert({ kind: 'loading' });
-    expect(await api.SaveData({ a: '1' }, 'pos/update_pos.php', '')).toBe(false);
+    expect(await api.SaveData({ a: '1' }, 'pos/update_pos.php', '')).toMatchObject({
+      ok: false,
+      failure: { kind: 'refused' },
+    });
     expect(kit.root).toHaveLength(1);
     expect(kit.of('back')).toHaveLength(0);
   });
@@ -565,38 +592,40 @@ describe('SaveDataList codes', () => {
   it.each([
     ['code "500"', { body: '{"code":"500","message":"db down"}' }],
     ['code "500" with status 500', { status: 500, body: '{"code":"500","message":"db down"}' }],
-  ])('%s shows the apology snackbar and gives an empty map', async (_n, r) => {
+  ])('%s shows the apology snackbar and is a refusal', async (_n, r) => {
     reply = () => r;
     const { api, kit, logs } = world();
-    api.ishaveData = true;
-    expect(await api.SaveDataList({ a: '1' }, 'acount/login.php')).toEqual({});
-    expect(api.ishaveData).toBe(false);
+    expect(await api.SaveDataList({ a: '1' }, 'acount/login.php')).toMatchObject({
+      ok: false,
+      failure: { answered: true },
+    });
     expect(kit.of('funSnackbar')).toEqual([
       { type: 'funSnackbar', title: 'معذرة', message: sorry, icon: 'info-red', iconSize: 30 },
     ]);
     expect(logs.flat()).not.toContain('Failer');
   });
 
-  it('code "400" after an earlier success: "Failer", an empty map, the flag false', async () => {
+  it('code "400" after an earlier success: "Failer" and a refusal', async () => {
     const { api, kit, logs } = world();
     reply = () => ({ body: '{"code":"200","message":{"pos_id":"1"}}' });
-    await api.SaveDataList({ a: '1' }, 'acount/login.php');
-    expect(api.ishaveData).toBe(true);
+    expect(await api.SaveDataList({ a: '1' }, 'acount/login.php')).toMatchObject({ ok: true });
     reply = () => ({ body: '{"code":"400","message":"wrong password"}' });
-    expect(await api.SaveDataList({ a: '1' }, 'acount/login.php')).toEqual({});
-    expect(api.ishaveData).toBe(false);
+    expect(await api.SaveDataList({ a: '1' }, 'acount/login.php')).toEqual({
+      ok: false,
+      failure: { kind: 'refused', answered: true, detail: 'code 400' },
+    });
     expect(logs).toEqual([['Failer']]);
     expect(kit.trace()).toEqual([]);
   });
 });
 
-describe('ishaveData across overlapping writes', () => {
+describe('overlapping writes', () => {
   it.each([
-    ['A succeeds, then B fails', 'A', true, false],
-    ['A fails, then B succeeds', 'A', false, true],
-    ['B fails, then A succeeds', 'B', false, true],
-    ['B succeeds, then A fails', 'B', true, false],
-  ] as const)('%s: the one that finishes last decides', async (_name, firstDone, firstOk, expected) => {
+    ['A succeeds, then B fails', 'A', true],
+    ['A fails, then B succeeds', 'A', false],
+    ['B fails, then A succeeds', 'B', false],
+    ['B succeeds, then A fails', 'B', true],
+  ] as const)('%s: each gets its own outcome, whichever ends first', async (_name, firstDone, firstOk) => {
     const { api } = world();
     const gates = new Map<string, (r: Reply) => void>();
     let bothArrived!: () => void;
@@ -606,9 +635,10 @@ describe('ishaveData across overlapping writes', () => {
         gates.set(new URLSearchParams(req.body).get('n') ?? '', answer);
         if (gates.size === 2) bothArrived();
       });
-    const a = api.GetIDAfterSave({ n: 'A' }, 'card/sendInternalCardToCustomer.php');
-    const b = api.SaveDataList({ n: 'B' }, 'acount/login.php');
-    const done = { A: a, B: b };
+    const done = {
+      A: api.GetIDAfterSave({ n: 'A' }, 'card/sendInternalCardToCustomer.php'),
+      B: api.SaveDataList({ n: 'B' }, 'acount/login.php'),
+    };
     const secondDone = firstDone === 'A' ? 'B' : 'A';
     const envelope = (n: 'A' | 'B', ok: boolean): Reply => ({
       body: ok
@@ -617,11 +647,11 @@ describe('ishaveData across overlapping writes', () => {
     });
     await both;
     gates.get(firstDone)!(envelope(firstDone, firstOk));
-    await done[firstDone];
-    expect(api.ishaveData).toBe(firstOk);
+    expect((await done[firstDone]).ok).toBe(firstOk);
     gates.get(secondDone)!(envelope(secondDone, !firstOk));
-    await done[secondDone];
-    expect(api.ishaveData).toBe(expected);
+    expect((await done[secondDone]).ok).toBe(!firstOk);
+    // The first write's outcome is still its own once the second has ended.
+    expect((await done[firstDone]).ok).toBe(firstOk);
   });
 });
 
@@ -644,9 +674,10 @@ describe('checkConnection', () => {
     expect(logs).toEqual([[line]]);
   });
 
-  it('passes any other error on', async () => {
-    const { api } = world({ resolver: fixed(new TypeError('resolver bug')) });
-    await expect(api.checkConnection()).rejects.toThrow('resolver bug');
+  it('never fails: any other error is logged as a fault and counts as offline', async () => {
+    const { api, logs } = world({ resolver: fixed(new TypeError('resolver bug')) });
+    expect(await api.checkConnection()).toBe(false);
+    expect(logs).toEqual([['Something went wrong!', expect.any(TypeError)], ['not connect']]);
   });
 
   it('with the system resolver: localhost resolves, a .invalid name does not', async () => {
@@ -661,7 +692,6 @@ describe('checkConnection', () => {
       resolver: createDnsResolver(),
       log: { debug() {}, error() {} },
       kit: new RecordingKit(),
-      shared: createShared(),
     });
     expect(await offline.checkConnection()).toBe(false);
   });

@@ -1,16 +1,26 @@
-// The backend request helpers. Every failure ends as the helper's empty result; nothing throws to callers.
+// The backend request helpers. Each gives its caller what happened: the rows or the record, or the
+// failure with its kind (see result.ts); nothing throws to callers.
 
 import type { Config } from './config';
-import type { Shared } from './shared';
 import type { Kit } from './ui_kit/kit';
-import { SocketError, type DevLog, type HttpClient, type NameResolver } from './platform/types';
+import {
+  SocketError,
+  TransportError,
+  type DevLog,
+  type HttpClient,
+  type HttpResponse,
+  type NameResolver,
+} from './platform/types';
+import { failure, success, type Failure, type Result } from './result';
+
+export type { Failure, FailureKind, Result, WriteEnding } from './result';
 
 export type Row = Record<string, unknown>;
 /** Form fields in sending order. */
 export type FormFields = Record<string, string>;
 
-/** What a direct request gives its caller: the envelope, or why there was none. */
-export type DirectReply = { ok: true; code: unknown; message: unknown } | { ok: false; error: string };
+/** What a direct request gives its caller: the envelope, whatever its code, or why there was none. */
+export type DirectReply = { ok: true; code: unknown; message: unknown } | { ok: false; failure: Failure };
 
 export interface RequestDeps {
   config: Config;
@@ -19,8 +29,6 @@ export interface RequestDeps {
   log: DevLog;
   /** The request helpers' own use of the kit: the back operation and the "500" snackbar. */
   kit: Pick<Kit, 'back' | 'funSnackbar'>;
-  /** Where the outcome flag of the writing helpers lives. */
-  shared: Pick<Shared, 'ishaveData'>;
 }
 
 /** Percent-encodes the value of every name=value segment; names, "&" and empty segments stay as written. */
@@ -51,35 +59,30 @@ export function encodeForm(fields: FormFields): string {
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
-/**
- * How a write ended: the backend's yes, its no, or no answer that says either (a time-out, a reply cut
- * off or unreadable), after which the write may or may not have been carried out.
- */
-export type WriteEnding = 'accepted' | 'refused' | 'unanswered';
-
 export interface WriteOptions {
   /** The time limit of this write in place of the usual one. */
   timeoutMs?: number;
 }
 
-/** A parsed reply; `ok` is false for an HTTP error status, whatever the envelope says. */
+/** A reply that held an envelope; `httpOk` is false for an HTTP error status, whatever the envelope says. */
 interface Envelope {
-  ok: boolean;
+  httpOk: boolean;
   status: number;
   code: unknown;
   message: unknown;
 }
 
+const isRecord = (v: unknown): v is Row => !!v && typeof v === 'object' && !Array.isArray(v);
+
+const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** A code as the log may quote it: short, whatever the backend put there. */
+function codeText(code: unknown): string {
+  return (typeof code === 'string' ? code : (JSON.stringify(code) ?? 'none')).slice(0, 40);
+}
+
 export class Requests {
   constructor(private readonly deps: RequestDeps) {}
-
-  /** Whether the last write succeeded; read right after awaiting a writing helper. */
-  get ishaveData(): boolean {
-    return this.deps.shared.ishaveData;
-  }
-  set ishaveData(v: boolean) {
-    this.deps.shared.ishaveData = v;
-  }
 
   /** Query request: path_api + path + "?" + params + "&token=" + api_token, empty body. */
   queryUrl(path: string, params: string): string {
@@ -97,33 +100,49 @@ export class Requests {
     return `${path_api}${path}?token=${encodeURIComponent(api_token)}`;
   }
 
-  /** Sends a request and reads its envelope; rejects only for our own callers inside this file. */
-  private async send(url: string, form: string | null, timeoutMs?: number): Promise<Envelope> {
+  /** Sends a request and reads its envelope; a transport failure or a body that is none is the failure. */
+  private async send(url: string, form: string | null, timeoutMs?: number): Promise<Result<Envelope>> {
     const limit = timeoutMs ?? this.deps.config.requestTimeoutMs;
-    const res = await this.deps.http.post({ url, form, timeoutMs: limit });
-    const parsed: unknown = JSON.parse(utf8.decode(res.body));
-    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed))
-      throw new Error('reply is not an object');
-    const env = parsed as Record<string, unknown>;
-    return {
-      ok: res.status >= 200 && res.status <= 299,
-      status: res.status,
-      code: env.code,
-      message: env.message,
-    };
-  }
-
-  private async list(url: string): Promise<Row[]> {
+    let res: HttpResponse;
     try {
-      const env = await this.send(url, null);
-      if (!env.ok || env.code !== '200' || !Array.isArray(env.message)) return [];
-      return env.message.filter((r): r is Row => !!r && typeof r === 'object' && !Array.isArray(r));
-    } catch {
-      return [];
+      res = await this.deps.http.post({ url, form, timeoutMs: limit });
+    } catch (e) {
+      // The error's own text never carries the address: it holds the token.
+      const timedOut = e instanceof TransportError && e.timedOut;
+      return failure(timedOut ? 'timeout' : 'offline', false, errorText(e));
     }
+    const httpOk = res.status >= 200 && res.status <= 299;
+    // A proxy's error page says nothing the backend said: its status is what there is to tell.
+    const none = (detail: string) =>
+      httpOk ? failure('unreadable', false, detail) : failure('status', false, `HTTP status ${res.status}`);
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(utf8.decode(res.body));
+    } catch (e) {
+      return none(errorText(e));
+    }
+    if (!isRecord(parsed)) return none('the reply is not an object');
+    return success({ httpOk, status: res.status, code: parsed.code, message: parsed.message });
   }
 
-  getData(start: number, end: number, path: string, search: string, prefix: string): Promise<Row[]> {
+  /** An HTTP error status or a code other than "200" as the failure; null for a success envelope. */
+  private refusal(env: Envelope): { ok: false; failure: Failure } | null {
+    if (!env.httpOk) return failure('status', true, `HTTP status ${env.status}`);
+    if (env.code !== '200') return failure('refused', true, `code ${codeText(env.code)}`);
+    return null;
+  }
+
+  private async list(url: string): Promise<Result<Row[]>> {
+    const sent = await this.send(url, null);
+    if (!sent.ok) return sent;
+    const env = sent.value;
+    const refused = this.refusal(env);
+    if (refused) return refused;
+    if (!Array.isArray(env.message)) return failure('unreadable', true, 'the message is not a list');
+    return success(env.message.filter(isRecord));
+  }
+
+  getData(start: number, end: number, path: string, search: string, prefix: string): Promise<Result<Row[]>> {
     const params = `${encodePairs(prefix)}txtsearch=${encodeURIComponent(search)}&start=${start}&end=${end}`;
     return this.list(this.encodedQueryUrl(path, params));
   }
@@ -136,32 +155,11 @@ export class Requests {
     p2: string,
     p3: string,
     p4: string,
-  ): Promise<Row[]> {
+  ): Promise<Result<Row[]>> {
     const [e1, e2, e3, e4] = [p1, p2, p3, p4].map(encodePair);
     return this.list(
       this.encodedQueryUrl(path, `${e1}&${e2}&${e3}&${e4}&&&txtsearch=&start=${start}&end=${end}`),
     );
-  }
-
-  /** getData3, telling a failed or refused request (null) from an empty page. */
-  async getData3OrNull(
-    start: number,
-    end: number,
-    path: string,
-    p1: string,
-    p2: string,
-    p3: string,
-    p4: string,
-  ): Promise<Row[] | null> {
-    const [e1, e2, e3, e4] = [p1, p2, p3, p4].map(encodePair);
-    const url = this.encodedQueryUrl(path, `${e1}&${e2}&${e3}&${e4}&&&txtsearch=&start=${start}&end=${end}`);
-    try {
-      const env = await this.send(url, null);
-      if (!env.ok || env.code !== '200' || !Array.isArray(env.message)) return null;
-      return env.message.filter((r): r is Row => !!r && typeof r === 'object' && !Array.isArray(r));
-    } catch {
-      return null;
-    }
   }
 
   getDataCustomer(
@@ -171,66 +169,38 @@ export class Requests {
     p2: string,
     inNet: boolean,
     p3: string,
-  ): Promise<Row[]> {
+  ): Promise<Result<Row[]>> {
     const params =
       `${encodePair(p1)}&${encodePair(p2)}&searchinNet=${inNet ? '1' : '0'}&${encodePair(p3)}` +
       `&txtsearch=${encodeURIComponent(search)}&start=${start}&end=15`;
     return this.list(this.encodedQueryUrl('customers/select_customer.php', params));
   }
 
-  // Each writing helper sets ishaveData when it finishes, success or not, so that of two overlapping
-  // writes the one that finishes last decides what a reader sees.
-
-  async SaveData(fields: FormFields, path: string, action: string): Promise<boolean> {
-    return (await this.saveDataEnding(fields, path, action)) === 'accepted';
-  }
-
-  /** SaveData, telling a refusal from no answer; a write that moves money gives its own time limit. */
-  async saveDataEnding(
+  /**
+   * A form write; its success is the reply's message. Unless the action is "update", a success runs the
+   * back operation. A write that moves money gives its own time limit.
+   */
+  async SaveData(
     fields: FormFields,
     path: string,
     action: string,
     options: WriteOptions = {},
-  ): Promise<WriteEnding> {
-    this.ishaveData = false;
-    try {
-      const env = await this.send(this.formUrl(path), encodeForm(fields), options.timeoutMs);
-      if (!env.ok || env.code !== '200') return this.failed('refused');
-    } catch {
-      return this.failed('unanswered');
-    }
-    this.ishaveData = true;
+  ): Promise<Result<unknown>> {
+    const sent = await this.send(this.formUrl(path), encodeForm(fields), options.timeoutMs);
+    if (!sent.ok) return sent;
+    const refused = this.refusal(sent.value);
+    if (refused) return refused;
     this.deps.log.debug('success');
     if (action !== 'update') this.deps.kit.back();
-    return 'accepted';
+    return success(sent.value.message);
   }
 
-  async SaveDataList(fields: FormFields, path: string): Promise<Row> {
-    return (await this.saveDataListReply(fields, path)).record;
-  }
-
-  /**
-   * SaveDataList, telling also whether the backend gave a readable answer at all: false after a time-out,
-   * a refused connection or a body that is not the envelope.
-   */
-  async saveDataListReply(fields: FormFields, path: string): Promise<{ record: Row; answered: boolean }> {
-    this.ishaveData = false;
-    let env: Envelope;
-    try {
-      env = await this.send(this.formUrl(path), encodeForm(fields));
-    } catch {
-      return { record: this.failed({}), answered: false };
-    }
-    if (
-      env.ok &&
-      env.code === '200' &&
-      env.message &&
-      typeof env.message === 'object' &&
-      !Array.isArray(env.message)
-    ) {
-      this.ishaveData = true;
-      return { record: env.message as Row, answered: true };
-    }
+  /** A form write whose success is one record. */
+  async SaveDataList(fields: FormFields, path: string): Promise<Result<Row>> {
+    const sent = await this.send(this.formUrl(path), encodeForm(fields));
+    if (!sent.ok) return sent;
+    const env = sent.value;
+    if (env.httpOk && env.code === '200' && isRecord(env.message)) return success(env.message);
     // The backend's "500" is its own report of a failed write, whatever the HTTP status says.
     if (env.code === '500') {
       this.deps.kit.funSnackbar(
@@ -242,37 +212,23 @@ export class Requests {
     } else {
       this.deps.log.debug('Failer');
     }
-    return { record: this.failed({}), answered: true };
+    return this.refusal(env) ?? failure('unreadable', true, 'the message is not a record');
   }
 
-  async GetIDAfterSave(fields: FormFields, path: string): Promise<unknown[]> {
-    return (await this.getIDAfterSaveEnding(fields, path)).message;
-  }
-
-  /** GetIDAfterSave, telling a refusal from no answer; a write that moves money gives its own time limit. */
-  async getIDAfterSaveEnding(
+  /** A form write whose success is a list (the ids it made); a write that moves money gives its own limit. */
+  async GetIDAfterSave(
     fields: FormFields,
     path: string,
     options: WriteOptions = {},
-  ): Promise<{ ending: WriteEnding; message: unknown[] }> {
-    this.ishaveData = false;
-    let env: Envelope;
-    try {
-      env = await this.send(this.formUrl(path), encodeForm(fields), options.timeoutMs);
-    } catch {
-      return { ending: 'unanswered', message: this.failed([]) };
-    }
-    if (!env.ok || env.code !== '200' || !Array.isArray(env.message)) {
-      return { ending: 'refused', message: this.failed([]) };
-    }
-    this.ishaveData = true;
+  ): Promise<Result<unknown[]>> {
+    const sent = await this.send(this.formUrl(path), encodeForm(fields), options.timeoutMs);
+    if (!sent.ok) return sent;
+    const env = sent.value;
+    const refused = this.refusal(env);
+    if (refused) return refused;
+    if (!Array.isArray(env.message)) return failure('unreadable', true, 'the message is not a list');
     this.deps.log.debug('success');
-    return { ending: 'accepted', message: env.message };
-  }
-
-  private failed<T>(empty: T): T {
-    this.ishaveData = false;
-    return empty;
+    return success(env.message);
   }
 
   /**
@@ -296,25 +252,24 @@ export class Requests {
   }
 
   private async direct(url: string, form: string | null): Promise<DirectReply> {
-    try {
-      const env = await this.send(url, form);
-      if (!env.ok) return { ok: false, error: `HTTP status ${env.status}` };
-      return { ok: true, code: env.code, message: env.message };
-    } catch (e) {
-      // The error's own text never carries the address: it holds the token.
-      return { ok: false, error: e instanceof Error ? e.message : String(e) };
-    }
+    const sent = await this.send(url, form);
+    if (!sent.ok) return sent;
+    const env = sent.value;
+    if (!env.httpOk) return failure('status', true, `HTTP status ${env.status}`);
+    return { ok: true, code: env.code, message: env.message };
   }
 
-  /** Whether the device reaches the internet: the probe host name resolves to an address. */
+  /**
+   * Whether the device reaches the internet: the probe host name resolves to an address. Never fails: a
+   * lookup that fails in any other way than the socket's is a fault of ours, logged, and counts as offline.
+   */
   async checkConnection(): Promise<boolean> {
-    let ok: boolean;
+    let ok = false;
     try {
       const addresses = await this.deps.resolver.lookup(this.deps.config.probeHost);
       ok = addresses.length > 0 && addresses[0] !== '';
     } catch (e) {
-      if (!(e instanceof SocketError)) throw e;
-      ok = false;
+      if (!(e instanceof SocketError)) this.deps.log.error('Something went wrong!', e);
     }
     this.deps.log.debug(ok ? 'connect' : 'not connect');
     return ok;

@@ -64,7 +64,6 @@ async function main(): Promise<void> {
     resolver: platform.resolver,
     log: platform.log,
     kit,
-    shared,
   });
   const services: Services = { platform, kit, api, config, shared };
 

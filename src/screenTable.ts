@@ -15,6 +15,8 @@ import type { ReadableStore } from './ui_kit/store';
 export interface SaleDialogState {
   packages: readonly Row[];
   packagesLoading: boolean;
+  /** The last package load failed: the drop-down says so and offers to ask again. */
+  packagesFailed: boolean;
   /** The chosen package's id; it stays chosen between openings of the dialog. */
   pac_id: string | null;
   /** The quantity of the chosen package this point of sale still holds. */
@@ -71,6 +73,8 @@ export interface ScreenArgs {
     fontSize: number;
     sale: ReadableStore<SaleDialogState>;
     choosePackage(pac_id: string): void;
+    /** "إعادة المحاولة  " of a package load that failed. */
+    reloadPackages(): void;
     /** "موافق": the checks, then the confirmation. */
     checkSale(): void;
   };

@@ -1,6 +1,7 @@
-// The values that live for the whole process: the settings store and the POS id start-up found, the
-// outcome flag of the backend writes, and the lists each load of the home screen refills. One object
-// is made at start-up and handed through the services; nothing keeps them in a module of its own.
+// The values that live for the whole process: the settings store and the POS id start-up found, and the
+// lists each load of the home screen refills. One object is made at start-up and handed through the
+// services; nothing keeps them in a module of its own. Whether a write succeeded is its own result's to
+// say, not a value shared by all writes.
 
 import type { MikrotikData } from './home/MikrotikData';
 import type { PosData } from './home/PosData';
@@ -12,8 +13,6 @@ export interface Shared {
   prefs: SettingsStore | null;
   /** The POS id stored when the process started; "" when none. Signing in or out later leaves it. */
   G_pos_id_val: string;
-  /** Whether the last write through SaveData, SaveDataList or GetIDAfterSave succeeded. */
-  ishaveData: boolean;
   /** The POS and network records of the last home load; element 0 is the POS record. */
   opsList: PosData[];
   /** The router connection records of the same load; element 0 is the router connection record. */
@@ -26,7 +25,6 @@ export function createShared(): Shared {
   return {
     prefs: null,
     G_pos_id_val: '',
-    ishaveData: false,
     opsList: [],
     mikrotikDataList: [],
     notificationList: [],

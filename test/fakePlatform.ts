@@ -30,9 +30,9 @@ export interface SeenRequest {
   timeoutMs: number;
 }
 
-/** An envelope reply, raw text, or a transport failure. */
+/** An envelope reply, raw text, a transport failure, or no reply within the time limit. */
 export type FakeReply =
-  { code: unknown; message?: unknown } | { raw: string; status?: number } | 'transport-error';
+  { code: unknown; message?: unknown } | { raw: string; status?: number } | 'transport-error' | 'timeout';
 
 export type FakeHandler = (req: SeenRequest) => FakeReply | Promise<FakeReply>;
 
@@ -76,6 +76,7 @@ export class FakeHttp {
     this.seen.push(seen);
     const reply = await this.handler(seen);
     if (reply === 'transport-error') throw new TransportError('connection refused');
+    if (reply === 'timeout') throw new TransportError('request timed out', true);
     if ('raw' in reply) return { status: reply.status ?? 200, body: new TextEncoder().encode(reply.raw) };
     return { status: 200, body: new TextEncoder().encode(JSON.stringify(reply)) };
   }
@@ -217,7 +218,6 @@ export function fakeWorld(overrides: Partial<Platform> = {}, config: Config = TE
     resolver: platform.resolver,
     log: platform.log,
     kit,
-    shared,
   });
   return {
     services: { platform, kit, api, config, shared },

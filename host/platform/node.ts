@@ -93,12 +93,12 @@ export function createNodeHttp(): HttpClient {
           return;
         }
         let settled = false;
-        const fail = (message: string) => {
+        const fail = (message: string, timedOut = false) => {
           if (settled) return;
           settled = true;
           clearTimeout(timer);
           req.destroy();
-          reject(new TransportError(message));
+          reject(new TransportError(message, timedOut));
         };
         const req = lib.request(target, { method: 'POST', headers, agent: false }, (res) => {
           const chunks: Buffer[] = [];
@@ -112,7 +112,7 @@ export function createNodeHttp(): HttpClient {
             resolve({ status: res.statusCode ?? 0, body: new Uint8Array(Buffer.concat(chunks)) });
           });
         });
-        const timer = setTimeout(() => fail('request timed out'), timeoutMs);
+        const timer = setTimeout(() => fail('request timed out', true), timeoutMs);
         req.on('error', (e: NodeJS.ErrnoException) =>
           fail(`no reply from the backend (${e.code ?? 'error'})`),
         );

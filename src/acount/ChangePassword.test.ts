@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeWorld, until, type FakeReply, type FakeWorld, type SeenRequest } from '../../test/fakePlatform';
+import { FAILURES } from '../../test/failures';
 import { gate } from '../../test/gate';
 import type { SettingsKey } from '../platform/types';
 import { ChangePasswordController, type PasswordField } from './ChangePasswordController';
@@ -72,6 +73,29 @@ describe('reading the stored password', () => {
         ],
       ],
     ]);
+  });
+
+  it.each(FAILURES)(
+    'a read that failed (%s) is the failure view; its retry reads again',
+    async (_kind, failure) => {
+      let reply: FakeReply = failure;
+      const { c, w } = await opened({ 'pos/readPass.php': () => reply });
+      expect(c.state.get()).toEqual({ reading: false, failed: true });
+      reply = { code: '200', message: [{ pos_pass: 'old123' }] };
+      await c.readPass();
+      expect(c.state.get()).toEqual({ reading: false, failed: false });
+      type(c, GOOD);
+      await c.saveData();
+      expect(w.http.to('pos/updatePass_pos.php')).toHaveLength(1);
+    },
+  );
+
+  it('an answer without a row is no failure: the form shows, and no current password passes', async () => {
+    const { c } = await opened({ 'pos/readPass.php': () => ({ code: '200', message: [] }) });
+    expect(c.state.get()).toEqual({ reading: false, failed: false });
+    type(c, GOOD);
+    await c.saveData();
+    expect(c.form.state.get().messages).toEqual({ current: 'كلمة المرور غير صجيجة' });
   });
 
   it('"NoId" reads nothing', async () => {

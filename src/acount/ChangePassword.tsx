@@ -6,6 +6,7 @@ import type { ScreenProps } from '../ScreenProps';
 import { useServices } from '../ServicesContext';
 import { useFontSize } from '../ui_kit/FontSize';
 import { FormField, SaveButton } from '../ui_kit/forms';
+import { LoadFailed } from '../ui_kit/lists';
 import { useScreenController } from '../ui_kit/useScreenController';
 import { useStore } from '../ui_kit/useStore';
 import { funloadingData } from '../ui_kit/views';
@@ -16,7 +17,7 @@ import './account.css';
 export const ChangePassword = memo(function ChangePassword({ args, entry }: ScreenProps<'ChangePassword'>) {
   const services = useServices();
   const c = useScreenController(() => new ChangePasswordController(services, args));
-  const { reading } = useStore(c.state);
+  const { reading, failed } = useStore(c.state);
   const { progress } = useStore(c.form.state);
   const fontSize = useFontSize();
   return (
@@ -33,6 +34,8 @@ export const ChangePassword = memo(function ChangePassword({ args, entry }: Scre
       <IonContent className="account-content">
         {reading ? (
           funloadingData()
+        ) : failed ? (
+          <LoadFailed onRetry={() => void c.readPass()} />
         ) : (
           <div className="account-panel password-panel">
             <div className="account-heading" style={{ fontSize: fontSize + 4 }}>

@@ -34,7 +34,8 @@ export const NO_ID = 'NoId';
 const length = (v: string): number => [...v].length;
 
 export class ChangePasswordController {
-  readonly state = new Store<{ reading: boolean }>({ reading: false });
+  /** failed: the stored password could not be read, so no current password can be checked. */
+  readonly state = new Store<{ reading: boolean; failed: boolean }>({ reading: false, failed: false });
   readonly form: FormFrame<PasswordField>;
   /** The stored password; null until it has been read. Kept here only, never shown or logged. */
   private stored: string | null = null;
@@ -57,15 +58,19 @@ export class ChangePasswordController {
     return this.readPass();
   }
 
-  /** Reads the stored password, unless the screen was given no POS id. */
+  /**
+   * Reads the stored password, unless the screen was given no POS id; on opening and by the failure
+   * view's retry.
+   */
   async readPass(): Promise<void> {
     if (this.args.posId === NO_ID) return;
     const read = ++this.reads;
-    this.state.set({ reading: true });
+    this.state.set({ reading: true, failed: false });
     const reply = await this.services.api.getData(0, 0, 'pos/readPass.php', '', `pos_id=${this.args.posId}&`);
     if (this.disposed || read !== this.reads) return;
-    this.stored = reply[0] ? textOrNull(reply[0].pos_pass) : null;
-    this.state.set({ reading: false });
+    const row = reply.ok ? reply.value[0] : undefined;
+    this.stored = row ? textOrNull(row.pos_pass) : null;
+    this.state.set({ reading: false, failed: !reply.ok });
   }
 
   /** "حفظ" */
@@ -93,7 +98,7 @@ export class ChangePasswordController {
       'pos/updatePass_pos.php',
       'update',
     );
-    if (!saved) {
+    if (!saved.ok) {
       // The shop keeper must know that the old password still holds.
       kit.snackbar({
         title: P.errorTitle,

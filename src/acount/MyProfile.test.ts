@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeWorld, until, type FakeReply, type FakeWorld, type SeenRequest } from '../../test/fakePlatform';
+import { FAILURES } from '../../test/failures';
 import { gate } from '../../test/gate';
 import type { Row } from '../function';
 import { headerOf, MyProfileController } from './MyProfileController';
@@ -79,14 +80,30 @@ describe('reading the profile', () => {
     expect(w.kit.events).toEqual([]);
   });
 
-  it('an empty or failed reply leaves the fields as they were', async () => {
+  it('an empty reply leaves the fields as they were, and the form shows', async () => {
     const { c, w } = await opened();
     c.form.setField('name', 'اسم مكتوب');
-    w.http.handler = () => 'transport-error';
+    w.http.handler = () => ({ code: '200', message: [] });
     await c.getPersonalData();
     expect(c.form.values.name).toBe('اسم مكتوب');
-    expect(c.state.get()).toEqual({ loading: false, reply: [] });
+    expect(c.state.get()).toEqual({ loading: false, reply: [], failed: false });
   });
+
+  it.each(FAILURES)(
+    'a read that failed (%s) is the failure view, the fields kept; its retry reads again',
+    async (_kind, failure) => {
+      const { c, w } = await opened();
+      c.form.setField('name', 'اسم مكتوب');
+      w.http.handler = () => failure;
+      await c.getPersonalData();
+      expect(c.form.values.name).toBe('اسم مكتوب');
+      expect(c.state.get()).toEqual({ loading: false, reply: [], failed: true });
+      w.http.handler = () => ({ code: '200', message: [PROFILE] });
+      await c.getPersonalData();
+      expect(c.state.get()).toMatchObject({ loading: false, failed: false });
+      expect(headerOf(c.state.get().reply).name).toBe(PROFILE.pos_name);
+    },
+  );
 
   it('a pull-down while a read is out: only the later reply is applied', async () => {
     const first = gate();
@@ -181,7 +198,6 @@ describe('saving the profile', () => {
     await w.settings.set('user_name', 'بقالة الأمانة');
     c.form.setField('name', 'بقالة الأمانة الجديدة');
     c.form.setField('email', '0');
-    w.services.shared.ishaveData = false;
     await c.save();
     expect(w.http.to('pos/update_pos.php').map((r) => r.form)).toEqual([
       [
@@ -199,7 +215,6 @@ describe('saving the profile', () => {
     ]);
     expect(screens(w)).toEqual(['HomePage', 'AcountHome', 'MyProfile']);
     expect(c.form.values.name).toBe('بقالة الأمانة الجديدة');
-    expect(w.services.shared.ishaveData).toBe(false);
     expect(c.profile.state.get().isSaving).toBe(false);
     // The profile save writes nothing to the settings store.
     expect(w.settings.values.get('user_name')).toBe('بقالة الأمانة');

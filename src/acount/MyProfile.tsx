@@ -14,6 +14,7 @@ import type { ScreenProps } from '../ScreenProps';
 import { useServices } from '../ServicesContext';
 import { useFontSize } from '../ui_kit/FontSize';
 import { FormField, SaveButton } from '../ui_kit/forms';
+import { LoadFailed } from '../ui_kit/lists';
 import { useScreenController } from '../ui_kit/useScreenController';
 import { useStore } from '../ui_kit/useStore';
 import { BACK } from './accountMenu';
@@ -30,6 +31,22 @@ export const MyProfile = memo(function MyProfile({ args, entry }: ScreenProps<'M
   const refresh = (e: RefresherCustomEvent) => {
     void c.getPersonalData().finally(() => void e.detail.complete());
   };
+  const top = (
+    <div className="account-top">
+      <button
+        type="button"
+        className="account-back"
+        aria-label={BACK}
+        data-testid="back"
+        onClick={() => entry.close()}
+      >
+        <IonIcon icon={arrowBack} flipRtl aria-hidden="true" />
+      </button>
+      <div className="account-title" style={{ fontSize: fontSize + 2 }}>
+        {M.title}
+      </div>
+    </div>
+  );
 
   return (
     <IonPage data-screen="MyProfile" className="account-page" dir="rtl" style={{ fontSize }}>
@@ -41,22 +58,14 @@ export const MyProfile = memo(function MyProfile({ args, entry }: ScreenProps<'M
           <div className="account-loading" data-testid="profile-loading">
             <IonSpinner name="crescent" />
           </div>
+        ) : s.failed ? (
+          <div className="profile-body">
+            {top}
+            <LoadFailed onRetry={() => void c.getPersonalData()} />
+          </div>
         ) : (
           <div className="profile-body">
-            <div className="account-top">
-              <button
-                type="button"
-                className="account-back"
-                aria-label={BACK}
-                data-testid="back"
-                onClick={() => entry.close()}
-              >
-                <IonIcon icon={arrowBack} flipRtl aria-hidden="true" />
-              </button>
-              <div className="account-title" style={{ fontSize: fontSize + 2 }}>
-                {M.title}
-              </div>
-            </div>
+            {top}
             <div className="profile-card" data-testid="profile-card">
               <div className="profile-name" style={{ fontSize: fontSize + 6 }}>
                 {header.name}

@@ -77,10 +77,12 @@ export interface MyProfileState {
   loading: boolean;
   /** The last profile reply; its first row is the profile. */
   reply: readonly Row[];
+  /** The last read failed: the screen shows the failure view, not an empty profile. */
+  failed: boolean;
 }
 
 export class MyProfileController {
-  readonly state = new Store<MyProfileState>({ loading: false, reply: [] });
+  readonly state = new Store<MyProfileState>({ loading: false, reply: [], failed: false });
   readonly form = new FormFrame<ProfileField>({ name: '', mobile: '', email: '', address: '' }, [
     ['name', checkName],
     ['mobile', checkMobile],
@@ -102,11 +104,14 @@ export class MyProfileController {
     return this.getPersonalData();
   }
 
-  /** Reads the profile; on opening and on pull-down. An empty reply leaves the fields as they were. */
+  /**
+   * Reads the profile; on opening, on pull-down and by the failure view's retry. An empty reply, or none,
+   * leaves the fields as they were.
+   */
   async getPersonalData(): Promise<void> {
     const read = ++this.reads;
-    this.state.set({ loading: true, reply: [] });
-    const reply = await this.services.api.getData(
+    this.state.set({ loading: true, reply: [], failed: false });
+    const got = await this.services.api.getData(
       0,
       0,
       'pos/readPersonalPos.php',
@@ -114,7 +119,8 @@ export class MyProfileController {
       `pos_id=${this.args.posId}&`,
     );
     if (this.disposed || read !== this.reads) return;
-    this.state.set({ reply, loading: false });
+    const reply = got.ok ? got.value : [];
+    this.state.set({ reply, loading: false, failed: !got.ok });
     const row = reply[0];
     if (row)
       this.form.fill({

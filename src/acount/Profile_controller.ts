@@ -44,10 +44,9 @@ export class Profile_controller {
         'pos/update_pos.php',
         'update',
       );
-      if (saved) kit.closeAsBack();
-      if (api.ishaveData) {
+      if (saved.ok) {
         kit.closeAsBack();
-        api.ishaveData = false;
+        kit.closeAsBack();
         kit.funSnackbar(P.success, P.updated, 'check-green');
       } else {
         kit.snackbar({

@@ -207,6 +207,8 @@ describe('the summary panel', () => {
     connected: true,
     alongside: [{ 'COUNT(spPOS_id)': '25' }],
     alongsideLoading: false,
+    failure: null,
+    alongsideFailure: null,
     ...patch,
   });
 
@@ -223,6 +225,23 @@ describe('the summary panel', () => {
     ['no count reply', { alongside: null }],
   ])('reads " لاتوجد اي بيانات بعد " with %s', (_case, patch) => {
     expect(profitPanel(state(patch))).toEqual({ kind: 'empty' });
+  });
+
+  it.each([
+    ['the page failed', { rows: [], failure: 'timeout' as const }],
+    ['the count failed', { alongside: null, alongsideFailure: 'offline' as const }],
+    [
+      'both failed',
+      { rows: [], failure: 'status' as const, alongside: null, alongsideFailure: 'status' as const },
+    ],
+  ])('says the ledger did not come, not that it is empty, when %s', (_case, patch) => {
+    expect(profitPanel(state(patch))).toEqual({ kind: 'failed' });
+  });
+
+  it('an empty ledger whose count failed is empty: the page answered', () => {
+    expect(profitPanel(state({ rows: [], alongside: null, alongsideFailure: 'timeout' }))).toEqual({
+      kind: 'empty',
+    });
   });
 
   it.each([

@@ -7,7 +7,7 @@ import { usePreloadScreen } from '../ui_kit/lazyScreen';
 import { useScreenController } from '../ui_kit/useScreenController';
 import { useStore } from '../ui_kit/useStore';
 import { BenefitPosController, CASH, NOTES_HINT } from './BenefitPosController';
-import { LedgerPage } from './LedgerPage';
+import { LedgerPage, PanelFailed } from './LedgerPage';
 import { SingleBenefitPos } from './SingleBenefitPos';
 import { PANEL_LOADING, PANEL_NO_DATA, SETTLE, profitPanel } from './summary';
 import { NumbersLtr } from '../ui_kit/texts';
@@ -23,6 +23,8 @@ function ProfitSummary({ c, fontSize }: { c: BenefitPosController; fontSize: num
         </div>
       ) : p.kind === 'empty' ? (
         <div className="ledger-panel-empty">{PANEL_NO_DATA}</div>
+      ) : p.kind === 'failed' ? (
+        <PanelFailed onRetry={() => void c.reload()} />
       ) : (
         <>
           <div className="ledger-panel-line" data-testid="panel-count">

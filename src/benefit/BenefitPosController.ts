@@ -3,6 +3,7 @@
 
 import { moneyTimeoutMs } from '../config';
 import type { Row } from '../function';
+import { endingOf, mapResult } from '../result';
 import type { ScreenArgs } from '../screenTable';
 import type { Services } from '../services';
 import type { Closed, Handle, SnackClosed } from '../ui_kit/kit';
@@ -54,9 +55,10 @@ export class BenefitPosController extends PagedListScreen<BenefitPosData, Row[]>
       pageSize: LEDGER_PAGE_SIZE,
       probe: false,
       page: async (start) =>
-        (
-          await services.api.getData3(start, LEDGER_PAGE_SIZE, 'benefitpos/select_benefitpos.php', ...pairs)
-        ).map(readBenefitPosData),
+        mapResult(
+          await services.api.getData3(start, LEDGER_PAGE_SIZE, 'benefitpos/select_benefitpos.php', ...pairs),
+          (rows) => rows.map(readBenefitPosData),
+        ),
       alongside: () => services.api.getData3(0, 0, COUNT_PATH, ...pairs),
     });
   }
@@ -114,7 +116,7 @@ export class BenefitPosController extends PagedListScreen<BenefitPosData, Row[]>
     const { kit, api } = this.services;
     const loading = kit.alert({ kind: 'loading', dismissible: false });
     let offline: Handle<SnackClosed> | null = null;
-    if (!(await this.online())) {
+    if (!(await api.checkConnection())) {
       offline = kit.snackbar({
         title: '',
         message: NO_INTERNET,
@@ -123,7 +125,7 @@ export class BenefitPosController extends PagedListScreen<BenefitPosData, Row[]>
         position: 'top',
       });
     }
-    const ending = await api.saveDataEnding(
+    const written = await api.SaveData(
       {
         pac_id: this.args.pac_id,
         net_id: this.args.netId,
@@ -139,6 +141,7 @@ export class BenefitPosController extends PagedListScreen<BenefitPosData, Row[]>
       'update',
       { timeoutMs: moneyTimeoutMs(this.services.config) },
     );
+    const ending = endingOf(written);
     const outcome = ending === 'unanswered' ? await this.lookAtLedger(s) : ending;
     // What this flow opened goes by its own handles, whatever else stands over the ledger meanwhile.
     loading.close();
@@ -160,23 +163,13 @@ export class BenefitPosController extends PagedListScreen<BenefitPosData, Row[]>
    * the cards it counted, and a sale only adds; so fewer cards than were settled means it went through.
    */
   private async lookAtLedger(s: Settlement): Promise<'accepted' | 'refused' | 'unknown'> {
-    const rows = await this.services.api.getData3OrNull(0, 0, COUNT_PATH, ...this.pairs);
-    const text = rows?.[0]?.[COUNT_KEY];
-    const count = typeof text === 'string' || typeof text === 'number' ? String(text) : '';
-    if (!/^[0-9]+$/.test(count) || !/^[0-9]+$/.test(s.pac_count)) {
+    const count = await this.services.api.getData3(0, 0, COUNT_PATH, ...this.pairs);
+    const text = count.ok ? count.value[0]?.[COUNT_KEY] : undefined;
+    const left = typeof text === 'string' || typeof text === 'number' ? String(text) : '';
+    if (!/^[0-9]+$/.test(left) || !/^[0-9]+$/.test(s.pac_count)) {
       this.services.platform.log.debug('the settlement went unanswered and its ledger could not be read');
       return 'unknown';
     }
-    return BigInt(count) < BigInt(s.pac_count) ? 'accepted' : 'refused';
-  }
-
-  /** The probe; one that fails oddly counts as offline, and the post is sent all the same. */
-  private async online(): Promise<boolean> {
-    try {
-      return await this.services.api.checkConnection();
-    } catch (e) {
-      this.services.platform.log.error('Something went wrong!', e);
-      return false;
-    }
+    return BigInt(left) < BigInt(s.pac_count) ? 'accepted' : 'refused';
   }
 }

@@ -34,6 +34,11 @@ export class HomeBenefitCardController {
     return this.list.startAgain();
   }
 
+  /** "إعادة المحاولة  " of the failure view. */
+  reload(): Promise<void> {
+    return this.list.reload();
+  }
+
   /** A tile, active or not: the profit ledger of its package. */
   openLedger = (card: CardsData): void => {
     this.services.platform.haptics.lightTap();

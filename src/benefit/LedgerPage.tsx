@@ -1,15 +1,28 @@
-// The page both ledgers share: the bar titled " السجل" with its refresh icon, the rows over the loading
-// and empty views, and the summary panel at the bottom.
+// The page both ledgers share: the bar titled " السجل" with its refresh icon, the rows over the loading,
+// failure and empty views, and the summary panel at the bottom.
+import { IonButton } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
 import type { Row } from '../function';
 import { useFontSize } from '../ui_kit/FontSize';
-import { PagedListView } from '../ui_kit/lists';
-import type { PagedList } from '../ui_kit/PagedList';
+import { PagedListView, RETRY } from '../ui_kit/lists';
+import { LOAD_FAILED, type PagedList } from '../ui_kit/PagedList';
 import { funNoData } from '../ui_kit/views';
 import './benefit.css';
 import { BarTitle } from '../ui_kit/texts';
 
 export const LEDGER_TITLE = ' السجل';
+
+/** The summary panel when the ledger or its count did not come: what happened, and the retry. */
+export function PanelFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="ledger-panel-empty" data-testid="panel-failed">
+      <div>{LOAD_FAILED}</div>
+      <IonButton fill="outline" size="small" onClick={onRetry}>
+        {RETRY}
+      </IonButton>
+    </div>
+  );
+}
 
 export function LedgerPage<R>(props: {
   screen: string;
@@ -40,6 +53,7 @@ export function LedgerPage<R>(props: {
       footer={props.panel(fontSize)}
       onRefresh={props.onRefresh}
       onRetry={props.onRetry}
+      onReload={() => void props.list.reload()}
       onScrollEnd={() => void props.list.onScrollEnd()}
     />
   );

@@ -86,6 +86,7 @@ export function PackageChooser(props: {
       )}
       onRefresh={props.onRefresh}
       onRetry={props.onRetry}
+      onReload={() => void props.list.reload()}
       onScrollEnd={() => void props.list.onScrollEnd()}
     />
   );

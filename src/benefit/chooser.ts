@@ -3,6 +3,7 @@
 
 import { parsePacColor, type CardsData } from '../card/CardsData';
 import type { Row } from '../function';
+import { mapResult } from '../result';
 import type { Services } from '../services';
 import { textForm, textOrEmpty } from '../text';
 import { PagedList } from '../ui_kit/PagedList';
@@ -36,14 +37,15 @@ export function chooserList(services: Services, netId: string, withColour: boole
     pageSize: CHOOSER_PAGE_SIZE,
     probe: true,
     page: async (start) =>
-      (
+      mapResult(
         await services.api.getData(
           start,
           CHOOSER_PAGE_SIZE,
           'benefitpos/readCard.php',
           '',
           `net_id=${netId}&`,
-        )
-      ).map((row) => chooserCard(row, withColour)),
+        ),
+        (rows) => rows.map((row) => chooserCard(row, withColour)),
+      ),
   });
 }

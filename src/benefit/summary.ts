@@ -37,6 +37,8 @@ export interface Settlement {
 export type ProfitPanel =
   | { kind: 'loading' }
   | { kind: 'empty' }
+  /** The page or the count did not come: nothing to tell but that, and the retry. */
+  | { kind: 'failed' }
   | {
       kind: 'figures';
       count: string;
@@ -58,13 +60,21 @@ export function profitIsSet(benefit: string): boolean {
   return benefit !== '0' && benefit !== 'null' && benefit !== '';
 }
 
-export function profitPanel(s: ProfitLedgerState): ProfitPanel {
+/** The panel's case before its figures: loading, failed, empty; null when there are figures to show. */
+export function panelCase<R>(s: PagedListState<R, Row[]>): { kind: 'loading' | 'failed' | 'empty' } | null {
   // Figures are shown only once the page and the count of the ledger as it now stands have both come.
   if (s.loading || s.alongsideLoading) return { kind: 'loading' };
+  // A ledger that did not come is not an empty one.
+  if (s.rows.length === 0) return { kind: s.failure === null ? 'empty' : 'failed' };
+  if (!s.alongside?.[0]) return { kind: s.alongsideFailure === null ? 'empty' : 'failed' };
+  return null;
+}
+
+export function profitPanel(s: ProfitLedgerState): ProfitPanel {
+  const before = panelCase(s);
   const first = s.rows[0];
-  if (!first) return { kind: 'empty' };
   const countRow = s.alongside?.[0];
-  if (!countRow) return { kind: 'empty' };
+  if (before || !first || !countRow) return before ?? { kind: 'empty' };
   const count = textOrEmpty(countRow[PROFIT_COUNT_KEY]);
   const benefit = first.bPOS_benefits;
   const n = wholeNumber(count);

@@ -22,6 +22,7 @@ export const CARDS_TITLE = 'سندات الكروت';
 export const ALL_CARDS = 'كل الكروت';
 export const ONE_CARD = 'كرت محدد';
 export const NO_PACKAGES = 'لايوجد اي بيانات';
+export const PACKAGES_FAILED = 'تعذر تحميل الكروت';
 export const FROZEN_MARK = ' مجمد ';
 
 const NO_COLOUR = '#eeeeee';
@@ -49,6 +50,8 @@ function BondsFilter({ c }: { c: BondsController }) {
     <IonSpinner name="crescent" className="bonds-filter-spinner" data-testid="packages-loading" />
   ) : s.packages.length > 0 ? (
     <b>{ONE_CARD}</b>
+  ) : s.packagesFailed ? (
+    <span data-testid="packages-failed">{PACKAGES_FAILED}</span>
   ) : (
     <span>{NO_PACKAGES}</span>
   );
@@ -136,6 +139,7 @@ export const Bonds = memo(function Bonds({ args }: ScreenProps<'Bonds'>) {
       row={(bond) => <SingleBonds bond={bond} actions={c.actions} />}
       onRefresh={() => c.refresh()}
       onRetry={() => void c.refresh()}
+      onReload={() => void c.list.reload()}
       onScrollEnd={() => void c.onScrollEnd()}
     />
   );

@@ -2,6 +2,7 @@
 // filter by, refresh, and the print and share of each voucher.
 
 import type { Row } from '../function';
+import { mapResult, type Result } from '../result';
 import type { ScreenArgs } from '../screenTable';
 import type { Services } from '../services';
 import { textForm } from '../text';
@@ -20,6 +21,8 @@ export interface BondsFilterState {
   /** The package rows of the filter, as the backend sent them. */
   packages: readonly Row[];
   packagesLoading: boolean;
+  /** The last package request failed: the drop-down says so. */
+  packagesFailed: boolean;
   /** The pac_id the drop-down shows; null: its placeholder. */
   chosen: string | null;
   /** -1: all packages (the radio button is on); 0: a package chosen in the drop-down. */
@@ -39,6 +42,7 @@ export class BondsController {
   readonly filter = new Store<BondsFilterState>({
     packages: [],
     packagesLoading: true,
+    packagesFailed: false,
     chosen: null,
     filter: -1,
     listed: ALL,
@@ -72,8 +76,8 @@ export class BondsController {
   /** The package rows of the filter; the network id travels as the search text. */
   async getSWDataCard(): Promise<void> {
     const asked = ++this.packagesAsked;
-    this.filter.set({ packagesLoading: true, chosen: null, packages: [] });
-    const rows = await this.services.api.getData(
+    this.filter.set({ packagesLoading: true, packagesFailed: false, chosen: null, packages: [] });
+    const reply = await this.services.api.getData(
       0,
       0,
       PACKAGES_PATH,
@@ -81,13 +85,17 @@ export class BondsController {
       `pos_id=${this.args.posId}&`,
     );
     if (this.disposed || asked !== this.packagesAsked) return;
-    this.filter.set({ packages: rows, packagesLoading: false });
+    this.filter.set({
+      packages: reply.ok ? reply.value : [],
+      packagesLoading: false,
+      packagesFailed: !reply.ok,
+    });
   }
 
   /** One page of 10 vouchers from start, of one package or ("-1" or empty) of all. */
-  async getDataBonds(start: number, pac: string): Promise<BondsData[]> {
+  async getDataBonds(start: number, pac: string): Promise<Result<BondsData[]>> {
     const { netId, posId, kind } = this.args;
-    const rows =
+    const page =
       pac !== ALL && pac !== ''
         ? await this.services.api.getData3(
             start,
@@ -107,7 +115,7 @@ export class BondsController {
             `isPOS=${kind}`,
             '',
           );
-    return rows.map(readBondsData);
+    return mapResult(page, (rows) => rows.map(readBondsData));
   }
 
   /** The list was scrolled to its very end: the next page of the listed package. */

@@ -30,6 +30,7 @@ export const MyCard = memo(function MyCard({ args }: ScreenProps<'MyCard'>) {
       row={(card) => <SingleSpecificCard card={card} fontSize={fontSize} />}
       onRefresh={() => c.refresh()}
       onRetry={() => void c.retry()}
+      onReload={() => void c.reload()}
       onScrollEnd={() => void c.onScrollEnd()}
     />
   );

@@ -1,5 +1,6 @@
 // The card stock of the signed-in point of sale: one page of 9 packages at a time.
 
+import { mapResult } from '../result';
 import type { ScreenArgs } from '../screenTable';
 import type { Services } from '../services';
 import { PagedList, PagedListScreen } from '../ui_kit/PagedList';
@@ -17,15 +18,16 @@ export class MyCardController extends PagedListScreen<CardsData> {
       pageSize: CARD_PAGE_SIZE,
       probe: true,
       page: async (start) =>
-        (
+        mapResult(
           await services.api.getData(
             start,
             CARD_PAGE_SIZE,
             'card/readSpecific_card.php',
             args.netId,
             `pos_id=${args.posId}&`,
-          )
-        ).map(cardFromRow),
+          ),
+          (rows) => rows.map(cardFromRow),
+        ),
     });
   }
 }

@@ -18,7 +18,6 @@ let c: SignUpController;
 beforeEach(() => {
   w = accountWorld();
   c = new SignUpController(w.services);
-  w.services.api.ishaveData = false;
 });
 afterEach(() => w.cleanup());
 
@@ -237,7 +236,6 @@ describe('registration', () => {
       user_name: 'بقالة الأمل',
       user_mobile: '777123456',
     });
-    expect(w.services.api.ishaveData).toBe(false);
     await vi.waitFor(async () => expect(await w.store.getAllItems()).toHaveLength(1));
     expect((await w.store.getAllItems())[0]).toMatchObject({
       net_id: '57',

@@ -321,7 +321,7 @@ export class SignUpController {
 
     const processing = this.kit.alert({ kind: 'loading', text: T.processing, dismissible: false });
     const s = this.state.get();
-    const reply = await api.SaveDataList(
+    const created = await api.SaveDataList(
       {
         pos_name: s.nameField,
         net_id: s.netCodeField,
@@ -333,14 +333,14 @@ export class SignUpController {
       },
       'acount/create_account.php',
     );
-    this.loading(api.ishaveData);
-    if (!api.ishaveData) {
+    this.loading(created.ok);
+    if (!created.ok) {
       // A "500" reply has shown its own snackbar, which stays its time.
       processing.close();
       return;
     }
 
-    api.ishaveData = false;
+    const reply = created.value;
     const posId = textOrEmpty(reply.pos_id);
     await platform.settings.set('pos_id', posId);
     await platform.settings.set('net_id', textOrEmpty(reply.net_id));
@@ -368,17 +368,18 @@ export class SignUpController {
     }
     this.loading(true);
     const s = this.state.get();
-    const { record: reply, answered } = await api.saveDataListReply(
+    const signedIn = await api.SaveDataList(
       { pos_pass: s.loginPasswordField, pos_mobile: s.loginMobileField },
       'acount/login.php',
     );
-    this.loading(api.ishaveData);
-    if (!api.ishaveData) {
+    this.loading(signedIn.ok);
+    if (!signedIn.ok) {
       // Without a readable answer nothing was said about the password: the connection is what failed.
-      if (answered) this.kit.funSnackbar(T.sorry, T.wrongCredentials, 'info-red', 30);
+      if (signedIn.failure.answered) this.kit.funSnackbar(T.sorry, T.wrongCredentials, 'info-red', 30);
       else this.kit.funSnackbar(T.sorry, T.noInternet, 'wifi-red');
       return;
     }
+    const reply = signedIn.value;
     const posId = textOrEmpty(reply.pos_id);
     const { rememberMe, saveNetwork } = this.state.get();
     if (rememberMe) {

@@ -5,6 +5,7 @@ import { moneyTimeoutMs } from '../config';
 import type { Row } from '../function';
 import type { ScreenArgs } from '../screenTable';
 import type { Services } from '../services';
+import { endingOf } from '../result';
 import { mainBlue, type Closed, type Handle } from '../ui_kit/kit';
 import { Store } from '../ui_kit/store';
 import { textForm, textOrEmpty } from '../text';
@@ -45,6 +46,7 @@ export function confirmationText(pac_name: string, cus_name: string, price: numb
 export interface SaleState {
   packages: readonly Row[];
   packagesLoading: boolean;
+  packagesFailed: boolean;
   pac_id: string | null;
   pac_name: string;
   pac_validity: string;
@@ -95,10 +97,15 @@ const NO_CHOICE = {
   price: 0,
   qty: 0,
   sellable: false,
-} as const satisfies Omit<SaleState, 'packages' | 'packagesLoading'>;
+} as const satisfies Omit<SaleState, 'packages' | 'packagesLoading' | 'packagesFailed'>;
 
 export class CardSale {
-  readonly state = new Store<SaleState>({ packages: [], packagesLoading: true, ...NO_CHOICE });
+  readonly state = new Store<SaleState>({
+    packages: [],
+    packagesLoading: true,
+    packagesFailed: false,
+    ...NO_CHOICE,
+  });
   private packagesRequest = 0;
   /** The sale dialog while it is open. */
   private dialog: Handle<Closed> | null = null;
@@ -113,11 +120,14 @@ export class CardSale {
     this.inside = new InsideSale(services, args, list);
   }
 
-  /** Loads the packages that may be sold; a later load supersedes an earlier one. */
+  /**
+   * Loads the packages that may be sold; a later load supersedes an earlier one. A load that fails leaves
+   * no packages to sell from, and says so.
+   */
   async getSWDataCard(): Promise<void> {
     const id = ++this.packagesRequest;
     this.state.set({ packagesLoading: true });
-    const rows = await this.services.api.getData(
+    const reply = await this.services.api.getData(
       0,
       0,
       PACKAGES_PATH,
@@ -125,7 +135,8 @@ export class CardSale {
       `pos_id=${this.args.posId}&`,
     );
     if (id !== this.packagesRequest) return;
-    this.state.set({ packages: rows, packagesLoading: false });
+    const rows = reply.ok ? reply.value : [];
+    this.state.set({ packages: rows, packagesLoading: false, packagesFailed: !reply.ok });
     // A chosen package keeps its choice across a reload, with the reloaded quantity and state.
     const chosen = this.state.get().pac_id;
     if (chosen !== null && chosen !== '') {
@@ -166,6 +177,7 @@ export class CardSale {
         fontSize,
         sale: this.state,
         choosePackage: (pac_id) => this.choosePackage(pac_id),
+        reloadPackages: () => void this.getSWDataCard(),
         checkSale: () => this.checkSale(customer),
       },
       presentation: 'dialog',
@@ -242,19 +254,10 @@ export class CardSale {
   ): Promise<void> {
     const { kit } = this.services;
     // The sending step starts at once: its probe runs while the entries change.
-    const online = this.probe();
+    const online = this.services.api.checkConnection();
     kit.closeAsBack(confirmation, ...(dialog ? [dialog] : []));
     const sending = kit.alert({ kind: 'loading', text: SENDING, dismissible: false });
     await this._saveData(values, sending, online);
-  }
-
-  private async probe(): Promise<boolean> {
-    try {
-      return await this.services.api.checkConnection();
-    } catch (e) {
-      this.services.platform.log.error('Something went wrong!', e);
-      return false;
-    }
   }
 
   /** The sending step, under the "جاري الشحن" alert. */
@@ -284,7 +287,7 @@ export class CardSale {
       errorAlert(kit, SOMETHING_WRONG, sending);
       return;
     }
-    const write = await api.getIDAfterSaveEnding(
+    const write = await api.GetIDAfterSave(
       {
         pac_id: values.pac_id,
         cus_id: values.cus_id,
@@ -300,8 +303,9 @@ export class CardSale {
       path,
       { timeoutMs: moneyTimeoutMs(config) },
     );
-    let sold = write.ending === 'accepted';
-    if (write.ending === 'unanswered') {
+    const ending = endingOf(write);
+    let sold = ending === 'accepted';
+    if (ending === 'unanswered') {
       // No answer says nothing: the sales history tells whether the backend recorded the sale.
       const look = await lookForSale(this.services, { ...values, startedAt });
       if (look.kind === 'unknown') {

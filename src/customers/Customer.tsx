@@ -71,6 +71,7 @@ export const Customer = memo(function Customer({ args, entry }: ScreenProps<'Cus
       row={(customer, i) => <SingleCustomer customer={customer} index={i} fontSize={fontSize} onTap={tap} />}
       onRefresh={() => c.refresh()}
       onRetry={() => void c.retry()}
+      onReload={() => void c.list.reload()}
       onScrollEnd={() => void c.onScrollEnd()}
     />
   );

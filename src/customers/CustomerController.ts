@@ -1,6 +1,7 @@
 // The customer list: paged by 15, searched by name, mobile or distinguishing number, and the way
 // into a sale (selling mode) or into editing a customer (edit mode).
 
+import { mapResult, type Result } from '../result';
 import type { ScreenArgs } from '../screenTable';
 import type { TimerHandle } from '../platform/types';
 import type { Services } from '../services';
@@ -101,9 +102,9 @@ export class CustomerController {
   }
 
   /** One page of customers, with the advanced search's settings as they are when it is asked for. */
-  async getDataCuetomer(start: number, search: string): Promise<CustomerData[]> {
+  async getDataCuetomer(start: number, search: string): Promise<Result<CustomerData[]>> {
     const s = this.state.get();
-    const rows = await this.services.api.getDataCustomer(
+    const page = await this.services.api.getDataCustomer(
       start,
       search,
       `net_id=${this.args.netId}`,
@@ -111,7 +112,7 @@ export class CustomerController {
       s.searchinNet,
       `searchbyName=${s.searchbyName}`,
     );
-    return rows.map(customerFromRow);
+    return mapResult(page, (rows) => rows.map(customerFromRow));
   }
 
   /** The list was scrolled exactly to its end: the next page of the same search. */

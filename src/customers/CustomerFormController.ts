@@ -133,24 +133,23 @@ export class AddCustomerController extends CustomerForm {
 
   protected async saveDataCustomer(name: string, mobile: string): Promise<void> {
     const { api, kit } = this.services;
-    const record = await api.SaveDataList(
+    const added = await api.SaveDataList(
       { pos_id: this.args.posId, net_id: this.args.netId, cus_name: name, cus_mobile: mobile },
       'customers/insert_customer.php',
     );
-    if (api.ishaveData) {
+    if (added.ok) {
       kit.funSnackbar(F.success, F.added, 'check-green');
       this.entry.close();
       kit.alert({
         kind: 'success',
         title: F.addedTitle,
-        content: { type: 'bold', text: F.number + textOrEmpty(record.cus_id) },
+        content: { type: 'bold', text: F.number + textOrEmpty(added.value.cus_id) },
         confirmText: F.ok,
         dismissible: false,
       });
     } else {
       kit.funSnackbar(F.failedTitle, F.failed, 'info-red', 30);
     }
-    api.ishaveData = false;
   }
 }
 
@@ -180,7 +179,7 @@ export class EditCustomerController extends CustomerForm {
       'customers/update_Customer.php',
       'update',
     );
-    if (saved) {
+    if (saved.ok) {
       kit.closeAsBack(this.entry);
       kit.funSnackbar(F.success, F.edited, 'check-green');
     } else {

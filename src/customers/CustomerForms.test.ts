@@ -191,7 +191,6 @@ describe('adding a customer', () => {
     expect(w.kit.root).toHaveLength(1);
     w.kit.pressConfirm();
     expect(w.kit.root).toEqual([]);
-    expect(w.services.shared.ishaveData).toBe(false);
   });
 
   it('a name of spaces and an empty mobile are sent as typed', async () => {
@@ -275,7 +274,6 @@ describe('adding a customer', () => {
     expect(names(w)).toEqual({ stack: ['HomePage', 'CustomersHome', 'AddCustomer'], root: [] });
     expect(c.form.values).toEqual({ name: 'سعيد', mobile: '733000000' });
     expect(c.form.state.get().progress).toBeNull();
-    expect(w.services.shared.ishaveData).toBe(false);
   });
 
   it('"جاري التحقق" then "جاري الحفظ" stand for the button; presses meanwhile start nothing', async () => {

@@ -5,7 +5,7 @@
 
 import { moneyTimeoutMs } from '../config';
 import type { ScreenArgs } from '../screenTable';
-import type { WriteEnding } from '../function';
+import { endingOf, type WriteEnding } from '../result';
 import {
   outputRule,
   programText,
@@ -181,7 +181,7 @@ export class InsideSale {
       return;
     }
     const startedAt = platform.timers.now();
-    const record = await api.getIDAfterSaveEnding(
+    const record = await api.GetIDAfterSave(
       {
         pac_id: values.pac_id,
         net_id: values.net_id,
@@ -194,7 +194,8 @@ export class InsideSale {
       INSIDE_RECORD_PATH,
       { timeoutMs: moneyTimeoutMs(config) },
     );
-    if (record.ending === 'unanswered') {
+    const ending = endingOf(record);
+    if (ending === 'unanswered') {
       // A record that may exist is no ground for provisioning unless it could be taken back, and the
       // history shows a sale without the ids its take-back needs.
       const look = await lookForSale(this.services, { ...values, startedAt });
@@ -209,8 +210,8 @@ export class InsideSale {
       }
       return;
     }
-    const reply = record.message;
-    if (record.ending !== 'accepted' || reply.length === 0) {
+    const reply = record.ok ? record.value : [];
+    if (ending !== 'accepted' || reply.length === 0) {
       kit.closeAsBack(processing);
       errorAlert(kit, SOMETHING_WRONG);
       return;
@@ -322,9 +323,9 @@ export class InsideSale {
   }
 
   /** One take-back request, with a money write's time limit; how it ended. */
-  callBackCardFromMikrotik(reply: unknown[], values: SaleValues): Promise<WriteEnding> {
+  async callBackCardFromMikrotik(reply: unknown[], values: SaleValues): Promise<WriteEnding> {
     const entry = (i: number): string => textOrEmpty(reply[i]);
-    return this.services.api.saveDataEnding(
+    const written = await this.services.api.SaveData(
       {
         hb_id: entry(1),
         sps_id: entry(2),
@@ -340,5 +341,6 @@ export class InsideSale {
       '',
       { timeoutMs: moneyTimeoutMs(this.services.config) },
     );
+    return endingOf(written);
   }
 }

@@ -5,12 +5,14 @@ import { memo, useState } from 'react';
 import { argbToCss } from '../const';
 import type { Row } from '../function';
 import type { ScreenProps } from '../ScreenProps';
+import { RETRY } from '../ui_kit/lists';
 import { useStore } from '../ui_kit/useStore';
 import {
   CANCEL_AR,
   FROZEN_MARK,
   HINT_CARDS,
   HINT_EMPTY,
+  HINT_FAILED,
   HINT_LOADING,
   OK_AR,
   REMAINING_LABEL,
@@ -40,7 +42,15 @@ export const SaleDialog = memo(function SaleDialog({ args, entry }: ScreenProps<
   const [open, setOpen] = useState(false);
   const chosen = s.packages.find((r) => s.pac_id !== null && textForm(r.pac_id) === s.pac_id);
 
-  const hint = s.packagesLoading ? HINT_LOADING : s.packages.length > 0 ? <b>{HINT_CARDS}</b> : HINT_EMPTY;
+  const hint = s.packagesLoading ? (
+    HINT_LOADING
+  ) : s.packages.length > 0 ? (
+    <b>{HINT_CARDS}</b>
+  ) : s.packagesFailed ? (
+    <span data-testid="packages-failed">{HINT_FAILED}</span>
+  ) : (
+    HINT_EMPTY
+  );
 
   return (
     <div className="sale-dialog" data-testid="sale-dialog" dir="rtl" style={{ fontSize }}>
@@ -57,6 +67,16 @@ export const SaleDialog = memo(function SaleDialog({ args, entry }: ScreenProps<
         {chosen ? <Entry row={chosen} /> : <span className="package-hint">{hint}</span>}
         <IonIcon icon={chevronDown} />
       </button>
+      {!s.packagesLoading && s.packagesFailed && (
+        <IonButton
+          fill="outline"
+          size="small"
+          data-testid="packages-retry"
+          onClick={() => args.reloadPackages()}
+        >
+          {RETRY}
+        </IonButton>
+      )}
       {open && (
         <div className="package-list" role="listbox" data-testid="package-list">
           {s.packages.map((row, i) => (

@@ -30,8 +30,11 @@ export function localTimeOf(text: string): number | null {
 }
 
 /** The first page of the package's sales, or null when it could not be had. */
-function firstPage(services: Services, s: Omit<LookedSale, 'cus_id' | 'startedAt'>) {
-  return services.api.getData3OrNull(
+async function firstPage(
+  services: Services,
+  s: Omit<LookedSale, 'cus_id' | 'startedAt'>,
+): Promise<readonly Record<string, unknown>[] | null> {
+  const page = await services.api.getData3(
     0,
     HISTORY_PAGE_SIZE,
     HISTORY_PATH,
@@ -40,6 +43,7 @@ function firstPage(services: Services, s: Omit<LookedSale, 'cus_id' | 'startedAt
     `pac_id=${s.pac_id}`,
     '',
   );
+  return page.ok ? page.value : null;
 }
 
 const ofPackage = (row: Record<string, unknown>, pac_id: string): boolean =>

@@ -28,6 +28,8 @@ export const SALE_DIALOG_TITLE = 'هل تريد ان تشحن ل  ';
 export const HINT_LOADING = 'جاري تحميل الكروت';
 export const HINT_CARDS = 'الكروت';
 export const HINT_EMPTY = 'لايوجد اي بيانات';
+/** The drop-down's hint when the packages did not come. */
+export const HINT_FAILED = 'تعذر تحميل الكروت';
 export const FROZEN_MARK = ' مجمد ';
 export const REMAINING_LABEL = 'الكمية المتبقية منة   ';
 export const CANCEL_AR = 'إلغاء';

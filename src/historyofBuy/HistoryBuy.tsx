@@ -52,6 +52,7 @@ export const HistoryBuy = memo(function HistoryBuy({ args }: ScreenProps<'Histor
       )}
       onRefresh={() => c.refresh()}
       onRetry={() => void c.retry()}
+      onReload={() => void c.list.reload()}
       onScrollEnd={() => void c.onScrollEnd()}
     />
   );

@@ -2,6 +2,7 @@
 // in pages of 15, all of them or of one package.
 
 import type { Row } from '../function';
+import { mapResult, type Result } from '../result';
 import { ReceiptPrinting } from '../printer/ReceiptPrinting';
 import type { ScreenArgs } from '../screenTable';
 import type { Services } from '../services';
@@ -24,6 +25,8 @@ export interface HistoryBuyState {
   /** A probe of the package list is on its way. */
   probing: boolean;
   packagesLoading: boolean;
+  /** The last package list failed: the drop-down says so. */
+  packagesFailed: boolean;
   /** The package rows as the backend sent them. */
   packages: readonly Row[];
   /** The pac_id chosen in the drop-down, or null. */
@@ -37,6 +40,7 @@ const INITIAL: HistoryBuyState = {
   // The first probe starts as the screen opens: no passing no-connection view before it.
   probing: true,
   packagesLoading: true,
+  packagesFailed: false,
   packages: [],
   selected: null,
   filter: -1,
@@ -92,18 +96,10 @@ export class HistoryBuyController {
   /** The packages of the drop-down, after the connectivity probe. */
   async getSWDataCard(): Promise<void> {
     const id = ++this.packagesRequest;
-    const { api, kit, platform } = this.services;
+    const { api, kit } = this.services;
     this.probing(+1);
-    let online: boolean;
-    try {
-      online = await api.checkConnection();
-    } catch (e) {
-      // A probe that fails oddly counts as offline, so that the screen does not wait for it forever.
-      platform.log.error('Something went wrong!', e);
-      online = false;
-    } finally {
-      this.probing(-1);
-    }
+    const online = await api.checkConnection();
+    this.probing(-1);
     if (this.disposed) return;
     if (!online) {
       kit.toast(NO_INTERNET);
@@ -112,10 +108,14 @@ export class HistoryBuyController {
     this.state.set({ connected: true });
     // A later package list is on its way: that one clears the choice and fills the drop-down.
     if (id !== this.packagesRequest) return;
-    this.state.set({ packagesLoading: true, selected: null, packages: [] });
-    const rows = await api.getData(0, 0, PACKAGES_PATH, this.args.netId, `pos_id=${this.args.posId}&`);
+    this.state.set({ packagesLoading: true, packagesFailed: false, selected: null, packages: [] });
+    const reply = await api.getData(0, 0, PACKAGES_PATH, this.args.netId, `pos_id=${this.args.posId}&`);
     if (this.disposed || id !== this.packagesRequest) return;
-    this.state.set({ packages: rows, packagesLoading: false });
+    this.state.set({
+      packages: reply.ok ? reply.value : [],
+      packagesLoading: false,
+      packagesFailed: !reply.ok,
+    });
   }
 
   private probing(step: 1 | -1): void {
@@ -124,8 +124,8 @@ export class HistoryBuyController {
   }
 
   /** One page of sales: all of them for "-1" (or nothing), else those of that package. */
-  async getDataCuetomer(start: number, filter: string): Promise<HistoryBuyData[]> {
-    const rows = await this.services.api.getData3(
+  async getDataCuetomer(start: number, filter: string): Promise<Result<HistoryBuyData[]>> {
+    const page = await this.services.api.getData3(
       start,
       HISTORY_PAGE_SIZE,
       SALES_PATH,
@@ -134,7 +134,7 @@ export class HistoryBuyController {
       filter === ALL || filter === '' ? '' : `pac_id=${filter}`,
       '',
     );
-    return rows.map(readHistoryBuyData);
+    return mapResult(page, (rows) => rows.map(readHistoryBuyData));
   }
 
   /** "كل الكروت". */

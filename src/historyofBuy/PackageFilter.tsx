@@ -7,7 +7,7 @@ import type { Row } from '../function';
 import { textForm, textOrEmpty } from '../text';
 import { colourOrGrey } from './HistoryBuyData';
 import { isFrozen, type HistoryBuyState } from './HistoryBuyController';
-import { ALL_CARDS, FROZEN_MARK, HINT_CARDS, HINT_EMPTY } from './texts';
+import { ALL_CARDS, FROZEN_MARK, HINT_CARDS, HINT_EMPTY, HINT_FAILED } from './texts';
 
 function Entry({ row }: { row: Row }) {
   return (
@@ -32,12 +32,14 @@ export const PackageFilter = memo(function PackageFilter({
   choosePackage: (pac_id: string) => void;
 }) {
   const [open, setOpen] = useState(false);
-  const { packages, packagesLoading, selected, filter } = state;
+  const { packages, packagesLoading, packagesFailed, selected, filter } = state;
   const chosen = selected === null ? undefined : packages.find((r) => textForm(r.pac_id) === selected);
   const hint = packagesLoading ? (
     <IonSpinner name="crescent" className="history-package-spinner" data-testid="packages-loading" />
   ) : packages.length > 0 ? (
     <b>{HINT_CARDS}</b>
+  ) : packagesFailed ? (
+    <span data-testid="packages-failed">{HINT_FAILED}</span>
   ) : (
     HINT_EMPTY
   );

@@ -6,6 +6,8 @@ export const HISTORY_TITLE = ' السجل';
 export const ALL_CARDS = 'كل الكروت';
 export const HINT_CARDS = 'كرت محدد';
 export const HINT_EMPTY = 'لايوجد اي بيانات';
+/** The drop-down's hint when its packages did not come. */
+export const HINT_FAILED = 'تعذر تحميل الكروت';
 export const FROZEN_MARK = ' مجمد ';
 
 export const POSITION_AFTER = ' - ';

@@ -56,6 +56,7 @@ export const History = memo(function History({ args }: ScreenProps<'History'>) {
       row={(entry, i) => <SingleHistory record={entry} index={i} fontSize={fontSize} />}
       onRefresh={() => c.refresh()}
       onRetry={() => void c.retry()}
+      onReload={() => void c.reload()}
       onScrollEnd={() => void c.onScrollEnd()}
     />
   );

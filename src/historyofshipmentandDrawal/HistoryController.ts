@@ -1,5 +1,6 @@
 // The top-up and withdrawal history: one kind at a time, in pages of 15, each page after the probe.
 
+import { mapResult } from '../result';
 import type { ScreenArgs } from '../screenTable';
 import type { Services } from '../services';
 import { PagedList } from '../ui_kit/PagedList';
@@ -22,7 +23,7 @@ export class HistoryController {
       pageSize: HISTORY_PAGE_SIZE,
       probe: true,
       page: async (start, kind) =>
-        (
+        mapResult(
           await services.api.getData3(
             start,
             HISTORY_PAGE_SIZE,
@@ -31,8 +32,9 @@ export class HistoryController {
             `pos_id=${args.posId}`,
             `type_of_opretor=${kind}`,
             '',
-          )
-        ).map(readHistoryData),
+          ),
+          (rows) => rows.map(readHistoryData),
+        ),
     });
   }
 
@@ -56,6 +58,11 @@ export class HistoryController {
   /** "إعادة المحاولة  " of the no-connection view. */
   retry(): Promise<void> {
     return this.list.retry(this.state.get().kind);
+  }
+
+  /** "إعادة المحاولة  " of the failure view. */
+  reload(): Promise<void> {
+    return this.list.reload();
   }
 
   /** The list was scrolled exactly to its end: the next page of the kind shown. */

@@ -25,13 +25,14 @@ import {
   radioOutline,
   wifi,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ScreenProps } from '../ScreenProps';
 import { useSystemBack } from '../ui_kit/KitContext';
+import { LoadFailed } from '../ui_kit/lists';
 import { Lottie } from '../ui_kit/Lottie';
 import { useServices } from '../ServicesContext';
 import { useScreenController } from '../ui_kit/useScreenController';
-import { Circaler } from '../ui_kit/views';
+import { Circaler, noData } from '../ui_kit/views';
 import { useStore } from '../ui_kit/useStore';
 import {
   connectionTab,
@@ -71,7 +72,17 @@ export function HomePage({ args }: ScreenProps<'HomePage'>) {
 
   return (
     <IonPage className="home-page" data-screen="HomePage" data-pos-id={posId} data-view={view} dir="rtl">
-      {view === 'loading' && <LoadingView />}
+      {view === 'loading' && (
+        <Refreshable home={home}>
+          <Circaler />
+        </Refreshable>
+      )}
+      {view === 'failed' && (
+        <Refreshable home={home}>
+          <LoadFailed onRetry={() => void home.getSWData()} />
+        </Refreshable>
+      )}
+      {view === 'empty' && <Refreshable home={home}>{noData()}</Refreshable>}
       {view === 'update' && <UpdateNotice home={home} s={s} />}
       {(view === 'dashboard' || view === 'inactive') && (
         <>
@@ -88,11 +99,25 @@ interface Part {
   s: HomeState;
 }
 
-function LoadingView() {
+/** A view before the dashboard, pulled down to load again: the loading view, the failure and the empty one. */
+function Refreshable({ home, children }: { home: HomePageController; children: ReactNode }) {
   return (
     <IonContent>
-      <Circaler />
+      <PullToLoad home={home} />
+      {children}
     </IonContent>
+  );
+}
+
+/** Pull-to-refresh: the load again, from its probe; the spinner ends when the load does. */
+function PullToLoad({ home }: { home: HomePageController }) {
+  const refresh = (e: RefresherCustomEvent) => {
+    void home.getSWData().finally(() => void e.detail.complete());
+  };
+  return (
+    <IonRefresher slot="fixed" onIonRefresh={refresh}>
+      <IonRefresherContent />
+    </IonRefresher>
   );
 }
 
@@ -222,14 +247,9 @@ function TabPage({ home, s }: Part) {
   const banner = s.pos && s.pos.nfpos_id !== 'null' && s.pos.nfpos_id !== '' ? s.pos.nfpos_message : null;
   // The entry animation runs once from the screen's creation, even when the tiles appear later.
   const [elapsed] = useState(() => home.services.platform.timers.now() - home.createdAt);
-  const refresh = (e: RefresherCustomEvent) => {
-    void home.getSWData().finally(() => void e.detail.complete());
-  };
   return (
     <IonContent>
-      <IonRefresher slot="fixed" onIonRefresh={refresh}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToLoad home={home} />
       {banner !== null && (
         <div className="home-banner" data-testid="banner">
           {banner}

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeWorld, type FakeReply, type FakeWorld, type SeenRequest } from '../../test/fakePlatform';
+import { FAILURES } from '../../test/failures';
+import { gate } from '../../test/gate';
 import { notificationRow, posRow } from '../../test/homeFixtures';
 import {
   CHECK_FAILED,
@@ -91,12 +93,36 @@ describe('the load', () => {
     ]);
   });
 
-  it('with zero rows stays on the loading view and reminds from 24 s on, every 15 s', async () => {
+  const reminders = () => w.kit.of('funSnackbar').filter((s) => s.title === 'معذرة');
+
+  it('answered with zero rows: the empty view, and no reminder while the internet is there', async () => {
     open({ 'pos/readPos.php': rows() });
     await vi.advanceTimersByTimeAsync(0);
     expect(home.state.get().loading).toBe(false);
-    expect(homeView(home.state.get())).toBe('loading');
-    const reminders = () => w.kit.of('funSnackbar').filter((s) => s.title === 'معذرة');
+    expect(homeView(home.state.get())).toBe('empty');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(reminders()).toHaveLength(0);
+  });
+
+  it.each(FAILURES)(
+    'a load that failed (%s): the failure view, not the empty one, no reminder; a pull-to-refresh mends it',
+    async (_kind, failure) => {
+      let reply: FakeReply = failure;
+      open({ 'pos/readPos.php': () => reply, 'setting/select_Setting.php': rows() });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(homeView(home.state.get())).toBe('failed');
+      expect(home.state.get()).toMatchObject({ loading: false, lastLoad: 'failed' });
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(reminders()).toHaveLength(0);
+      reply = ok([posRow()]);
+      await home.getSWData();
+      expect(homeView(home.state.get())).toBe('dashboard');
+    },
+  );
+
+  it('offline, the reminder comes from 24 s on, every 15 s, over the loading view', async () => {
+    w.online.value = false;
+    open({ 'pos/readPos.php': rows(posRow()) });
     await vi.advanceTimersByTimeAsync(23_999);
     expect(reminders()).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -105,6 +131,34 @@ describe('the load', () => {
     ]);
     await vi.advanceTimersByTimeAsync(15_000);
     expect(reminders()).toHaveLength(2);
+    expect(homeView(home.state.get())).toBe('loading');
+  });
+
+  it('a backend that does not answer keeps the loading view, and no reminder: the internet is there', async () => {
+    open({ 'pos/readPos.php': () => new Promise<FakeReply>(() => {}) });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(homeView(home.state.get())).toBe('loading');
+    expect(reminders()).toHaveLength(0);
+    // Only a probe that finds no internet makes the reminder speak.
+    w.online.value = false;
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(reminders()).toHaveLength(1);
+  });
+
+  it('a pull-to-refresh while the load is out: the later load decides, the earlier reply changes nothing', async () => {
+    const first = gate();
+    let n = 0;
+    open({
+      'pos/readPos.php': () => (++n === 1 ? first.wait('timeout') : ok([posRow({ net_name: 'الجديدة' })])),
+      'setting/select_Setting.php': rows(),
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    await home.getSWData();
+    expect(homeView(home.state.get())).toBe('dashboard');
+    first.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(homeView(home.state.get())).toBe('dashboard');
+    expect(home.state.get().pos?.net_name).toBe('الجديدة');
   });
 
   it('sends no reminder once the POS record is there', async () => {

@@ -29,6 +29,8 @@ export type ConnectionMode = 'none' | 'internal' | 'external';
 
 export interface HomeState {
   loading: boolean;
+  /** How the last load ended: not yet, without an answer, or answered (with rows or none). */
+  lastLoad: 'none' | 'failed' | 'answered';
   checking: boolean;
   /** The last router connection check succeeded. */
   verified: boolean;
@@ -41,11 +43,13 @@ export interface HomeState {
   notifications: readonly NotificationData[];
 }
 
-export type HomeView = 'loading' | 'update' | 'dashboard' | 'inactive';
+export type HomeView = 'loading' | 'failed' | 'empty' | 'update' | 'dashboard' | 'inactive';
 
 /** Which view the home screen shows; the first match wins. */
 export function homeView(s: HomeState): HomeView {
-  if (s.loading || !s.pos) return 'loading';
+  if (s.loading) return 'loading';
+  // A load that did not come is not a point of sale without a record.
+  if (!s.pos) return s.lastLoad === 'failed' ? 'failed' : s.lastLoad === 'answered' ? 'empty' : 'loading';
   const active = s.pos.pos_state && s.pos.net_state;
   if (s.updatePending && active) return 'update';
   return active ? 'dashboard' : 'inactive';
@@ -86,6 +90,8 @@ export class HomePageController {
   private latestCheck = 0;
   /** Counts the tab taps; the delayed check of a tap that another tap followed is not started. */
   private taps = 0;
+  /** Counts the loads; one that a later load (a pull-to-refresh) followed changes nothing. */
+  private loads = 0;
 
   constructor(
     readonly services: Services,
@@ -93,6 +99,7 @@ export class HomePageController {
   ) {
     this.state = new Store<HomeState>({
       loading: false,
+      lastLoad: 'none',
       checking: false,
       verified: false,
       mode: 'none',
@@ -162,28 +169,22 @@ export class HomePageController {
   async getSWData(): Promise<void> {
     const { api, kit } = this.services;
     const session = this.session;
-    const gone = () => session !== this.session;
+    const load = ++this.loads;
+    const gone = () => session !== this.session || load !== this.loads;
     for (;;) {
       if (gone()) return;
       this.redraw({ loading: true });
-      let online: boolean;
-      try {
-        online = await api.checkConnection();
-      } catch (e) {
-        this.services.platform.log.error('connectivity probe failed', e);
-        online = false;
-      }
-      if (online) break;
+      if (await api.checkConnection()) break;
       kit.toast(NO_INTERNET);
       if (!(await this.delay(OFFLINE_RETRY_MS))) return;
     }
     if (gone()) return;
     clearHomeLists(this.shared);
-    const rows = await api.getData(0, 0, 'pos/readPos.php', '', 'pos_id=' + this.posId + '&');
-    // A later home screen owns the lists once this one is closed.
+    const reply = await api.getData(0, 0, 'pos/readPos.php', '', 'pos_id=' + this.posId + '&');
+    // A later home screen owns the lists once this one is closed, and a later load once it started.
     if (gone()) return;
-    fillHomeLists(this.shared, rows);
-    this.redraw({ loading: false });
+    if (reply.ok) fillHomeLists(this.shared, reply.value);
+    this.redraw({ loading: false, lastLoad: reply.ok ? 'answered' : 'failed' });
     const pos = this.shared.opsList[0];
     if (!pos || !pos.pos_state || !pos.net_state) return;
     if (!isNewerVersion(pos.info_vrison)) {
@@ -192,12 +193,16 @@ export class HomePageController {
     }
   }
 
-  /** One tick of the connection reminder. */
+  /**
+   * One tick of the connection reminder. It speaks of the internet only when the probe finds none: a
+   * backend that is slow or down is the loading or failure view's to tell.
+   */
   async showToastMethod(): Promise<void> {
     if (!(await this.delay(9_000))) return;
-    if (this.state.get().loading || this.shared.opsList.length === 0) {
-      this.services.kit.funSnackbar(SORRY, CHECK_YOUR_INTERNET, 'wifi-red');
-    }
+    if (!this.state.get().loading && this.shared.opsList.length > 0) return;
+    const session = this.session;
+    if ((await this.services.api.checkConnection()) || session !== this.session) return;
+    this.services.kit.funSnackbar(SORRY, CHECK_YOUR_INTERNET, 'wifi-red');
   }
 
   // ---- sign-out and exit ----
@@ -394,7 +399,7 @@ export class HomePageController {
       this.endCheck(check, 1, true);
       return;
     }
-    if (!reply.ok) kit.funSnackbar(SORRY, CHECK_FAILED + reply.error, 'info-red');
+    if (!reply.ok) kit.funSnackbar(SORRY, CHECK_FAILED + reply.failure.detail, 'info-red');
     this.endCheck(check, 1, false);
   }
 
@@ -432,7 +437,7 @@ export class HomePageController {
     const list: NotificationData[] = [];
     this.replaceNotifications(list);
     this.redraw();
-    const rows = await this.services.api.getData3(
+    const reply = await this.services.api.getData3(
       0,
       0,
       'setting/select_Setting.php',
@@ -441,7 +446,8 @@ export class HomePageController {
       '',
       '',
     );
-    for (const row of rows) list.push(readNotificationData(row));
+    // A fetch that failed leaves the list empty: the bell shows no count, as with no notifications.
+    if (reply.ok) for (const row of reply.value) list.push(readNotificationData(row));
     this.redraw({ notificationsLoading: false });
   }
 
@@ -457,7 +463,7 @@ export class HomePageController {
     }
     const first = list[0];
     if (!first) return;
-    const ok = await this.services.api.SaveData(
+    const cleared = await this.services.api.SaveData(
       {
         pos_id: first.pos_id,
         net_id: first.net_id,
@@ -466,7 +472,7 @@ export class HomePageController {
       'setting/delet_Notification.php',
       'update',
     );
-    if (ok) {
+    if (cleared.ok) {
       this.replaceNotifications([]);
       this.redraw();
     }

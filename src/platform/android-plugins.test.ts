@@ -189,7 +189,6 @@ describe('name lookup of the connectivity probe', () => {
     const { Requests } = await import('../function');
     const { TEST_CONFIG, FakeHttp } = await import('../../test/fakePlatform');
     const { RecordingKit } = await import('../../test/fakeKit');
-    const { createShared } = await import('../shared');
     const lines: unknown[][] = [];
     const requests = new Requests({
       config: TEST_CONFIG,
@@ -197,7 +196,6 @@ describe('name lookup of the connectivity probe', () => {
       resolver: mod.dns.createAndroidResolver(),
       log: { debug: (...parts) => void lines.push(parts), error: () => undefined },
       kit: new RecordingKit(),
-      shared: createShared(),
     });
     bridge.on('TellamDns', 'lookup', () => {
       throw new NativeError('the name did not resolve', 'UNKNOWN_HOST');

@@ -27,9 +27,16 @@ export interface HttpResponse {
   body: Uint8Array;
 }
 
-/** Thrown by HttpClient.post for every transport failure (refused, unreachable, timed out). */
+/** Thrown by HttpClient.post for every transport failure (refused, unreachable, cut off, timed out). */
 export class TransportError extends Error {
   override name = 'TransportError';
+  constructor(
+    message: string,
+    /** No reply came within the request's time limit. */
+    readonly timedOut = false,
+  ) {
+    super(message);
+  }
 }
 
 export interface HttpClient {

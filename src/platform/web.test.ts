@@ -1,5 +1,47 @@
-import { describe, expect, it } from 'vitest';
-import { createConsoleLog, createWindowLinks } from './web';
+import { describe, expect, it, vi } from 'vitest';
+import { TransportError } from './types';
+import { createConsoleLog, createFetchHttp, createWindowLinks, FORM_CONTENT_TYPE } from './web';
+
+describe('the backend requests through fetch', () => {
+  it("ask nothing of the cache and set no header but the form body's type", async () => {
+    const seen: RequestInit[] = [];
+    const http = createFetchHttp(async (_url, init) => {
+      seen.push(init ?? {});
+      return new Response('{"code":"200","message":[]}');
+    });
+    await http.post({ url: 'https://backend.test/q?token=t', form: null, timeoutMs: 1000 });
+    await http.post({ url: 'https://backend.test/f?token=t', form: 'a=1', timeoutMs: 1000 });
+    // A cache mode would make the browser add Pragma and Cache-Control to every request.
+    expect(seen.map((i) => i.cache)).toEqual([undefined, undefined]);
+    expect(seen.map((i) => i.headers)).toEqual([undefined, { 'Content-Type': FORM_CONTENT_TYPE }]);
+    expect(seen.map((i) => [i.method, i.credentials])).toEqual([
+      ['POST', 'omit'],
+      ['POST', 'omit'],
+    ]);
+  });
+
+  it('tell a reply that did not come in time from one that could not come', async () => {
+    vi.useFakeTimers();
+    try {
+      const hanging = createFetchHttp(
+        (_url, init) =>
+          new Promise<Response>((_ok, fail) =>
+            init?.signal?.addEventListener('abort', () => fail(new DOMException('aborted', 'AbortError'))),
+          ),
+      );
+      const late = hanging.post({ url: 'https://backend.test/q', form: null, timeoutMs: 500 });
+      const caught = late.catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(await caught).toEqual(new TransportError('request timed out', true));
+      expect(((await caught) as TransportError).timedOut).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+    const down = createFetchHttp(() => Promise.reject(new TypeError('Failed to fetch')));
+    const e = await down.post({ url: 'https://backend.test/q', form: null, timeoutMs: 500 }).catch((x) => x);
+    expect([e instanceof TransportError, (e as TransportError).timedOut]).toEqual([true, false]);
+  });
+});
 
 describe('the link launcher', () => {
   it('says whether the link was opened, and cuts the new window off from this page', async () => {

@@ -58,7 +58,11 @@ export function createPreferencesSettings(): SettingsStore {
   };
 }
 
-/** fetch POST with a time limit. Failures never carry the address: it holds the token. */
+/**
+ * fetch POST with a time limit. Failures never carry the address: it holds the token. Nothing is asked of
+ * the browser's cache: a POST is never cached, and a cache mode would add Pragma and Cache-Control
+ * headers that the backend's contract does not have.
+ */
 export function createFetchHttp(fetchImpl: typeof fetch = (...a) => fetch(...a)): HttpClient {
   return {
     async post({ url, form, timeoutMs }) {
@@ -70,12 +74,12 @@ export function createFetchHttp(fetchImpl: typeof fetch = (...a) => fetch(...a))
           ...(form === null ? {} : { body: form, headers: { 'Content-Type': FORM_CONTENT_TYPE } }),
           signal: abort.signal,
           credentials: 'omit',
-          cache: 'no-store',
         });
         const body = new Uint8Array(await res.arrayBuffer());
         return { status: res.status, body };
       } catch {
-        throw new TransportError(abort.signal.aborted ? 'request timed out' : 'no reply from the backend');
+        if (abort.signal.aborted) throw new TransportError('request timed out', true);
+        throw new TransportError('no reply from the backend');
       } finally {
         clearTimeout(timer);
       }

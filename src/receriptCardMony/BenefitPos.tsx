@@ -1,6 +1,6 @@
 // The card value ledger of one package: the rows, and at the bottom the summary panel.
 import { memo } from 'react';
-import { LedgerPage } from '../benefit/LedgerPage';
+import { LedgerPage, PanelFailed } from '../benefit/LedgerPage';
 import type { ScreenProps } from '../ScreenProps';
 import { useServices } from '../ServicesContext';
 import { useScreenController } from '../ui_kit/useScreenController';
@@ -18,6 +18,8 @@ function CardValueSummary({ c, fontSize }: { c: BenefitPosController; fontSize: 
         <div className="ledger-panel-loading">{PANEL_LOADING}</div>
       ) : p.kind === 'empty' ? (
         <div className="ledger-panel-empty">{PANEL_NO_DATA}</div>
+      ) : p.kind === 'failed' ? (
+        <PanelFailed onRetry={() => void c.reload()} />
       ) : (
         <>
           <div className="ledger-panel-line" data-testid="panel-count">

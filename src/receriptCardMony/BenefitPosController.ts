@@ -2,6 +2,7 @@
 // twenty at a time after the probe, with their count and total. Nothing is sent from here.
 
 import type { Row } from '../function';
+import { mapResult } from '../result';
 import type { ScreenArgs } from '../screenTable';
 import type { Services } from '../services';
 import { PagedList, PagedListScreen } from '../ui_kit/PagedList';
@@ -21,14 +22,15 @@ export class BenefitPosController extends PagedListScreen<BenefitNetWorkData, Ro
       pageSize: LEDGER_PAGE_SIZE,
       probe: true,
       page: async (start) =>
-        (
+        mapResult(
           await services.api.getData3(
             start,
             LEDGER_PAGE_SIZE,
             'benefitNetWork/select_benefitNetWork.php',
             ...pairs,
-          )
-        ).map(readBenefitNetWorkData),
+          ),
+          (rows) => rows.map(readBenefitNetWorkData),
+        ),
       alongside: () => services.api.getData3(0, 0, 'benefitNetWork/SelectCountbenefit.php', ...pairs),
     });
   }

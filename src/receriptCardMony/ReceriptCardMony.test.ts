@@ -187,6 +187,8 @@ describe('the card value ledger', () => {
     connected: true,
     alongside: [{ 'COUNT(spn_id)': '30' }],
     alongsideLoading: false,
+    failure: null,
+    alongsideFailure: null,
     ...patch,
   });
 
@@ -195,6 +197,8 @@ describe('the card value ledger', () => {
     ['the count on its way', { alongsideLoading: true }, { kind: 'loading' }],
     ['no records', { rows: [] }, { kind: 'empty' }],
     ['no count row', { alongside: [] }, { kind: 'empty' }],
+    ['the page failed', { rows: [], failure: 'unreadable' as const }, { kind: 'failed' }],
+    ['the count failed', { alongside: null, alongsideFailure: 'refused' as const }, { kind: 'failed' }],
     [
       'a price that is no whole number',
       { rows: [record('')] },

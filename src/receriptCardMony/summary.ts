@@ -1,7 +1,7 @@
 // The card value ledger's figures: the summary panel by its cases, from the count reply and the first
 // ledger record.
 
-import { COUNT_LABEL, PANEL_LOADING, PANEL_NO_DATA, RIAL, wholeNumber } from '../benefit/summary';
+import { COUNT_LABEL, PANEL_LOADING, PANEL_NO_DATA, RIAL, panelCase, wholeNumber } from '../benefit/summary';
 import type { Row } from '../function';
 import { textOrEmpty } from '../text';
 import type { PagedListState } from '../ui_kit/PagedList';
@@ -15,17 +15,18 @@ export const TOTAL_LABEL = 'الاجمالي   : ';
 export const VALUE_COUNT_KEY = 'COUNT(spn_id)';
 
 export type CardValuePanel =
-  { kind: 'loading' } | { kind: 'empty' } | { kind: 'figures'; count: string; price: string; total: string };
+  | { kind: 'loading' }
+  | { kind: 'empty' }
+  | { kind: 'failed' }
+  | { kind: 'figures'; count: string; price: string; total: string };
 
 export type CardValueLedgerState = PagedListState<BenefitNetWorkData, Row[]>;
 
 export function cardValuePanel(s: CardValueLedgerState): CardValuePanel {
-  // Figures are shown only once the page and the count of the ledger as it now stands have both come.
-  if (s.loading || s.alongsideLoading) return { kind: 'loading' };
+  const before = panelCase(s);
   const first = s.rows[0];
-  if (!first) return { kind: 'empty' };
   const countRow = s.alongside?.[0];
-  if (!countRow) return { kind: 'empty' };
+  if (before || !first || !countRow) return before ?? { kind: 'empty' };
   const count = textOrEmpty(countRow[VALUE_COUNT_KEY]);
   const n = wholeNumber(count);
   const price = wholeNumber(first.pac_price);

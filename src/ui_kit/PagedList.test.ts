@@ -1,10 +1,29 @@
 import { describe, expect, it } from 'vitest';
 import { until } from '../../test/fakePlatform';
+import { failure, success, type FailureKind, type Result } from '../result';
 import { PagedList, RowKeys, rowKeys, type PagedListServices } from './PagedList';
+
+interface Asked {
+  start: number;
+  query: string;
+  answer: (rows: string[]) => void;
+  fail: (kind: FailureKind) => void;
+}
+
+/** A request the test answers: with a value, or with a failure of a kind. */
+function held<T>(): { reply: Promise<Result<T>>; answer: (v: T) => void; fail: (kind: FailureKind) => void } {
+  let settle!: (r: Result<T>) => void;
+  const reply = new Promise<Result<T>>((resolve) => (settle = resolve));
+  return {
+    reply,
+    answer: (v) => settle(success(v)),
+    fail: (kind) => settle(failure(kind, kind === 'refused', kind)),
+  };
+}
 
 /** A backend whose pages the test answers one by one, and a probe it switches. */
 function backend(pageSize = 15, probe = true) {
-  const asked: { start: number; query: string; answer: (rows: string[]) => void }[] = [];
+  const asked: Asked[] = [];
   const toasts: string[] = [];
   const errors: string[] = [];
   const net = { online: true, probe: null as null | Promise<boolean> };
@@ -15,18 +34,19 @@ function backend(pageSize = 15, probe = true) {
     kit: { toast: (text) => void toasts.push(text) },
     platform: { log: { debug() {}, error: (message) => void errors.push(message) } },
   };
-  const list = new PagedList<string, string>(services, {
-    pageSize,
-    probe,
-    page: (start, query) => new Promise((answer) => asked.push({ start, query, answer })),
-  });
+  const ask = (start: number, query: string) => {
+    const h = held<readonly string[]>();
+    asked.push({ start, query, answer: h.answer, fail: h.fail });
+    return h.reply;
+  };
+  const list = new PagedList<string, string>(services, { pageSize, probe, page: ask });
   const rows = () => list.state.get().rows;
   /** The n-th page asked for (from 1), once it has been asked for. */
   const nth = async (n: number) => {
     await until(() => expect(asked.length).toBeGreaterThanOrEqual(n));
     return asked[n - 1]!;
   };
-  return { list, asked, toasts, errors, net, rows, nth };
+  return { list, asked, toasts, errors, net, rows, nth, ask };
 }
 
 const page = (query: string, start: number, n: number) =>
@@ -196,10 +216,83 @@ describe('the paged list', () => {
   });
 });
 
+describe('a page that did not come', () => {
+  const kinds: FailureKind[] = ['offline', 'timeout', 'status', 'unreadable', 'refused'];
+
+  it.each(kinds)('%s on page 0: the failure, not an empty list; reload asks page 0 again', async (kind) => {
+    const b = backend();
+    const opened = b.list.open('q');
+    (await b.nth(1)).fail(kind);
+    await opened;
+    expect(b.list.state.get()).toMatchObject({ rows: [], loading: false, connected: true, failure: kind });
+    // The failure view tells; a toast would say it twice.
+    expect(b.toasts).toEqual([]);
+    const reloaded = b.list.reload();
+    expect(b.list.state.get()).toMatchObject({ loading: true, failure: null });
+    const again = await b.nth(2);
+    expect([again.start, again.query]).toEqual([0, 'q']);
+    again.answer([]);
+    await reloaded;
+    // Answered with nothing: that is the empty list.
+    expect(b.list.state.get()).toMatchObject({ rows: [], loading: false, failure: null });
+  });
+
+  it('a later page that fails keeps the rows, tells by a toast, and is the next one asked for', async () => {
+    const b = backend();
+    void b.list.open('q');
+    (await b.nth(1)).answer(page('q', 0, 15));
+    await until(() => expect(b.rows()).toHaveLength(15));
+    void b.list.onScrollEnd();
+    (await b.nth(2)).fail('timeout');
+    await until(() => expect(b.list.state.get().loading).toBe(false));
+    expect(b.list.state.get()).toMatchObject({ failure: 'timeout', start: 15 });
+    expect(b.rows()).toHaveLength(15);
+    expect(b.toasts).toEqual(['تعذر الوصول إلى الخدمة، حاول مرة أخرى']);
+    // Nothing is skipped: the end reached again asks for start 15 once more, then goes on from there.
+    void b.list.onScrollEnd();
+    (await b.nth(3)).answer(page('q', 15, 15));
+    await until(() => expect(b.rows()).toHaveLength(30));
+    void b.list.onScrollEnd();
+    (await b.nth(4)).answer([]);
+    await until(() => expect(b.list.state.get().loading).toBe(false));
+    expect(b.asked.map((a) => a.start)).toEqual([0, 15, 15, 30]);
+    expect(b.list.state.get().failure).toBeNull();
+  });
+
+  it('a failure of a list started since is dropped; a list started again forgets the failed page', async () => {
+    const b = backend();
+    void b.list.open('a');
+    const stale = await b.nth(1);
+    const typed = b.list.startAgain('ab');
+    stale.fail('offline');
+    (await b.nth(2)).answer(['ab']);
+    await typed;
+    expect(b.list.state.get()).toMatchObject({ rows: ['ab'], failure: null });
+    expect(b.toasts).toEqual([]);
+
+    void b.list.onScrollEnd();
+    (await b.nth(3)).fail('status');
+    await until(() => expect(b.list.state.get().failure).toBe('status'));
+    const refreshed = b.list.startAgain('ab');
+    (await b.nth(4)).answer(['ab']);
+    await refreshed;
+    void b.list.onScrollEnd();
+    expect((await b.nth(5)).start).toBe(15);
+    // A reload with nothing failed asks for nothing.
+    await b.list.reload();
+    expect(b.asked).toHaveLength(5);
+  });
+});
+
 /** A list with a request alongside (a count) that the test answers one by one. */
 function counted(probe = false) {
   const b = backend(20, probe);
-  const counts: { query: string; answer: (n: number) => void; fail: (e: Error) => void }[] = [];
+  const counts: {
+    query: string;
+    answer: (n: number) => void;
+    fail: (kind: FailureKind) => void;
+    throws: (e: Error) => void;
+  }[] = [];
   const list = new PagedList<string, string, number>(
     {
       api: { checkConnection: () => Promise.resolve(b.net.online) },
@@ -209,8 +302,13 @@ function counted(probe = false) {
     {
       pageSize: 20,
       probe,
-      page: (start, query) => new Promise((answer) => b.asked.push({ start, query, answer })),
-      alongside: (query) => new Promise((answer, fail) => counts.push({ query, answer, fail })),
+      page: b.ask,
+      alongside: (query) =>
+        new Promise<Result<number>>((resolve, reject) => {
+          const h = held<number>();
+          void h.reply.then(resolve);
+          counts.push({ query, answer: h.answer, fail: h.fail, throws: reject });
+        }),
     },
   );
   const nthCount = async (n: number) => {
@@ -261,7 +359,7 @@ describe('a paged list with a request alongside', () => {
     const b = counted();
     const opened = b.list.open('');
     (await b.nth(1)).answer(['x']);
-    (await b.nthCount(1)).fail(new TypeError('broken'));
+    (await b.nthCount(1)).throws(new TypeError('broken'));
     await opened;
     expect(b.list.state.get()).toMatchObject({ alongside: null, alongsideLoading: false, rows: ['x'] });
     expect(b.errors).toEqual(['Something went wrong!']);
@@ -272,6 +370,35 @@ describe('a paged list with a request alongside', () => {
     late.answer(5);
     await until(() => expect(b.list.state.get().alongsideLoading).toBe(false));
     expect(b.list.state.get().alongside).toBeNull();
+  });
+});
+
+describe('a request alongside that fails', () => {
+  it('says so apart from the page; reload asks it alone again, and a new start clears it', async () => {
+    const b = counted();
+    const opened = b.list.open('');
+    (await b.nth(1)).answer(['x']);
+    (await b.nthCount(1)).fail('timeout');
+    await opened;
+    expect(b.list.state.get()).toMatchObject({
+      rows: ['x'],
+      failure: null,
+      alongside: null,
+      alongsideLoading: false,
+      alongsideFailure: 'timeout',
+    });
+    const reloaded = b.list.reload();
+    expect(b.list.state.get()).toMatchObject({ alongsideLoading: true, alongsideFailure: null });
+    (await b.nthCount(2)).answer(7);
+    await reloaded;
+    expect(b.asked).toHaveLength(1);
+    expect(b.list.state.get()).toMatchObject({ alongside: 7, alongsideFailure: null });
+
+    void b.list.startAgain('');
+    (await b.nthCount(3)).fail('offline');
+    await until(() => expect(b.list.state.get().alongsideFailure).toBe('offline'));
+    void b.list.startAgain('');
+    expect(b.list.state.get().alongsideFailure).toBeNull();
   });
 });
 

@@ -1,12 +1,16 @@
 // The frame every paged list screen shares: one page at a time from its start, the probe and its toast,
-// replies of a list started again dropped, the next page at the end of the scroll, refresh, retry and
-// closing. The screen says how a page is asked for; nothing here imports React.
+// replies of a list started again dropped, the next page at the end of the scroll, refresh, retry, a
+// failed page asked for again, and closing. The screen says how a page is asked for; nothing here
+// imports React.
 
 import type { DevLog } from '../platform/types';
+import type { FailureKind, Result } from '../result';
 import { startsWith } from './rowWindow';
 import { Store } from './store';
 
 export const NO_INTERNET = 'لايوجد اتصال بالانترنت';
+/** A load that failed although the internet is there: the backend did not answer, or not readably. */
+export const LOAD_FAILED = 'تعذر الوصول إلى الخدمة، حاول مرة أخرى';
 
 export interface PagedListState<R, A = never> {
   /** The screen's list (customerList, caardList, historyList, bondList): emptied when it starts again. */
@@ -21,6 +25,22 @@ export interface PagedListState<R, A = never> {
   alongside: A | null;
   /** The request alongside is on its way. */
   alongsideLoading: boolean;
+  /** The last page asked for failed, and how; null once a page is asked for again. */
+  failure: FailureKind | null;
+  /** The request alongside failed, and how; null while it is on its way or has come. */
+  alongsideFailure: FailureKind | null;
+}
+
+/** What a list screen shows for its state: the no-connection page, or the list over a status. */
+export type ListView = 'offline' | 'loading' | 'rows' | 'failed' | 'empty';
+
+export function listView(s: PagedListState<unknown, unknown>): ListView {
+  // While the first probe is out the screen shows its loading view, not a passing no-connection page.
+  if (!s.connected && !s.loading) return 'offline';
+  if (s.loading) return 'loading';
+  if (s.rows.length > 0) return 'rows';
+  // Only a list the backend answered empty is the empty view.
+  return s.failure === null ? 'empty' : 'failed';
 }
 
 export interface PagedListOptions<R, Q, A = never> {
@@ -29,13 +49,13 @@ export interface PagedListOptions<R, Q, A = never> {
   /** Each page waits for the connectivity probe; offline, the toast and no request. */
   probe: boolean;
   /** One page from start, for the query the list shows (a search text, a filter; void for none). */
-  page(start: number, query: Q): Promise<readonly R[]>;
+  page(start: number, query: Q): Promise<Result<readonly R[]>>;
   /**
    * A second request sent with page 0 each time the list starts (opening, refresh, a new query), not with
    * later pages nor a retry: a count of what the list holds, say. It waits for no probe; the reply of an
    * earlier start is dropped.
    */
-  alongside?(query: Q): Promise<A>;
+  alongside?(query: Q): Promise<Result<A>>;
 }
 
 /** What the frame uses of the client's services. */
@@ -55,6 +75,8 @@ export class PagedList<R, Q = void, A = never> {
   private inFlight: number | null = null;
   /** Bumped whenever the request alongside is sent again; older replies are dropped. */
   private alongsideGeneration = 0;
+  /** The start of a page that failed: the next page asked for is that one again, so none is skipped. */
+  private failedStart: number | null = null;
   private disposed = false;
 
   constructor(
@@ -68,6 +90,8 @@ export class PagedList<R, Q = void, A = never> {
       connected: !options.probe,
       alongside: null,
       alongsideLoading: false,
+      failure: null,
+      alongsideFailure: null,
     });
   }
 
@@ -84,6 +108,7 @@ export class PagedList<R, Q = void, A = never> {
    */
   async startAgain(query: Q): Promise<void> {
     this.shown = { query };
+    this.failedStart = null;
     this.state.set({ rows: [], start: 0 });
     await Promise.all([this.load(0, query, ++this.generation), this.requestAlongside(query)]);
   }
@@ -93,14 +118,36 @@ export class PagedList<R, Q = void, A = never> {
     const generation = ++this.alongsideGeneration;
     const current = () => !this.disposed && generation === this.alongsideGeneration;
     // The reply of the list as it was must not be read as the reply for the list as it is now.
-    this.state.set({ alongside: null, alongsideLoading: true });
+    this.state.set({ alongside: null, alongsideLoading: true, alongsideFailure: null });
     try {
       const reply = await this.options.alongside(query);
-      if (current()) this.state.set({ alongside: reply, alongsideLoading: false });
+      if (!current()) return;
+      if (reply.ok) this.state.set({ alongside: reply.value, alongsideLoading: false });
+      else this.state.set({ alongsideLoading: false, alongsideFailure: reply.failure.kind });
     } catch (e) {
       this.services.platform.log.error('Something went wrong!', e);
-      if (current()) this.state.set({ alongsideLoading: false });
+      if (current()) this.state.set({ alongsideLoading: false, alongsideFailure: 'unreadable' });
     }
+  }
+
+  /**
+   * "إعادة المحاولة  " of the failure view: what failed of the list as it shows, asked for again (the
+   * failed page, the request alongside), the rows kept.
+   */
+  async reload(): Promise<void> {
+    const shown = this.shown;
+    if (!shown) return;
+    const { alongsideFailure } = this.state.get();
+    const start = this.failedStart;
+    await Promise.all([
+      start === null || this.inFlight === this.generation ? null : this.loadFrom(start, shown.query),
+      alongsideFailure === null ? null : this.requestAlongside(shown.query),
+    ]);
+  }
+
+  private loadFrom(start: number, query: Q): Promise<void> {
+    this.state.set({ start });
+    return this.load(start, query, this.generation);
   }
 
   /**
@@ -111,12 +158,14 @@ export class PagedList<R, Q = void, A = never> {
     this.shown = null;
     ++this.generation;
     this.inFlight = null;
-    this.state.set({ rows: [], start: 0, loading: false });
+    this.failedStart = null;
+    this.state.set({ rows: [], start: 0, loading: false, failure: null });
   }
 
   /** "إعادة المحاولة  " of the no-connection view: page 0 of the query again, the list kept. */
   retry(query: Q): Promise<void> {
     this.shown = { query };
+    this.failedStart = null;
     this.state.set({ start: 0 });
     return this.load(0, query, ++this.generation);
   }
@@ -127,18 +176,17 @@ export class PagedList<R, Q = void, A = never> {
    */
   onScrollEnd(): Promise<void> {
     if (this.inFlight === this.generation || !this.shown) return Promise.resolve();
-    const start = this.state.get().start + this.options.pageSize;
-    this.state.set({ start });
-    return this.load(start, this.shown.query, this.generation);
+    const start = this.failedStart ?? this.state.get().start + this.options.pageSize;
+    return this.loadFrom(start, this.shown.query);
   }
 
   private async load(start: number, query: Q, generation: number): Promise<void> {
     this.inFlight = generation;
     const current = () => !this.disposed && generation === this.generation;
     try {
-      this.state.set({ loading: true });
+      this.state.set({ loading: true, failure: null });
       // A list started again meanwhile still sends what was typed; only its reply is dropped.
-      if (this.options.probe && !(await this.online())) {
+      if (this.options.probe && !(await this.services.api.checkConnection())) {
         if (this.disposed) return;
         this.services.kit.toast(NO_INTERNET);
         if (current()) this.state.set({ loading: false });
@@ -146,33 +194,43 @@ export class PagedList<R, Q = void, A = never> {
       }
       if (this.disposed) return;
       this.state.set(current() ? { connected: true, loading: true } : { connected: true });
-      const rows = await this.options.page(start, query);
+      const reply = await this.options.page(start, query);
       if (!current()) return;
-      this.state.set((s) => ({ rows: [...s.rows, ...rows], loading: false }));
+      if (reply.ok) {
+        this.failedStart = null;
+        this.state.set((s) => ({ rows: [...s.rows, ...reply.value], loading: false }));
+      } else {
+        this.pageFailed(start, reply.failure.kind);
+      }
     } catch (e) {
-      // The request helpers answer every failure with an empty page; anything else is a fault of ours.
+      // The request helpers never throw; anything that does is a fault of ours, and the page failed.
       this.services.platform.log.error('Something went wrong!', e);
-      if (current()) this.state.set({ loading: false });
+      if (current()) this.pageFailed(start, 'unreadable');
     } finally {
       if (this.inFlight === generation) this.inFlight = null;
     }
   }
 
-  /** The probe; one that fails oddly counts as offline, so that the spinner ends. */
-  private async online(): Promise<boolean> {
-    try {
-      return await this.services.api.checkConnection();
-    } catch (e) {
-      this.services.platform.log.error('Something went wrong!', e);
-      return false;
-    }
+  /** A page that did not come: the failure view over an empty list, else the rows stay and a toast tells. */
+  private pageFailed(start: number, kind: FailureKind): void {
+    this.failedStart = start;
+    this.state.set({ loading: false, failure: kind });
+    if (this.state.get().rows.length > 0) this.services.kit.toast(LOAD_FAILED);
   }
 
   /** Closing: the list is emptied and nothing asked for before changes it any more. */
   dispose(): void {
     this.disposed = true;
     this.inFlight = null;
-    this.state.set({ rows: [], loading: false, alongside: null, alongsideLoading: false });
+    this.failedStart = null;
+    this.state.set({
+      rows: [],
+      loading: false,
+      alongside: null,
+      alongsideLoading: false,
+      failure: null,
+      alongsideFailure: null,
+    });
   }
 }
 
@@ -252,6 +310,11 @@ export abstract class PagedListScreen<R, A = never> {
   /** "إعادة المحاولة  " of the no-connection page: page 0 again. */
   retry(): Promise<void> {
     return this.list.retry();
+  }
+
+  /** "إعادة المحاولة  " of the failure view: what failed, again. */
+  reload(): Promise<void> {
+    return this.list.reload();
   }
 
   dispose(): void {

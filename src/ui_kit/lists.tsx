@@ -1,6 +1,7 @@
 // The view every paged list screen shares: the bar with its refresh icon, the list over its status layer
-// (the loading view, the empty view), pull-down refresh, the end-of-scroll watcher, and the no-connection
-// page with its retry button. A long list draws only the rows around the screen (see rowWindow.ts).
+// (the loading view, the failure view, the empty view), pull-down refresh, the end-of-scroll watcher, and
+// the no-connection page with its retry button. A long list draws only the rows around the screen (see
+// rowWindow.ts).
 import {
   IonButton,
   IonButtons,
@@ -26,7 +27,7 @@ import {
 } from 'react';
 import { whenIdle } from '../idle';
 import { Lottie } from './Lottie';
-import { NO_INTERNET, RowKeys, type PagedListState } from './PagedList';
+import { LOAD_FAILED, NO_INTERNET, RowKeys, listView, type PagedListState } from './PagedList';
 import { RowWindow } from './rowWindow';
 import type { ReadableStore } from './store';
 import { useSelected, useStore } from './useStore';
@@ -35,26 +36,46 @@ import './lists.css';
 
 export const RETRY = 'إعادة المحاولة  ';
 
+/** What stands where a load gave nothing to show: the animation, why, and the retry button. */
+export function FailureView({
+  text,
+  testId,
+  onRetry,
+}: {
+  text: string;
+  testId: string;
+  onRetry: () => void;
+}) {
+  return (
+    <div className="no-connection" data-testid={testId}>
+      <Lottie
+        path="assets/lottiteconnection_error.json"
+        loop
+        className="no-connection-anim"
+        renderer="canvas"
+      />
+      <div className="no-connection-text">{text}</div>
+      <IonButton fill="outline" onClick={onRetry}>
+        {RETRY}
+      </IonButton>
+    </div>
+  );
+}
+
 /** The no-connection page of the lists: the animation, the text and the retry button. */
 export function NoConnection({ onRetry }: { onRetry: () => void }) {
   return (
     <IonPage>
       <IonContent>
-        <div className="no-connection" data-testid="no-connection">
-          <Lottie
-            path="assets/lottiteconnection_error.json"
-            loop
-            className="no-connection-anim"
-            renderer="canvas"
-          />
-          <div className="no-connection-text">{NO_INTERNET}</div>
-          <IonButton fill="outline" onClick={onRetry}>
-            {RETRY}
-          </IonButton>
-        </div>
+        <FailureView text={NO_INTERNET} testId="no-connection" onRetry={onRetry} />
       </IonContent>
     </IonPage>
   );
+}
+
+/** A load that failed with the internet there: the no-connection view's look, with its own text. */
+export function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  return <FailureView text={LOAD_FAILED} testId="load-failed" onRetry={onRetry} />;
 }
 
 /** The content's ref and scroll handler that call onEnd once each time the scroll reaches its very end. */
@@ -85,7 +106,7 @@ export interface PagedListViewProps<R> {
   refreshLabel?: string;
   /** Stands under the list at the bottom of the page (a summary of what the list holds). */
   footer?: ReactNode;
-  /** Shown when nothing is loading and the list is empty. */
+  /** Shown when nothing is loading and the backend answered with an empty list. */
   empty: ReactNode;
   /** The scrolling list's test id. */
   testId: string;
@@ -100,7 +121,10 @@ export interface PagedListViewProps<R> {
   rowHeight?: number;
   /** Pull-down and the refresh icon; the pull-down spinner ends when it settles. */
   onRefresh: () => Promise<void>;
+  /** "إعادة المحاولة  " of the no-connection page. */
   onRetry: () => void;
+  /** "إعادة المحاولة  " of the failure view: what failed, asked for again. */
+  onReload: () => void;
   onScrollEnd: () => void;
 }
 
@@ -302,18 +326,29 @@ function ListRows<R>(props: RowsProps<R>) {
   );
 }
 
-/** The status layer behind the rows: the loading view while a page loads, else the empty view. */
+/**
+ * The status layer behind the rows: the loading view while a page loads; with no rows, the failure view
+ * when the last page failed, else the empty view.
+ */
 function ListStatus<R>({
   list,
   empty,
+  onReload,
 }: {
   list: ReadableStore<PagedListState<R, unknown>>;
   empty: ReactNode;
+  onReload: () => void;
 }) {
-  const shows = useSelected(list, (s) => (s.loading ? 'loading' : s.rows.length === 0 ? 'empty' : 'rows'));
+  const shows = useSelected(list, listView);
   return (
     <div slot="fixed" className="list-status">
-      {shows === 'loading' ? funloadingData() : shows === 'empty' ? empty : null}
+      {shows === 'loading' ? (
+        funloadingData()
+      ) : shows === 'failed' ? (
+        <LoadFailed onRetry={onReload} />
+      ) : shows === 'empty' ? (
+        empty
+      ) : null}
     </div>
   );
 }
@@ -321,8 +356,7 @@ function ListStatus<R>({
 // The page around the list redraws only when the screen does or the no-connection page comes or goes:
 // a page of rows redraws the rows alone.
 export function PagedListView<R>(props: PagedListViewProps<R>) {
-  // While the first probe is out the screen shows its loading view, not a passing no-connection page.
-  const offline = useSelected(props.list, (s) => !s.connected && !s.loading);
+  const offline = useSelected(props.list, (s) => listView(s) === 'offline');
   const { content, onScroll } = useScrollEnd(props.onScrollEnd);
 
   if (offline) return <NoConnection onRetry={props.onRetry} />;
@@ -356,7 +390,7 @@ export function PagedListView<R>(props: PagedListViewProps<R>) {
         <IonRefresher slot="fixed" onIonRefresh={onRefresher}>
           <IonRefresherContent />
         </IonRefresher>
-        <ListStatus list={props.list} empty={props.empty} />
+        <ListStatus list={props.list} empty={props.empty} onReload={props.onReload} />
         <ListRows
           list={props.list}
           content={content}
