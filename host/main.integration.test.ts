@@ -88,6 +88,8 @@ describe('the start command', () => {
       dataDir,
       '--router-host',
       randomLoopback(),
+      '--router7-host',
+      randomLoopback(),
       '--dist',
       dist,
     ]);
@@ -100,6 +102,10 @@ describe('the start command', () => {
     expect(String(config.path_api)).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/\/network_api\/pos_api\/$/);
     expect(config.probeHost).toBe('localhost');
     expect(started.output()).not.toContain(String(config.api_token));
+    // A router of each generation for the demo networks, where port 22 may be bound.
+    if (!started.output().includes('did not start')) {
+      expect(started.output()).toMatch(/Router simulator \(RouterOS 6\)[^]*Router simulator \(RouterOS 7\)/);
+    }
     started.child.kill('SIGINT');
     expect(await started.exited).toBe(0);
   });
