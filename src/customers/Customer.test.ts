@@ -1370,3 +1370,28 @@ describe('which User Manager program a sale from inside runs', () => {
     expect(w.services.shared.routerGenerations.get(ACCESS)).toBe('unknown');
   });
 });
+
+describe('the card status from the customer list', () => {
+  it('the status button opens the card of that customer, once, and leaves the tap to the sale', async () => {
+    const { w, c } = world({ internal: true });
+    await c.open();
+    c.openStatus(2);
+    c.openStatus(2);
+    expect(w.kit.root.map((e) => e.screen?.name)).toEqual(['CardStatus']);
+    await until(() =>
+      expect(w.python.requests.at(-1)).toMatchObject({
+        kind: 'userRead',
+        user: { form: 'userManager6', userName: 102, access: { host: '10.0.0.1', port: '8728' } },
+      }),
+    );
+    expect(w.kit.root.map((e) => e.screen?.name)).not.toContain('SaleDialog');
+  });
+
+  it('from outside the network it says that the status needs the inside connection', async () => {
+    const { w, c } = world({ internal: false });
+    await c.open();
+    c.openStatus(0);
+    expect(w.kit.topAlert()).toMatchObject({ kind: 'info', title: 'حالة الكرت' });
+    expect(w.python.requests).toEqual([]);
+  });
+});

@@ -630,7 +630,7 @@ describe('tiles', () => {
       HomeBenefitCard: { ...net, posName: 'بقالة الأمل' },
       AcountHome: { posId: '7' },
       History: net,
-      HistoryBuy: net,
+      HistoryBuy: { ...net, internal: true, mikrotik },
       HomeBondsa: net,
     };
     for (const tile of homeTiles) home.openTile(tile.screen);

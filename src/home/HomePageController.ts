@@ -311,7 +311,7 @@ export class HomePageController {
       case 'History':
         return { name: 'History', args: { netId, posId } };
       case 'HistoryBuy':
-        return { name: 'HistoryBuy', args: { netId, posId } };
+        return { name: 'HistoryBuy', args: { netId, posId, internal, mikrotik } };
       case 'HomeBondsa':
         return { name: 'HomeBondsa', args: { netId, posId } };
     }

@@ -76,7 +76,10 @@ const FORMS: Record<UserForm, FormPieces> = {
   userManager6: {
     print: '/tool/user-manager/user/print',
     nameKey: 'username',
-    describe: `        out['user'] = ${fieldsOf('userManager6', 'found[0]')}\n`,
+    // Whether the user is online, where the router says it on the user row.
+    describe:
+      `        out['user'] = ${fieldsOf('userManager6', 'found[0]')}\n` +
+      "        out['online'] = {'true': True, 'false': False}.get(_text(found[0].get('active')))\n",
     extraKeys: [],
     withoutProfile: "not _text(mine[0].get('actual-profile'))",
     remove: '/tool/user-manager/user/remove',
