@@ -18,7 +18,9 @@ export interface PackageOnRouter {
 
 /** What was done on the router, so that it can be undone when the sale cannot be recorded. */
 export type ProvisionUndo =
-  { kind: 'hotspot'; id: string } | { kind: 'usermanager'; id: string; added: boolean };
+  | { kind: 'hotspot'; id: string }
+  | { kind: 'usermanager'; id: string; added: boolean }
+  | { kind: 'usermanager7'; id: string; added: boolean };
 
 async function withRouter<T>(target: RouterTarget, work: (api: RouterOsApi) => Promise<T>): Promise<T> {
   const api = await RouterOsApi.open({
@@ -66,14 +68,30 @@ export async function provisionHotspot(
   });
 }
 
-/** Adds the customer's User Manager user (unless it exists) and activates the package's profile on it. */
+/** Whether the router runs RouterOS 7, which moved the user manager from /tool/user-manager to /user-manager. */
+async function runsRouterOs7(api: RouterOsApi): Promise<boolean> {
+  const [resource] = await api.command(['/system/resource/print']).catch(() => []);
+  return /^7\./.test(resource?.['version'] ?? '');
+}
+
+/**
+ * Adds the customer's User Manager user (unless it exists) and activates the package's profile on it;
+ * on RouterOS 7 the profile is given as a user-profile row of the user's name.
+ */
 export async function provisionUserManager(
   target: RouterTarget,
   userName: string,
   pac: PackageOnRouter,
 ): Promise<ProvisionUndo> {
   return withRouter(target, async (api) => {
-    let id = await findId(api, '/tool/user-manager/user/print', 'username', userName, false);
+    let id: string;
+    try {
+      id = await findId(api, '/tool/user-manager/user/print', 'username', userName, false);
+    } catch (e) {
+      if (e instanceof RouterTrap && (await runsRouterOs7(api)))
+        return provisionUserManager7(api, userName, pac);
+      throw e;
+    }
     let added = false;
     if (id === '') {
       await api.command([
@@ -109,10 +127,48 @@ export async function provisionUserManager(
   });
 }
 
+async function provisionUserManager7(
+  api: RouterOsApi,
+  userName: string,
+  pac: PackageOnRouter,
+): Promise<ProvisionUndo> {
+  let id = await findId(api, '/user-manager/user/print', 'name', userName, false);
+  let added = false;
+  if (id === '') {
+    await api.command([
+      '/user-manager/user/add',
+      `=name=${userName}`,
+      '=password=',
+      `=caller-id=${pac.pac_bind === '1' ? 'bind' : ''}`,
+      '=shared-users=1',
+      '=disabled=no',
+    ]);
+    added = true;
+    id = await findId(api, '/user-manager/user/print', 'name', userName);
+  }
+  try {
+    await api.command([
+      '/user-manager/user-profile/add',
+      `=user=${userName}`,
+      `=profile=${pac.profile_name}`,
+    ]);
+  } catch (e) {
+    if (added) await api.command(['/user-manager/user/remove', `=numbers=${id}`]).catch(() => undefined);
+    throw e;
+  }
+  return { kind: 'usermanager7', id, added };
+}
+
+const REMOVE_PATHS: Record<ProvisionUndo['kind'], string> = {
+  hotspot: '/ip/hotspot/user/remove',
+  usermanager: '/tool/user-manager/user/remove',
+  usermanager7: '/user-manager/user/remove',
+};
+
 /** Best-effort reversal of a provisioning whose sale could not be recorded. */
 export async function undoProvision(target: RouterTarget, undo: ProvisionUndo): Promise<void> {
-  if (undo.kind === 'usermanager' && !undo.added) return;
-  const path = undo.kind === 'hotspot' ? '/ip/hotspot/user/remove' : '/tool/user-manager/user/remove';
+  if (undo.kind !== 'hotspot' && !undo.added) return;
+  const path = REMOVE_PATHS[undo.kind];
   await withRouter(target, async (api) => {
     await api.command([path, `=numbers=${undo.id}`]);
   });

@@ -13,9 +13,13 @@ export const DEMO = {
   net_id: '1',
   hotspot: { mobile: '771234567', password: 'demo1234', pos_id: '1', net_id: '1', net_type: '2' },
   usermanager: { mobile: '733456789', password: 'demo5678', pos_id: '2', net_id: '2', net_type: '1' },
+  /** The point of sale of the User Manager network whose router runs RouterOS 7. */
+  usermanager7: { mobile: '735551234', password: 'demo7777', pos_id: '5', net_id: '3', net_type: '1' },
   /** Registered but not yet activated by the manager. */
   inactive: { mobile: '700111222', password: 'wait1234', pos_id: '3', net_id: '1' },
   router: { host: '127.0.0.2', apiPort: 8728, user: 'admin', password: 'demo-router-pass' },
+  /** The RouterOS 7 network's router: a router of its own, with the same login. */
+  router7: { host: '127.0.0.3', apiPort: 8728 },
 } as const;
 
 /** First names and family names the demo customers are made of. */
@@ -55,9 +59,14 @@ export const LAST = [
 
 export interface DemoOptions {
   router?: { host: string; apiPort: number };
+  /** The router of the network on RouterOS 7. */
+  router7?: { host: string; apiPort: number };
 }
 
-/** Fills a fresh database with two networks, their points of sale, customers, packages and records. */
+/**
+ * Fills a fresh database with three networks (hotspot, User Manager on RouterOS 6, User Manager on
+ * RouterOS 7), their points of sale, customers, packages and records.
+ */
 export function seedDemo(db: Db, options: DemoOptions = {}): void {
   const m = new Manager(db);
   const host = options.router?.host ?? DEMO.router.host;
@@ -278,7 +287,67 @@ export function seedDemo(db: Db, options: DemoOptions = {}): void {
       info_vrison: 8,
       mandatory: false,
     });
+    // Last, so that every id above stays what it was before this network was added.
+    seedRouterOs7Network(m, options.router7 ?? DEMO.router7);
   });
+}
+
+/** A User Manager network whose router runs RouterOS 7, with its point of sale, packages and customers. */
+function seedRouterOs7Network(m: Manager, router: { host: string; apiPort: number }): void {
+  const net = m.createNetwork({
+    net_name: 'شبكة الأفق',
+    net_address: 'عدن - المنصورة',
+    net_mobile: '735000333',
+    net_type: '1',
+    router: {
+      ipaddress: router.host,
+      port: String(router.apiPort),
+      user: DEMO.router.user,
+      pass: DEMO.router.password,
+    },
+    url_whats: '735000333',
+  });
+  const pos = m.createPos({
+    net_id: net,
+    pos_name: 'مكتبة النجم',
+    pos_mobile: DEMO.usermanager7.mobile,
+    pos_pass: DEMO.usermanager7.password,
+    pos_state: '1',
+    pos_address: 'عدن - المنصورة',
+  });
+  if (String(net) !== DEMO.usermanager7.net_id || String(pos) !== DEMO.usermanager7.pos_id) {
+    throw new Error('the demo data needs a fresh database');
+  }
+  // The profile names of the RouterOS 7 demo router.
+  const packs = [
+    m.addPackage({
+      net_id: net,
+      pac_name: 'شهري أفق',
+      pac_price: 6500,
+      pac_colors: '4283215696',
+      pac_validity: '30d 00:00:00',
+      pac_amplitude: 53687091200,
+      profile_name: 'monthly',
+      pac_bind: '1',
+    }),
+    m.addPackage({
+      net_id: net,
+      pac_name: 'أسبوعي أفق',
+      pac_price: 2200,
+      pac_colors: '0xFF009688',
+      pac_validity: '7d 00:00:00',
+      pac_amplitude: 16106127360,
+      profile_name: 'weekly',
+    }),
+  ];
+  packs.forEach((pac, i) => {
+    m.moveCards(pos, pac, i === 0 ? 15 : 30, 'topup');
+    m.setBenefit(pos, pac, i === 0 ? 650 : 220);
+  });
+  for (let i = 0; i < 24; i++) {
+    const name = `${FIRST[(i * 5 + 2) % FIRST.length] ?? ''} ${LAST[(i * 3 + 1) % LAST.length] ?? ''}`;
+    m.addCustomer(net, pos, name, `73${String(5000000 + i * 4241).slice(-7)}`);
+  }
 }
 
 /**

@@ -21,6 +21,8 @@ export interface BackendOptions {
   seed?: 'demo' | 'empty' | ((db: Db) => void);
   /** Router address and API port written into the demo networks. */
   router?: { host: string; apiPort: number };
+  /** The same for the demo network whose router runs RouterOS 7. */
+  router7?: { host: string; apiPort: number };
   /** Limit for each exchange with a network's router (ms); default 5000. */
   routerTimeoutMs?: number;
   /** Receives one line per request: method, endpoint path and reply code (never the query). */
@@ -136,8 +138,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     options.token ?? (options.dataDir === undefined ? generateToken() : readOrCreateToken(options.dataDir));
   const fresh = db.prepare('SELECT COUNT(*) FROM networks').pluck().get() === 0;
   const seed = options.seed ?? 'empty';
-  if (fresh && seed === 'demo') seedDemo(db, options.router === undefined ? {} : { router: options.router });
-  else if (fresh && typeof seed === 'function') seed(db);
+  if (fresh && seed === 'demo') {
+    seedDemo(db, {
+      ...(options.router === undefined ? {} : { router: options.router }),
+      ...(options.router7 === undefined ? {} : { router7: options.router7 }),
+    });
+  } else if (fresh && typeof seed === 'function') seed(db);
   // Customers added one by one leave the search index in many small segments; merging them at start
   // keeps name searches from walking each one.
   db.exec("INSERT INTO customers_text(customers_text) VALUES ('optimize')");

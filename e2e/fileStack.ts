@@ -21,7 +21,7 @@ export interface FileStackOptions extends StackOptions {
    * failed load, on any phone the test opened.
    */
   noErrors?: boolean;
-  /** Before each test: the router simulator's users and sessions as when it started. */
+  /** Before each test: the router simulators' users and sessions as when they started. */
   resetRouter?: boolean;
   /** Phones stay open from test to test and are closed after the last one (default: after each test). */
   phonesPerFile?: boolean;
@@ -33,6 +33,8 @@ export interface FileStack {
   /** The reference backend's database. */
   readonly db: RunningBackend['db'];
   readonly router: RouterSim;
+  /** The RouterOS 7 router simulator, when the file asked for it (`router7: true`). */
+  readonly router7: RouterSim;
   /** A phone on the stack; the file's hooks close it. */
   open(options?: PhoneOptions): Promise<Phone>;
 }
@@ -58,7 +60,12 @@ export function stackPerFile(options: FileStackOptions = {}): FileStack {
     await closePhones();
     await started?.close();
   });
-  if (options.resetRouter) beforeEach(() => started?.router?.control.reset());
+  if (options.resetRouter) {
+    beforeEach(() => {
+      started?.router?.control.reset();
+      started?.router7?.control.reset();
+    });
+  }
   if (!options.phonesPerFile) {
     afterEach(async () => {
       try {
@@ -84,6 +91,11 @@ export function stackPerFile(options: FileStackOptions = {}): FileStack {
     get router() {
       const router = stack().router;
       if (!router) throw new Error('no router simulator');
+      return router;
+    },
+    get router7() {
+      const router = stack().router7;
+      if (!router) throw new Error('no RouterOS 7 router simulator');
       return router;
     },
     async open(phoneOptions) {

@@ -57,6 +57,8 @@ export interface StackOptions {
   probeHost?: string;
   /** Start the router simulator (default true). */
   router?: boolean;
+  /** Also start a RouterOS 7 router simulator for the demo network on RouterOS 7 (default false). */
+  router7?: boolean;
   /** Time limit of one backend request in the client. */
   requestTimeoutMs?: number;
   /** Time limit of a write that moves money in the client. */
@@ -74,6 +76,9 @@ export interface Stack {
   /** null while the router simulator is not available (or not asked for). */
   router: RouterSim | null;
   routerHost: string;
+  /** The RouterOS 7 router simulator; null unless asked for and started. */
+  router7: RouterSim | null;
+  router7Host: string;
   /** The pieces that could not start, with why. */
   missing: string[];
   close(): Promise<void>;
@@ -96,6 +101,17 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       missing.push(`router simulator: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
+  const router7Host = randomLoopback();
+  let router7: RouterSim | null = null;
+  if (options.router7 ?? false) {
+    try {
+      router7 = await startRouterSim({ host: router7Host, routerOs: 7, tables: demoTables(7) });
+      const r = router7;
+      stops.push(() => r.close());
+    } catch (e) {
+      missing.push(`RouterOS 7 router simulator: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tellam-e2e-'));
   stops.push(async () => rmSync(dataDir, { recursive: true, force: true }));
   let backend: RunningBackend | null = null;
@@ -106,6 +122,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       host: '127.0.0.1',
       seed: options.seed ?? 'demo',
       router: { host: routerHost, apiPort: router?.apiPort ?? 8728 },
+      router7: { host: router7Host, apiPort: router7?.apiPort ?? 8728 },
     });
     const b = backend;
     stops.unshift(() => b.close());
@@ -146,6 +163,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     backend,
     router,
     routerHost,
+    router7,
+    router7Host,
     missing,
     async close() {
       for (const stop of stops) await stop().catch(() => undefined);

@@ -95,6 +95,11 @@ describe('a long list', () => {
     page.on('response', (r) => {
       if (isPage(r.url())) answers++;
     });
+    // The list is opened once home has verified the connection, as a shop keeper sells: otherwise its
+    // notice "الرجاء تحديد نوع الاتصال" comes over it a second later and closes it.
+    await expect
+      .poll(() => page.getByTestId('status').textContent(), { timeout: 20_000 })
+      .toBe('متصل من داخل الشبكة');
     await page.locator('[data-tile="Customer"]:visible').first().click();
     await rows(page).first().waitFor({ timeout: 20_000 });
     expect(pages).toBe(1);

@@ -14,6 +14,7 @@ describe('the demo sign-ins the start command prints', () => {
     expect(demoSignIns(seeded())).toEqual([
       'hotspot: mobile 771234567, password demo1234',
       'usermanager: mobile 733456789, password demo5678',
+      'usermanager on RouterOS 7: mobile 735551234, password demo7777',
       'inactive: mobile 700111222, password wait1234',
     ]);
   });
@@ -30,7 +31,11 @@ describe('the demo sign-ins the start command prints', () => {
     const db = seeded();
     db.pragma('foreign_keys = OFF');
     db.prepare('DELETE FROM pos WHERE pos_id = 3').run();
-    expect(demoSignIns(db).map((l) => l.split(':')[0])).toEqual(['hotspot', 'usermanager']);
+    expect(demoSignIns(db).map((l) => l.split(':')[0])).toEqual([
+      'hotspot',
+      'usermanager',
+      'usermanager on RouterOS 7',
+    ]);
   });
 
   it('no demo data, no lines', () => {

@@ -7,6 +7,7 @@ import { DEMO } from '../backend/seed';
 const DEMO_POS = [
   ['hotspot', DEMO.hotspot],
   ['usermanager', DEMO.usermanager],
+  ['usermanager on RouterOS 7', DEMO.usermanager7],
   ['inactive', DEMO.inactive],
 ] as const;
 

@@ -88,6 +88,8 @@ describe('the start command', () => {
       dataDir,
       '--router-host',
       randomLoopback(),
+      '--router7-host',
+      randomLoopback(),
       '--dist',
       dist,
     ]);
@@ -102,6 +104,10 @@ describe('the start command', () => {
     expect(started.output()).not.toContain(String(config.api_token));
     // The sign-in it offers is the one its fresh data folder was seeded with.
     await expect.poll(() => started.output()).toContain('hotspot: mobile 771234567, password demo1234');
+    // A router of each generation for the demo networks, where port 22 may be bound.
+    if (!started.output().includes('did not start')) {
+      expect(started.output()).toMatch(/Router simulator \(RouterOS 6\)[^]*Router simulator \(RouterOS 7\)/);
+    }
     started.child.kill('SIGINT');
     expect(await started.exited).toBe(0);
   });

@@ -22,6 +22,7 @@ const USAGE = `Usage: npm start -- [options]   (or: tsx host/main.ts [options])
   --store-url URL     the application's store page
   --python PATH       the Python interpreter with librouteros and paramiko (default /usr/bin/python3)
   --router-host IP    loopback address of the router simulator (default 127.0.0.2)
+  --router7-host IP   loopback address of the RouterOS 7 router simulator (default 127.0.0.3)
   --dist DIR          the built client (default ./dist)
   --help              this text
 
@@ -36,6 +37,7 @@ interface Options {
   storeUrl: string;
   python: string;
   routerHost: string;
+  router7Host: string;
   dist: string;
 }
 
@@ -54,6 +56,7 @@ function readOptions(argv: string[]): Options | null {
       },
       python: { type: 'string', default: '/usr/bin/python3' },
       'router-host': { type: 'string', default: '127.0.0.2' },
+      'router7-host': { type: 'string', default: '127.0.0.3' },
       dist: { type: 'string', default: './dist' },
       help: { type: 'boolean', default: false },
     },
@@ -72,6 +75,7 @@ function readOptions(argv: string[]): Options | null {
     storeUrl: values['store-url'],
     python: values.python,
     routerHost: values['router-host'],
+    router7Host: values['router7-host'],
     dist: path.resolve(values.dist),
   };
 }
@@ -126,23 +130,30 @@ async function main(): Promise<void> {
     token = options.token;
     process.stdout.write(`Backend: the outside service given (${new URL(pathApi).origin})\n`);
   } else {
-    let sim: RouterSim | null = null;
-    try {
-      sim = await startRouterSim({ host: options.routerHost, tables: demoTables() });
-      stops.push(() => sim!.close());
-      process.stdout.write(
-        `Router simulator: API ${sim.host}:${sim.apiPort}, SSH ${sim.host}:${sim.sshPort}\n`,
-      );
-    } catch (e) {
-      notice(`the router simulator did not start: ${reason(e)}`);
-      notice('selling from inside the network will fail; see "Router simulator and port 22" in README.md');
-    }
+    // A router of each RouterOS generation: the demo networks' routers.
+    const startSim = async (host: string, routerOs: 6 | 7): Promise<RouterSim | null> => {
+      try {
+        const sim = await startRouterSim({ host, routerOs, tables: demoTables(routerOs) });
+        stops.push(() => sim.close());
+        process.stdout.write(
+          `Router simulator (RouterOS ${routerOs}): API ${sim.host}:${sim.apiPort}, SSH ${sim.host}:${sim.sshPort}\n`,
+        );
+        return sim;
+      } catch (e) {
+        notice(`the RouterOS ${routerOs} router simulator did not start: ${reason(e)}`);
+        notice('selling from inside the network will fail; see "Router simulator and port 22" in README.md');
+        return null;
+      }
+    };
+    const sim = await startSim(options.routerHost, 6);
+    const sim7 = await startSim(options.router7Host, 7);
     let backend: RunningBackend | null = null;
     try {
       backend = await startBackend({
         dataDir: options.dataDir,
         seed: 'demo',
         router: { host: options.routerHost, apiPort: sim?.apiPort ?? 8728 },
+        router7: { host: options.router7Host, apiPort: sim7?.apiPort ?? 8728 },
       });
       stops.push(() => backend!.close());
       process.stdout.write(

@@ -139,7 +139,8 @@ const profitLedger = (w: FakeWorld) => {
 };
 const valueLedger = (w: FakeWorld) =>
   new CardValueController(w.services, { netId: '5', posId: '9', pac_id: '4' });
-const historyBuy = (w: FakeWorld) => new HistoryBuyController(w.services, { netId: '5', posId: '9' });
+const historyBuy = (w: FakeWorld) =>
+  new HistoryBuyController(w.services, { netId: '5', posId: '9', internal: false, mikrotik: ROUTER });
 const bonds = (w: FakeWorld) => new BondsController(w.services, { netId: '5', posId: '9', kind: '1' });
 
 const CASES: Case[] = [

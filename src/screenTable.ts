@@ -4,6 +4,7 @@
 
 import type { Row } from './function';
 import type { MikrotikData } from './home/MikrotikData';
+import type { CardStatusState } from './customers/cardStatus';
 import type { CustomerData } from './customers/CustomerData';
 import type { HistoryBuyData } from './historyofBuy/HistoryBuyData';
 import type { NotificationData } from './Notification/NotificationData';
@@ -96,16 +97,22 @@ export interface ScreenArgs {
   MyProfile: { posId: string };
   ChangePassword: { posId: string };
   History: { netId: string; posId: string };
-  HistoryBuy: { netId: string; posId: string };
+  /** The sales history; the connection choice and the router record are for the card status. */
+  HistoryBuy: { netId: string; posId: string; internal: boolean; mikrotik: MikrotikData };
   /**
-   * What a long press on a sale of the sales history offers: "مشاركة", which shares its receipt, and on
-   * the phone "طباعة" on the receipt printer (holding it chooses the printer again).
+   * What a long press on a sale of the sales history offers: "مشاركة", which shares its receipt, the
+   * receipt sent to the customer, on the phone "طباعة" on the receipt printer (holding it chooses the
+   * printer again), and the card's status on the router.
    */
   HistoryBuyShare: {
     sale: HistoryBuyData;
     share(): void;
+    sendToCustomer(): void;
+    status(): void;
     receiptPrinter?: { print(): void; choose(): void };
   };
+  /** The status of a customer's card as the router holds it; `again` reads it once more. */
+  CardStatus: { status: ReadableStore<CardStatusState>; again(): void; close(): void };
   /** Under the receipt printer's chooser: the paired devices to pick from and the roll's width. */
   ReceiptPrinterChooser: {
     chooser: ReadableStore<ReceiptPrinterChooserState>;

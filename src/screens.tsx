@@ -15,6 +15,7 @@ export const screenRegistry: ScreenRegistry<ScreenArgs> = {
   Customer: lazyScreen(() => import('./customers/Customer').then((m) => m.Customer)),
   SaleDialog: lazyScreen(() => import('./customers/SaleDialog').then((m) => m.SaleDialog)),
   AdvancedSearch: lazyScreen(() => import('./customers/AdvancedSearch').then((m) => m.AdvancedSearch)),
+  CardStatus: lazyScreen(() => import('./customers/CardStatus').then((m) => m.CardStatus)),
   ReceriptCardMony: lazyScreen(() =>
     import('./receriptCardMony/ReceriptCardMony').then((m) => m.ReceriptCardMony),
   ),

@@ -7,6 +7,7 @@ import type { MikrotikData } from './home/MikrotikData';
 import type { PosData } from './home/PosData';
 import type { NotificationData } from './Notification/NotificationData';
 import type { SettingsStore } from './platform/types';
+import { RouterGenerations } from './router/generations';
 
 export interface Shared {
   /** The settings store, obtained once at start-up. */
@@ -19,6 +20,8 @@ export interface Shared {
   mikrotikDataList: MikrotikData[];
   /** The notifications of the last fetch; each fetch and each clearing replaces the list by a new one. */
   notificationList: readonly NotificationData[];
+  /** The RouterOS generation of each router read so far (by address and port); the process's own. */
+  routerGenerations: RouterGenerations;
 }
 
 export function createShared(): Shared {
@@ -28,5 +31,6 @@ export function createShared(): Shared {
     opsList: [],
     mikrotikDataList: [],
     notificationList: [],
+    routerGenerations: new RouterGenerations(),
   };
 }

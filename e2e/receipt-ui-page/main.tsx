@@ -79,6 +79,8 @@ function offerSale() {
     args: {
       sale,
       share: () => offer.close(),
+      sendToCustomer: () => offer.close(),
+      status: () => offer.close(),
       receiptPrinter: {
         print: () => {
           offer.close();

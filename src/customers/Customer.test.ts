@@ -90,6 +90,8 @@ function world(
     const r = all[req.path];
     return r ? r(req) : { code: '404', message: [] };
   };
+  // The home screen's check has read the router's version: a RouterOS 6 router.
+  w.services.shared.routerGenerations.set({ host: '10.0.0.1', port: '8728' }, 6);
   const full: ScreenArgs['Customer'] = {
     internal: false,
     verified: true,
@@ -1269,5 +1271,127 @@ describe('money writes that go unanswered', () => {
     );
     expect(w.http.to('card/callBackCardFromMikrotik.php')[0]?.timeoutMs).toBe(120_000);
     if (sent === 1) expect(w.kit.root).toHaveLength(0);
+  });
+});
+
+describe('which User Manager program a sale from inside runs', () => {
+  const ACCESS = { host: '10.0.0.1', port: '8728' };
+  /** Package 8's RouterOS 7 user, with its profile rows. */
+  const um7User = { '.id': '*4', 'caller-id': 'bind', disabled: 'false', 'actual-profile': null };
+  const um7Printed = (rows: { '.id': string; profile: string }[] | null) => ({
+    result: `${JSON.stringify({
+      form: 'userManager7',
+      count: rows ? 1 : 0,
+      user: rows ? { ...um7User, 'total-uptime': '0s', 'total-download': '0', 'total-upload': '0' } : null,
+      online: rows ? false : null,
+      profiles: rows?.map((r) => ({ ...r, state: 'running', 'end-time': null })) ?? null,
+    })}\n`,
+  });
+
+  /** A router that reports this version, whose users are read as `reads` says, one after another. */
+  function router(w: FakeWorld, version: string | Error, reads: Record<string, string>[], sale = "b''\n") {
+    const queue = [...reads];
+    w.python.run = async () => {
+      const kind = w.python.requests.at(-1)?.kind;
+      if (kind === 'routerVersion') {
+        if (version instanceof Error) throw version;
+        return { result: version };
+      }
+      if (kind === 'userRead') return queue.shift() ?? { result: 'read too often' };
+      return { result: sale };
+    };
+  }
+
+  const forms = (w: FakeWorld) =>
+    w.python.requests.map((r) => (r.kind === 'userRead' ? `userRead ${r.user.form}` : r.kind));
+
+  it.each<[string, string | Error, Record<string, string>[], string[]]>([
+    [
+      'a router found to run RouterOS 7: the RouterOS 7 program and read-back',
+      'version=7.16.2\n',
+      [um7Printed(null)],
+      ['routerVersion', 'userRead userManager7', 'userManager7Sale'],
+    ],
+    [
+      'a router found to run RouterOS 6: the program of 6',
+      'version=6.49.17\n',
+      [printedUser('userManager6', null)],
+      ['routerVersion', 'userRead userManager6', 'userManagerSale'],
+    ],
+    [
+      'a router that cannot tell: the program of 6, as before',
+      new Error('the runtime is gone'),
+      [printedUser('userManager6', null)],
+      ['routerVersion', 'userRead userManager6', 'userManagerSale'],
+    ],
+  ])('unknown generation, %s', async (_name, version, reads, asked) => {
+    const { w } = await confirmSale(INSIDE, {}, (world) => {
+      world.services.shared.routerGenerations.forget(ACCESS);
+      router(world, version, reads);
+    });
+    await pastThePause(() => expect(w.kit.topAlert()?.kind).toBe('success'));
+    expect(forms(w)).toEqual(asked);
+    // Read within the pause: the sale record still goes at one second.
+    expect(w.http.to('card/sendInternalCardToCustomer.php')).toHaveLength(1);
+  });
+
+  it('a known RouterOS 7 router is not asked again; its sale is decided by the profile rows it gave', async () => {
+    const { w } = await confirmSale(INSIDE, {}, (world) => {
+      world.services.shared.routerGenerations.set(ACCESS, 7);
+      // The printout was lost, but the router holds a second row of the sold profile.
+      router(
+        world,
+        'version=7.16.2\n',
+        [
+          um7Printed([{ '.id': '*1', profile: 'month' }]),
+          um7Printed([
+            { '.id': '*1', profile: 'month' },
+            { '.id': '*2', profile: 'month' },
+          ]),
+        ],
+        'ConnectionResetError: [Errno 104] Connection reset by peer',
+      );
+    });
+    await pastThePause(() => expect(w.kit.topAlert()?.kind).toBe('success'));
+    expect(forms(w)).toEqual(['userRead userManager7', 'userManager7Sale', 'userRead userManager7']);
+    expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(0);
+  });
+
+  it('a hotspot sale reads no version; a failed User Manager sale has the version read again next time', async () => {
+    const hotspot = await insideSale({ mikrotik: ROUTER_HS });
+    await pastThePause(() => expect(hotspot.w.kit.topAlert()?.kind).toBe('success'));
+    expect(kinds(hotspot.w)).not.toContain('routerVersion');
+
+    const { w } = await confirmSale(INSIDE, {}, (world) => {
+      world.services.shared.routerGenerations.set(ACCESS, 7);
+      router(world, 'version=6.49.17\n', [um7Printed(null), um7Printed(null)], '');
+    });
+    await pastThePause(() => expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(1));
+    expect(w.services.shared.routerGenerations.get(ACCESS)).toBe('unknown');
+  });
+});
+
+describe('the card status from the customer list', () => {
+  it('the status button opens the card of that customer, once, and leaves the tap to the sale', async () => {
+    const { w, c } = world({ internal: true });
+    await c.open();
+    c.openStatus(2);
+    c.openStatus(2);
+    expect(w.kit.root.map((e) => e.screen?.name)).toEqual(['CardStatus']);
+    await until(() =>
+      expect(w.python.requests.at(-1)).toMatchObject({
+        kind: 'userRead',
+        user: { form: 'userManager6', userName: 102, access: { host: '10.0.0.1', port: '8728' } },
+      }),
+    );
+    expect(w.kit.root.map((e) => e.screen?.name)).not.toContain('SaleDialog');
+  });
+
+  it('from outside the network it says that the status needs the inside connection', async () => {
+    const { w, c } = world({ internal: false });
+    await c.open();
+    c.openStatus(0);
+    expect(w.kit.topAlert()).toMatchObject({ kind: 'info', title: 'حالة الكرت' });
+    expect(w.python.requests).toEqual([]);
   });
 });

@@ -21,6 +21,7 @@ export const Customer = memo(function Customer({ args, entry }: ScreenProps<'Cus
   const s = useStore(c.state);
   const fontSize = useFontSize();
   const tap = useCallback((index: number) => c.tapRow(index, fontSize), [c, fontSize]);
+  const status = useCallback((index: number) => c.openStatus(index), [c]);
 
   const title = s.searchOpen ? (
     <div className="search-field">
@@ -68,7 +69,9 @@ export const Customer = memo(function Customer({ args, entry }: ScreenProps<'Cus
       testId="customer-list"
       rowsClassName="list-rows"
       idOf={(customer) => customer.cus_id}
-      row={(customer, i) => <SingleCustomer customer={customer} index={i} fontSize={fontSize} onTap={tap} />}
+      row={(customer, i) => (
+        <SingleCustomer customer={customer} index={i} fontSize={fontSize} onTap={tap} onStatus={status} />
+      )}
       onRefresh={() => c.refresh()}
       onRetry={() => void c.retry()}
       onReload={() => void c.list.reload()}

@@ -9,6 +9,7 @@ import type { Closed, Handle } from '../ui_kit/kit';
 import { PagedList } from '../ui_kit/PagedList';
 import { Store } from '../ui_kit/store';
 import { CardSale, SORRY } from './CardSale';
+import { openCardStatus } from './CardStatusController';
 import { customerFromRow, type CustomerData } from './CustomerData';
 
 export const TITLE_OPENING = 'ادارة الزبائن';
@@ -51,6 +52,8 @@ export class CustomerController {
   private noticeTimer: TimerHandle | null = null;
   /** The advanced search dialog while it is open. */
   private advanced: Handle<Closed> | null = null;
+  /** The card status (or the message that stands for it) while it is open. */
+  private statusShown: Handle<Closed> | null = null;
 
   constructor(
     private readonly services: Services,
@@ -185,6 +188,21 @@ export class CustomerController {
       return;
     }
     kit.funSnackbar(SORRY, BLOCKED, 'info-red', 30);
+  }
+
+  /** The status button of a customer's row: that customer's card as the router holds it. */
+  openStatus(index: number): void {
+    const customer = this.list.state.get().rows[index];
+    if (!customer || this.statusShown) return;
+    const shown = openCardStatus(
+      this.services,
+      { internal: this.args.internal, mikrotik: this.args.mikrotik },
+      { cus_id: customer.cus_id, cus_name: customer.cus_name },
+    );
+    this.statusShown = shown;
+    void shown.closed.then(() => {
+      if (this.statusShown === shown) this.statusShown = null;
+    });
   }
 
   /** Opens the sale dialog for the customer at that position of the list. */

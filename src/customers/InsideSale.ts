@@ -84,11 +84,11 @@ export class InsideSale {
     const paused = pause(this.services, PAUSE_MS);
     kit.closeAsBack(sending);
     const processing = kit.alert({ kind: 'loading', text: PROCESSING, dismissible: false });
-    const prepared = this.prepare(values);
+    const preparing = this.prepare(values);
     // The user as it stands before the sale, read within the second the flow waits anyway.
-    const before = prepared ? this.read(prepared.user) : null;
+    const before = preparing.then((p) => (p ? this.read(p.user) : null));
     await paused;
-    await this.checkMikrotikInternalConnection(values, processing, prepared, before);
+    await this.checkMikrotikInternalConnection(values, processing, await preparing, before);
   }
 
   /** The router's part of the sale, or null when the record or the customer number cannot be used. */
@@ -118,14 +118,25 @@ export class InsideSale {
     };
   }
 
-  private prepare(values: SaleValues): Prepared | null {
+  /**
+   * The sale as the router is asked for it. A User Manager router's generation decides the program: when
+   * it is not known yet it is read first, and a router that could not tell gets the RouterOS 6 program.
+   */
+  private async prepare(values: SaleValues): Promise<Prepared | null> {
     const sale = this.provisioningSale(values);
     if (!sale) return null;
+    const { platform, shared } = this.services;
     const userManager = this.args.mikrotik.net_type === '1';
-    const request: RouterProgramRequest = { kind: userManager ? 'userManagerSale' : 'hotspotSale', sale };
+    const seven =
+      userManager &&
+      (await shared.routerGenerations.generationOf((r) => platform.python.run(r), sale.access)) === 7;
+    const request: RouterProgramRequest = {
+      kind: !userManager ? 'hotspotSale' : seven ? 'userManager7Sale' : 'userManagerSale',
+      sale,
+    };
     const user: RouterUserRef = {
       access: sale.access,
-      form: userManager ? 'userManager6' : 'hotspot',
+      form: !userManager ? 'hotspot' : seven ? 'userManager7' : 'userManager6',
       userName: sale.userName,
     };
     try {
@@ -133,7 +144,7 @@ export class InsideSale {
       programText(request);
       programText({ kind: 'userRead', user });
     } catch (e) {
-      this.services.platform.log.error('Something went wrong!', e);
+      platform.log.error('Something went wrong!', e);
       return null;
     }
     return {
@@ -172,7 +183,7 @@ export class InsideSale {
     values: SaleValues,
     processing: Handle<Closed>,
     prepared: Prepared | null,
-    before: Promise<ReadBack> | null,
+    before: Promise<ReadBack | null> | null,
   ): Promise<void> {
     const { kit, api, platform, config } = this.services;
     if (prepared === null) {
@@ -236,6 +247,10 @@ export class InsideSale {
       }
     }
     if (outcome !== 'A' && (await this.tookEffect(prepared, earlier, run))) outcome = 'A';
+    // A router upgraded, or one that could not tell its version, is asked again before the next sale.
+    if (outcome !== 'A' && prepared.user.form !== 'hotspot') {
+      this.services.shared.routerGenerations.forget(prepared.user.access);
+    }
     kit.closeAsBack(processing);
     if (outcome === 'A') {
       successAlert(kit);

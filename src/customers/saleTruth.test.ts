@@ -22,6 +22,7 @@ const NONE: UserReading = {
   limits: { uptime: null, bytesTotal: null, email: null },
   usage: { uptime: null, download: null, upload: null },
   online: null,
+  profiles: null,
   removed: null,
 };
 
@@ -139,6 +140,59 @@ describe('what the router says about a User Manager sale', () => {
 
   it('names the half-made user by its id, so that only it is removed', () => {
     expect(decideSale(UM, absent, umUser('*5', ''))).toMatchObject({ kind: 'halfMade', id: '*5' });
+  });
+});
+
+describe('what a RouterOS 7 router says about a User Manager sale', () => {
+  const UM7: SoldValues = { ...HOTSPOT, form: 'userManager7' };
+  /** A RouterOS 7 user holding these profile rows, each given as [row id, profile]. */
+  const um7User = (id: string, ...rows: [string, string][]) =>
+    read({
+      form: 'userManager7',
+      exists: true,
+      count: 1,
+      id,
+      disabled: false,
+      profiles: rows.map(([rowId, profile]) => ({ id: rowId, profile, state: 'running', endTime: null })),
+    });
+
+  it.each<[string, ReadBack | null, ReadBack, string]>([
+    ['a new user with the sold profile', absent, um7User('*4', ['*1', 'weekly']), 'tookEffect'],
+    [
+      'an earlier customer given the same profile once more',
+      um7User('*4', ['*1', 'weekly']),
+      um7User('*4', ['*1', 'weekly'], ['*2', 'weekly']),
+      'tookEffect',
+    ],
+    [
+      'an earlier customer of another profile given the sold one',
+      um7User('*4', ['*1', 'daily']),
+      um7User('*4', ['*1', 'daily'], ['*2', 'weekly']),
+      'tookEffect',
+    ],
+    [
+      'an earlier customer whose rows stayed as they were',
+      um7User('*4', ['*1', 'weekly']),
+      um7User('*4', ['*1', 'weekly']),
+      'notTaken',
+    ],
+    [
+      'an earlier customer given another profile',
+      um7User('*4', ['*1', 'weekly']),
+      um7User('*4', ['*1', 'weekly'], ['*2', 'daily']),
+      'notTaken',
+    ],
+    ['a new user without a profile', absent, um7User('*4'), 'halfMade'],
+    ['a new user of another profile only', absent, um7User('*4', ['*1', 'daily']), 'notTaken'],
+    ['an earlier user without a profile, still without', um7User('*4'), um7User('*4'), 'notTaken'],
+    ['no reading before the sale', null, um7User('*4', ['*1', 'weekly']), 'notTaken'],
+    ['the router not read after', absent, failed, 'unreachable'],
+  ])('%s', (_name, before, after, verdict) => {
+    expect(decideSale(UM7, before, after).kind).toBe(verdict);
+  });
+
+  it('names the half-made user by its id', () => {
+    expect(decideSale(UM7, absent, um7User('*4'))).toMatchObject({ kind: 'halfMade', id: '*4' });
   });
 });
 

@@ -101,6 +101,31 @@ function usageReset(before: UserReading, after: UserReading): boolean {
 }
 
 /**
+ * RouterOS 7 gives a profile as a row of its own, and a second sale of the same profile adds another
+ * row: the rows that were not there before are what this sale gave.
+ */
+function userManager7Verdict(
+  sold: SoldValues,
+  was: UserReading,
+  now: UserReading,
+  madeNow: boolean,
+): Verdict {
+  const earlier = new Set((was.exists ? (was.profiles ?? []) : []).map((row) => row.id));
+  const rows = now.profiles ?? [];
+  if (rows.some((row) => !earlier.has(row.id) && row.profile === sold.profile)) {
+    return {
+      kind: 'tookEffect',
+      reason: madeNow ? 'a new user with the sold profile' : 'the sold profile was given again',
+    };
+  }
+  if (madeNow && rows.length === 0 && now.id !== null) {
+    return { kind: 'halfMade', id: now.id, reason: 'a new user without a profile' };
+  }
+  if (madeNow) return { kind: 'notTaken', reason: 'a new user with another profile' };
+  return { kind: 'notTaken', reason: 'the earlier user was not given the sold profile' };
+}
+
+/**
  * The verdict on one sale from its user read before the sale (null: no reading was had) and after it.
  * Without a reading from before, a user that was already there cannot be told from one this sale made,
  * so nothing is credited to the sale.
@@ -122,6 +147,7 @@ export function decideSale(sold: SoldValues, before: ReadBack | null, after: Rea
     if (mismatch) return { kind: 'notTaken', reason: `a new user, but ${mismatch}` };
     return { kind: 'tookEffect', reason: 'a new user with the sale values' };
   }
+  if (sold.form === 'userManager7') return userManager7Verdict(sold, was, now, madeNow);
   const holdsProfile = now.profile === sold.profile;
   if (madeNow) {
     if (holdsProfile) return { kind: 'tookEffect', reason: 'a new user with the sold profile' };

@@ -1,11 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { fakeWorld, until, type FakeReply, type SeenRequest } from '../../test/fakePlatform';
+import type { MikrotikData } from '../home/MikrotikData';
 import type { ShareService } from '../platform/types';
 import { HistoryBuyController, isFrozen, pageFilter } from './HistoryBuyController';
 import { readHistoryBuyData } from './HistoryBuyData';
 import { receiptText, saleLines } from './texts';
 
 const SALES = 'historyofBuy/select_History.php';
+const CUSTOMERS = 'customers/select_customer.php';
+const NO_ROUTER: MikrotikData = {
+  router_user_name: null,
+  net_type: null,
+  router_pass: null,
+  router_ipaddress: null,
+  router_address_port: null,
+};
+/** As the home screen opens it from outside the network. */
+const ARGS = { netId: '5', posId: '9', internal: false, mikrotik: NO_ROUTER };
 const PACKAGES = 'card/selectCardForSend.php';
 
 const q = (req: SeenRequest, key: string) => req.query.find(([k]) => k === key)?.[1];
@@ -46,7 +57,7 @@ function world(hold?: (req: SeenRequest) => boolean) {
       return new Promise<FakeReply>((answer) => held.push({ req, release: () => answer(reply) }));
     return reply;
   };
-  const c = new HistoryBuyController(w.services, { netId: '5', posId: '9' });
+  const c = new HistoryBuyController(w.services, ARGS);
   const sales = () => w.http.to(SALES).map(asked);
   const ids = () => c.list.state.get().rows.map((r) => r.hb_id);
   return { w, c, held, sales, ids };
@@ -196,7 +207,7 @@ describe('sales history: no connection', () => {
 
   it('a probe that fails oddly counts as offline and is logged; a failed package list leaves it empty', async () => {
     const odd = fakeWorld({ resolver: { lookup: () => Promise.reject(new TypeError('resolver broke')) } });
-    const c = new HistoryBuyController(odd.services, { netId: '5', posId: '9' });
+    const c = new HistoryBuyController(odd.services, ARGS);
     odd.http.handler = () => ({ code: '200', message: [] });
     await c.open();
     expect(c.state.get()).toMatchObject({ connected: false, probing: false });
@@ -316,7 +327,7 @@ describe('sharing a sale', () => {
     const share: ShareService = { shareText: async () => how, shareFile: async () => 'failed' };
     const w = fakeWorld({ share });
     w.http.handler = () => ({ code: '200', message: [] });
-    const c = new HistoryBuyController(w.services, { netId: '5', posId: '9' });
+    const c = new HistoryBuyController(w.services, ARGS);
     await c.open();
     c.offerShare(sale);
     const offer = w.kit.root[0]?.screen;
@@ -324,5 +335,86 @@ describe('sharing a sale', () => {
     offer.args.share();
     await until(() => expect(w.kit.root).toEqual([]));
     await until(() => expect(w.kit.of('toast').map((t) => t.text)).toEqual(toasts));
+  });
+
+  /** The sales history with the customer list answering the look-up of customer 1077 by its number. */
+  async function offered(mobile: string | null, args = ARGS) {
+    const w = fakeWorld();
+    w.http.handler = (req) =>
+      req.path === CUSTOMERS
+        ? {
+            code: '200',
+            message:
+              mobile === null
+                ? []
+                : [{ cus_id: 1077, cus_name: 'مريم سعيد', cus_mobile: mobile, cus_state: '1' }],
+          }
+        : { code: '200', message: [] };
+    const c = new HistoryBuyController(w.services, args);
+    await c.open();
+    c.offerShare(sale);
+    const offer = w.kit.root[0]?.screen;
+    if (offer?.name !== 'HistoryBuyShare') throw new Error('no offer');
+    return { w, c, offer };
+  }
+
+  it('"إرسال للزبون" opens the WhatsApp chat of the customer’s mobile with the receipt, and closes the offer', async () => {
+    const { w, offer } = await offered('77 123 4567');
+    const lookup = w.http.to(CUSTOMERS)[0];
+    expect(lookup && ['searchbyName', 'txtsearch', 'searchinNet', 'net_id'].map((k) => q(lookup, k))).toEqual(
+      ['2', '1077', '1', '5'],
+    );
+    offer.args.sendToCustomer();
+    await until(() =>
+      expect(w.opened).toEqual([`https://wa.me/967771234567?text=${encodeURIComponent(RECEIPT)}`]),
+    );
+    expect(w.kit.root).toEqual([]);
+    expect(w.share.shared).toEqual([]);
+  });
+
+  it.each([
+    ['a customer without a mobile', ''],
+    ['a customer the list does not give', null],
+    ['a mobile that is no number', 'لا يوجد'],
+  ])('"إرسال للزبون" for %s hands the receipt to the share sheet', async (_name, mobile) => {
+    const { w, offer } = await offered(mobile);
+    offer.args.sendToCustomer();
+    await until(() => expect(w.share.shared).toEqual([{ kind: 'text', text: RECEIPT }]));
+    expect(w.opened).toEqual([]);
+    expect(w.kit.root).toEqual([]);
+  });
+
+  it('"حالة الكرت" closes the offer and, from outside the network, says the status needs the inside connection', async () => {
+    const { w, offer } = await offered('771234567');
+    offer.args.status();
+    expect(w.kit.root).toHaveLength(1);
+    expect(w.kit.topAlert()).toMatchObject({ kind: 'info', title: 'حالة الكرت' });
+    expect(w.python.requests).toEqual([]);
+  });
+
+  it('"حالة الكرت" from inside reads the sold card’s router user', async () => {
+    const mikrotik = {
+      ...NO_ROUTER,
+      router_user_name: 'admin',
+      router_pass: 'p',
+      router_ipaddress: '10.0.0.1',
+      router_address_port: '',
+      net_type: '2',
+    };
+    const { w, offer } = await offered('771234567', { ...ARGS, internal: true, mikrotik });
+    offer.args.status();
+    expect(w.kit.root.map((e) => e.screen?.name)).toEqual(['CardStatus']);
+    await until(() =>
+      expect(w.python.requests).toEqual([
+        {
+          kind: 'userRead',
+          user: {
+            access: { user: 'admin', password: 'p', host: '10.0.0.1', port: '' },
+            form: 'hotspot',
+            userName: 1077,
+          },
+        },
+      ]),
+    );
   });
 });

@@ -1,6 +1,6 @@
 // The sales history: the bar with its refresh icon, the package filter and the sales, page by page.
 import { IonButton, IonIcon } from '@ionic/react';
-import { print, shareSocial } from 'ionicons/icons';
+import { logoWhatsapp, print, shareSocial, speedometerOutline } from 'ionicons/icons';
 import { memo, useCallback, useState } from 'react';
 import type { ScreenProps } from '../ScreenProps';
 import { useServices } from '../ServicesContext';
@@ -14,7 +14,8 @@ import type { HistoryBuyData } from './HistoryBuyData';
 import { PackageFilter } from './PackageFilter';
 import { SingleHistory } from './SingleHistory';
 import { usePressOrHold } from '../printer/pressOrHold';
-import { HISTORY_TITLE, PRINT_RECEIPT, SHARE, receiptText } from './texts';
+import { STATUS_ACTION } from '../customers/cardStatusTexts';
+import { HISTORY_TITLE, PRINT_RECEIPT, SEND_TO_CUSTOMER, SHARE, receiptText } from './texts';
 import './history.css';
 import { BarTitle } from '../ui_kit/texts';
 
@@ -69,18 +70,41 @@ function PrintReceiptButton({ printer }: { printer: { print(): void; choose(): v
   );
 }
 
-/** The offer of a long press on a sale: its receipt as it will be shared, "مشاركة" and, on the phone, "طباعة". */
+/**
+ * The offer of a long press on a sale: its receipt as it will be shared, "مشاركة", "إرسال للزبون", on the
+ * phone "طباعة", and the card's status.
+ */
 export function HistoryBuyShare({ args }: ScreenProps<'HistoryBuyShare'>) {
   return (
     <div className="history-share" data-testid="history-share" dir="rtl">
       <pre className="history-share-receipt" data-testid="history-share-receipt">
         {receiptText(args.sale)}
       </pre>
-      <IonButton expand="block" data-testid="history-share-button" onClick={() => args.share()}>
-        <IonIcon slot="start" icon={shareSocial} />
-        {SHARE}
-      </IonButton>
-      {args.receiptPrinter && <PrintReceiptButton printer={args.receiptPrinter} />}
+      <div className="history-share-actions">
+        <IonButton expand="block" data-testid="history-share-button" onClick={() => args.share()}>
+          <IonIcon slot="start" icon={shareSocial} />
+          {SHARE}
+        </IonButton>
+        <IonButton
+          expand="block"
+          fill="outline"
+          data-testid="history-send-button"
+          onClick={() => args.sendToCustomer()}
+        >
+          <IonIcon slot="start" icon={logoWhatsapp} />
+          {SEND_TO_CUSTOMER}
+        </IonButton>
+        {args.receiptPrinter && <PrintReceiptButton printer={args.receiptPrinter} />}
+        <IonButton
+          expand="block"
+          fill="outline"
+          data-testid="history-status-button"
+          onClick={() => args.status()}
+        >
+          <IonIcon slot="start" icon={speedometerOutline} />
+          {STATUS_ACTION}
+        </IonButton>
+      </div>
     </div>
   );
 }

@@ -1,6 +1,8 @@
 // The sales history: the package filter from the packages this point of sale may sell, and the sales
 // in pages of 15, all of them or of one package.
 
+import { openCardStatus } from '../customers/CardStatusController';
+import { textOrEmpty } from '../text';
 import type { Row } from '../function';
 import { mapResult, type Result } from '../result';
 import { ReceiptPrinting } from '../printer/ReceiptPrinting';
@@ -12,6 +14,7 @@ import { NO_INTERNET, PagedList } from '../ui_kit/PagedList';
 import { Store } from '../ui_kit/store';
 import { readHistoryBuyData, type HistoryBuyData } from './HistoryBuyData';
 import { RECEIPT_COPIED, SHARE_FAILED, receiptText } from './texts';
+import { whatsappChatLink } from './whatsapp';
 
 export const HISTORY_PAGE_SIZE = 15;
 export const PACKAGES_PATH = 'card/selectCardForSend.php';
@@ -68,6 +71,8 @@ export class HistoryBuyController {
   private probes = 0;
   /** The long-press offer while it is open. */
   private offer: Handle<Closed> | null = null;
+  /** The card status (or the message that stands for it) while it is open. */
+  private statusShown: Handle<Closed> | null = null;
   /** The receipt printer, on the phone. */
   readonly receipts: ReceiptPrinting;
 
@@ -174,7 +179,10 @@ export class HistoryBuyController {
     return this.list.onScrollEnd();
   }
 
-  /** A long press on a sale: the offer to share its receipt, or to print it on the receipt printer. */
+  /**
+   * A long press on a sale: the offer to share its receipt, to send it to the customer, to print it on
+   * the receipt printer, or to see the card's status on the router.
+   */
   offerShare(sale: HistoryBuyData): void {
     if (this.offer) return;
     const printer = this.receipts.available
@@ -185,14 +193,71 @@ export class HistoryBuyController {
           },
         }
       : {};
+    // Looked up while the offer is open, so that "send to the customer" opens its chat at the tap.
+    const mobile = this.customerMobile(sale);
     const offer: Handle<Closed> = this.services.kit.rootOpen({
       name: 'HistoryBuyShare',
-      args: { sale, share: () => void this.share(sale, offer), ...printer },
+      args: {
+        sale,
+        share: () => void this.share(sale, offer),
+        sendToCustomer: () => void this.sendToCustomer(sale, offer, mobile),
+        status: () => this.openStatus(sale, offer),
+        ...printer,
+      },
       presentation: 'dialog',
     });
     this.offer = offer;
     void offer.closed.then(() => {
       if (this.offer === offer) this.offer = null;
+    });
+  }
+
+  /** The customer's mobile, from the customer list by the distinguishing number; "" when none is had. */
+  private async customerMobile(sale: HistoryBuyData): Promise<string> {
+    if (!/^[0-9]+$/.test(sale.cus_id)) return '';
+    const rows = await this.services.api.getDataCustomer(
+      0,
+      sale.cus_id,
+      `net_id=${this.args.netId}`,
+      `pos_id=${this.args.posId}`,
+      // The customer may have been registered by another point of sale of the network.
+      true,
+      'searchbyName=2',
+    );
+    // Without the customer's record the receipt goes to the share sheet, as for a customer without a mobile.
+    if (!rows.ok) return '';
+    const row = rows.value.find((r) => textOrEmpty(r.cus_id) === sale.cus_id);
+    return row ? textOrEmpty(row.cus_mobile) : '';
+  }
+
+  /** "إرسال للزبون": the receipt in a WhatsApp chat with the customer's mobile, or the share sheet without one. */
+  async sendToCustomer(sale: HistoryBuyData, offer: Handle<Closed>, mobile: Promise<string>): Promise<void> {
+    const { platform } = this.services;
+    const link = whatsappChatLink(await mobile, receiptText(sale));
+    if (link === null) {
+      await this.share(sale, offer);
+      return;
+    }
+    offer.close();
+    const opened = await platform.links.open(link).catch((e: unknown) => {
+      platform.log.error('Something went wrong!', e);
+      return false;
+    });
+    if (!opened) this.services.kit.toast(SHARE_FAILED);
+  }
+
+  /** "حالة الكرت": the offer closes and the status of the sold card opens. */
+  openStatus(sale: HistoryBuyData, offer: Handle<Closed>): void {
+    offer.close();
+    if (this.statusShown) return;
+    const shown = openCardStatus(
+      this.services,
+      { internal: this.args.internal, mikrotik: this.args.mikrotik },
+      { cus_id: sale.cus_id, cus_name: sale.cus_name },
+    );
+    this.statusShown = shown;
+    void shown.closed.then(() => {
+      if (this.statusShown === shown) this.statusShown = null;
     });
   }
 
@@ -221,6 +286,7 @@ export class HistoryBuyController {
     this.disposed = true;
     this.receipts.dispose();
     this.offer?.close();
+    this.statusShown?.close();
     this.list.dispose();
   }
 }

@@ -23,10 +23,17 @@ function services() {
   ).services;
 }
 const args = { netId: DEMO.net_id, posId: DEMO.pos_id };
+const NO_ROUTER = {
+  router_user_name: null,
+  net_type: null,
+  router_pass: null,
+  router_ipaddress: null,
+  router_address_port: null,
+};
 
 describe('the history screens on the reference backend', () => {
   it('sales: packages with the frozen one, pages of all sales, then one package from its own start', async () => {
-    const c = new HistoryBuyController(services(), args);
+    const c = new HistoryBuyController(services(), { ...args, internal: false, mikrotik: NO_ROUTER });
     await c.open();
     const s = c.state.get();
     expect(s).toMatchObject({ connected: true, packagesLoading: false });

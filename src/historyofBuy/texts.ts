@@ -20,6 +20,7 @@ export const DATE_LABEL = 'بتاريخ  : ';
 
 export const SHARE = 'مشاركة';
 export const PRINT_RECEIPT = 'طباعة';
+export const SEND_TO_CUSTOMER = 'إرسال للزبون';
 export const RECEIPT_COPIED = 'تم نسخ الإيصال، يمكنك لصقه حيث تريد';
 export const SHARE_FAILED = 'تعذرت مشاركة الإيصال';
 

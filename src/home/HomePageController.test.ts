@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeWorld, type FakeReply, type FakeWorld, type SeenRequest } from '../../test/fakePlatform';
+import { fakeWorld, until, type FakeReply, type FakeWorld, type SeenRequest } from '../../test/fakePlatform';
 import { FAILURES } from '../../test/failures';
 import { gate } from '../../test/gate';
 import { notificationRow, posRow } from '../../test/homeFixtures';
@@ -52,6 +52,9 @@ const twoAddresses = {
   result: "{'.id': '*1', 'address': '10.0.0.1/24'}\n{'.id': '*2', 'address': '10.5.0.1/24'}\n",
 };
 const oneAddress = { result: "{'.id': '*1', 'address': '10.0.0.1/24'}\n" };
+
+/** The connection checks run, leaving out the version reads. */
+const checks = () => w.python.requests.filter((r) => r.kind === 'connectionCheck');
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -273,7 +276,8 @@ describe('router connection checks', () => {
     expect(w.kit.of('toast').map((t) => t.text)).not.toContain(CHECKING_TOAST);
     await vi.advanceTimersByTimeAsync(1);
     expect(w.kit.of('toast').map((t) => t.text)).toEqual([CHECKING_TOAST, CHECK_OK_TOAST]);
-    expect(w.python.programs).toHaveLength(1);
+    // The version is read once the check has reached the router, for the sales to come.
+    expect(w.python.requests.map((r) => r.kind)).toEqual(['connectionCheck', 'routerVersion']);
     expect(w.python.programs[0]).toContain(
       "api = connect(username='admin', password='routerSecret9', host='10.0.0.1',port='8728' )",
     );
@@ -393,6 +397,63 @@ describe('router connection checks', () => {
   });
 });
 
+describe('the router generation read beside the check from inside', () => {
+  const routes = (): Routes => ({
+    'pos/readPos.php': rows(posRow({ net_type: '1' })),
+    'setting/select_Setting.php': rows(),
+  });
+  const ACCESS = { host: '10.0.0.1', port: '8728' };
+
+  it('starts after a check that reached the router, without holding the status, and keeps the generation', async () => {
+    let answer: (r: Record<string, string>) => void = () => {};
+    w.python.run = (program) =>
+      program.includes('/system/resource/print')
+        ? new Promise((r) => (answer = r))
+        : Promise.resolve(twoAddresses);
+    open(routes());
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(w.python.requests.map((r) => r.kind)).toEqual(['connectionCheck', 'routerVersion']);
+    // The version is still on its way; the status is the check's already.
+    expect(statusText(home.state.get())).toBe('متصل من داخل الشبكة');
+    answer({ result: 'version=7.16.2\n' });
+    await until(() => expect(w.services.shared.routerGenerations.get(ACCESS)).toBe(7));
+    // Known: a later check reads it no more.
+    const tap = home.onTabTap(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    await tap;
+    expect(w.python.requests.map((r) => r.kind)).toEqual([
+      'connectionCheck',
+      'routerVersion',
+      'connectionCheck',
+    ]);
+  });
+
+  it('is not read after a check that failed, and is read again by a later check while unknown', async () => {
+    w.python.run = async () => oneAddress;
+    open(routes());
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(w.python.requests.map((r) => r.kind)).toEqual(['connectionCheck']);
+    // A router that answers the check but not the version read stays unknown, and is asked on the next check.
+    w.python.run = async (program) =>
+      program.includes('/system/resource/print') ? { result: 'TrapError: not allowed (9)' } : twoAddresses;
+    for (let i = 0; i < 2; i++) {
+      const tap = home.onTabTap(0);
+      await vi.advanceTimersByTimeAsync(1000);
+      await tap;
+    }
+    await until(() =>
+      expect(w.python.requests.map((r) => r.kind)).toEqual([
+        'connectionCheck',
+        'connectionCheck',
+        'routerVersion',
+        'connectionCheck',
+        'routerVersion',
+      ]),
+    );
+    expect(w.services.shared.routerGenerations.get(ACCESS)).toBe('unknown');
+  });
+});
+
 describe('one connection mode', () => {
   /** The tab shown, the status text and what the sale tile hands on, read from one redraw. */
   function shown(): { tab: 0 | 1; status: string; internal: unknown; verified: unknown } {
@@ -412,7 +473,10 @@ describe('one connection mode', () => {
   function heldChecks() {
     const scripts: ((r: Record<string, string>) => void)[] = [];
     const outside: ((r: FakeReply) => void)[] = [];
-    w.python.run = () => new Promise((r) => scripts.push(r));
+    w.python.run = () =>
+      w.python.requests.at(-1)?.kind === 'routerVersion'
+        ? Promise.resolve({ result: 'version=6.49.17\n' })
+        : new Promise((r) => scripts.push(r));
     open({
       'pos/readPos.php': rows(posRow()),
       'setting/select_Setting.php': rows(),
@@ -435,7 +499,7 @@ describe('one connection mode', () => {
     await vi.advanceTimersByTimeAsync(2000);
     // Two outside checks, none from inside: the inside tap was followed by another within its second.
     expect(w.http.to('network/conn.php')).toHaveLength(2);
-    expect(w.python.programs).toHaveLength(1);
+    expect(checks()).toHaveLength(1);
     expect(shown()).toMatchObject({ tab: 1, status: 'جاري التحقق', internal: false });
     // The latest outside check decides; the first one, answering after it, changes nothing.
     outside[1]?.({ code: '400', message: 'router down' });
@@ -450,7 +514,7 @@ describe('one connection mode', () => {
     void home.onTabTap(1);
     void home.onTabTap(0);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(w.python.programs).toHaveLength(2);
+    expect(checks()).toHaveLength(2);
     expect(shown()).toMatchObject({ tab: 0, status: 'جاري التحقق', internal: true });
     outside[2]?.(ok());
     scripts.shift()?.(twoAddresses);
@@ -532,7 +596,7 @@ describe('closing the home screen', () => {
     home.open();
     await vi.advanceTimersByTimeAsync(2000);
     expect(w.http.to('pos/readPos.php')).toHaveLength(1);
-    expect(w.python.programs).toHaveLength(1);
+    expect(checks()).toHaveLength(1);
     expect(homeView(home.state.get())).toBe('dashboard');
   });
 
@@ -620,7 +684,7 @@ describe('tiles', () => {
       HomeBenefitCard: { ...net, posName: 'بقالة الأمل' },
       AcountHome: { posId: '7' },
       History: net,
-      HistoryBuy: net,
+      HistoryBuy: { ...net, internal: true, mikrotik },
       HomeBondsa: net,
     };
     for (const tile of homeTiles) home.openTile(tile.screen);

@@ -3,7 +3,7 @@
 
 import type { Screen } from '../screenTable';
 import { readNotificationData, type NotificationData } from '../Notification/NotificationData';
-import { judgeConnectionCheck } from '../router';
+import { judgeConnectionCheck, type RouterAccess } from '../router';
 import type { Services } from '../services';
 import { green, type Closed, type Handle } from '../ui_kit/kit';
 import { Store } from '../ui_kit/store';
@@ -316,7 +316,7 @@ export class HomePageController {
       case 'History':
         return { name: 'History', args: { netId, posId } };
       case 'HistoryBuy':
-        return { name: 'HistoryBuy', args: { netId, posId } };
+        return { name: 'HistoryBuy', args: { netId, posId, internal, mikrotik } };
       case 'HomeBondsa':
         return { name: 'HomeBondsa', args: { netId, posId } };
     }
@@ -414,20 +414,31 @@ export class HomePageController {
     const check = this.beginCheck(0);
     // A Python traceback quotes the failing line, which holds the password.
     const hide = (text: string) => (password === '' ? text : text.split(password).join('***'));
+    const access = { user, password, host, port };
     try {
-      const result = await platform.python.run({
-        kind: 'connectionCheck',
-        access: { user, password, host, port },
-      });
+      const result = await platform.python.run({ kind: 'connectionCheck', access });
       const { ok, pieces } = judgeConnectionCheck(result);
       platform.log.debug(pieces.map(hide));
       this.endCheck(check, 0, ok);
-      if (ok) kit.toast(CHECK_OK_TOAST);
+      if (ok) {
+        kit.toast(CHECK_OK_TOAST);
+        this.knowGeneration(access);
+      }
     } catch (e) {
       kit.funSnackbar(SORRY, CHECK_FAILED + hide(e instanceof Error ? e.message : String(e)), 'info-red');
       this.endCheck(check, 0, false);
     }
     return this.state.get().verified;
+  }
+
+  /**
+   * Once a check has reached the router, its RouterOS generation is read while not known yet, for the
+   * sales to come: nobody waits for it, and the status is the check's alone.
+   */
+  private knowGeneration(access: RouterAccess): void {
+    const { shared, platform } = this.services;
+    if (shared.routerGenerations.get(access) !== 'unknown') return;
+    void shared.routerGenerations.read((r) => platform.python.run(r), access);
   }
 
   // ---- notifications ----

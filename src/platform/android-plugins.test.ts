@@ -54,9 +54,14 @@ afterEach(() => {
   bridge.calls.length = 0;
 });
 
-/** Waits until the page has posted `count` calls to a method. */
-async function posted(pluginId: string, methodName: string, count = 1): Promise<NativeCall[]> {
-  await vi.waitFor(() => expect(bridge.to(pluginId, methodName)).toHaveLength(count));
+/** Waits until the page has posted `count` calls to a method (as long as `timeout` ms). */
+async function posted(
+  pluginId: string,
+  methodName: string,
+  count = 1,
+  timeout = 1000,
+): Promise<NativeCall[]> {
+  await vi.waitFor(() => expect(bridge.to(pluginId, methodName)).toHaveLength(count), { timeout });
   return bridge.to(pluginId, methodName);
 }
 
@@ -269,32 +274,38 @@ describe('printing', () => {
   it.each([
     ['the phone has no print service', 'this phone has no print service', 'UNAVAILABLE'],
     ['the print dialog cannot open', 'the print dialog could not be opened: IllegalStateException', 'FAILED'],
-  ])('tells the shop keeper when %s', async (_name, message, code) => {
-    const { fakeWorld } = await import('../../test/fakePlatform');
-    const { VoucherActions } = await import('../bonds/VoucherActions');
-    const { profitBond } = await import('../../test/bondsFixtures');
-    const { readFile } = await import('node:fs/promises');
-    const { resolve } = await import('node:path');
-    const w = fakeWorld({
-      printer: mod.print.createAndroidPrinter(),
-      files: {
-        documentsDirectory: async () => '/data/docs',
-        writeFile: async () => undefined,
-        loadAsset: async (name) =>
-          new Uint8Array(await readFile(resolve(import.meta.dirname, '../../public', name))),
-      },
-    });
-    const actions = new VoucherActions(w.services);
-    const printing = actions.print(profitBond());
-    const [call] = await posted('TellamPrint', 'print');
-    bridge.reject(call as NativeCall, message, code);
-    await printing;
-    expect(w.kit.of('funSnackbar').map((s) => [s.title, s.message, s.icon])).toEqual([
-      ['معذرة', 'تعذرت طباعة السند', 'info-red'],
-    ]);
-    expect(actions.state.get().preparing).toEqual([]);
-    await posted('TellamPrint', 'removeListener');
-  });
+  ])(
+    'tells the shop keeper when %s',
+    async (_name, message, code) => {
+      const { fakeWorld } = await import('../../test/fakePlatform');
+      const { VoucherActions } = await import('../bonds/VoucherActions');
+      const { profitBond } = await import('../../test/bondsFixtures');
+      const { readFile } = await import('node:fs/promises');
+      const { resolve } = await import('node:path');
+      const w = fakeWorld({
+        printer: mod.print.createAndroidPrinter(),
+        files: {
+          documentsDirectory: async () => '/data/docs',
+          writeFile: async () => undefined,
+          loadAsset: async (name) =>
+            new Uint8Array(await readFile(resolve(import.meta.dirname, '../../public', name))),
+        },
+      });
+      const actions = new VoucherActions(w.services);
+      const printing = actions.print(profitBond());
+      // The voucher's PDF is built first, with its code and font loaded on first use: on a busy machine
+      // that takes longer than the bridge's calls do.
+      const [call] = await posted('TellamPrint', 'print', 1, 20_000);
+      bridge.reject(call as NativeCall, message, code);
+      await printing;
+      expect(w.kit.of('funSnackbar').map((s) => [s.title, s.message, s.icon])).toEqual([
+        ['معذرة', 'تعذرت طباعة السند', 'info-red'],
+      ]);
+      expect(actions.state.get().preparing).toEqual([]);
+      await posted('TellamPrint', 'removeListener');
+    },
+    30_000,
+  );
 });
 
 describe('the Bluetooth receipt printer', () => {

@@ -20,6 +20,20 @@ import {
 } from '../platform/types';
 import { FAILURES, ReceiptPrinting } from './ReceiptPrinting';
 
+/** The sales history as the home screen opens it from outside the network. */
+const HISTORY_ARGS = {
+  netId: '5',
+  posId: '9',
+  internal: false,
+  mikrotik: {
+    router_user_name: null,
+    net_type: null,
+    router_pass: null,
+    router_ipaddress: null,
+    router_address_port: null,
+  },
+};
+
 const PUBLIC = path.resolve(import.meta.dirname, '../../public');
 const files: Files = {
   documentsDirectory: async () => '/data/docs',
@@ -260,7 +274,7 @@ describe('where it is offered', () => {
     const actions = new VoucherActions(w.services);
     expect(actions.receipts.available).toBe(false);
     w.http.handler = () => ({ code: '200', message: [] });
-    const history = new HistoryBuyController(w.services, { netId: '5', posId: '9' });
+    const history = new HistoryBuyController(w.services, HISTORY_ARGS);
     history.offerShare(SALE);
     const offer = w.kit.root[0]?.screen;
     expect(offer?.name === 'HistoryBuyShare' && offer.args.receiptPrinter).toBeUndefined();
@@ -284,7 +298,7 @@ describe('where it is offered', () => {
     const { w, printers } = world();
     printers.kept = { ...XP58, roll: 80 };
     w.http.handler = () => ({ code: '200', message: [] });
-    const history = new HistoryBuyController(w.services, { netId: '5', posId: '9' });
+    const history = new HistoryBuyController(w.services, HISTORY_ARGS);
     await history.open();
     history.offerShare(SALE);
     const offer = w.kit.root[0]?.screen;

@@ -169,7 +169,9 @@ type Kind =
   | 'version'
   | 'readHotspot'
   | 'readUserManager'
-  | 'removeUserManager';
+  | 'removeUserManager'
+  | 'readUserManager7'
+  | 'removeUserManager7';
 const BUILD: Record<Kind, (v: string) => string> = {
   userManager: (v) => buildUserManagerProgram(saleWith(v)),
   hotspotEmail: (v) => buildHotspotProgram(saleWith(v)),
@@ -182,6 +184,10 @@ const BUILD: Record<Kind, (v: string) => string> = {
     buildUserReadProgram({ access: saleWith(v).access, form: 'userManager6', userName: 1234 }),
   removeUserManager: (v) =>
     buildUserRemoveProgram({ access: saleWith(v).access, form: 'userManager6', userName: 1234 }, '*1A'),
+  readUserManager7: (v) =>
+    buildUserReadProgram({ access: saleWith(v).access, form: 'userManager7', userName: 1234 }),
+  removeUserManager7: (v) =>
+    buildUserRemoveProgram({ access: saleWith(v).access, form: 'userManager7', userName: 1234 }, '*1A'),
 };
 /** The SSH sessions each program opens: the sale programs two, the check, the version and the read-backs none. */
 const SSH_CALLS: Record<Kind, number> = {
@@ -194,6 +200,8 @@ const SSH_CALLS: Record<Kind, number> = {
   readHotspot: 0,
   readUserManager: 0,
   removeUserManager: 0,
+  readUserManager7: 0,
+  removeUserManager7: 0,
 };
 const KINDS = Object.keys(BUILD) as Kind[];
 

@@ -29,14 +29,17 @@ export {
   type RouterOsGeneration,
   type RouterOsVersion,
 } from './routerVersion';
+export { RouterGenerations, type ProgramRun } from './generations';
 export { parseRouterDate, routerDateValue, type RouterDateTime } from './routerDate';
 export {
   buildUserReadProgram,
   buildUserRemoveProgram,
+  PROFILE_FIELDS,
   READ_FIELDS,
   readUserReading,
   ROUTER_ID,
   type ReadBack,
+  type UserProfileRow,
   type UserReading,
   type UserUsage,
 } from './readBack';

@@ -182,7 +182,7 @@ function fits(value: unknown, shape: Shape): boolean {
 
 const USER_SHAPE: Shape = {
   access: ACCESS_SHAPE,
-  form: (v) => v === 'hotspot' || v === 'userManager6',
+  form: (v) => v === 'hotspot' || v === 'userManager6' || v === 'userManager7',
   userName: 'userName',
 };
 
@@ -232,7 +232,7 @@ export function readRouterProgramRequest(value: unknown): RouterProgramRequest |
     const shape: Shape = { kind: 'string', user: USER_SHAPE, id: (v) => ROUTER_ID.test(v) };
     if (!fits(value, shape)) return null;
     const user = copyUser(value.user as RouterUserRef);
-    if (user.form !== 'userManager6') return null;
+    if (user.form === 'hotspot') return null;
     return { kind, user, id: value.id as string };
   }
   return null;

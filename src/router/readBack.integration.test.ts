@@ -125,7 +125,7 @@ describe('reading and removing a User Manager user', () => {
     });
     expect(await read('userManager6')).toMatchObject({
       ok: true,
-      reading: { exists: true, count: 2, id: '*2', profile: 'weekly', callerId: 'bind', online: null },
+      reading: { exists: true, count: 2, id: '*2', profile: 'weekly', callerId: 'bind', online: false },
     });
   });
 

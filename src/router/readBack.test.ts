@@ -50,6 +50,7 @@ describe('reading what the read-back printed', () => {
         limits: { uptime: '5h', bytesTotal: '2147483648', email: null },
         usage: { uptime: '12m', download: '5000', upload: '900' },
         online: true,
+        profiles: null,
         removed: null,
       },
     });
@@ -70,6 +71,71 @@ describe('reading what the read-back printed', () => {
       'remove',
     );
     expect(removed).toMatchObject({ ok: true, reading: { exists: false, id: null, removed: true } });
+  });
+
+  const UM7_USER = {
+    '.id': '*4',
+    'caller-id': '',
+    disabled: 'false',
+    'actual-profile': 'monthly',
+    'total-uptime': '1h20m',
+    'total-download': '73400320',
+    'total-upload': '1048576',
+  };
+  const UM7_ROWS = [
+    { '.id': '*1', profile: 'weekly', state: 'used', 'end-time': '2026-01-08 10:00:00' },
+    { '.id': '*2', profile: 'monthly', state: 'running-active', 'end-time': 'jan/31/2026 10:00:00' },
+  ];
+
+  it('reads a RouterOS 7 User Manager user with its profile rows and its usage from monitor', () => {
+    const got = readUserReading(
+      printed({ form: 'userManager7', count: 1, user: UM7_USER, online: true, profiles: UM7_ROWS }),
+      'userManager7',
+    );
+    expect(got).toMatchObject({
+      ok: true,
+      reading: {
+        exists: true,
+        id: '*4',
+        disabled: false,
+        profile: 'monthly',
+        callerId: '',
+        usage: { uptime: '1h20m', download: '73400320', upload: '1048576' },
+        online: true,
+        profiles: [
+          { id: '*1', profile: 'weekly', state: 'used', endTime: '2026-01-08 10:00:00' },
+          { id: '*2', profile: 'monthly', state: 'running-active', endTime: 'jan/31/2026 10:00:00' },
+        ],
+      },
+    });
+    // A router without monitor gives the user and its rows, without the usage.
+    const bare = { ...UM7_USER, 'actual-profile': null, 'total-uptime': null, 'total-download': null };
+    const noMonitor = readUserReading(
+      printed({
+        form: 'userManager7',
+        count: 1,
+        user: { ...bare, 'total-upload': null },
+        online: null,
+        profiles: [],
+      }),
+      'userManager7',
+    );
+    expect(noMonitor).toMatchObject({ ok: true, reading: { profile: null, profiles: [], online: null } });
+  });
+
+  const ok7 = { form: 'userManager7', count: 1, user: UM7_USER, online: false, profiles: UM7_ROWS };
+  it.each<[string, Record<string, string>]>([
+    ['a reading without the rows', printed({ ...ok7, profiles: undefined })],
+    ['rows as one object', printed({ ...ok7, profiles: UM7_ROWS[0] })],
+    ['rows missing for a user found', printed({ ...ok7, profiles: null })],
+    ['rows for a missing user', printed({ ...ok7, count: 0, user: null, online: null })],
+    ['a row without its id', printed({ ...ok7, profiles: [{ ...UM7_ROWS[0], '.id': null }] })],
+    ['a row with an extra field', printed({ ...ok7, profiles: [{ ...UM7_ROWS[0], user: '1234' }] })],
+    ['a row with a number', printed({ ...ok7, profiles: [{ ...UM7_ROWS[0], state: 1 }] })],
+    ['a user of RouterOS 6', printed({ ...ok7, user: UM_USER })],
+    ['a reading of RouterOS 6', printed({ ...ok7, form: 'userManager6' })],
+  ])('refuses a RouterOS 7 reading with %s', (_name, result) => {
+    expect(readUserReading(result, 'userManager7').ok).toBe(false);
   });
 
   it('keeps values the router holds as they came, Arabic and bytes that are not UTF-8 included', () => {
@@ -94,6 +160,7 @@ describe('reading what the read-back printed', () => {
     ['no result entry', {}],
     ['an array', printed([ok])],
     ['a reading of the other list', printed({ ...ok, form: 'userManager6' })],
+    ['profile rows on a hotspot user', printed({ ...ok, profiles: [] })],
     ['an extra key', printed({ ...ok, removed: false })],
     ['a prototype key', { result: `${JSON.stringify(ok).slice(0, -1)},"__proto__":{}}\n` }],
     ['a missing key', printed({ form: 'hotspot', count: 1, user: HOTSPOT_USER })],
@@ -144,13 +211,15 @@ describe('asking for a read-back by kind and values', () => {
     { kind: 'userRead', user },
     { kind: 'userRead', user: { ...user, form: 'hotspot', userName: 0 } },
     { kind: 'userRemove', user, id: '*1F' },
-  ])('reads $kind back as it was sent', (request) => {
+    { kind: 'userRead', user: { ...user, form: 'userManager7' } },
+    { kind: 'userRemove', user: { ...user, form: 'userManager7' }, id: '*4' },
+  ])('reads $kind of $user.form back as it was sent', (request) => {
     expect(readRouterProgramRequest(wire(request))).toEqual(request);
     expect(programText(request)).toContain("_main('");
   });
 
   it.each<[string, unknown]>([
-    ['another list', { kind: 'userRead', user: { ...user, form: 'userManager7' } }],
+    ['another list', { kind: 'userRead', user: { ...user, form: 'userManager8' } }],
     ['no list', { kind: 'userRead', user: { access, userName: 1005 } }],
     ['a user name as text', { kind: 'userRead', user: { ...user, userName: '1005' } }],
     ['a sale beside the user', { kind: 'userRead', user, sale: {} }],

@@ -27,24 +27,83 @@ export const READ_FIELDS: Record<UserForm, readonly string[]> = {
     'upload-used',
     'disabled',
   ],
+  // The user row gives the first three; the rest come from monitor ... once, which RouterOS 7 reads usage with.
+  userManager7: [
+    '.id',
+    'caller-id',
+    'disabled',
+    'actual-profile',
+    'total-uptime',
+    'total-download',
+    'total-upload',
+  ],
 };
+
+/** RouterOS 7: the fields of each of the user's rows in /user-manager/user-profile. */
+export const PROFILE_FIELDS = ['.id', 'profile', 'state', 'end-time'] as const;
 
 interface FormPieces {
   /** The print command and the property that holds the user's name. */
   print: string;
   nameKey: string;
-  /** Python lines that tell whether the user has a session now: a value for `out['online']`. */
-  online: string | null;
+  /** Python lines of _reading, after `out` and `found`, that fill in the user found. */
+  describe: string;
+  /** Extra keys of the printed reading, null until a user is found. */
+  extraKeys: readonly string[];
+  /** A Python test on `mine[0]` (the user of the id asked for): it holds no profile. */
+  withoutProfile: string | null;
+  /** The remove command of the list, where the read-back may remove a user. */
+  remove: string | null;
 }
+
+const fieldsOf = (form: UserForm, row: string): string =>
+  `{k: _text(${row}.get(k)) for k in ${pyList(READ_FIELDS[form])}}`;
 
 const FORMS: Record<UserForm, FormPieces> = {
   hotspot: {
     print: '/ip/hotspot/user/print',
     nameKey: 'name',
-    online:
-      "any(_text(x.get('user')) == user for x in api.rawCmd('/ip/hotspot/active/print', '?user=' + user))",
+    describe:
+      `        out['user'] = ${fieldsOf('hotspot', 'found[0]')}\n` +
+      '        try:\n' +
+      "            out['online'] = any(_text(x.get('user')) == user for x in api.rawCmd('/ip/hotspot/active/print', '?user=' + user))\n" +
+      '        except Exception:\n' +
+      "            out['online'] = None\n",
+    extraKeys: [],
+    withoutProfile: null,
+    remove: null,
   },
-  userManager6: { print: '/tool/user-manager/user/print', nameKey: 'username', online: null },
+  userManager6: {
+    print: '/tool/user-manager/user/print',
+    nameKey: 'username',
+    // Whether the user is online, where the router says it on the user row.
+    describe:
+      `        out['user'] = ${fieldsOf('userManager6', 'found[0]')}\n` +
+      "        out['online'] = {'true': True, 'false': False}.get(_text(found[0].get('active')))\n",
+    extraKeys: [],
+    withoutProfile: "not _text(mine[0].get('actual-profile'))",
+    remove: '/tool/user-manager/user/remove',
+  },
+  // The profiles a user holds are rows of their own on RouterOS 7; monitor may be missing on a router,
+  // and the reading then goes without the usage.
+  userManager7: {
+    print: '/user-manager/user/print',
+    nameKey: 'name',
+    describe:
+      '        row = dict(found[0])\n' +
+      "        out['profiles'] = _profiles(api, user)\n" +
+      '        try:\n' +
+      "            for m in api.rawCmd('/user-manager/user/monitor', '=numbers=' + row['.id'], '=once='):\n" +
+      "                row.update({k: v for k, v in m.items() if k != '.id'})\n" +
+      "            sessions = _text(row.get('active-sessions'))\n" +
+      "            out['online'] = None if sessions is None else sessions not in ('', '0')\n" +
+      '        except Exception:\n' +
+      "            out['online'] = None\n" +
+      `        out['user'] = ${fieldsOf('userManager7', 'row')}\n`,
+    extraKeys: ['profiles'],
+    withoutProfile: 'not _profiles(api, user)',
+    remove: '/user-manager/user/remove',
+  },
 };
 
 /** A router item id as the API gives it: "*" and hex digits. */
@@ -54,6 +113,12 @@ function pyList(values: readonly string[]): string {
   return `(${values.map((v) => `'${pythonEscape(v)}'`).join(', ')},)`;
 }
 
+/** The user-profile rows of that user, RouterOS 7 only. */
+const PROFILES_PART =
+  'def _profiles(api, user):\n' +
+  "    rows = api.rawCmd('/user-manager/user-profile/print', '?user=' + user)\n" +
+  `    return [{k: _text(x.get(k)) for k in ${pyList(PROFILE_FIELDS)}} for x in rows if _text(x.get('user')) == user]\n\n`;
+
 /**
  * The common part of both programs. librouteros turns number texts into numbers and yes/no into
  * booleans; _text brings them back to the router's text. The router filters by name, and the name
@@ -61,9 +126,7 @@ function pyList(values: readonly string[]): string {
  */
 function readingPart(form: UserForm): string {
   const f = FORMS[form];
-  const online = f.online
-    ? `        try:\n            out['online'] = ${f.online}\n        except Exception:\n            out['online'] = None\n`
-    : '';
+  const extra = f.extraKeys.map((k) => `, '${k}': None`).join('');
   return (
     'import json\nfrom librouteros import connect\n\n' +
     'def _text(v):\n' +
@@ -73,12 +136,12 @@ function readingPart(form: UserForm): string {
     'def _users(api, user):\n' +
     `    rows = api.rawCmd('${f.print}', '?${f.nameKey}=' + user)\n` +
     `    return [x for x in rows if _text(x.get('${f.nameKey}')) == user]\n\n` +
+    (form === 'userManager7' ? PROFILES_PART : '') +
     'def _reading(api, user):\n' +
     '    found = _users(api, user)\n' +
-    `    out = {'form': '${form}', 'count': len(found), 'user': None, 'online': None}\n` +
+    `    out = {'form': '${form}', 'count': len(found), 'user': None, 'online': None${extra}}\n` +
     '    if found:\n' +
-    `        out['user'] = {k: _text(found[0].get(k)) for k in ${pyList(READ_FIELDS[form])}}\n` +
-    online +
+    f.describe +
     '    return out\n\n'
   );
 }
@@ -103,7 +166,10 @@ export function buildUserReadProgram(ref: RouterUserRef): string {
  * profile (a user half made by a sale), then prints the reading with "removed".
  */
 export function buildUserRemoveProgram(ref: RouterUserRef, id: string): string {
-  if (ref.form !== 'userManager6') throw new RangeError('only a User Manager user is removed this way');
+  const f = FORMS[ref.form];
+  if (f.remove === null || f.withoutProfile === null) {
+    throw new RangeError('only a User Manager user is removed this way');
+  }
   if (!ROUTER_ID.test(id)) throw new RangeError('not a router item id');
   const user = pythonEscape(decimalUserName(ref.userName));
   return (
@@ -112,9 +178,9 @@ export function buildUserRemoveProgram(ref: RouterUserRef, id: string): string {
     `    api = connect(${apiConnectionArgs(ref.access)})\n` +
     '    try:\n' +
     "        mine = [x for x in _users(api, user) if _text(x.get('.id')) == wanted]\n" +
-    "        removed = bool(mine) and not _text(mine[0].get('actual-profile'))\n" +
+    `        removed = bool(mine) and ${f.withoutProfile}\n` +
     '        if removed:\n' +
-    "            tuple(api.rawCmd('/tool/user-manager/user/remove', '=numbers=' + wanted))\n" +
+    `            tuple(api.rawCmd('${f.remove}', '=numbers=' + wanted))\n` +
     '        out = _reading(api, user)\n' +
     "        out['removed'] = removed\n" +
     '    finally:\n        api.close()\n' +
@@ -147,8 +213,19 @@ export interface UserReading {
   usage: UserUsage;
   /** Whether the router has a session of the user now; null where it is not read. */
   online: boolean | null;
+  /** RouterOS 7: the user's rows of /user-manager/user-profile, one per profile given; null elsewhere. */
+  profiles: UserProfileRow[] | null;
   /** userRemove only: whether the user was removed. */
   removed: boolean | null;
+}
+
+/** One profile given to a RouterOS 7 User Manager user, with its state and end as the router prints them. */
+export interface UserProfileRow {
+  id: string;
+  profile: string | null;
+  /** waiting, running, running-active or used. */
+  state: string | null;
+  endTime: string | null;
 }
 
 export type ReadBack = { ok: true; reading: UserReading } | { ok: false; reason: string };
@@ -191,7 +268,8 @@ export function readUserReading(
   } catch {
     return refuse('not a reading');
   }
-  const keys = ['form', 'count', 'user', 'online', ...(action === 'remove' ? ['removed'] : [])];
+  const extraKeys = FORMS[form].extraKeys;
+  const keys = ['form', 'count', 'user', 'online', ...extraKeys, ...(action === 'remove' ? ['removed'] : [])];
   if (!isRecord(parsed) || !sameKeys(parsed, keys)) return refuse('not a reading');
   const { count, user, online } = parsed;
   if (parsed.form !== form) return refuse('a reading of another list');
@@ -210,10 +288,13 @@ export function readUserReading(
     limits: { uptime: null, bytesTotal: null, email: null },
     usage: { uptime: null, download: null, upload: null },
     online: null,
+    profiles: null,
     removed: typeof removed === 'boolean' ? removed : null,
   };
   if (count === 0) {
-    if (user !== null || online !== null) return refuse('a missing user described');
+    if (user !== null || online !== null || extraKeys.some((k) => parsed[k] !== null)) {
+      return refuse('a missing user described');
+    }
     return { ok: true, reading: none };
   }
   const fields = READ_FIELDS[form];
@@ -225,7 +306,12 @@ export function readUserReading(
   const disabledText = field('disabled');
   const disabled = disabledText === null ? null : BOOLEAN_TEXT[disabledText];
   if (disabled === undefined) return refuse('a bad disabled value');
-  const reading: UserReading = { ...none, exists: true, count, id, disabled, online };
+  let profiles: UserProfileRow[] | null = null;
+  if (form === 'userManager7') {
+    profiles = readProfileRows(parsed.profiles);
+    if (profiles === null) return refuse('bad profile rows');
+  }
+  const reading: UserReading = { ...none, exists: true, count, id, disabled, online, profiles };
   if (form === 'hotspot') {
     reading.limits = {
       uptime: field('limit-uptime'),
@@ -234,7 +320,7 @@ export function readUserReading(
     };
     // bytes-out are the bytes the router sent the user: what the user downloaded.
     reading.usage = { uptime: field('uptime'), download: field('bytes-out'), upload: field('bytes-in') };
-  } else {
+  } else if (form === 'userManager6') {
     reading.profile = field('actual-profile');
     reading.callerId = field('caller-id');
     reading.usage = {
@@ -242,6 +328,33 @@ export function readUserReading(
       download: field('download-used'),
       upload: field('upload-used'),
     };
+  } else {
+    reading.profile = field('actual-profile');
+    reading.callerId = field('caller-id');
+    reading.usage = {
+      uptime: field('total-uptime'),
+      download: field('total-download'),
+      upload: field('total-upload'),
+    };
   }
   return { ok: true, reading };
+}
+
+/** The printed user-profile rows, each with exactly its fields and an id; null when they are not. */
+function readProfileRows(value: unknown): UserProfileRow[] | null {
+  if (!Array.isArray(value)) return null;
+  const rows: UserProfileRow[] = [];
+  for (const row of value) {
+    if (!isRecord(row) || !sameKeys(row, PROFILE_FIELDS)) return null;
+    if (!PROFILE_FIELDS.every((k) => row[k] === null || typeof row[k] === 'string')) return null;
+    const id = row['.id'];
+    if (typeof id !== 'string' || !ROUTER_ID.test(id)) return null;
+    rows.push({
+      id,
+      profile: row.profile as string | null,
+      state: row.state as string | null,
+      endTime: row['end-time'] as string | null,
+    });
+  }
+  return rows;
 }

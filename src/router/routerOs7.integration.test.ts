@@ -1,14 +1,19 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createPythonRuntime } from '../../host/python/runtime';
 import { demoTables, randomLoopback, startRouterSim, type RouterSim } from '../../routersim/index';
+import { decideSale, type SoldValues } from '../customers/saleTruth';
 import {
   buildConnectionCheckScript,
   judgeConnectionCheck,
   judgeRouterVersion,
   outputRule,
+  parseRouterDate,
   programText,
+  readUserReading,
   type ProvisioningSale,
+  type ReadBack,
   type RouterProgramRequest,
+  type RouterUserRef,
 } from './index';
 
 // The generated programs run for real against a simulated RouterOS 7 router and a RouterOS 6 one:
@@ -184,5 +189,105 @@ describe('reading the version', () => {
     const result = await python.run(programText({ kind: 'routerVersion', access }));
     expect(result.result).toMatch(/^TrapError: invalid user name or password/);
     expect(judgeRouterVersion(result)).toEqual({ version: null, generation: 'unknown' });
+  });
+});
+
+describe('the read-back on RouterOS 7', () => {
+  const user = (userName = 1234): RouterUserRef => ({
+    access: sale(ros7).access,
+    form: 'userManager7',
+    userName,
+  });
+  const read = async (userName = 1234): Promise<ReadBack> =>
+    readUserReading(
+      await python.run(programText({ kind: 'userRead', user: user(userName) })),
+      'userManager7',
+    );
+  const remove = async (id: string): Promise<ReadBack> =>
+    readUserReading(
+      await python.run(programText({ kind: 'userRemove', user: user(), id })),
+      'userManager7',
+      'remove',
+    );
+  const sold = (s: ProvisioningSale): SoldValues => ({
+    form: 'userManager7',
+    profile: s.profile_name,
+    validity: s.validity,
+    amplitude: s.amplitude,
+    length: s.length,
+  });
+  /** Reads, sells on 7, reads again: the printout's outcome and the router's verdict. */
+  async function sellAndDecide(s: ProvisioningSale) {
+    const before = await read();
+    const { outcome } = await sell7(s);
+    return { outcome, verdict: decideSale(sold(s), before, await read()) };
+  }
+
+  it('reads the sold user among Arabic names: its profile rows, then its usage and session', async () => {
+    ros7.control.setClock(new Date('2026-03-01T08:00:00Z'));
+    await sell7(sale(ros7));
+    expect(await read()).toEqual({
+      ok: true,
+      reading: expect.objectContaining({
+        exists: true,
+        count: 1,
+        id: '*4',
+        disabled: false,
+        profile: 'monthly',
+        usage: { uptime: '0s', download: '0', upload: '0' },
+        online: false,
+        profiles: [{ id: '*1', profile: 'monthly', state: 'running', endTime: '2026-03-31 08:00:00' }],
+      }),
+    });
+    ros7.control.reportUsage('1234', { download: 5_000_000, upload: 700_000, uptime: '25m', active: true });
+    // Before 7.10 the router writes its dates the old way; both read as the same day.
+    ros7.control.setVersion('7.9');
+    const got = await read();
+    expect(got).toMatchObject({
+      ok: true,
+      reading: {
+        usage: { uptime: '25m', download: '5000000', upload: '700000' },
+        online: true,
+        profiles: [{ state: 'running-active', endTime: 'mar/31/2026 08:00:00' }],
+      },
+    });
+    const endTime = got.ok ? (got.reading.profiles?.[0]?.endTime ?? '') : '';
+    expect(parseRouterDate(endTime)).toEqual(parseRouterDate('2026-03-31 08:00:00'));
+  });
+
+  it('finds no user of another name, and says why when the router cannot be read', async () => {
+    await sell7(sale(ros7));
+    expect(await read(12)).toMatchObject({ ok: true, reading: { exists: false, profiles: null } });
+    ros7.control.wrongCredentials(true);
+    expect(await read()).toEqual({ ok: false, reason: expect.stringContaining('invalid user name') });
+  });
+
+  it('a first sale and a second of the same profile each took effect', async () => {
+    const s = sale(ros7);
+    expect(await sellAndDecide(s)).toMatchObject({ outcome: 'A', verdict: { kind: 'tookEffect' } });
+    expect(await sellAndDecide(s)).toMatchObject({
+      outcome: 'A',
+      verdict: { kind: 'tookEffect', reason: 'the sold profile was given again' },
+    });
+    expect(ros7.control.inspect().um7UserProfiles.map((p) => p.profile)).toEqual(['monthly', 'monthly']);
+  });
+
+  it('a profile the router lacks leaves a half-made user, and its removal leaves the router as it was', async () => {
+    const before = ros7.control.inspect();
+    const got = await sellAndDecide(sale(ros7, { profile_name: 'no-such-profile' }));
+    expect(got).toMatchObject({ outcome: 'C', verdict: { kind: 'halfMade', id: '*4' } });
+    expect(await remove('*4')).toMatchObject({ ok: true, reading: { exists: false, removed: true } });
+    expect(ros7.control.inspect()).toEqual(before);
+  });
+
+  it('an earlier customer not given the profile is no sale, and a user holding a profile is never removed', async () => {
+    await sell7(sale(ros7, { profile_name: 'weekly' }));
+    ros7.control.failCommand('user-manager user-profile add', 'failure: database is busy');
+    expect(await sellAndDecide(sale(ros7))).toMatchObject({
+      outcome: 'C',
+      verdict: { kind: 'notTaken', reason: 'the earlier user was not given the sold profile' },
+    });
+    expect(await remove('*4')).toMatchObject({ ok: true, reading: { exists: true, removed: false } });
+    expect(ros7.control.inspect().um7Users.map((u) => u.name)).toContain('1234');
   });
 });

@@ -23,8 +23,8 @@ export interface ProvisioningSale {
 
 export type Outcome = 'A' | 'B' | 'C';
 
-/** The router list a user is read from: the hotspot users, or RouterOS 6's User Manager users. */
-export type UserForm = 'hotspot' | 'userManager6';
+/** The router list a user is read from: the hotspot users, or the User Manager users of RouterOS 6 or 7. */
+export type UserForm = 'hotspot' | 'userManager6' | 'userManager7';
 
 /** One user on the router, named by the customer number as the sales name it. */
 export interface RouterUserRef {
