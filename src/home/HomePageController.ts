@@ -3,71 +3,33 @@
 
 import type { Screen } from '../screenTable';
 import { readNotificationData, type NotificationData } from '../Notification/NotificationData';
-import { judgeConnectionCheck, type RouterAccess } from '../router';
 import type { Services } from '../services';
 import { green, type Closed, type Handle } from '../ui_kit/kit';
 import { Store } from '../ui_kit/store';
+import { ConnectionChecks } from './connectionChecks';
+import { connectionTab, SORRY, type HomeState } from './homeState';
 import { clearHomeLists, fillHomeLists } from './data';
 import { contactLinks, isSafeLink, type ContactKind } from './links';
 import type { TileScreen } from './menu';
 import type { MikrotikData } from './MikrotikData';
-import type { PosData } from './PosData';
 
 export const APP_VERSION = 8;
 
 export const NO_INTERNET = 'لايوجد اتصال بالانترنت';
-export const SORRY = 'معذرة';
+export { SORRY } from './homeState';
+export { CHECK_FAILED, CHECK_OK_TOAST, CHECKING_TOAST, CHECKING_TOAST_OUTSIDE } from './connectionChecks';
 export const CHECK_YOUR_INTERNET = 'الرجاء التحقق من اتصال الانترنت لديك';
-export const CHECKING_TOAST = 'جاري التحقق من الاتصال';
-export const CHECKING_TOAST_OUTSIDE = ' جاري التحقق من الاتصال ';
-export const CHECK_OK_TOAST = ' تم التحقق من الاتصال بنجاح';
-export const CHECK_FAILED = ' حدث خطأ اثناء التحقق من الاتصال الرجاء اعادة المحاولة \n ';
 export const LOGOUT_QUESTION = 'هل تريد تسجيل الخروج';
 export const EXIT_QUESTION = 'هل تريد إغلاق التطبيق ؟';
 
-export type ConnectionMode = 'none' | 'internal' | 'external';
-
-export interface HomeState {
-  loading: boolean;
-  /** How the last load ended: not yet, without an answer, or answered (with rows or none). */
-  lastLoad: 'none' | 'failed' | 'answered';
-  checking: boolean;
-  /** The last router connection check succeeded. */
-  verified: boolean;
-  mode: ConnectionMode;
-  updatePending: boolean;
-  notificationsLoading: boolean;
-  /** Element 0 of opsList and mikrotikDataList when last redrawn. */
-  pos: PosData | null;
-  mikrotik: MikrotikData | null;
-  notifications: readonly NotificationData[];
-}
-
-export type HomeView = 'loading' | 'failed' | 'empty' | 'update' | 'dashboard' | 'inactive';
-
-/** Which view the home screen shows; the first match wins. */
-export function homeView(s: HomeState): HomeView {
-  if (s.loading) return 'loading';
-  // A load that did not come is not a point of sale without a record.
-  if (!s.pos) return s.lastLoad === 'failed' ? 'failed' : s.lastLoad === 'answered' ? 'empty' : 'loading';
-  const active = s.pos.pos_state && s.pos.net_state;
-  if (s.updatePending && active) return 'update';
-  return active ? 'dashboard' : 'inactive';
-}
-
-/**
- * The tab (0 inside, 1 outside) that shows a connection mode. The mode is the one value behind the tab
- * shown, the status text and where the next sale goes; before any choice that is inside.
- */
-export function connectionTab(mode: ConnectionMode): 0 | 1 {
-  return mode === 'external' ? 1 : 0;
-}
-
-export function statusText(s: Pick<HomeState, 'checking' | 'verified' | 'mode'>): string {
-  if (s.checking) return 'جاري التحقق';
-  if (s.verified) return connectionTab(s.mode) === 1 ? 'متصل من خارج الشبكة' : 'متصل من داخل الشبكة';
-  return 'غير متصل';
-}
+export {
+  connectionTab,
+  homeView,
+  statusText,
+  type ConnectionMode,
+  type HomeState,
+  type HomeView,
+} from './homeState';
 
 /** info_vrison as a decimal whole number; anything else counts as no newer version. */
 export function isNewerVersion(info_vrison: string | null): boolean {
@@ -86,10 +48,7 @@ export class HomePageController {
   private session = 0;
   readonly createdAt: number;
   private notificationsOpen = false;
-  /** The number of the check that holds the status; an earlier check that ends later changes nothing. */
-  private latestCheck = 0;
-  /** Counts the tab taps; the delayed check of a tap that another tap followed is not started. */
-  private taps = 0;
+  private readonly checks: ConnectionChecks;
   /** Counts the loads; one that a later load (a pull-to-refresh) followed changes nothing. */
   private loads = 0;
 
@@ -110,6 +69,12 @@ export class HomePageController {
       notifications: this.shared.notificationList,
     });
     this.createdAt = services.platform.timers.now();
+    this.checks = new ConnectionChecks({
+      services,
+      state: this.state,
+      delay: (ms) => this.delay(ms),
+      redraw: (patch) => this.redraw(patch),
+    });
   }
 
   /** What starts when the home screen is created, in this order; none is awaited. */
@@ -330,115 +295,28 @@ export class HomePageController {
   // ---- router connection checks ----
 
   /** The first check, two seconds after the screen opened; the inside tab is shown from the start. */
-  async getTabControllerVal(): Promise<void> {
-    if (!(await this.delay(2_000))) return;
-    this.services.kit.toast(CHECKING_TOAST);
-    const m = this.routerRecord();
-    if (!m) return;
-    await this.checkMikrotikInternalConnection(m.user, m.password, m.host, m.port);
-    // A tab tapped meanwhile is the reseller's choice and stays.
-    if (this.state.get().mode === 'none') this.redraw({ mode: 'internal' });
+  getTabControllerVal(): Promise<void> {
+    return this.checks.getTabControllerVal();
   }
 
   /** A tap on a tab button: that tab becomes the connection mode, and its check runs. */
-  async onTabTap(index: 0 | 1): Promise<void> {
-    const tap = ++this.taps;
-    if (index === 0) {
-      this.redraw({ mode: 'internal' });
-      if (!(await this.delay(1_000))) return;
-      // Tapped again within the second: the later tap checks (or has checked) for itself.
-      if (tap !== this.taps) return;
-      this.services.kit.toast(CHECKING_TOAST);
-      const m = this.routerRecord();
-      if (m) void this.checkMikrotikInternalConnection(m.user, m.password, m.host, m.port);
-    } else {
-      this.redraw({ mode: 'external' });
-      void this.checkMikrotikConnection(this.shared.opsList[0]?.net_id ?? 'null');
-    }
-    await this.services.platform.settings.set('0', String(index));
-  }
-
-  /**
-   * A check of the connection of `tab` starts; it holds the status only when that is the mode in use
-   * (null: it checks the other way, as "لاحقا" does while the inside tab is shown, and changes nothing).
-   */
-  private beginCheck(tab: 0 | 1): number | null {
-    if (connectionTab(this.state.get().mode) !== tab) return null;
-    this.redraw({ verified: false, checking: true });
-    return ++this.latestCheck;
-  }
-
-  /**
-   * A check ends. Only the latest one writes, and its outcome only while its tab is still the mode: an
-   * earlier check that ends later, or one whose tab was left meanwhile, says nothing about the mode shown.
-   */
-  private endCheck(check: number | null, tab: 0 | 1, verified: boolean): void {
-    if (check === null || check !== this.latestCheck) return;
-    const current = connectionTab(this.state.get().mode) === tab;
-    this.redraw(current ? { verified, checking: false } : { checking: false });
-  }
-
-  /** The router connection record's four access values; null when there is none yet. */
-  private routerRecord(): { user: string; password: string; host: string; port: string } | null {
-    const m = this.shared.mikrotikDataList[0];
-    if (!m) return null;
-    const { router_user_name: user, router_pass: password, router_ipaddress: host } = m;
-    const port = m.router_address_port;
-    if (user === null || password === null || host === null || port === null) return null;
-    return { user, password, host, port };
+  onTabTap(index: 0 | 1): Promise<void> {
+    return this.checks.onTabTap(index);
   }
 
   /** The check from outside the network: the backend tells whether it reaches the router. */
-  async checkMikrotikConnection(netId: string): Promise<void> {
-    const { api, kit } = this.services;
-    kit.toast(CHECKING_TOAST_OUTSIDE);
-    const check = this.beginCheck(1);
-    const reply = await api.directForm('network/conn.php', { net_id: netId });
-    if (reply.ok && reply.code === '200') {
-      kit.toast(CHECK_OK_TOAST);
-      this.endCheck(check, 1, true);
-      return;
-    }
-    if (!reply.ok) kit.funSnackbar(SORRY, CHECK_FAILED + reply.failure.detail, 'info-red');
-    this.endCheck(check, 1, false);
+  checkMikrotikConnection(netId: string): Promise<void> {
+    return this.checks.checkMikrotikConnection(netId);
   }
 
   /** The check from inside the network: a script lists the router's addresses. */
-  async checkMikrotikInternalConnection(
+  checkMikrotikInternalConnection(
     user: string,
     password: string,
     host: string,
     port: string,
   ): Promise<boolean> {
-    const { platform, kit } = this.services;
-    const check = this.beginCheck(0);
-    // A Python traceback quotes the failing line, which holds the password.
-    const hide = (text: string) => (password === '' ? text : text.split(password).join('***'));
-    const access = { user, password, host, port };
-    try {
-      const result = await platform.python.run({ kind: 'connectionCheck', access });
-      const { ok, pieces } = judgeConnectionCheck(result);
-      platform.log.debug(pieces.map(hide));
-      this.endCheck(check, 0, ok);
-      if (ok) {
-        kit.toast(CHECK_OK_TOAST);
-        this.knowGeneration(access);
-      }
-    } catch (e) {
-      kit.funSnackbar(SORRY, CHECK_FAILED + hide(e instanceof Error ? e.message : String(e)), 'info-red');
-      this.endCheck(check, 0, false);
-    }
-    return this.state.get().verified;
-  }
-
-  /**
-   * Once a check has reached the router, its RouterOS generation is read while not known yet, for the
-   * sales to come: nobody waits for it, and the status is the check's alone.
-   */
-  private knowGeneration(access: RouterAccess): void {
-    const { shared, platform } = this.services;
-    if (shared.routerGenerations.get(access) !== 'unknown') return;
-    void shared.routerGenerations.read((r) => platform.python.run(r), access);
+    return this.checks.checkMikrotikInternalConnection(user, password, host, port);
   }
 
   // ---- notifications ----
