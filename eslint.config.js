@@ -58,6 +58,7 @@ function layering() {
     'benefit',
     'receriptCardMony',
     'bonds',
+    'ledger',
     'PDF',
     'printer',
   ];

@@ -3,7 +3,8 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { isBusy, openDatabase } from './db';
 import type { Db } from './db';
-import { Manager, Refusal } from './manage';
+import { Manager } from './manage';
+import { Refusal } from './refusal';
 import { DB_FILE } from './server';
 
 const USAGE = `npm run admin -- <command> [--options]   (all commands take --data-dir, default ./data)

@@ -1,5 +1,5 @@
 // The service's endpoints by path, each answered with its envelope.
-import { Refusal } from './manage';
+import { Refusal } from './refusal';
 import { accountEndpoints } from './endpoints/account';
 import {
   BadInput,

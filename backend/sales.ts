@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { write } from './db';
 import type { Db } from './db';
-import { need, Refusal } from './manage';
+import { need, Refusal } from './refusal';
 
 export interface SaleRequest {
   pos_id: number;

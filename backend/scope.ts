@@ -2,7 +2,7 @@
 // rules behind them, and the prepared statements they run.
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
-import { Refusal } from './manage';
+import { Refusal } from './refusal';
 
 // The service's queries are a fixed set of texts (values are always bound), so each is prepared once.
 const prepared = new WeakMap<Db, Map<string, Statement>>();

@@ -2,7 +2,7 @@
 // which leave its ledger for a profit voucher of their amount.
 import { write } from './db';
 import type { Db } from './db';
-import { need } from './manage';
+import { need } from './refusal';
 import { packageInNetwork, posInNetwork } from './scope';
 
 export interface ProfitSettlement {

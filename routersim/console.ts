@@ -2,7 +2,8 @@
 
 import { bytesOfText, textOfBytes } from './bytes';
 import type { RouterControlState } from './faults';
-import { MENUS, type Row } from './state';
+import { MENUS } from './schemas';
+import type { Row } from './tables';
 
 /** A line the console cannot read; column counts from 1. */
 export class ConsoleSyntaxError extends Error {

@@ -4,9 +4,11 @@ import net from 'node:net';
 import { serveApiConnection } from './api';
 import { RouterControlState, type CommandFailure } from './faults';
 import { createSshServer } from './ssh';
-import { RouterState, defaultTables, type Generation, type Tables, type Usage } from './state';
+import { defaultTables } from './schemas';
+import { RouterState, type Generation, type Tables, type Usage } from './state';
 
-export { DEFAULT_UM_PROFILES, defaultTables, demoTables, RouterState } from './state';
+export { DEFAULT_UM_PROFILES, defaultTables, demoTables } from './schemas';
+export { RouterState } from './state';
 export type { Generation, Row, Tables, Usage } from './state';
 export { DEFAULT_VERSIONS } from './system';
 

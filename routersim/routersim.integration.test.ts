@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { randomLoopback, startRouterSim, type RouterSim } from './index';
 import { pyString, runPython } from './python';
-import { DEFAULT_UM_PROFILES } from './state';
+import { DEFAULT_UM_PROFILES } from './schemas';
 
 const PASSWORD = 'sim-pass-7';
 let sim: RouterSim;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { RouterState, formatId } from './state';
+import { formatId } from './schemas';
+import { RouterState } from './state';
 
 const hotspotPrint = ['ip', 'hotspot', 'user', 'print'];
 

@@ -12,7 +12,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomLoopback, startRouterSim, type RouterSim } from '../routersim/index';
-import { demoTables } from '../routersim/state';
+import { demoTables } from '../routersim/schemas';
 import { judgeConnectionCheck, programText, readUserReading } from '../src/router/index';
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');

@@ -23,7 +23,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { useRef, type CSSProperties } from 'react';
-import type { TextField } from '../controller/SignUpController';
+import type { TextField } from '../controller/signUpFields';
 import { NetworkItem } from '../local_store/NetworkItem';
 import type { ScreenProps } from '../ScreenProps';
 import { useServices } from '../ServicesContext';

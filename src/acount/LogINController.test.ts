@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accountWorld, type AccountWorld } from '../../test/accountWorld';
-import { T, V } from '../controller/SignUpController';
+import { T } from '../controller/SignUpController';
+import { V } from '../controller/signUpFields';
 import { NetworkItem } from '../local_store/NetworkItem';
 import { LogINController } from './LogINController';
 

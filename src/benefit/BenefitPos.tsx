@@ -1,41 +1,26 @@
 // The profit ledger of one package: the rows, and at the bottom the summary panel with the settlement.
-import { IonInput, IonRadio, IonRadioGroup, IonSpinner } from '@ionic/react';
+import { IonInput, IonRadio, IonRadioGroup } from '@ionic/react';
 import { memo } from 'react';
+import { LedgerPage, PanelLine, SummaryPanel } from '../ledger/LedgerPage';
 import type { ScreenProps } from '../ScreenProps';
 import { useServices } from '../ServicesContext';
 import { usePreloadScreen } from '../ui_kit/lazyScreen';
 import { useScreenController } from '../ui_kit/useScreenController';
 import { useStore } from '../ui_kit/useStore';
 import { BenefitPosController, CASH, NOTES_HINT } from './BenefitPosController';
-import { LedgerPage, PanelFailed } from './LedgerPage';
 import { SingleBenefitPos } from './SingleBenefitPos';
-import { PANEL_LOADING, PANEL_NO_DATA, SETTLE, profitPanel } from './summary';
-import { NumbersLtr } from '../ui_kit/texts';
+import { SETTLE, profitPanel } from './summary';
+import './benefit.css';
 
 function ProfitSummary({ c, fontSize }: { c: BenefitPosController; fontSize: number }) {
   const p = profitPanel(useStore(c.list.state));
   return (
-    <div className="ledger-panel" data-testid="ledger-panel" dir="rtl" style={{ fontSize }}>
-      {p.kind === 'loading' ? (
-        <div className="ledger-panel-loading">
-          <IonSpinner name="crescent" />
-          <div>{PANEL_LOADING}</div>
-        </div>
-      ) : p.kind === 'empty' ? (
-        <div className="ledger-panel-empty">{PANEL_NO_DATA}</div>
-      ) : p.kind === 'failed' ? (
-        <PanelFailed onRetry={() => void c.reload()} />
-      ) : (
+    <SummaryPanel kind={p.kind} framed={false} spinner fontSize={fontSize} onRetry={() => void c.reload()}>
+      {p.kind === 'figures' && (
         <>
-          <div className="ledger-panel-line" data-testid="panel-count">
-            <NumbersLtr text={p.count} />
-          </div>
-          <div className="ledger-panel-line" data-testid="panel-profit">
-            <NumbersLtr text={p.profit} />
-          </div>
-          <div className="ledger-panel-line" data-testid="panel-total">
-            <NumbersLtr text={p.total} />
-          </div>
+          <PanelLine testId="panel-count" text={p.count} />
+          <PanelLine testId="panel-profit" text={p.profit} />
+          <PanelLine testId="panel-total" text={p.total} />
           <button
             type="button"
             className="ledger-settle"
@@ -47,7 +32,7 @@ function ProfitSummary({ c, fontSize }: { c: BenefitPosController; fontSize: num
           </button>
         </>
       )}
-    </div>
+    </SummaryPanel>
   );
 }
 
@@ -59,12 +44,10 @@ export const BenefitPos = memo(function BenefitPos({ args, entry }: ScreenProps<
   return (
     <LedgerPage
       screen="BenefitPos"
-      list={c.list}
+      c={c}
       idOf={(r) => r.spPOS_id}
       row={(r, i, fontSize) => <SingleBenefitPos index={i} record={r} fontSize={fontSize} />}
       panel={(fontSize) => <ProfitSummary c={c} fontSize={fontSize} />}
-      onRefresh={() => c.refresh()}
-      onRetry={() => void c.refresh()}
     />
   );
 });

@@ -3,17 +3,23 @@
 
 import { moneyTimeoutMs } from '../config';
 import type { Row } from '../function';
-import { endingOf, mapResult } from '../result';
+import { ledgerList, ledgerPairs, type LedgerPairs } from '../ledger/ledgerList';
+import { endingOf } from '../result';
 import type { ScreenArgs } from '../screenTable';
 import type { Services } from '../services';
 import type { Closed, Handle, SnackClosed } from '../ui_kit/kit';
 import { mainBlue } from '../ui_kit/kit';
-import { NO_INTERNET, PagedList, PagedListScreen } from '../ui_kit/PagedList';
+import { NO_INTERNET, PagedListScreen, type PagedList } from '../ui_kit/PagedList';
 import { Store } from '../ui_kit/store';
 import { readBenefitPosData, type BenefitPosData } from './BenefitPosData';
-import { confirmationText, profitPanel, type ProfitPanel, type Settlement } from './summary';
+import {
+  PROFIT_COUNT_KEY,
+  confirmationText,
+  profitPanel,
+  type ProfitPanel,
+  type Settlement,
+} from './summary';
 
-export const LEDGER_PAGE_SIZE = 20;
 export const CONFIRM_TITLE = 'تأكيد عملية الاستلام';
 export const CASH = ' كاش';
 export const NOTES_HINT = 'اي ملاحظات اخرى...';
@@ -30,7 +36,6 @@ export const SETTLEMENT_NOT_KNOWN =
 
 export const SETTLE_PATH = 'benefitpos/delet_benefitpos.php';
 export const COUNT_PATH = 'benefitpos/SelectCountbenefit.php';
-export const COUNT_KEY = 'COUNT(spPOS_id)';
 
 export class BenefitPosController extends PagedListScreen<BenefitPosData, Row[]> {
   /** historyList, its paging and the count reply. */
@@ -41,7 +46,7 @@ export class BenefitPosController extends PagedListScreen<BenefitPosData, Row[]>
   private settling: Handle<Closed> | null = null;
 
   /** The ledger query's four pairs: network, point of sale, package and an empty one. */
-  private readonly pairs: readonly [string, string, string, string];
+  private readonly pairs: LedgerPairs;
 
   constructor(
     private readonly services: Services,
@@ -49,17 +54,13 @@ export class BenefitPosController extends PagedListScreen<BenefitPosData, Row[]>
     private readonly entry: Handle<Closed>,
   ) {
     super();
-    const pairs = [`net_id=${args.netId}`, `pos_id=${args.posId}`, `pac_id=${args.pac_id}`, ''] as const;
-    this.pairs = pairs;
-    this.list = new PagedList<BenefitPosData, void, Row[]>(services, {
-      pageSize: LEDGER_PAGE_SIZE,
+    this.pairs = ledgerPairs(args);
+    this.list = ledgerList(services, {
+      pairs: this.pairs,
+      pagePath: 'benefitpos/select_benefitpos.php',
+      countPath: COUNT_PATH,
       probe: false,
-      page: async (start) =>
-        mapResult(
-          await services.api.getData3(start, LEDGER_PAGE_SIZE, 'benefitpos/select_benefitpos.php', ...pairs),
-          (rows) => rows.map(readBenefitPosData),
-        ),
-      alongside: () => services.api.getData3(0, 0, COUNT_PATH, ...pairs),
+      read: readBenefitPosData,
     });
   }
 
@@ -164,7 +165,7 @@ export class BenefitPosController extends PagedListScreen<BenefitPosData, Row[]>
    */
   private async lookAtLedger(s: Settlement): Promise<'accepted' | 'refused' | 'unknown'> {
     const count = await this.services.api.getData3(0, 0, COUNT_PATH, ...this.pairs);
-    const text = count.ok ? count.value[0]?.[COUNT_KEY] : undefined;
+    const text = count.ok ? count.value[0]?.[PROFIT_COUNT_KEY] : undefined;
     const left = typeof text === 'string' || typeof text === 'number' ? String(text) : '';
     if (!/^[0-9]+$/.test(left) || !/^[0-9]+$/.test(s.pac_count)) {
       this.services.platform.log.debug('the settlement went unanswered and its ledger could not be read');

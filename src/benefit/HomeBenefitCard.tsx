@@ -4,7 +4,7 @@ import type { ScreenProps } from '../ScreenProps';
 import { useServices } from '../ServicesContext';
 import { useScreenController } from '../ui_kit/useScreenController';
 import { HOME_BENEFIT_TITLE, HomeBenefitCardController } from './HomeBenefitCardController';
-import { PackageChooser } from './PackageChooser';
+import { PackageChooser } from '../ledger/PackageChooser';
 
 // The kit redraws its stacks on every alert, toast and snackbar; the screen redraws only on its own state.
 export const HomeBenefitCard = memo(function HomeBenefitCard({ args }: ScreenProps<'HomeBenefitCard'>) {
@@ -14,11 +14,9 @@ export const HomeBenefitCard = memo(function HomeBenefitCard({ args }: ScreenPro
     <PackageChooser
       screen="HomeBenefitCard"
       title={HOME_BENEFIT_TITLE}
-      list={c.list}
+      c={c}
       framed={false}
       onTap={c.openLedger}
-      onRefresh={() => c.refresh()}
-      onRetry={() => void c.refresh()}
     />
   );
 });

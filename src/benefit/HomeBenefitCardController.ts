@@ -1,14 +1,14 @@
 // The profits' package chooser: the network's packages; a tile opens that package's profit ledger.
 
 import type { CardsData } from '../card/CardsData';
+import { chooserList } from '../ledger/chooser';
 import type { ScreenArgs } from '../screenTable';
 import type { Services } from '../services';
-import type { PagedList } from '../ui_kit/PagedList';
-import { chooserList } from './chooser';
+import { PagedListScreen, type PagedList } from '../ui_kit/PagedList';
 
 export const HOME_BENEFIT_TITLE = 'نقاط البيع';
 
-export class HomeBenefitCardController {
+export class HomeBenefitCardController extends PagedListScreen<CardsData> {
   /** caardList and its paging. */
   readonly list: PagedList<CardsData>;
   private opened = false;
@@ -17,26 +17,13 @@ export class HomeBenefitCardController {
     private readonly services: Services,
     private readonly args: ScreenArgs['HomeBenefitCard'],
   ) {
+    super();
     this.list = chooserList(services, args.netId, false);
   }
 
-  open(): Promise<void> {
+  override open(): Promise<void> {
     this.opened = true;
-    return this.list.open();
-  }
-
-  onScrollEnd(): Promise<void> {
-    return this.list.onScrollEnd();
-  }
-
-  /** Pull-down, the refresh action, and "إعادة المحاولة  ": page 0 of an emptied list. */
-  refresh(): Promise<void> {
-    return this.list.startAgain();
-  }
-
-  /** "إعادة المحاولة  " of the failure view. */
-  reload(): Promise<void> {
-    return this.list.reload();
+    return super.open();
   }
 
   /** A tile, active or not: the profit ledger of its package. */
@@ -57,8 +44,8 @@ export class HomeBenefitCardController {
     });
   };
 
-  dispose(): void {
+  override dispose(): void {
     this.opened = false;
-    this.list.dispose();
+    super.dispose();
   }
 }

@@ -2,17 +2,13 @@
 // confirmation text, all from the count reply and the first ledger record.
 
 import type { Row } from '../function';
-import { textOrEmpty } from '../text';
+import { COUNT_LABEL, RIAL, panelSource, wholeNumber, type PanelCase } from '../ledger/summary';
 import type { PagedListState } from '../ui_kit/PagedList';
 import type { BenefitPosData } from './BenefitPosData';
 
-export const PANEL_LOADING = 'جاري التحميل';
-export const PANEL_NO_DATA = ' لاتوجد اي بيانات بعد ';
-export const COUNT_LABEL = 'اجمالي عدد الكروت المباعة  : ';
 export const PROFIT_SET_LABEL = 'السعر المحدد للربح بعد كل كرت  :  ';
 export const PROFIT_UNSET_LABEL = 'السعر المحدد للربح بعد كل كرت  : ';
 export const PROFIT_UNSET = 'لم تقم بتحديد الربح بعد';
-export const RIAL = ' ر.ي ';
 export const TOTAL_PROFIT_LABEL = ' اجمالي الربح   : ';
 export const SETTLE = 'تصفية الحساب';
 
@@ -35,10 +31,8 @@ export interface Settlement {
 }
 
 export type ProfitPanel =
-  | { kind: 'loading' }
-  | { kind: 'empty' }
-  /** The page or the count did not come: nothing to tell but that, and the retry. */
-  | { kind: 'failed' }
+  /** failed: the page or the count did not come; nothing to tell but that, and the retry. */
+  | PanelCase
   | {
       kind: 'figures';
       count: string;
@@ -50,32 +44,15 @@ export type ProfitPanel =
 
 export type ProfitLedgerState = PagedListState<BenefitPosData, Row[]>;
 
-/** A whole number of rials or cards as the backend writes it, decimal digits only; exact however large. */
-export function wholeNumber(text: string): bigint | null {
-  return /^[0-9]+$/.test(text) ? BigInt(text) : null;
-}
-
 /** The profit per card counts as set unless it is "0", "null" or empty. */
 export function profitIsSet(benefit: string): boolean {
   return benefit !== '0' && benefit !== 'null' && benefit !== '';
 }
 
-/** The panel's case before its figures: loading, failed, empty; null when there are figures to show. */
-export function panelCase<R>(s: PagedListState<R, Row[]>): { kind: 'loading' | 'failed' | 'empty' } | null {
-  // Figures are shown only once the page and the count of the ledger as it now stands have both come.
-  if (s.loading || s.alongsideLoading) return { kind: 'loading' };
-  // A ledger that did not come is not an empty one.
-  if (s.rows.length === 0) return { kind: s.failure === null ? 'empty' : 'failed' };
-  if (!s.alongside?.[0]) return { kind: s.alongsideFailure === null ? 'empty' : 'failed' };
-  return null;
-}
-
 export function profitPanel(s: ProfitLedgerState): ProfitPanel {
-  const before = panelCase(s);
-  const first = s.rows[0];
-  const countRow = s.alongside?.[0];
-  if (before || !first || !countRow) return before ?? { kind: 'empty' };
-  const count = textOrEmpty(countRow[PROFIT_COUNT_KEY]);
+  const source = panelSource(s, PROFIT_COUNT_KEY);
+  if (source.kind !== 'figures') return source;
+  const { first, count } = source;
   const benefit = first.bPOS_benefits;
   const n = wholeNumber(count);
   const perCard = wholeNumber(benefit);

@@ -2,15 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accountWorld, LOGIN_REPLY, REGISTER_REPLY, type AccountWorld } from '../../test/accountWorld';
 import type { FakeHandler, FakeReply } from '../../test/fakePlatform';
 import { mainColorDark } from '../ui_kit/kit';
+import { SignUpController, T } from './SignUpController';
 import {
-  SignUpController,
-  T,
   V,
   validateConfirmPassword,
   validateLoginMobile,
   validatePassword,
   validateSignupMobile,
-} from './SignUpController';
+} from './signUpFields';
 
 let w: AccountWorld;
 let c: SignUpController;

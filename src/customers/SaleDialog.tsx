@@ -1,11 +1,9 @@
 // The sale dialog: the coloured package drop-down, the remaining quantity, "إلغاء" and "موافق".
-import { IonButton, IonIcon } from '@ionic/react';
-import { chevronDown } from 'ionicons/icons';
-import { memo, useState } from 'react';
-import { argbToCss } from '../const';
-import type { Row } from '../function';
+import { IonButton } from '@ionic/react';
+import { memo } from 'react';
 import type { ScreenProps } from '../ScreenProps';
 import { RETRY } from '../ui_kit/lists';
+import { PackageDropDown } from '../ui_kit/PackageDropDown';
 import { useStore } from '../ui_kit/useStore';
 import {
   CANCEL_AR,
@@ -19,54 +17,34 @@ import {
   SALE_DIALOG_TITLE,
   markedFrozen,
 } from './CardSale';
-import { textForm } from '../text';
 
-function colourOf(row: Row): string {
-  const v = row.pac_colors;
-  return typeof v === 'string' || typeof v === 'number' ? argbToCss(v, '#eeeeee') : '#eeeeee';
-}
-
-function Entry({ row }: { row: Row }) {
-  return (
-    <span className="package-entry-text">
-      {markedFrozen(row) && <b className="package-frozen">{FROZEN_MARK}</b>}
-      {` ${typeof row.pac_name === 'string' ? row.pac_name : ''} `}
-    </span>
-  );
-}
+const HINTS = { choose: HINT_CARDS, empty: HINT_EMPTY, failed: HINT_FAILED, loading: HINT_LOADING };
 
 // The kit redraws its stacks on every alert, toast and snackbar; the screen redraws only on its own state.
 export const SaleDialog = memo(function SaleDialog({ args, entry }: ScreenProps<'SaleDialog'>) {
   const { customer, fontSize } = args;
   const s = useStore(args.sale);
-  const [open, setOpen] = useState(false);
-  const chosen = s.packages.find((r) => s.pac_id !== null && textForm(r.pac_id) === s.pac_id);
-
-  const hint = s.packagesLoading ? (
-    HINT_LOADING
-  ) : s.packages.length > 0 ? (
-    <b>{HINT_CARDS}</b>
-  ) : s.packagesFailed ? (
-    <span data-testid="packages-failed">{HINT_FAILED}</span>
-  ) : (
-    HINT_EMPTY
-  );
 
   return (
     <div className="sale-dialog" data-testid="sale-dialog" dir="rtl" style={{ fontSize }}>
       <div className="sale-title" style={{ fontSize: fontSize + 2 }}>
         {SALE_DIALOG_TITLE + customer.cus_name}
       </div>
-      <button
-        type="button"
-        className="package-field"
-        data-testid="package-field"
-        style={chosen ? { background: colourOf(chosen) } : undefined}
-        onClick={() => setOpen((o) => !o)}
-      >
-        {chosen ? <Entry row={chosen} /> : <span className="package-hint">{hint}</span>}
-        <IonIcon icon={chevronDown} />
-      </button>
+      <PackageDropDown
+        look="package"
+        floating={false}
+        packages={s.packages}
+        loading={s.packagesLoading}
+        failed={s.packagesFailed}
+        chosen={s.pac_id}
+        hints={HINTS}
+        frozenMark={FROZEN_MARK}
+        isFrozen={markedFrozen}
+        noColour="#eeeeee"
+        fieldTestId="package-field"
+        listTestId="package-list"
+        onChoose={args.choosePackage}
+      />
       {!s.packagesLoading && s.packagesFailed && (
         <IonButton
           fill="outline"
@@ -76,27 +54,6 @@ export const SaleDialog = memo(function SaleDialog({ args, entry }: ScreenProps<
         >
           {RETRY}
         </IonButton>
-      )}
-      {open && (
-        <div className="package-list" role="listbox" data-testid="package-list">
-          {s.packages.map((row, i) => (
-            <button
-              type="button"
-              role="option"
-              aria-selected={textForm(row.pac_id) === s.pac_id}
-              key={`${i}-${textForm(row.pac_id)}`}
-              className="package-entry"
-              data-pac-id={textForm(row.pac_id)}
-              style={{ background: colourOf(row) }}
-              onClick={() => {
-                args.choosePackage(textForm(row.pac_id));
-                setOpen(false);
-              }}
-            >
-              <Entry row={row} />
-            </button>
-          ))}
-        </div>
       )}
       <div className="sale-qty" data-testid="sale-qty">
         <span>{s.qty}</span>

@@ -1,14 +1,13 @@
 // The sales history: the bar with its refresh icon, the package filter and the sales, page by page.
 import { IonButton, IonIcon } from '@ionic/react';
 import { logoWhatsapp, print, shareSocial, speedometerOutline } from 'ionicons/icons';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback } from 'react';
 import type { ScreenProps } from '../ScreenProps';
 import { useServices } from '../ServicesContext';
-import { useFontSize } from '../ui_kit/FontSize';
-import { NoConnection, PagedListView } from '../ui_kit/lists';
+import { ListPage } from '../ui_kit/ListPage';
+import { NoConnection } from '../ui_kit/lists';
 import { useScreenController } from '../ui_kit/useScreenController';
 import { useStore } from '../ui_kit/useStore';
-import { funNoData } from '../ui_kit/views';
 import { HistoryBuyController } from './HistoryBuyController';
 import type { HistoryBuyData } from './HistoryBuyData';
 import { PackageFilter } from './PackageFilter';
@@ -17,15 +16,12 @@ import { usePressOrHold } from '../printer/pressOrHold';
 import { STATUS_ACTION } from '../customers/cardStatusTexts';
 import { HISTORY_TITLE, PRINT_RECEIPT, SEND_TO_CUSTOMER, SHARE, receiptText } from './texts';
 import './history.css';
-import { BarTitle } from '../ui_kit/texts';
 
 // The kit redraws its stacks on every alert, toast and snackbar; the screen redraws only on its own state.
 export const HistoryBuy = memo(function HistoryBuy({ args }: ScreenProps<'HistoryBuy'>) {
   const services = useServices();
   const c = useScreenController(() => new HistoryBuyController(services, args));
   const s = useStore(c.state);
-  const fontSize = useFontSize();
-  const [empty] = useState(funNoData);
   const offerShare = useCallback((sale: HistoryBuyData) => c.offerShare(sale), [c]);
   const chooseAll = useCallback(() => void c.chooseAll(), [c]);
   const choosePackage = useCallback((pac_id: string) => void c.choosePackage(pac_id), [c]);
@@ -33,28 +29,20 @@ export const HistoryBuy = memo(function HistoryBuy({ args }: ScreenProps<'Histor
   // Until the package list's probe has found the internet once, the screen is the no-connection view.
   if (!s.connected && !s.probing) return <NoConnection onRetry={() => void c.retry()} />;
   return (
-    <PagedListView
+    <ListPage
       screen="HistoryBuy"
-      list={c.list.state}
-      title={
-        <BarTitle className="ion-text-center" style={{ fontSize: fontSize + 2 }}>
-          {HISTORY_TITLE}
-        </BarTitle>
-      }
-      below={
+      c={c}
+      title={HISTORY_TITLE}
+      centred
+      below={(fontSize) => (
         <PackageFilter state={s} fontSize={fontSize} chooseAll={chooseAll} choosePackage={choosePackage} />
-      }
-      empty={empty}
+      )}
       testId="history-buy-list"
       rowsClassName="history-rows"
       idOf={(sale) => sale.hb_id}
-      row={(sale, i) => (
+      row={(sale, i, fontSize) => (
         <SingleHistory record={sale} index={i} fontSize={fontSize} onLongPress={offerShare} />
       )}
-      onRefresh={() => c.refresh()}
-      onRetry={() => void c.retry()}
-      onReload={() => void c.list.reload()}
-      onScrollEnd={() => void c.onScrollEnd()}
     />
   );
 });

@@ -1,24 +1,14 @@
 // The filter row of the sales history: "كل الكروت" and the drop-down of the packages, each on its colour.
-import { IonIcon, IonRadio, IonRadioGroup, IonSpinner } from '@ionic/react';
-import { chevronDown } from 'ionicons/icons';
-import { memo, useState } from 'react';
+import { IonRadio, IonRadioGroup } from '@ionic/react';
+import { memo } from 'react';
 import { argbToCss } from '../const';
-import type { Row } from '../function';
-import { textForm, textOrEmpty } from '../text';
-import { colourOrGrey } from './HistoryBuyData';
+import { PackageDropDown } from '../ui_kit/PackageDropDown';
+import { GREY } from './HistoryBuyData';
 import { isFrozen, type HistoryBuyState } from './HistoryBuyController';
 import { ALL_CARDS, FROZEN_MARK, HINT_CARDS, HINT_EMPTY, HINT_FAILED } from './texts';
 
-function Entry({ row }: { row: Row }) {
-  return (
-    <span className="history-package-text">
-      {isFrozen(row) && <b className="history-package-frozen">{FROZEN_MARK}</b>}
-      {' ' + textOrEmpty(row.pac_name) + ' '}
-    </span>
-  );
-}
-
-const background = (row: Row) => argbToCss(colourOrGrey(row.pac_colors));
+const HINTS = { choose: HINT_CARDS, empty: HINT_EMPTY, failed: HINT_FAILED };
+const NO_COLOUR = argbToCss(GREY);
 
 export const PackageFilter = memo(function PackageFilter({
   state,
@@ -31,18 +21,7 @@ export const PackageFilter = memo(function PackageFilter({
   chooseAll: () => void;
   choosePackage: (pac_id: string) => void;
 }) {
-  const [open, setOpen] = useState(false);
   const { packages, packagesLoading, packagesFailed, selected, filter } = state;
-  const chosen = selected === null ? undefined : packages.find((r) => textForm(r.pac_id) === selected);
-  const hint = packagesLoading ? (
-    <IonSpinner name="crescent" className="history-package-spinner" data-testid="packages-loading" />
-  ) : packages.length > 0 ? (
-    <b>{HINT_CARDS}</b>
-  ) : packagesFailed ? (
-    <span data-testid="packages-failed">{HINT_FAILED}</span>
-  ) : (
-    HINT_EMPTY
-  );
   return (
     <div className="history-filter" dir="rtl" style={{ fontSize }}>
       <IonRadioGroup
@@ -55,46 +34,21 @@ export const PackageFilter = memo(function PackageFilter({
           {ALL_CARDS}
         </IonRadio>
       </IonRadioGroup>
-      <div className="history-package">
-        <button
-          type="button"
-          className="history-package-field"
-          data-testid="package-filter"
-          aria-expanded={open}
-          style={chosen ? { background: background(chosen) } : undefined}
-          onClick={() => setOpen((o) => !o)}
-        >
-          {chosen ? <Entry row={chosen} /> : <span className="history-package-hint">{hint}</span>}
-          <IonIcon icon={chevronDown} />
-        </button>
-        {open && packages.length > 0 && (
-          <div className="history-package-backdrop" onClick={() => setOpen(false)} />
-        )}
-        {open && packages.length > 0 && (
-          <div className="history-package-list" role="listbox" data-testid="package-filter-list">
-            {packages.map((row, i) => {
-              const id = textForm(row.pac_id);
-              return (
-                <button
-                  type="button"
-                  role="option"
-                  aria-selected={id === selected}
-                  key={`${i}-${id}`}
-                  className="history-package-entry"
-                  data-pac-id={id}
-                  style={{ background: background(row) }}
-                  onClick={() => {
-                    setOpen(false);
-                    choosePackage(id);
-                  }}
-                >
-                  <Entry row={row} />
-                </button>
-              );
-            })}
-          </div>
-        )}
-      </div>
+      <PackageDropDown
+        look="history-package"
+        floating
+        packages={packages}
+        loading={packagesLoading}
+        failed={packagesFailed}
+        chosen={selected}
+        hints={HINTS}
+        frozenMark={FROZEN_MARK}
+        isFrozen={isFrozen}
+        noColour={NO_COLOUR}
+        fieldTestId="package-filter"
+        listTestId="package-filter-list"
+        onChoose={choosePackage}
+      />
     </div>
   );
 });

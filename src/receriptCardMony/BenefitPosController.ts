@@ -2,14 +2,12 @@
 // twenty at a time after the probe, with their count and total. Nothing is sent from here.
 
 import type { Row } from '../function';
-import { mapResult } from '../result';
+import { ledgerList, ledgerPairs } from '../ledger/ledgerList';
 import type { ScreenArgs } from '../screenTable';
 import type { Services } from '../services';
-import { PagedList, PagedListScreen } from '../ui_kit/PagedList';
+import { PagedListScreen, type PagedList } from '../ui_kit/PagedList';
 import { readBenefitNetWorkData, type BenefitNetWorkData } from './BenefitNetWorkData';
 import { cardValuePanel, type CardValuePanel } from './summary';
-
-export const LEDGER_PAGE_SIZE = 20;
 
 export class BenefitPosController extends PagedListScreen<BenefitNetWorkData, Row[]> {
   /** historyList, its paging and the count reply. */
@@ -17,21 +15,12 @@ export class BenefitPosController extends PagedListScreen<BenefitNetWorkData, Ro
 
   constructor(services: Services, args: ScreenArgs['ReceriptCardMonyBenefitPos']) {
     super();
-    const pairs = [`net_id=${args.netId}`, `pos_id=${args.posId}`, `pac_id=${args.pac_id}`, ''] as const;
-    this.list = new PagedList<BenefitNetWorkData, void, Row[]>(services, {
-      pageSize: LEDGER_PAGE_SIZE,
+    this.list = ledgerList(services, {
+      pairs: ledgerPairs(args),
+      pagePath: 'benefitNetWork/select_benefitNetWork.php',
+      countPath: 'benefitNetWork/SelectCountbenefit.php',
       probe: true,
-      page: async (start) =>
-        mapResult(
-          await services.api.getData3(
-            start,
-            LEDGER_PAGE_SIZE,
-            'benefitNetWork/select_benefitNetWork.php',
-            ...pairs,
-          ),
-          (rows) => rows.map(readBenefitNetWorkData),
-        ),
-      alongside: () => services.api.getData3(0, 0, 'benefitNetWork/SelectCountbenefit.php', ...pairs),
+      read: readBenefitNetWorkData,
     });
   }
 

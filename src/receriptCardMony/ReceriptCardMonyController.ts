@@ -1,7 +1,7 @@
 // The card value settlement's package chooser: the network's packages in their colours; a tile opens
 // the card value ledger of its package.
 
-import { chooserList } from '../benefit/chooser';
+import { chooserList } from '../ledger/chooser';
 import type { CardsData } from '../card/CardsData';
 import type { ScreenArgs } from '../screenTable';
 import type { Services } from '../services';

@@ -1,5 +1,5 @@
-// A row of the card value ledger: the profit ledger's row, dated by the card value entry.
-import { LedgerRow } from '../benefit/SingleBenefitPos';
+// A row of the card value ledger: the ledgers' row, dated by the card value entry.
+import { LedgerRow } from '../ledger/LedgerRow';
 import type { BenefitNetWorkData } from './BenefitNetWorkData';
 
 export function SingleBenefitPos(props: { index: number; record: BenefitNetWorkData; fontSize: number }) {

@@ -1,33 +1,25 @@
 // The card value ledger's figures: the summary panel by its cases, from the count reply and the first
 // ledger record.
 
-import { COUNT_LABEL, PANEL_LOADING, PANEL_NO_DATA, RIAL, panelCase, wholeNumber } from '../benefit/summary';
 import type { Row } from '../function';
-import { textOrEmpty } from '../text';
+import { COUNT_LABEL, RIAL, panelSource, wholeNumber, type PanelCase } from '../ledger/summary';
 import type { PagedListState } from '../ui_kit/PagedList';
 import type { BenefitNetWorkData } from './BenefitNetWorkData';
 
-export { COUNT_LABEL, PANEL_LOADING, PANEL_NO_DATA, RIAL };
 export const PRICE_LABEL = 'السعر المحدد لكل كرت   :  ';
 export const TOTAL_LABEL = 'الاجمالي   : ';
 
 /** The count reply's key. */
 export const VALUE_COUNT_KEY = 'COUNT(spn_id)';
 
-export type CardValuePanel =
-  | { kind: 'loading' }
-  | { kind: 'empty' }
-  | { kind: 'failed' }
-  | { kind: 'figures'; count: string; price: string; total: string };
+export type CardValuePanel = PanelCase | { kind: 'figures'; count: string; price: string; total: string };
 
 export type CardValueLedgerState = PagedListState<BenefitNetWorkData, Row[]>;
 
 export function cardValuePanel(s: CardValueLedgerState): CardValuePanel {
-  const before = panelCase(s);
-  const first = s.rows[0];
-  const countRow = s.alongside?.[0];
-  if (before || !first || !countRow) return before ?? { kind: 'empty' };
-  const count = textOrEmpty(countRow[VALUE_COUNT_KEY]);
+  const source = panelSource(s, VALUE_COUNT_KEY);
+  if (source.kind !== 'figures') return source;
+  const { first, count } = source;
   const n = wholeNumber(count);
   const price = wholeNumber(first.pac_price);
   return {

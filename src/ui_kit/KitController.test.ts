@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeWorld } from '../../test/fakePlatform';
-import { KitController, type KitState } from './KitController';
+import { KitController } from './KitController';
+import type { KitState } from './kitState';
 import type { AlertKind, Closed, Handle, SnackClosed } from './kit';
 
 function setup() {

@@ -1,10 +1,11 @@
-// The presentation kit's model: the root stack (shell, alerts, dialogs, root-opened pages), the shell's
-// stack of working screens, the toast and the snackbar queue. KitHost renders it; nothing here imports React.
+// The presentation kit's model: the root stack (shell, alerts, dialogs, root-opened pages) and the shell's
+// stack of working screens, the alerts' buttons and the back actions; the toast and the snackbar queue are
+// its Notices. KitHost renders it; nothing here imports React.
 
-import type { Platform, TimerHandle } from '../platform/types';
+import type { Platform } from '../platform/types';
+import { handle } from './handle';
 import { Store } from './store';
 import type {
-  AlertKind,
   AlertOptions,
   Closed,
   Handle,
@@ -16,112 +17,8 @@ import type {
   SnackIcon,
   SnackbarOptions,
 } from './kit';
-
-/** An alert with every default applied, as the view shows it. */
-export interface ShownAlert<T extends ScreenTable = LooseScreens> {
-  kind: AlertKind;
-  /** undefined: no title line (loading); "" shows an empty line. */
-  title: string | undefined;
-  text: string | undefined;
-  content: AlertOptions<T>['content'];
-  confirmText: string;
-  cancelText: string;
-  confirmColor: number | undefined;
-  showCancel: boolean;
-  loop: boolean;
-  dismissible: boolean;
-  hasButtons: boolean;
-}
-
-export type RootEntry<T extends ScreenTable = LooseScreens> =
-  | { key: number; kind: 'shell' }
-  | { key: number; kind: 'alert'; alert: ShownAlert<T> }
-  | { key: number; kind: 'screen'; screen: ScreenRef<T> };
-
-export interface ShellEntry<T extends ScreenTable = LooseScreens> {
-  key: number;
-  screen: ScreenRef<T>;
-}
-
-export interface ToastState {
-  key: number;
-  text: string;
-  phase: 'in' | 'out';
-}
-
-export interface SnackState {
-  key: number;
-  kind: 'fun' | 'plain';
-  title: string;
-  message: string;
-  icon: SnackIcon;
-  iconSize: number | undefined;
-  indicator: number;
-  position: 'top' | 'bottom';
-  background: number | undefined;
-  /** in: sliding in; shown: resting; out: sliding away (no longer counts as showing). */
-  phase: 'in' | 'shown' | 'out';
-}
-
-export interface KitState<T extends ScreenTable = LooseScreens> {
-  /** Bottom first. Empty until the shell is shown; after replaceShell it holds no shell entry. */
-  root: RootEntry<T>[];
-  /** The shell's working screens, bottom first; empty when there is no shell. */
-  shell: ShellEntry<T>[];
-  toast: ToastState | null;
-  snackbar: SnackState | null;
-  /** Snackbars waiting for the showing one to go. */
-  waiting: number;
-}
-
-export const TOAST_MS = 2300;
-export const TOAST_FADE_MS = 400;
-export const SNACK_SLIDE_MS = 1000;
-export const FUN_SNACK_MS = 2000;
-export const PLAIN_SNACK_MS = 3000;
-
-const DEFAULT_TITLES: Record<AlertKind, string | undefined> = {
-  success: 'Success!!!',
-  error: 'Error!!!',
-  warning: 'Warning!!!',
-  confirm: 'Are you sure?',
-  info: 'Info!',
-  loading: undefined,
-};
-
-/** Applies the alert's defaults by kind. */
-export function shownAlert<T extends ScreenTable>(o: AlertOptions<T>): ShownAlert<T> {
-  const loading = o.kind === 'loading';
-  return {
-    kind: o.kind,
-    title: o.title ?? DEFAULT_TITLES[o.kind],
-    text: o.text ?? (loading ? 'Loading...' : undefined),
-    content: o.content,
-    confirmText: o.confirmText ?? 'Ok',
-    cancelText: o.cancelText ?? 'Cancel',
-    confirmColor: o.confirmColor,
-    showCancel: !loading && (o.showCancel === true || o.kind === 'confirm'),
-    loop: o.loop ?? false,
-    dismissible: o.dismissible ?? true,
-    hasButtons: !loading,
-  };
-}
-
-type SnackRequest = Omit<SnackState, 'key' | 'phase'> & { key: number; durationMs: number };
-
-/** The funSnackbar's colours: light blue with a blue bar. */
-export const FUN_SNACK_BACKGROUND = 0xffe3f2fd;
-export const FUN_SNACK_INDICATOR = 0xff2196f3;
-
-/** A handle whose closed promise settles when the kit calls settle; close() asks the kit to close it. */
-function handle<R>(close: () => void): { handle: Handle<R>; settle: (how: R) => void } {
-  let settle: (how: R) => void = () => {};
-  const closed = new Promise<R>((resolve) => (settle = resolve));
-  return {
-    handle: { closed, close, then: (onDone, onFailed) => closed.then(onDone, onFailed) },
-    settle,
-  };
-}
+import { shownAlert, type KitState } from './kitState';
+import { Notices } from './Notices';
 
 export class KitController<T extends ScreenTable = LooseScreens> implements Kit<T> {
   readonly state = new Store<KitState<T>>({ root: [], shell: [], toast: null, snackbar: null, waiting: 0 });
@@ -131,17 +28,15 @@ export class KitController<T extends ScreenTable = LooseScreens> implements Kit<
   private readonly entries = new Map<number, { handle: Handle<Closed>; settle: (how: Closed) => void }>();
   private readonly alertOptions = new Map<number, AlertOptions<T>>();
   private readonly interceptors = new Map<number, () => boolean | void>();
-  private readonly snackQueue: SnackRequest[] = [];
-  /** How each snackbar, showing or waiting, settles its handle. */
-  private readonly snackSettlers = new Map<number, (how: SnackClosed) => void>();
-  private toastTimers: TimerHandle[] = [];
-  private snackTimer: TimerHandle | null = null;
+  private readonly notices: Notices;
 
   // Every alert draws one of a few animations: each file is read once and kept as its text.
   private readonly animations = new Map<string, string>();
   private readonly animationLoads = new Map<string, Promise<unknown>>();
 
-  constructor(private readonly platform: Pick<Platform, 'timers' | 'process' | 'files'>) {}
+  constructor(private readonly platform: Pick<Platform, 'timers' | 'process' | 'files'>) {
+    this.notices = new Notices(this.state, platform.timers, () => this.key());
+  }
 
   /** A fresh copy of a packaged animation once its file has been read (the player writes into it); undefined before. */
   loadedAnimation(path: string): unknown {
@@ -276,14 +171,14 @@ export class KitController<T extends ScreenTable = LooseScreens> implements Kit<
   // ---- back ----
 
   back(): void {
-    if (this.closeSnackbar('back')) return;
+    if (this.notices.closeShowing('back')) return;
     const root = this.s.root;
     const top = root[root.length - 1];
     if (root.length > 1 && top) this.close(top.key, 'back');
   }
 
   closeAsBack(...entries: Handle<unknown>[]): void {
-    this.closeSnackbar('back');
+    this.notices.closeShowing('back');
     for (const e of entries) e.close();
   }
 
@@ -359,131 +254,23 @@ export class KitController<T extends ScreenTable = LooseScreens> implements Kit<
     this.close(key, 'outside');
   }
 
-  // ---- toast ----
+  // ---- toast and snackbars ----
 
   toast(text: string): void {
-    this.clearToastTimers();
-    const key = this.key();
-    this.state.set({ toast: { key, text, phase: 'in' } });
-    const t = this.platform.timers;
-    this.toastTimers = [
-      t.setTimeout(() => this.state.set({ toast: { key, text, phase: 'out' } }), TOAST_MS),
-      t.setTimeout(() => {
-        if (this.s.toast?.key === key) this.state.set({ toast: null });
-      }, TOAST_MS + TOAST_FADE_MS),
-    ];
+    this.notices.toast(text);
   }
-
-  private clearToastTimers(): void {
-    for (const h of this.toastTimers) this.platform.timers.clearTimeout(h);
-    this.toastTimers = [];
-  }
-
-  // ---- snackbars ----
 
   funSnackbar(title: string, message: string, icon: SnackIcon, iconSize?: number): Handle<SnackClosed> {
-    return this.enqueue({
-      kind: 'fun',
-      title,
-      message,
-      icon,
-      iconSize,
-      indicator: FUN_SNACK_INDICATOR,
-      position: 'top',
-      background: FUN_SNACK_BACKGROUND,
-      durationMs: FUN_SNACK_MS,
-    });
+    return this.notices.funSnackbar(title, message, icon, iconSize);
   }
 
   snackbar(o: SnackbarOptions): Handle<SnackClosed> {
-    return this.enqueue({
-      kind: 'plain',
-      title: o.title,
-      message: o.message,
-      icon: o.icon,
-      iconSize: o.iconSize,
-      indicator: o.indicator,
-      position: o.position,
-      background: o.background,
-      durationMs: PLAIN_SNACK_MS,
-    });
-  }
-
-  private enqueue(r: Omit<SnackRequest, 'key'>): Handle<SnackClosed> {
-    const key = this.key();
-    const h = handle<SnackClosed>(() => this.closeSnack(key));
-    this.snackSettlers.set(key, h.settle);
-    this.snackQueue.push({ ...r, key });
-    if (this.s.snackbar) this.state.set({ waiting: this.snackQueue.length });
-    else this.showNextSnackbar();
-    return h.handle;
-  }
-
-  private showNextSnackbar(): void {
-    const next = this.snackQueue.shift();
-    if (!next) {
-      this.state.set({ snackbar: null, waiting: 0 });
-      return;
-    }
-    const { durationMs, ...shown } = next;
-    const key = next.key;
-    this.state.set({ snackbar: { ...shown, phase: 'in' }, waiting: this.snackQueue.length });
-    this.snackTimer = this.platform.timers.setTimeout(() => {
-      this.setSnackPhase(key, 'shown');
-      this.snackTimer = this.platform.timers.setTimeout(() => this.dismissSnackbar('expired'), durationMs);
-    }, SNACK_SLIDE_MS);
-  }
-
-  private setSnackPhase(key: number, phase: SnackState['phase']): void {
-    const snack = this.s.snackbar;
-    if (snack?.key === key) this.state.set({ snackbar: { ...snack, phase } });
-  }
-
-  /** A snackbar's own close: slides it away if it shows, takes it out of the queue if it waits. */
-  private closeSnack(key: number): void {
-    if (this.s.snackbar?.key === key) {
-      this.dismissSnackbar('close');
-      return;
-    }
-    const i = this.snackQueue.findIndex((r) => r.key === key);
-    if (i < 0) return;
-    this.snackQueue.splice(i, 1);
-    this.state.set({ waiting: this.snackQueue.length });
-    this.settleSnack(key, 'close');
-  }
-
-  private settleSnack(key: number, how: SnackClosed): void {
-    const settle = this.snackSettlers.get(key);
-    this.snackSettlers.delete(key);
-    settle?.(how);
-  }
-
-  /** Closes the snackbar that is showing, as the back operation does first; false when none shows. */
-  private closeSnackbar(how: SnackClosed): boolean {
-    const snack = this.s.snackbar;
-    if (!snack || snack.phase === 'out') return false;
-    this.dismissSnackbar(how);
-    return true;
-  }
-
-  /** Slides the showing snackbar away (it no longer counts as showing); the next waiting one follows. */
-  private dismissSnackbar(how: SnackClosed): void {
-    const snack = this.s.snackbar;
-    if (!snack || snack.phase === 'out') return;
-    if (this.snackTimer !== null) this.platform.timers.clearTimeout(this.snackTimer);
-    this.setSnackPhase(snack.key, 'out');
-    this.settleSnack(snack.key, how);
-    this.snackTimer = this.platform.timers.setTimeout(() => {
-      this.snackTimer = null;
-      this.showNextSnackbar();
-    }, SNACK_SLIDE_MS);
+    return this.notices.snackbar(o);
   }
 
   /** Stops the kit's timers (tests, and the end of the process). */
   dispose(): void {
-    this.clearToastTimers();
-    if (this.snackTimer !== null) this.platform.timers.clearTimeout(this.snackTimer);
-    this.snackTimer = null;
+    this.notices.dispose();
   }
 }
 

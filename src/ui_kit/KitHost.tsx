@@ -12,7 +12,8 @@ import {
 import type { DevLog } from '../platform/types';
 import { ErrorBoundary } from './ErrorBoundary';
 import { EntryContext, EntryShownContext, KitContext, KitLogContext, ScreensContext } from './KitContext';
-import type { KitController, RootEntry } from './KitController';
+import type { KitController } from './KitController';
+import type { RootEntry } from './kitState';
 import type { Closed, EntryProps, Handle, ScreenRef, ScreenRefOf, ScreenTable } from './kit';
 import { AlertView, DialogFrame, SnackbarView, ToastView, type ContentDrawer } from './overlays';
 import { useStore } from './useStore';

@@ -4,7 +4,7 @@ import { IonIcon } from '@ionic/react';
 import { checkbox, informationCircle, wifi } from 'ionicons/icons';
 import { argbToCss } from '../const';
 import type { AlertContent, AlertKind, Closed, Handle, ScreenTable, SnackIcon, ViewContent } from './kit';
-import type { ShownAlert, SnackState, ToastState } from './KitController';
+import type { ShownAlert, SnackState, ToastState } from './kitState';
 import { Lottie } from './Lottie';
 import { NumbersLtr } from './texts';
 

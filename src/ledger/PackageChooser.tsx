@@ -2,16 +2,12 @@
 // title and refresh action, and the grid of package tiles, two to a row.
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
-import { memo, useState, type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { CardsData } from '../card/CardsData';
 import { argbToCss } from '../const';
-import { useFontSize } from '../ui_kit/FontSize';
-import { PagedListView } from '../ui_kit/lists';
-import type { PagedList } from '../ui_kit/PagedList';
-import { funNoData } from '../ui_kit/views';
+import { ListPage, type ListPageController } from '../ui_kit/ListPage';
 import { ACTIVE, INACTIVE, REFRESH_LABEL } from './chooser';
-import './benefit.css';
-import { BarTitle } from '../ui_kit/texts';
+import './ledger.css';
 
 /** One package: the picture, whether it is active, its name and its price. */
 export const ChooserTile = memo(function ChooserTile({
@@ -59,35 +55,23 @@ export const ChooserTile = memo(function ChooserTile({
 export function PackageChooser(props: {
   screen: string;
   title: ReactNode;
-  list: PagedList<CardsData>;
+  c: ListPageController<CardsData>;
   framed: boolean;
   onTap: (card: CardsData) => void;
-  onRefresh: () => Promise<void>;
-  onRetry: () => void;
 }) {
-  const fontSize = useFontSize();
-  const [empty] = useState(funNoData);
   return (
-    <PagedListView
+    <ListPage
       screen={props.screen}
-      list={props.list.state}
-      title={
-        <BarTitle className="ion-text-center" style={{ fontSize: fontSize + 2 }}>
-          {props.title}
-        </BarTitle>
-      }
+      c={props.c}
+      title={props.title}
+      centred
       refreshLabel={REFRESH_LABEL}
-      empty={empty}
       testId="benefit-packages"
       rowsClassName="benefit-tiles"
       idOf={(card) => card.pac_id}
-      row={(card) => (
+      row={(card, _i, fontSize) => (
         <ChooserTile card={card} framed={props.framed} fontSize={fontSize} onTap={props.onTap} />
       )}
-      onRefresh={props.onRefresh}
-      onRetry={props.onRetry}
-      onReload={() => void props.list.reload()}
-      onScrollEnd={() => void props.list.onScrollEnd()}
     />
   );
 }
