@@ -198,7 +198,7 @@ async function main(): Promise<void> {
   const builds = buildsToMeasure();
   const figures: Figures[] = [];
   for (const b of builds) {
-    const stack = await startStack({ distDir: b.dist });
+    const stack = await startStack({ distDir: b.dist, hostTree: b.hostTree });
     try {
       if (!stack.backend || !stack.router)
         throw new Error(`the stack is incomplete: ${stack.missing.join('; ')}`);
