@@ -98,13 +98,19 @@ export function buildUserReadProgram(ref: RouterUserRef): string {
   );
 }
 
+/** Throws unless the removal program can be built: a User Manager user and an id as the router writes it. */
+export function checkRemoval(ref: RouterUserRef, id: string): void {
+  if (ref.form !== 'userManager6') throw new RangeError('only a User Manager user is removed this way');
+  if (!ROUTER_ID.test(id)) throw new RangeError('not a router item id');
+  decimalUserName(ref.userName);
+}
+
 /**
  * Removes the User Manager user of that id, only while it is still the user of that name and holds no
  * profile (a user half made by a sale), then prints the reading with "removed".
  */
 export function buildUserRemoveProgram(ref: RouterUserRef, id: string): string {
-  if (ref.form !== 'userManager6') throw new RangeError('only a User Manager user is removed this way');
-  if (!ROUTER_ID.test(id)) throw new RangeError('not a router item id');
+  checkRemoval(ref, id);
   const user = pythonEscape(decimalUserName(ref.userName));
   return (
     readingPart(ref.form) +
