@@ -130,11 +130,11 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   // One runtime, started on the first program: two programs asked for at once share it.
   let runtime: Promise<ProgramRunner & { close(): Promise<void> }> | null = null;
   const python: ProgramRunner = {
-    async run(program) {
+    async run(program, runOptions) {
       runtime ??= createPythonRuntime(
         options.pythonRunMs === undefined ? {} : { timeoutMs: options.pythonRunMs },
       );
-      return (await runtime).run(program);
+      return (await runtime).run(program, runOptions);
     },
   };
   stops.push(async () => {
