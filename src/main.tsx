@@ -37,6 +37,18 @@ import { ThisIsFadeRoute } from './ui_kit/views';
 /** The Firebase core step: the client uses nothing of that service, so there is nothing to start. */
 async function initializeFirebase(): Promise<void> {}
 
+/** Calls back once the next frame has been drawn; a hidden page draws none, so a tenth of a second at most. */
+function afterPaint(done: () => void): void {
+  let called = false;
+  const once = () => {
+    if (called) return;
+    called = true;
+    done();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, 100);
+}
+
 /** The longest the first screen's preloads wait for it to show. */
 const FIRST_SCREEN_BOUND_MS = 3000;
 
@@ -54,7 +66,7 @@ async function main(): Promise<void> {
   // The first screen's code comes while the splash plays, so the hand-over shows it at once.
   preloadScreen(screenRegistry[first.name]).catch(() => undefined);
 
-  const kit = new KitController<ScreenArgs>(platform);
+  const kit = new KitController<ScreenArgs>(platform, afterPaint);
   const api = new Requests({
     config,
     http: platform.http,

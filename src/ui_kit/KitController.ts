@@ -141,7 +141,16 @@ export class KitController<T extends ScreenTable = LooseScreens> implements Kit<
   private readonly animations = new Map<string, string>();
   private readonly animationLoads = new Map<string, Promise<unknown>>();
 
-  constructor(private readonly platform: Pick<Platform, 'timers' | 'process' | 'files'>) {}
+  constructor(
+    private readonly platform: Pick<Platform, 'timers' | 'process' | 'files'>,
+    /** Calls back once the screen has been drawn as the kit's state stands now; default the next task. */
+    private readonly whenDrawn: (done: () => void) => void = (done) =>
+      void platform.timers.setTimeout(done, 0),
+  ) {}
+
+  afterDrawn(): Promise<void> {
+    return new Promise((resolve) => this.whenDrawn(resolve));
+  }
 
   /** A fresh copy of a packaged animation once its file has been read (the player writes into it); undefined before. */
   loadedAnimation(path: string): unknown {
