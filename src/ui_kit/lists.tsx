@@ -129,14 +129,23 @@ class ListOnPage {
 
   constructor(private readonly win: RowWindow) {}
 
-  /** Draws the rest of the rows within reach, a few at a time, while the page has nothing else to do. */
+  /**
+   * Draws the rest of the rows within reach, a few at a time, while the page has nothing else to do;
+   * not before the next frame, which draws the rows the screen needs on their own.
+   */
   fillLater(): void {
     if (this.cancelFill || !this.win.unfilled) return;
-    this.cancelFill = fillWhenIdle(() => {
-      this.cancelFill = null;
-      this.win.fill();
-      this.fillLater();
+    const frame = requestAnimationFrame(() => {
+      this.cancelFill = fillWhenIdle(() => this.fillNow());
     });
+    this.cancelFill = () => cancelAnimationFrame(frame);
+  }
+
+  /** A few more rows, and the next few in the next quiet moment. */
+  private fillNow(): void {
+    this.cancelFill = null;
+    this.win.fill();
+    if (this.win.unfilled) this.cancelFill = fillWhenIdle(() => this.fillNow());
   }
 
   /** After a commit: the content and the rows' box the view drew (the content may come later). */
