@@ -278,6 +278,8 @@ function ListRows<R>(props: RowsProps<R>) {
 
   useEffect(() => () => page.stop(), [page]);
   useLayoutEffect(() => {
+    // Rows added at the end since the window last saw the list: where the new rows begin.
+    const grewFrom = win.count < keys.length && keyer.grewFrom !== null ? win.count : undefined;
     win.setRows(keys, keyer.grewFrom);
     page.drawnIn(content.current, rowsBox.current);
     if (!long) {
@@ -286,7 +288,7 @@ function ListRows<R>(props: RowsProps<R>) {
     }
     if (range.virtual) {
       page.watch(keys, range.start);
-      win.update();
+      win.update(grewFrom);
     } else {
       if (page.measureAll(keys)) win.enter();
     }
