@@ -1,10 +1,11 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompress } from './host/precompress.ts';
+import { iconsPerScreen } from './scripts/icons-per-screen.ts';
 import { ionicPerScreen } from './scripts/ionic-per-screen.ts';
 
 export default defineConfig({
-  plugins: [react(), ionicPerScreen(), precompress()],
+  plugins: [react(), ionicPerScreen(), iconsPerScreen(), precompress()],
   base: './',
   build: {
     outDir: 'dist',
@@ -15,6 +16,9 @@ export default defineConfig({
         // so: without this every one of its components ships, used or not.
         moduleSideEffects: [
           { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/, sideEffects: false },
+          // Its shared helpers (gestures, the menu controller, the sanitizer) only define things too:
+          // those no component drawn uses stay out of the first chunk.
+          { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]p-[^\\/]+\.js$/, sideEffects: false },
         ],
       },
     },

@@ -82,6 +82,60 @@ describe('start-up', () => {
     expect(code).toContain('ion-app');
   });
 
+  it('fetches the animation player, the database engine and the saved accounts only once the sign-in screen shows', async () => {
+    phone = await file.open({ open: false });
+    const page = phone.page;
+    // Notes, in the page's clock, the moment the sign-in screen takes input: both fields drawn by their
+    // component and reachable, and the submit button enabled.
+    await phone.context.addInitScript(() => {
+      const w = window as unknown as { usable: number };
+      w.usable = 0;
+      const takesInput = (field: string) => {
+        const input = document.querySelector(`ion-input.hydrated[data-field="${field}"] input`);
+        return (
+          input instanceof HTMLInputElement &&
+          !input.disabled &&
+          input.closest('[inert]') === null &&
+          input.getClientRects().length > 0
+        );
+      };
+      new MutationObserver(() => {
+        const submit = document.querySelector('[data-testid="login-submit"]');
+        const ready =
+          takesInput('loginMobileField') &&
+          takesInput('loginPasswordField') &&
+          submit instanceof HTMLButtonElement &&
+          !submit.disabled &&
+          submit.closest('[inert]') === null;
+        if (w.usable === 0 && ready) w.usable = performance.now();
+      }).observe(document, { subtree: true, childList: true, attributes: true });
+    });
+    await page.goto(file.stack.host.url);
+    const later = [
+      /\/assets\/lottie_light-[\w-]+\.js$/,
+      /\/sql-wasm[\w-]*\.wasm$/,
+      /\/assets\/SavedNetworks-/,
+    ];
+    const fetched = () =>
+      page.evaluate(
+        (patterns) =>
+          patterns.map((p) => {
+            const re = new RegExp(p);
+            const e = performance.getEntriesByType('resource').find((r) => re.test(new URL(r.name).pathname));
+            return e ? e.startTime : null;
+          }),
+        later.map((r) => r.source),
+      );
+    // Each is fetched in the end, and none before the screen took input.
+    await expect.poll(async () => (await fetched()).every((t) => t !== null), { timeout: 20_000 }).toBe(true);
+    const shown = await page.evaluate(() => (window as unknown as { usable: number }).usable);
+    expect(shown).toBeGreaterThan(0);
+    for (const [i, at] of (await fetched()).entries()) {
+      expect(at ?? 0, later[i]?.source).toBeGreaterThan(shown);
+    }
+    expect(phone.errors).toEqual([]);
+  });
+
   it("is React's production build, whichever NODE_ENV started the build", () => {
     const code = [...startUpScripts().values()].join('\n');
     // A development-only warning of react-dom, which its production build leaves out.

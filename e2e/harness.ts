@@ -5,6 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startBackend, type BackendOptions, type RunningBackend } from '../backend/server';
 import { startHost, type RunningHost } from '../host/server';
@@ -67,6 +68,20 @@ export interface StackOptions {
   pythonRunMs?: number;
   /** Serve this built client instead of dist/ (which is then not built). */
   distDir?: string;
+  /**
+   * The source tree whose own host serves the build, with its own Python runtime: an older build speaks
+   * to the host of its time. Default this tree's host.
+   */
+  hostTree?: string;
+}
+
+/** The host of another source tree, as its own host/server.ts starts it. */
+async function hostOf(tree: string): Promise<typeof startHost> {
+  const file = path.join(path.resolve(tree), 'host', 'server.ts');
+  if (!existsSync(file)) throw new Error(`${tree} holds no host/server.ts`);
+  const mod = (await import(pathToFileURL(file).href)) as { startHost?: unknown };
+  if (typeof mod.startHost !== 'function') throw new Error(`${file} exports no startHost`);
+  return mod.startHost as typeof startHost;
 }
 
 export interface Stack {
@@ -132,17 +147,27 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   // One runtime, started on the first program: two programs asked for at once share it.
   let runtime: Promise<ProgramRunner & { close(): Promise<void> }> | null = null;
   const python: ProgramRunner = {
-    async run(program) {
+    async run(program, runOptions) {
       runtime ??= createPythonRuntime(
         options.pythonRunMs === undefined ? {} : { timeoutMs: options.pythonRunMs },
       );
-      return (await runtime).run(program);
+      return (await runtime).run(program, runOptions);
     },
   };
   stops.push(async () => {
     await (await runtime?.catch(() => null))?.close();
   });
-  const host = await startHost({
+  const closeAll = async () => {
+    for (const stop of stops) await stop().catch(() => undefined);
+  };
+  // A host that cannot start leaves nothing of the stack behind.
+  const failed = async (e: unknown): Promise<never> => {
+    await closeAll();
+    throw e;
+  };
+  const foreign = options.hostTree !== undefined && path.resolve(options.hostTree) !== ROOT;
+  const start = foreign ? await hostOf(options.hostTree ?? ROOT).catch(failed) : startHost;
+  const host = await start({
     host: '127.0.0.1',
     port: 0,
     distDir: options.distDir ?? DIST,
@@ -155,8 +180,9 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       requestTimeoutMs: options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
       ...(options.moneyTimeoutMs === undefined ? {} : { moneyTimeoutMs: options.moneyTimeoutMs }),
     },
-    python,
-  });
+    // Another tree's host starts the runtime of its own time, which runs what its client asks for.
+    ...(foreign ? {} : { python }),
+  }).catch(failed);
   stops.unshift(() => host.close());
   return {
     host,
@@ -166,9 +192,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     router7,
     router7Host,
     missing,
-    async close() {
-      for (const stop of stops) await stop().catch(() => undefined);
-    },
+    close: closeAll,
   };
 }
 

@@ -92,11 +92,11 @@ function reason(e: unknown): string {
 function lazyPython(interpreter: string): ProgramRunner & { close(): Promise<void> } {
   let running: Promise<ProgramRunner & { close(): Promise<void> }> | null = null;
   return {
-    async run(program) {
+    async run(program, options) {
       running ??= createPythonRuntime({ interpreter });
       const starting = running;
       try {
-        return await (await starting).run(program);
+        return await (await starting).run(program, options);
       } catch (e) {
         // Only a failed start is forgotten; a failed program keeps the warm runtime.
         await starting.catch(() => {

@@ -179,7 +179,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       return sendJson(res, 400, { error: `BadRequest: ${errorText(e)}` });
     }
     try {
-      const result = await (await python()).run(program);
+      const result = await (await python()).run(program, { kind: request.kind });
       return sendJson(res, 200, { result });
     } catch (e) {
       // The runtime fails a run only once it never started or its interpreter is gone, so every answer

@@ -2,20 +2,21 @@
 // takes on a slow phone. Builds the client, serves it through the real host with the reference backend
 // and loads it in Chromium at 390 × 844 with nothing stored. Prints:
 //  - the gzip -9 size of every script fetched until the sign-in screen is usable (its fields take input
-//    and its submit button is enabled), and until the home screen shows after signing in;
+//    and its submit button is enabled), in every load, fast and slow, and until the home screen shows
+//    after signing in;
 //  - at 6× CPU: the time from the splash's hand-over to the sign-in screen being usable, and the longest
 //    task until then.
 // `-- --before DIR` measures another build (for example one of an earlier commit) the same way and
 // prints it beside this one; `-- --no-build` measures dist/ as it is.
-import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { DEMO } from '../backend/seed';
-import { DIST, openPhone, ROOT, startStack, type Stack } from '../e2e/harness';
+import { openPhone, startStack, type Stack } from '../e2e/harness';
+import { buildsToMeasure, median, printTable, type Build } from './bench-util';
 
-const TARGET_KB = 180;
+const TARGET_KB = 160;
 const CPU_SLOWDOWN = 6;
 const RUNS = Number(process.env.BENCH_REPETITIONS ?? 5);
 
@@ -125,15 +126,11 @@ function gzipSizes(dist: string, paths: string[]): Chunk[] {
 
 const kb = (bytes: number): string => (bytes / 1000).toFixed(1);
 const total = (chunks: Chunk[]): number => chunks.reduce((sum, c) => sum + c.gzip, 0);
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[mid] ?? 0) : ((s[mid - 1] ?? 0) + (s[mid] ?? 0)) / 2;
-};
 
 interface Figures {
-  toSignIn: Chunk[];
-  toHome: Chunk[];
+  /** Every load's scripts until the sign-in screen was usable, fast loads first, then the slow ones. */
+  toSignIn: Chunk[][];
+  toHome: Chunk[][];
   handOverToUsable: number;
   longestTask: number;
   longestAfterHandOver: number;
@@ -170,10 +167,11 @@ interface SlowLoad {
   span: number;
   longest: number;
   longestAfter: number;
+  toSignIn: Chunk[];
 }
 
 /** One fresh load with the CPU slowed down as on a cheap phone. */
-async function slowLoad(stack: Stack, run: number): Promise<SlowLoad> {
+async function slowLoad(stack: Stack, dist: string, run: number): Promise<SlowLoad> {
   const slow = await openPhone(stack, { open: false });
   try {
     const cdp = await slow.context.newCDPSession(slow.page);
@@ -196,6 +194,7 @@ async function slowLoad(stack: Stack, run: number): Promise<SlowLoad> {
       span: p.usable - p.handOver,
       longest: Math.max(0, ...until.map((t) => t.duration)),
       longestAfter: Math.max(0, ...afterHandOver.map((t) => t.duration)),
+      toSignIn: gzipSizes(dist, await scriptsUntil(slow.page, p.usable)),
     };
   } finally {
     await slow.close();
@@ -203,27 +202,31 @@ async function slowLoad(stack: Stack, run: number): Promise<SlowLoad> {
 }
 
 /**
- * Measures each build, its slow loads taking turns with the other builds' so that a machine busy with
- * something else weighs on all of them alike.
+ * Measures each build, its loads taking turns with the other builds' so that a machine busy with
+ * something else weighs on all of them alike. Each build is served by its own tree's host.
  */
-async function measure(dists: string[]): Promise<Figures[]> {
+async function measure(builds: Build[]): Promise<Figures[]> {
   const stacks: Stack[] = [];
   try {
-    for (const dist of dists) {
-      const stack = await startStack({ router: false, distDir: dist });
+    for (const b of builds) {
+      const stack = await startStack({ router: false, distDir: b.dist, hostTree: b.hostTree });
       stacks.push(stack);
       if (!stack.backend) throw new Error(`the reference backend did not start: ${stack.missing.join('; ')}`);
     }
-    const sizes: Bytes[] = [];
-    for (const [i, stack] of stacks.entries()) sizes.push(await bytes(stack, dists[i] ?? ''));
+    const sizes: Bytes[][] = stacks.map(() => []);
     const loads: SlowLoad[][] = stacks.map(() => []);
     for (let run = 1; run <= RUNS; run++) {
-      for (const [i, stack] of stacks.entries()) loads[i]?.push(await slowLoad(stack, run));
+      for (const [i, stack] of stacks.entries()) sizes[i]?.push(await bytes(stack, builds[i]?.dist ?? ''));
+      for (const [i, stack] of stacks.entries()) {
+        loads[i]?.push(await slowLoad(stack, builds[i]?.dist ?? '', run));
+      }
     }
-    return sizes.map((b, i) => {
+    return builds.map((_, i) => {
       const l = loads[i] ?? [];
+      const b = sizes[i] ?? [];
       return {
-        ...b,
+        toSignIn: [...b.map((x) => x.toSignIn), ...l.map((x) => x.toSignIn)],
+        toHome: b.map((x) => x.toHome),
         handOverToUsable: median(l.map((x) => x.span)),
         longestTask: median(l.map((x) => x.longest)),
         longestAfterHandOver: median(l.map((x) => x.longestAfter)),
@@ -234,46 +237,75 @@ async function measure(dists: string[]): Promise<Figures[]> {
   }
 }
 
-function argValue(name: string): string | undefined {
-  const i = process.argv.indexOf(name);
-  return i >= 0 ? process.argv[i + 1] : undefined;
-}
-
 function printChunks(label: string, chunks: Chunk[]): void {
   console.log(`  ${label}:`);
   for (const c of chunks) console.log(`    ${kb(c.gzip).padStart(7)}  ${c.file}`);
 }
 
-async function main(): Promise<void> {
-  const beforeDir = argValue('--before');
-  if (!process.argv.includes('--no-build')) {
-    execFileSync(path.join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], {
-      cwd: ROOT,
-      stdio: 'inherit',
-      env: { ...process.env, NODE_ENV: 'production' },
-    });
-  }
-  const [after, before] = await measure(beforeDir ? [DIST, path.resolve(beforeDir)] : [DIST]);
-  if (!after) throw new Error('nothing was measured');
+/** The load that fetched the most of these, with its total. */
+function most(loads: Chunk[][]): { chunks: Chunk[]; total: number } {
+  let worst: Chunk[] = [];
+  for (const l of loads) if (total(l) > total(worst)) worst = l;
+  return { chunks: worst, total: total(worst) };
+}
 
-  const rows: [string, (f: Figures) => string][] = [
-    ['JS to the sign-in screen (kB gzip -9)', (f) => kb(total(f.toSignIn))],
-    ['JS to the home screen after sign-in (kB gzip -9)', (f) => kb(total(f.toHome))],
-    [`hand-over to sign-in usable at ${CPU_SLOWDOWN}x CPU (ms)`, (f) => f.handOverToUsable.toFixed(0)],
-    [`longest task until usable at ${CPU_SLOWDOWN}x CPU (ms)`, (f) => f.longestTask.toFixed(0)],
-    [`longest task from the hand-over to usable (ms)`, (f) => f.longestAfterHandOver.toFixed(0)],
-  ];
-  const width = Math.max(...rows.map(([l]) => l.length));
-  console.log(`first screen, Chromium 390 x 844, nothing stored; times are medians of ${RUNS} loads`);
-  console.log(`${''.padEnd(width)}  ${before ? 'before'.padStart(8) + '  ' : ''}${'now'.padStart(8)}`);
-  for (const [label, value] of rows) {
-    console.log(
-      `${label.padEnd(width)}  ${before ? value(before).padStart(8) + '  ' : ''}${value(after).padStart(8)}`,
-    );
-  }
-  console.log(`JS to the sign-in screen: ${kb(total(after.toSignIn))} kB (target at most ${TARGET_KB} kB)`);
-  printChunks('scripts until the sign-in screen is usable', after.toSignIn);
-  const later = after.toHome.filter((c) => !after.toSignIn.some((s) => s.file === c.file));
+async function main(): Promise<void> {
+  const builds = buildsToMeasure();
+  const figures = await measure(builds);
+  const now = figures[figures.length - 1];
+  if (!now) throw new Error('nothing was measured');
+  const totals = (loads: Chunk[][]) => loads.map(total);
+  console.log(
+    `first screen, Chromium 390 x 844, nothing stored; ${RUNS} loads at full speed and ${RUNS} at ` +
+      `${CPU_SLOWDOWN}x CPU per build; times are medians of the slow loads`,
+  );
+  printTable(
+    builds.map((b) => b.label),
+    [
+      {
+        label: 'JS to the sign-in screen, median of the loads (kB gzip -9)',
+        values: figures.map((f) => kb(median(totals(f.toSignIn)))),
+        target: '',
+      },
+      {
+        label: 'JS to the sign-in screen, the most of any load (kB gzip -9)',
+        values: figures.map((f) => kb(most(f.toSignIn).total)),
+        target: `at most ${TARGET_KB}`,
+      },
+      {
+        label: `loads over ${TARGET_KB} kB to the sign-in screen`,
+        values: figures.map((f) => {
+          const over = totals(f.toSignIn).filter((t) => t > TARGET_KB * 1000).length;
+          return `${over}/${f.toSignIn.length}`;
+        }),
+        target: 'none',
+      },
+      {
+        label: 'JS to the home screen after sign-in, median (kB gzip -9)',
+        values: figures.map((f) => kb(median(totals(f.toHome)))),
+        target: '',
+      },
+      {
+        label: `hand-over to sign-in usable at ${CPU_SLOWDOWN}x CPU (ms)`,
+        values: figures.map((f) => f.handOverToUsable.toFixed(0)),
+        target: '',
+      },
+      {
+        label: `longest task until usable at ${CPU_SLOWDOWN}x CPU (ms)`,
+        values: figures.map((f) => f.longestTask.toFixed(0)),
+        target: '',
+      },
+      {
+        label: 'longest task from the hand-over to usable (ms)',
+        values: figures.map((f) => f.longestAfterHandOver.toFixed(0)),
+        target: '',
+      },
+    ],
+  );
+  const worst = most(now.toSignIn).chunks;
+  printChunks('scripts until the sign-in screen is usable, in the load that fetched the most', worst);
+  const home = most(now.toHome).chunks;
+  const later = home.filter((c) => !worst.some((s) => s.file === c.file));
   printChunks('and then until the home screen shows', later);
 }
 

@@ -86,7 +86,7 @@ async function main(): Promise<void> {
   const stacks: Stack[] = [];
   try {
     for (const b of builds) {
-      const stack = await startStack({ distDir: b.dist });
+      const stack = await startStack({ distDir: b.dist, hostTree: b.hostTree });
       stacks.push(stack);
       if (!stack.backend || !stack.router)
         throw new Error(`the stack is incomplete: ${stack.missing.join('; ')}`);

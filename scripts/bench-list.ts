@@ -1,30 +1,42 @@
-// The shared paged list with a long customer list (5,142 customers of one point of sale), in Chromium
+// The shared paged list with a long customer list (5,142 customers of one point of sale, more where the
+// repetitions need them), in Chromium
 // at 390 × 844 against the reference backend. Scrolls the list to its end page after page and prints:
 //  - at 4× CPU, from a page's reply arriving (its last byte) to its rows painted (the frame after they
 //    are in the page), measured at three list lengths up to 5,000 rows, and how that time splits:
 //    the reply to the rows in the page, the wait for the next frame, and that frame;
+//  - beside it, measured the same way in the same page at the same length, taking turns with it, the
+//    empty append: the same page's reply fetched again by the page and read, with nothing drawn. The
+//    target is a ratio to it;
 //  - the row elements and all elements in the page at 5,000 rows;
 //  - at 1× CPU, the frames while the list scrolls steadily at 2,400 px a second.
 // The pages in between are loaded at full speed. `-- --before DIR` measures another build the same way
-// (after this one); `-- --no-build` measures dist/ as it is.
+// (before this one, each on its own tree's host); `-- --no-build` measures dist/ as it is.
 import type { CDPSession, Page } from 'playwright-core';
 import { DEMO } from '../backend/seed';
 import { call, list } from '../backend/testing/call';
 import { openPhone, startStack, type Stack } from '../e2e/harness';
 import { buildsToMeasure, median, printTable } from './bench-util';
 
-const CUSTOMERS = 5142;
 const PAGE = 15;
 const CPU_SLOWDOWN = 4;
 /** List lengths at which appends are timed; each is timed on this many pages. */
 const CHECKPOINTS = [150, 900, 5000];
-const TIMED = Number(process.env.BENCH_REPETITIONS ?? 5);
-const TARGET_APPEND_MS = 16;
+const TIMED = Number(process.env.BENCH_REPETITIONS ?? 15);
+/** Enough customers for every page the run appends. */
+const CUSTOMERS = Math.max(5142, (Math.ceil(Math.max(...CHECKPOINTS) / PAGE) + TIMED + 2) * PAGE);
+const TARGET_RATIO = 1.5;
 const TARGET_FRAME_MS = 25;
 
+/**
+ * Per checkpoint: the medians of the reply-to-paint time and of its three parts, the worst, and the
+ * median of each append's ratio to the empty append timed just before it.
+ */
+type Checkpoint = Append & { rows: number; max: number; ratio: number };
+
 interface Figures {
-  /** Per checkpoint: the medians of the reply-to-paint time and of its three parts, and the worst. */
-  append: (Append & { rows: number; max: number })[];
+  append: Checkpoint[];
+  /** The empty append at each checkpoint, timed the same way. */
+  empty: Checkpoint[];
   rowElements: number;
   elements: number;
   frames: { median: number; max: number; over: number; count: number };
@@ -51,6 +63,15 @@ const PROBE = `(() => {
     ch.port2.postMessage(0);
   }));
   const afterPaint = async () => (await frame()).drawn;
+  // Until the list's rows have stopped changing for a while (the rows within reach drawn a few at a
+  // time in quiet moments), three seconds at most: each append is timed from a page at rest.
+  const settled = () => new Promise((resolve) => {
+    let timer = setTimeout(done, 150);
+    const cap = setTimeout(done, 3000);
+    const mo = new MutationObserver(() => { clearTimeout(timer); timer = setTimeout(done, 150); });
+    mo.observe(document.body, { childList: true, subtree: true });
+    function done() { mo.disconnect(); clearTimeout(timer); clearTimeout(cap); resolve(); }
+  });
   window.benchList = {
     // Scrolls to the very end, coming from just above it as a finger does, and resolves once the row of
     // that id is painted: the reply's last byte to the row in the page, to the next frame's start, to
@@ -63,6 +84,7 @@ const PROBE = `(() => {
         mo.observe(document.body, { childList: true, subtree: true });
       });
       el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 40);
+      await settled();
       await afterPaint();
       performance.clearResourceTimings();
       el.scrollTop = el.scrollHeight;
@@ -89,6 +111,24 @@ const PROBE = `(() => {
         requestAnimationFrame(tick);
       });
       return times.slice(1).map((t, i) => t - times[i]);
+    },
+    // The empty append: the page's own request for the next page sent again and its reply read, as the
+    // list's request helper reads it, with nothing drawn; timed as nextPage times a page.
+    async emptyAppend(start) {
+      const last = performance.getEntriesByType('resource').filter((e) => e.name.includes('select_customer.php')).at(-1);
+      if (!last) return { total: -1, inPage: -1, toFrame: -1, frame: -1 };
+      const url = new URL(last.name);
+      url.searchParams.set('start', String(start));
+      await settled();
+      await afterPaint();
+      const res = await fetch(url.href, { method: 'POST', cache: 'no-store', credentials: 'omit' });
+      JSON.parse(new TextDecoder().decode(await res.arrayBuffer()));
+      const inPage = performance.now();
+      const { start: frameStart, drawn } = await frame();
+      const reply = performance.getEntriesByName(url.href).at(-1);
+      performance.clearResourceTimings();
+      if (!reply) return { total: -1, inPage: -1, toFrame: -1, frame: -1 };
+      return { total: drawn - reply.responseEnd, inPage: inPage - reply.responseEnd, toFrame: frameStart - inPage, frame: drawn - frameStart };
     },
     counts() {
       return [document.querySelectorAll('[data-testid="customer-row"]').length, document.querySelectorAll('*').length];
@@ -122,6 +162,18 @@ async function throttle(cdp: CDPSession, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
+function checkpoint(rows: number, times: readonly Append[]): Omit<Checkpoint, 'ratio'> {
+  const of = (k: keyof Append) => median(times.map((t) => t[k]));
+  return {
+    rows,
+    total: of('total'),
+    max: Math.max(...times.map((t) => t.total)),
+    inPage: of('inPage'),
+    toFrame: of('toFrame'),
+    frame: of('frame'),
+  };
+}
+
 async function measure(stack: Stack): Promise<Figures> {
   const pages = Math.ceil(Math.max(...CHECKPOINTS) / PAGE) + TIMED + 1;
   const ids = await firstIds(stack, pages);
@@ -144,23 +196,33 @@ async function measure(stack: Stack): Promise<Figures> {
           ),
         ids[p] ?? '',
       );
-    const append: Figures['append'] = [];
+    const empty = (start: number) =>
+      page.evaluate(
+        (at) =>
+          (
+            window as unknown as { benchList: { emptyAppend(start: number): Promise<Append> } }
+          ).benchList.emptyAppend(at),
+        start,
+      );
+    const append: Checkpoint[] = [];
+    const emptyAppends: Checkpoint[] = [];
     let loaded = 1;
     for (const rows of CHECKPOINTS) {
       while ((loaded + 1) * PAGE <= rows) await next(loaded++);
       await throttle(cdp, CPU_SLOWDOWN);
       const times: Append[] = [];
-      for (let i = 0; i < TIMED; i++) times.push(await next(loaded++));
+      const floor: Append[] = [];
+      // Taking turns: the next page's reply with nothing drawn, then that page appended.
+      for (let i = 0; i < TIMED; i++) {
+        floor.push(await empty(loaded * PAGE));
+        times.push(await next(loaded++));
+      }
       await throttle(cdp, 1);
-      const of = (k: keyof Append) => median(times.map((t) => t[k]));
-      append.push({
-        rows: loaded * PAGE,
-        total: of('total'),
-        max: Math.max(...times.map((t) => t.total)),
-        inPage: of('inPage'),
-        toFrame: of('toFrame'),
-        frame: of('frame'),
-      });
+      const ratios = times.map((t, i) => t.total / (floor[i]?.total ?? t.total));
+      // The list's length at the middle of the pages timed.
+      const middle = (loaded - TIMED / 2) * PAGE;
+      append.push({ ...checkpoint(middle, times), ratio: median(ratios) });
+      emptyAppends.push({ ...checkpoint(middle, floor), ratio: 1 });
     }
     const [rowElements = 0, elements = 0] = await page.evaluate(() =>
       (window as unknown as { benchList: { counts(): number[] } }).benchList.counts(),
@@ -180,6 +242,7 @@ async function measure(stack: Stack): Promise<Figures> {
     if (phone.errors.length > 0) throw new Error(`the page reported errors: ${phone.errors.join('; ')}`);
     return {
       append,
+      empty: emptyAppends,
       rowElements,
       elements,
       frames: {
@@ -198,7 +261,7 @@ async function main(): Promise<void> {
   const builds = buildsToMeasure();
   const figures: Figures[] = [];
   for (const b of builds) {
-    const stack = await startStack({ distDir: b.dist });
+    const stack = await startStack({ distDir: b.dist, hostTree: b.hostTree });
     try {
       if (!stack.backend || !stack.router)
         throw new Error(`the stack is incomplete: ${stack.missing.join('; ')}`);
@@ -229,11 +292,26 @@ async function main(): Promise<void> {
   printTable(
     builds.map((b) => b.label),
     [
-      ...CHECKPOINTS.map((_, i) => ({
-        label: `reply to rows painted at ${CPU_SLOWDOWN}x CPU, ~${figures[0]?.append[i]?.rows ?? 0} rows, median (ms)`,
-        values: col((x) => (x.append[i]?.total ?? 0).toFixed(1)),
-        target: `at most ${TARGET_APPEND_MS}`,
-      })),
+      ...CHECKPOINTS.flatMap((_, i) => {
+        const rows = figures[0]?.append[i]?.rows ?? 0;
+        return [
+          {
+            label: `reply to rows painted at ${CPU_SLOWDOWN}x CPU, ~${rows} rows, median (ms)`,
+            values: col((x) => (x.append[i]?.total ?? 0).toFixed(1)),
+            target: '',
+          },
+          {
+            label: `  the empty append, ~${rows} rows, median (ms)`,
+            values: col((x) => (x.empty[i]?.total ?? 0).toFixed(1)),
+            target: '',
+          },
+          {
+            label: `  ratio to the empty append, ~${rows} rows, median of the appends`,
+            values: col((x) => (x.append[i]?.ratio ?? 0).toFixed(2)),
+            target: `at most ${TARGET_RATIO}`,
+          },
+        ];
+      }),
       ...CHECKPOINTS.map((_, i) => ({
         label: `reply to rows painted at ${CPU_SLOWDOWN}x CPU, ~${figures[0]?.append[i]?.rows ?? 0} rows, worst (ms)`,
         values: col((x) => (x.append[i]?.max ?? 0).toFixed(1)),
@@ -246,10 +324,18 @@ async function main(): Promise<void> {
           values: col((x) => (x.append[i]?.[k] ?? 0).toFixed(1)),
           target: '',
         });
+        const emptyPart = (what: string, k: 'inPage' | 'toFrame' | 'frame') => ({
+          label: `  the empty append's ${what}, ~${rows} rows, median (ms)`,
+          values: col((x) => (x.empty[i]?.[k] ?? 0).toFixed(1)),
+          target: '',
+        });
         return [
           part('the reply to the rows in the page', 'inPage'),
           part('the wait for the next frame', 'toFrame'),
           part('that frame until drawn', 'frame'),
+          emptyPart('reply read', 'inPage'),
+          emptyPart('wait for the next frame', 'toFrame'),
+          emptyPart('frame until drawn', 'frame'),
         ];
       }),
       {

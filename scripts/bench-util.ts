@@ -1,5 +1,6 @@
 // Small pieces the browser benchmarks share: the command line, medians and the build they measure.
 import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { DIST, ROOT } from '../e2e/harness';
 
@@ -14,20 +15,35 @@ export function argValue(name: string): string | undefined {
   return i >= 0 ? process.argv[i + 1] : undefined;
 }
 
+/** A build under measure: its label, its dist/ and the source tree whose host serves it. */
+export interface Build {
+  label: string;
+  dist: string;
+  hostTree: string;
+}
+
 /**
  * The builds a benchmark measures: this one (built first unless `--no-build`) and, with
- * `--before DIR`, another build (for example one of an earlier commit) measured the same way.
+ * `--before DIR`, another build (the dist/ of an earlier commit's tree, say) measured the same way.
+ * Each build is served by its own tree's host, so an older client meets the host it was made for.
  */
-export function buildsToMeasure(): { label: string; dist: string }[] {
+export function buildsToMeasure(): Build[] {
   if (!process.argv.includes('--no-build')) {
     execFileSync(path.join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], {
       cwd: ROOT,
       stdio: 'inherit',
+      env: { ...process.env, NODE_ENV: 'production' },
     });
   }
   const before = argValue('--before');
-  const now = { label: 'now', dist: DIST };
-  return before ? [{ label: 'before', dist: path.resolve(before) }, now] : [now];
+  const now = { label: 'now', dist: DIST, hostTree: ROOT };
+  if (!before) return [now];
+  const dist = path.resolve(before);
+  const tree = path.dirname(dist);
+  if (!existsSync(path.join(tree, 'host', 'server.ts'))) {
+    throw new Error(`--before ${before}: give the dist/ of a source tree; ${tree} holds no host/server.ts`);
+  }
+  return [{ label: 'before', dist, hostTree: tree }, now];
 }
 
 /** Prints a table: one row per figure, one column per build, and the figure's target. */

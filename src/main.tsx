@@ -29,6 +29,7 @@ import { KitController } from './ui_kit/KitController';
 import { KitHost } from './ui_kit/KitHost';
 import { preloadScreen } from './ui_kit/lazyScreen';
 import { loadLottiePlayer } from './ui_kit/Lottie';
+import { watchFirstScreen } from './firstScreen';
 import { whenIdle } from './idle';
 import { ServicesContext } from './ServicesContext';
 import { ThisIsFadeRoute } from './ui_kit/views';
@@ -36,12 +37,20 @@ import { ThisIsFadeRoute } from './ui_kit/views';
 /** The Firebase core step: the client uses nothing of that service, so there is nothing to start. */
 async function initializeFirebase(): Promise<void> {}
 
-/** Runs once the browser has drawn the current frame and has a moment to spare. */
-function afterFirstPaint(run: () => void): void {
-  requestAnimationFrame(() => {
-    whenIdle(2000)(run);
-  });
+/** Calls back once the next frame has been drawn; a hidden page draws none, so a tenth of a second at most. */
+function afterPaint(done: () => void): void {
+  let called = false;
+  const once = () => {
+    if (called) return;
+    called = true;
+    done();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, 100);
 }
+
+/** The longest the first screen's preloads wait for it to show. */
+const FIRST_SCREEN_BOUND_MS = 3000;
 
 async function main(): Promise<void> {
   // Ionic's components must know their mode before the first of them is drawn.
@@ -49,7 +58,7 @@ async function main(): Promise<void> {
   // The Firebase core is started before the settings store is opened, as the native build expects.
   await initializeFirebase();
   const config = await loadRuntimeConfig();
-  const platform = createPlatform(config);
+  const platform = await createPlatform(config);
   // The stored POS decides the first screen, and nothing is drawn before it is known.
   const shared = createShared();
   await readStoredPos(platform.settings, shared);
@@ -57,7 +66,7 @@ async function main(): Promise<void> {
   // The first screen's code comes while the splash plays, so the hand-over shows it at once.
   preloadScreen(screenRegistry[first.name]).catch(() => undefined);
 
-  const kit = new KitController<ScreenArgs>(platform);
+  const kit = new KitController<ScreenArgs>(platform, afterPaint);
   const api = new Requests({
     config,
     http: platform.http,
@@ -74,8 +83,11 @@ async function main(): Promise<void> {
   const onBack = (handler: () => void) => platform.backButton.onBack(handler);
   const handOver = () => {
     kit.showShell(first);
-    // Every screen's loading view and alert draws an animation: its player comes once the first screen shows.
-    afterFirstPaint(() => void loadLottiePlayer().catch(() => undefined));
+    // Every screen's loading view and alert draws an animation: its player comes once the first screen
+    // has shown (its fields drawn and ready), not while it is still coming.
+    void watchFirstScreen(root, FIRST_SCREEN_BOUND_MS).then(() =>
+      whenIdle(2000)(() => void loadLottiePlayer().catch(() => undefined)),
+    );
   };
 
   createRoot(root, {

@@ -51,8 +51,29 @@ export class RecordingKit implements Kit<ScreenArgs> {
   /** Exit codes the kit asked for (the last screen closed), when no platform was given. */
   readonly exited: number[] = [];
 
+  /** Callers of afterDrawn while the drawing is held. */
+  private drawing: (() => void)[] | null = null;
+
   constructor(platform?: Pick<Platform, 'timers' | 'process' | 'files'>) {
-    this.real = new KitController<ScreenArgs>(platform ?? this.ownPlatform());
+    // Drawn at once, unless a test holds the drawing to see what came before it.
+    this.real = new KitController<ScreenArgs>(platform ?? this.ownPlatform(), (done) => {
+      if (this.drawing) this.drawing.push(done);
+      else queueMicrotask(done);
+    });
+  }
+
+  /** Holds what the kit shows from being drawn until the function returned is called. */
+  holdDrawing(): () => void {
+    this.drawing ??= [];
+    return () => {
+      const waiting = this.drawing ?? [];
+      this.drawing = null;
+      for (const done of waiting) done();
+    };
+  }
+
+  afterDrawn(): Promise<void> {
+    return this.real.afterDrawn();
   }
 
   /** Global timers, no assets, and exits recorded. */

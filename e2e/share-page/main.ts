@@ -1,7 +1,7 @@
 // A page with two buttons that share through the platform the client picks at start-up in a browser.
 import { createPlatform, loadRuntimeConfig } from '../../src/platform';
 
-const platform = createPlatform(await loadRuntimeConfig());
+const platform = await createPlatform(await loadRuntimeConfig());
 const result = document.getElementById('result') as HTMLOutputElement;
 const pdf = new TextEncoder().encode('%PDF-1.4 voucher');
 

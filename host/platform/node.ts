@@ -297,7 +297,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
           }
         }
         try {
-          return await python.run(program);
+          return await python.run(program, { kind: request.kind });
         } catch (e) {
           // The runtime fails a run only once it has ended; a time-out says so.
           if (e instanceof PythonTimeoutError) throw new RouterRunError(e.message, true, true);

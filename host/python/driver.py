@@ -53,11 +53,31 @@ def check_imports():
     return missing
 
 
-def run(text):
+# The compiled code of the last program of each kind, used again when the very same text comes again
+# (the same router checked again, the same user read before and after a sale). A code object is made
+# from its text alone, and every run still gets a namespace of its own.
+compiled = {}
+KINDS_KEPT = 16
+
+
+def code_of(text, kind):
+    if kind is None:
+        return compile(text, '<program>', 'exec')
+    kept = compiled.get(kind)
+    if kept is not None and kept[0] == text:
+        return kept[1]
+    code = compile(text, '<program>', 'exec')
+    if kind not in compiled and len(compiled) >= KINDS_KEPT:
+        compiled.clear()
+    compiled[kind] = (text, code)
+    return code
+
+
+def run(text, kind=None):
     out = io.StringIO()
     try:
         with contextlib.redirect_stdout(out):
-            code = compile(text, '<program>', 'exec')
+            code = code_of(text, kind)
             exec(code, {'__name__': '__main__'})
     except SystemExit as end:
         if end.code not in (None, 0):
@@ -96,9 +116,11 @@ def main():
             return
         request = json.loads(body.decode('utf-8'))
         threads_before = set(threading.enumerate())
-        text = run(request['program'])
+        kind = request.get('kind')
+        text = run(request['program'], kind if isinstance(kind, str) else None)
         send({'id': request['id'], 'text': text})
         close_leftovers(threads_before)
 
 
-main()
+if __name__ == '__main__':
+    main()

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chmod, mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -86,6 +87,53 @@ describe('the warm Python worker', () => {
     const before = await pid(rt);
     await expect(rt.run(program)).rejects.toThrow(message);
     expect(await pid(rt)).not.toBe(before);
+  });
+});
+
+describe("a kind's compiled code, kept in the worker", () => {
+  let rt: Runtime;
+  beforeAll(async () => {
+    rt = await createPythonRuntime({ timeoutMs: 5000, workers: 2 });
+  });
+  afterAll(async () => {
+    await rt.close();
+  });
+
+  // Each program prints its own value, then what a run before it may have left behind.
+  const program = (value: string) =>
+    `print(${JSON.stringify(value)}, 'left' in globals())\nleft = ${JSON.stringify(value)}`;
+
+  it('gives every run of a kind its own values and a fresh namespace, the same text again included', async () => {
+    const runs = ['one', 'two', 'one', 'one', 'three'];
+    for (const value of runs) {
+      expect(await rt.run(program(value), { kind: 'userRead' })).toEqual({ result: `${value} False\n` });
+    }
+    // Another kind with the same text, and a run told no kind, as well.
+    expect(await rt.run(program('one'), { kind: 'hotspotSale' })).toEqual({ result: 'one False\n' });
+    expect(await rt.run(program('one'))).toEqual({ result: 'one False\n' });
+  });
+
+  it('sends the same text of a kind back to the worker that compiled it, and others to the next in line', async () => {
+    const where = 'import os\nprint(os.getpid())';
+    const first = (await rt.run(where, { kind: 'connectionCheck' })).result;
+    // The worker that ran it went to the end of the line; the same text still goes to it.
+    expect((await rt.run(where, { kind: 'connectionCheck' })).result).toBe(first);
+    expect((await rt.run(where)).result).not.toBe(first);
+  });
+
+  it('uses the kept code only for the very text it was compiled from', () => {
+    const check = [
+      'import sys',
+      `sys.path.insert(0, ${JSON.stringify(join(import.meta.dirname, '.'))})`,
+      'import driver',
+      "a = driver.code_of('x = 1', 'k')",
+      "print(driver.code_of('x = 1', 'k') is a)",
+      "print(driver.code_of('x = 2', 'k') is a)",
+      "print(driver.code_of('x = 1', 'k') is a)",
+      "print(driver.code_of('x = 1', None) is driver.code_of('x = 1', None))",
+    ].join('\n');
+    const out = execFileSync('/usr/bin/python3', ['-c', check], { encoding: 'utf8' });
+    expect(out).toBe('True\nFalse\nFalse\nFalse\n');
   });
 });
 

@@ -4,14 +4,24 @@
 // no program text or output is ever logged here. This text runner serves the host and Node code only;
 // the client asks for router programs by kind and values (src/platform/node.ts, host/server.ts).
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import type { Readable, Writable } from 'node:stream';
 import { HOST_PYTHON_LIMITS } from '../../src/platform/types';
 
+/** How a run may be told apart from others. */
+export interface RunOptions {
+  /**
+   * The program's kind: a worker keeps the compiled code of the last program of each kind and uses it
+   * again for the very same text, and such a text goes to the worker that holds it where one is free.
+   */
+  kind?: string;
+}
+
 /** Runs whole program texts. */
 export interface ProgramRunner {
   /** `{result: printed output}`, or the error text when the program failed; rejects on time-out, crash, refusal. */
-  run(program: string): Promise<Record<string, string>>;
+  run(program: string, options?: RunOptions): Promise<Record<string, string>>;
 }
 
 export interface PythonRuntimeOptions {
@@ -61,6 +71,8 @@ class Worker {
   /** Settles once the process is gone (or could not be started). */
   readonly exited: Promise<void>;
   isReady = false;
+  /** By kind, a digest of the last text of that kind this worker compiled (never the text: it holds secrets). */
+  readonly compiled = new Map<string, string>();
   private readonly proc: ChildProcess;
   private readonly input: Writable;
   private buffered: Buffer = Buffer.alloc(0);
@@ -103,14 +115,18 @@ class Worker {
     return !this.ended && !this.killed;
   }
 
-  run(id: number, program: string): Promise<string> {
+  run(id: number, program: string, kind: Kept | null): Promise<string> {
     return new Promise<string>((resolve, reject) => {
       if (this.ended) {
         reject(new Error('the Python worker has ended'));
         return;
       }
       this.pending = { id, resolve, reject };
-      const body = Buffer.from(JSON.stringify({ id, program }), 'utf8');
+      if (kind) this.compiled.set(kind.kind, kind.digest);
+      const body = Buffer.from(
+        JSON.stringify(kind ? { id, program, kind: kind.kind } : { id, program }),
+        'utf8',
+      );
       const header = Buffer.alloc(4);
       header.writeUInt32BE(body.length, 0);
       this.input.write(Buffer.concat([header, body]));
@@ -189,8 +205,20 @@ class Worker {
   }
 }
 
+/** A run's kind and a digest of its text, to find the worker that has compiled it. */
+interface Kept {
+  kind: string;
+  digest: string;
+}
+
+function keptOf(program: string, options: RunOptions | undefined): Kept | null {
+  if (options?.kind === undefined) return null;
+  return { kind: options.kind, digest: createHash('sha256').update(program).digest('hex') };
+}
+
 interface Job {
   program: string;
+  kept: Kept | null;
   resolve(result: Record<string, string>): void;
   reject(error: Error): void;
   waiting?: NodeJS.Timeout;
@@ -211,10 +239,17 @@ export async function createPythonRuntime(
   const idle: Worker[] = [];
   const queue: Job[] = [];
 
+  /** The free worker for a job: one that has compiled its very text if there is one, else the first. */
+  const takeIdle = (job: Job): Worker => {
+    const kept = job.kept;
+    const at = kept ? idle.findIndex((w) => w.compiled.get(kept.kind) === kept.digest) : -1;
+    return idle.splice(Math.max(at, 0), 1)[0] as Worker;
+  };
+
   const dispatch = (): void => {
     while (queue.length > 0 && idle.length > 0) {
-      const worker = idle.shift() as Worker;
       const job = queue.shift() as Job;
+      const worker = takeIdle(job);
       clearTimeout(job.waiting);
       start(worker, job);
     }
@@ -264,7 +299,7 @@ export async function createPythonRuntime(
         .kill()
         .then(() => job.reject(new PythonTimeoutError(`the program did not finish within ${timeoutMs} ms`)));
     }, timeoutMs);
-    worker.run(nextId++, job.program).then(
+    worker.run(nextId++, job.program, job.kept).then(
       (text) => {
         clearTimeout(limit);
         job.resolve({ [RESULT_KEY]: text });
@@ -290,16 +325,16 @@ export async function createPythonRuntime(
   }
 
   return {
-    run(program: string): Promise<Record<string, string>> {
+    run(program: string, options?: RunOptions): Promise<Record<string, string>> {
       return new Promise((resolve, reject) => {
         if (closed) {
           reject(new Error('the Python runtime is closed'));
           return;
         }
         fill();
-        const job: Job = { program, resolve, reject };
+        const job: Job = { program, kept: keptOf(program, options), resolve, reject };
         if (queue.length === 0 && idle.length > 0) {
-          start(idle.shift() as Worker, job);
+          start(takeIdle(job), job);
           return;
         }
         if (queue.length >= maxQueue) {

@@ -1,18 +1,5 @@
 // The login screen: header picture, the white card with its three sections and the submit button.
-import {
-  IonButton,
-  IonCheckbox,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonList,
-  IonPage,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton, IonCheckbox, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import {
   arrowBack,
   callOutline,
@@ -20,20 +7,24 @@ import {
   lockClosedOutline,
   personOutline,
   qrCodeOutline,
-  trashOutline,
 } from 'ionicons/icons';
-import { useRef, type CSSProperties } from 'react';
+import { lazy, Suspense, useEffect, type CSSProperties } from 'react';
 import type { TextField } from '../controller/signUpFields';
-import { NetworkItem } from '../local_store/NetworkItem';
+import { afterFirstScreen } from '../firstScreen';
 import type { ScreenProps } from '../ScreenProps';
 import { useServices } from '../ServicesContext';
 import { useScreenSize } from '../ui_kit/FontSize';
 import { useScreenController } from '../ui_kit/useScreenController';
 import { useStore } from '../ui_kit/useStore';
-import { noData } from '../ui_kit/views';
-import { useTapGestures } from './gestures';
+import { Circaler } from '../ui_kit/views';
 import { L, LogINController, type LogINState, type Section } from './LogINController';
 import './LogIN.css';
+
+// The saved accounts come from the database, whose engine is fetched once the screen has shown: their
+// list's code comes then too, not with the fields.
+const loadSaved = () => import('./SavedNetworks');
+const Saved = lazy(() => loadSaved().then((m) => ({ default: m.Saved })));
+const SAVED_PRELOAD_WAIT_MS = 3000;
 
 type InputMode = 'text' | 'numeric' | 'tel';
 
@@ -165,66 +156,6 @@ function SignUp({ c }: { c: LogINController }) {
   );
 }
 
-function SavedEntry({ c, item }: { c: LogINController; item: NetworkItem }) {
-  const sliding = useRef<HTMLIonItemSlidingElement>(null);
-  const asking = useRef(false);
-  const gestures = useTapGestures({
-    onTap: () => c.tapSaved(item),
-    onDoubleTap: () => c.askNote(item),
-    onLongPress: () => c.askNote(item),
-  });
-  const askDelete = () => {
-    if (asking.current) return;
-    asking.current = true;
-    void c.askDelete(item).closed.finally(() => {
-      asking.current = false;
-      // The entry always slides back; it goes away only when the list is read again.
-      void sliding.current?.close();
-    });
-  };
-  const band = (
-    <IonItemOption color="danger" expandable className="saved-delete" onClick={askDelete}>
-      <IonIcon icon={trashOutline} aria-hidden="true" />
-      <span>{L.swipeToDelete}</span>
-    </IonItemOption>
-  );
-  return (
-    <IonItemSliding ref={sliding} className="saved-sliding">
-      <IonItemOptions side="start" onIonSwipe={askDelete}>
-        {band}
-      </IonItemOptions>
-      <IonItem lines="none" className="saved-item">
-        <div className="saved-entry" data-testid="saved-entry" {...gestures}>
-          <div className="saved-band">
-            <span className="saved-name">{item.net_name}</span>
-            <span className="saved-date">{item.date_created}</span>
-          </div>
-          <div className="saved-band saved-sub">
-            <span>{item.net_mobile}</span>
-            <span>{item.net_address}</span>
-          </div>
-          <div className="saved-note">{item.net_not}</div>
-        </div>
-      </IonItem>
-      <IonItemOptions side="end" onIonSwipe={askDelete}>
-        {band}
-      </IonItemOptions>
-    </IonItemSliding>
-  );
-}
-
-function Saved({ c }: { c: LogINController }) {
-  const list = useStore(c.state).savedList;
-  if (list.length === 0) return <div className="login-section login-nodata">{noData()}</div>;
-  return (
-    <IonList className="login-section saved-list" data-section="saved">
-      {list.map((item, i) => (
-        <SavedEntry key={`${i}:${item.net_id ?? ''}:${item.net_not ?? ''}`} c={c} item={item} />
-      ))}
-    </IonList>
-  );
-}
-
 /** The card's place for each section, in fractions of the screen height. */
 function cardBox(s: LogINState): { top: number; height: number } {
   if (s.section === 'signup') return { top: 0.22, height: 0.7 };
@@ -245,6 +176,13 @@ export function LogIN(_props: ScreenProps<'LogIN'>) {
   const { isLoading } = useStore(c.signUp.state);
 
   const { height } = useScreenSize();
+  useEffect(
+    () =>
+      void afterFirstScreen(SAVED_PRELOAD_WAIT_MS)
+        .then(loadSaved)
+        .catch(() => undefined),
+    [],
+  );
   const box = cardBox(s);
   const greeting = s.section === 'signup' ? L.greetSignup : L.greetBack;
   const subtitle = s.section === 'saved' ? L.subSaved : s.section === 'signup' ? L.subSignup : L.subSignin;
@@ -295,7 +233,11 @@ export function LogIN(_props: ScreenProps<'LogIN'>) {
           <div className={`login-body${s.section === 'saved' ? ' saved' : ''}`}>
             {s.section === 'signin' ? <SignIn c={c} /> : null}
             {s.section === 'signup' ? <SignUp c={c} /> : null}
-            {s.section === 'saved' ? <Saved c={c} /> : null}
+            {s.section === 'saved' ? (
+              <Suspense fallback={<Circaler />}>
+                <Saved c={c} />
+              </Suspense>
+            ) : null}
           </div>
           {s.section !== 'saved' ? (
             <button

@@ -640,6 +640,18 @@ describe('sale from inside the network', () => {
     expect(w.kit.root).toHaveLength(0);
   });
 
+  it('draws the success alert first: the toast and the closing of the list wait for it', async () => {
+    const { w } = await insideSale();
+    const draw = w.kit.holdDrawing();
+    await pastThePause(() => expect(w.kit.topAlert()?.kind).toBe('success'));
+    expect(w.kit.of('toast')).toHaveLength(0);
+    expect(w.kit.stack.map((s) => s.name)).toEqual(['HomePage', 'Customer']);
+    draw();
+    await until(() => expect(w.kit.of('toast').map((t) => t.text)).toEqual([SUCCESS_TOAST]));
+    expect(w.kit.stack.map((s) => s.name)).toEqual(['HomePage']);
+    expect(w.kit.topAlert()).toMatchObject({ kind: 'success', text: SUCCESS_TEXT });
+  });
+
   it('outcome C with a take-back accepted at once: the error alert is closed by it, the list stays', async () => {
     const { w } = await insideSale({}, {}, async () => ({ result: '' }));
     await pastThePause(() => expect(w.kit.root).toHaveLength(0));

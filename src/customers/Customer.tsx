@@ -10,7 +10,7 @@ import { PagedListView } from '../ui_kit/lists';
 import { useScreenController } from '../ui_kit/useScreenController';
 import { useStore } from '../ui_kit/useStore';
 import { CustomerController, NO_CUSTOMERS, SEARCH_HINT } from './CustomerController';
-import { SingleCustomer } from './SingleCustomer';
+import { CustomerIcons, SingleCustomer } from './SingleCustomer';
 import './customers.css';
 import { BarTitle } from '../ui_kit/texts';
 
@@ -60,6 +60,7 @@ export const Customer = memo(function Customer({ args, entry }: ScreenProps<'Cus
           )}
         </IonButton>
       }
+      below={<CustomerIcons />}
       empty={
         <div className="list-empty" data-testid="no-customers">
           <IonIcon icon={folderOpen} className="list-empty-icon" />
@@ -69,9 +70,7 @@ export const Customer = memo(function Customer({ args, entry }: ScreenProps<'Cus
       testId="customer-list"
       rowsClassName="list-rows"
       idOf={(customer) => customer.cus_id}
-      row={(customer, i) => (
-        <SingleCustomer customer={customer} index={i} fontSize={fontSize} onTap={tap} onStatus={status} />
-      )}
+      row={(customer, i) => <SingleCustomer customer={customer} index={i} onTap={tap} onStatus={status} />}
       onRefresh={() => c.refresh()}
       onRetry={() => void c.retry()}
       onReload={() => void c.list.reload()}

@@ -7,8 +7,8 @@ import { moneyTimeoutMs } from '../config';
 import type { ScreenArgs } from '../screenTable';
 import { endingOf, type WriteEnding } from '../result';
 import {
+  checkProgramRequest,
   outputRule,
-  programText,
   readUserReading,
   type Outcome,
   type ProvisioningSale,
@@ -140,9 +140,9 @@ export class InsideSale {
       userName: sale.userName,
     };
     try {
-      // Built here too, so that a value the builders refuse stops the sale before it is recorded.
-      programText(request);
-      programText({ kind: 'userRead', user });
+      // A value the builders would refuse stops the sale before it is recorded.
+      checkProgramRequest(request);
+      checkProgramRequest({ kind: 'userRead', user });
     } catch (e) {
       platform.log.error('Something went wrong!', e);
       return null;
@@ -254,6 +254,8 @@ export class InsideSale {
     kit.closeAsBack(processing);
     if (outcome === 'A') {
       successAlert(kit);
+      // The success alert is drawn first; the toast and the closing of the list come after it.
+      await kit.afterDrawn();
       kit.toast(SUCCESS_TOAST);
       this.list.close();
       return;

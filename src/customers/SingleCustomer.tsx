@@ -1,22 +1,40 @@
 // One customer's row: state icon, name, distinguishing number and mobile; blue frame or red when blocked.
-// Beside the row's tap, a small button of its own opens the customer's card status.
+// Beside the row's tap, a small button of its own opens the customer's card status. The row sets no style
+// of its own: its text sizes follow the screen's width in the style sheet, and its icons point at the one
+// drawing of each that the list holds.
 import { checkmarkCircle, closeCircle, speedometerOutline } from 'ionicons/icons';
 import { memo } from 'react';
-import { PathIcon } from '../ui_kit/PathIcon';
+import { IconSymbols, SymbolIcon } from '../ui_kit/PathIcon';
 import { STATUS_ACTION } from './cardStatusTexts';
 import type { CustomerData } from './CustomerData';
 
 export const DISTINGUISHING = 'المميز : ';
 
+const ACTIVE_ICON = 'customer-active-icon';
+const BLOCKED_ICON = 'customer-blocked-icon';
+const STATUS_ICON = 'customer-status-symbol';
+
+/** The rows' icons, each drawn once for the whole list. */
+export function CustomerIcons() {
+  return (
+    <IconSymbols
+      icons={{
+        [ACTIVE_ICON]: checkmarkCircle,
+        [BLOCKED_ICON]: closeCircle,
+        [STATUS_ICON]: speedometerOutline,
+      }}
+    />
+  );
+}
+
 // A new page redraws only its own rows: the row's tap names its position, so its props stay the same.
 export const SingleCustomer = memo(function SingleCustomer(props: {
   customer: CustomerData;
   index: number;
-  fontSize: number;
   onTap: (index: number) => void;
   onStatus: (index: number) => void;
 }) {
-  const { customer, fontSize } = props;
+  const { customer } = props;
   return (
     <div className="customer-row-frame">
       <button
@@ -26,21 +44,18 @@ export const SingleCustomer = memo(function SingleCustomer(props: {
         data-cus-id={customer.cus_id}
         onClick={() => props.onTap(props.index)}
       >
-        <PathIcon
-          icon={customer.active ? checkmarkCircle : closeCircle}
-          className={customer.active ? 'customer-icon active' : 'customer-icon blocked'}
-        />
+        {customer.active ? (
+          <SymbolIcon id={ACTIVE_ICON} icon={checkmarkCircle} className="customer-icon active" />
+        ) : (
+          <SymbolIcon id={BLOCKED_ICON} icon={closeCircle} className="customer-icon blocked" />
+        )}
         <div className="customer-texts">
-          <div className="customer-name" style={{ fontSize }}>
-            {customer.cus_name}
-          </div>
-          <div style={{ fontSize }}>
+          <div className="customer-name">{customer.cus_name}</div>
+          <div className="customer-id">
             {DISTINGUISHING}
-            <b style={{ fontSize: fontSize + 1 }}>{customer.cus_id}</b>
+            <b>{customer.cus_id}</b>
           </div>
-          <div className="customer-mobile" style={{ fontSize: fontSize - 1 }}>
-            {customer.cus_mobile}
-          </div>
+          <div className="customer-mobile">{customer.cus_mobile}</div>
         </div>
       </button>
       <button
@@ -51,7 +66,7 @@ export const SingleCustomer = memo(function SingleCustomer(props: {
         data-testid="customer-status"
         onClick={() => props.onStatus(props.index)}
       >
-        <PathIcon icon={speedometerOutline} className="customer-status-icon" />
+        <SymbolIcon id={STATUS_ICON} icon={speedometerOutline} className="customer-status-icon" />
       </button>
     </div>
   );

@@ -522,14 +522,14 @@ describe('the platform picked at start-up', () => {
     requestTimeoutMs: 30_000,
   };
 
-  it('offers the receipt printer on the phone only', () => {
-    expect(mod.index.createPlatform(config, 'android').receiptPrinter).not.toBeNull();
-    expect(mod.index.createPlatform({ ...config, hostSecret: 's' }, 'web').receiptPrinter).toBeNull();
+  it('offers the receipt printer on the phone only', async () => {
+    expect((await mod.index.createPlatform(config, 'android')).receiptPrinter).not.toBeNull();
+    expect((await mod.index.createPlatform({ ...config, hostSecret: 's' }, 'web')).receiptPrinter).toBeNull();
   });
 
   it("runs programs and lookups in the phone's own plugins on Android, never through the host", async () => {
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
-    const platform = mod.index.createPlatform(config, 'android');
+    const platform = await mod.index.createPlatform(config, 'android');
     void platform.python.run(CHECK).catch(() => undefined);
     void platform.resolver.lookup('google.com').catch(() => undefined);
     await posted('TellamPython', 'run');
@@ -542,7 +542,7 @@ describe('the platform picked at start-up', () => {
     const root = 'file:///data/user/0/com.tellam.pos/files';
     bridge.on('Filesystem', 'getUri', () => ({ uri: `${root}/` }));
     bridge.on('Filesystem', 'writeFile', () => ({ uri: `${root}/1.pdf` }));
-    const { files } = mod.index.createPlatform(config, 'android');
+    const { files } = await mod.index.createPlatform(config, 'android');
     const folder = await files.documentsDirectory();
     expect(folder).toBe(root);
     await files.writeFile(`${folder}/1.pdf`, new Uint8Array([37, 80]));
@@ -562,17 +562,19 @@ describe('the platform picked at start-up', () => {
     expect(bridge.to('Filesystem', 'writeFile')).toHaveLength(1);
   });
 
-  it('refuses a phone configuration that carries the host secret', () => {
-    expect(() => mod.index.createPlatform({ ...config, hostSecret: 's' }, 'android')).toThrow('host secret');
+  it('refuses a phone configuration that carries the host secret', async () => {
+    await expect(mod.index.createPlatform({ ...config, hostSecret: 's' }, 'android')).rejects.toThrow(
+      'host secret',
+    );
   });
 
   it('keeps the host in the browser and knows no other platform', async () => {
-    const platform = mod.index.createPlatform({ ...config, hostSecret: 's' }, 'web');
+    const platform = await mod.index.createPlatform({ ...config, hostSecret: 's' }, 'web');
     const fetchSpy = vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('offline'));
     await expect(platform.python.run(CHECK)).rejects.toThrow('the Python runtime cannot be reached');
     expect(String(fetchSpy.mock.calls[0]?.[0])).toContain('__host/python');
     expect(bridge.to('TellamPython', 'run')).toHaveLength(0);
     fetchSpy.mockRestore();
-    expect(() => mod.index.createPlatform(config, 'ios')).toThrow('does not run on "ios"');
+    await expect(mod.index.createPlatform(config, 'ios')).rejects.toThrow('does not run on "ios"');
   });
 });

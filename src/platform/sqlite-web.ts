@@ -98,20 +98,7 @@ class BrowserDatabase implements SqlDatabase {
   }
 }
 
-/**
- * Resolves once the page has drawn its next frame. The engine is large, and the login screen opens the
- * database as soon as it shows: waiting a frame lets the screen become usable before the engine is fetched.
- */
-function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    requestAnimationFrame(() => setTimeout(resolve, 0));
-    // A hidden page draws no frames; the database opens anyway.
-    setTimeout(resolve, 1000);
-  });
-}
-
 async function openBrowser(path: string, version: number): Promise<SqlDatabase> {
-  await afterNextPaint();
   const [{ default: initSqlJs }, { default: wasmUrl }] = await Promise.all([
     import('sql.js'),
     import('sql.js/dist/sql-wasm.wasm?url'),

@@ -4,10 +4,9 @@
 
 import { Preferences } from '@capacitor/preferences';
 import { parseConfig, type Config } from '../config';
+import { afterFirstScreen } from '../firstScreen';
 import { whenIdle } from '../idle';
-import { createWebPython } from './python-web';
 import { createWebShare } from './share-web';
-import { createWebSqlite } from './sqlite-web';
 import {
   HOST_LOOKUP_LIMITS,
   SETTINGS_KEYS,
@@ -21,8 +20,10 @@ import {
   type NameResolver,
   type Platform,
   type PrintService,
+  type PythonRuntime,
   type SettingsKey,
   type SettingsStore,
+  type Sqlite,
   type Timers,
 } from './types';
 
@@ -278,6 +279,40 @@ function closePage(): void {
   document.close();
 }
 
+/** Fetched once, when first used: no first screen needs it. */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () => {
+    loading ??= load();
+    loading.catch(() => (loading = null));
+    return loading;
+  };
+}
+
+/**
+ * The longest a database opening waits for the first screen. The engine is large, and the login screen
+ * opens the database as soon as it is drawn: its code and the engine come once that screen has shown,
+ * so that it is usable first.
+ */
+const FIRST_SCREEN_WAIT_MS = 3000;
+
+/** The database, whose code (and the engine it fetches) comes with the first opening. */
+function lazySqlite(): Sqlite {
+  const sqlite = onFirstUse(async () => (await import('./sqlite-web')).createWebSqlite());
+  return {
+    async open(path, version) {
+      await afterFirstScreen(FIRST_SCREEN_WAIT_MS);
+      return (await sqlite()).open(path, version);
+    },
+  };
+}
+
+/** The host's Python runtime, whose code comes with the first program. */
+function lazyPython(config: Config): PythonRuntime {
+  const python = onFirstUse(async () => (await import('./python-web')).createWebPython(config));
+  return { run: async (request) => (await python()).run(request) };
+}
+
 /** The browser platform: the desktop host runs the programs and resolves names; nothing native. */
 export function createWebPlatform(config: Config): Platform {
   return {
@@ -295,8 +330,8 @@ export function createWebPlatform(config: Config): Platform {
     process: { exit: () => closePage() },
     timers: createWindowTimers(),
     log: createConsoleLog(),
-    sqlite: createWebSqlite(),
-    python: createWebPython(config),
+    sqlite: lazySqlite(),
+    python: lazyPython(config),
     printer: createFramePrinter(),
     // A browser page cannot reach a Bluetooth Classic printer: the PDF print stays its way.
     receiptPrinter: null,

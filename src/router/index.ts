@@ -15,6 +15,7 @@ export {
   buildProvisioningProgram,
   buildUserManagerProgram,
   callerIdValue,
+  checkProgramRequest,
   programText,
   readRouterProgramRequest,
 } from './programs';

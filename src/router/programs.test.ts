@@ -6,6 +6,7 @@ import {
   buildProvisioningProgram,
   buildUserManagerProgram,
   callerIdValue,
+  checkProgramRequest,
   programText,
   readRouterProgramRequest,
   type ProvisioningSale,
@@ -244,5 +245,58 @@ describe('reading a router program request from outside', () => {
     ],
   ])('refuses %s', (_name, value) => {
     expect(readRouterProgramRequest(value)).toBeNull();
+  });
+});
+
+describe("checking a request's values without building its program", () => {
+  const access = { user: 'admin', password: 'pw', host: '10.0.0.1', port: '8728' };
+  const sale = (userName: number, length = 'open'): ProvisioningSale => ({
+    access,
+    userName,
+    profile_name: 'p1',
+    pac_bind: '1',
+    validity: '5h',
+    amplitude: '1000',
+    length,
+  });
+  const user = (userName: number, form: 'hotspot' | 'userManager6' = 'userManager6') => ({
+    access,
+    form,
+    userName,
+  });
+  const requests: [string, RouterProgramRequest][] = [];
+  for (const [label, n] of [
+    ['an ordinary number', 12345],
+    ['zero', 0],
+    ['a negative number', -7],
+    ['a fraction', 1.5],
+    ['a number past the exact doubles', 2 ** 53],
+    ['not a number', Number.NaN],
+  ] as const) {
+    requests.push(
+      [`a User Manager sale, ${label}`, { kind: 'userManagerSale', sale: sale(n) }],
+      [`a RouterOS 7 sale, ${label}`, { kind: 'userManager7Sale', sale: sale(n) }],
+      [`a hotspot sale, ${label}`, { kind: 'hotspotSale', sale: sale(n, 'a@b') }],
+      [`a hotspot sale of length "0", ${label}`, { kind: 'hotspotSale', sale: sale(n, '0') }],
+      [`a user read, ${label}`, { kind: 'userRead', user: user(n, 'hotspot') }],
+      [`a removal, ${label}`, { kind: 'userRemove', user: user(n), id: '*1A' }],
+    );
+  }
+  requests.push(
+    ['a removal of a hotspot user', { kind: 'userRemove', user: user(5, 'hotspot'), id: '*1A' }],
+    ['a removal by a name', { kind: 'userRemove', user: user(5), id: 'abc' }],
+    ['a connection check', { kind: 'connectionCheck', access }],
+    ['a version read', { kind: 'routerVersion', access }],
+  );
+
+  it.each(requests)('refuses %s exactly where its builder does', (_label, request) => {
+    let built: unknown = null;
+    try {
+      programText(request);
+    } catch (e) {
+      built = e;
+    }
+    if (built === null) expect(() => checkProgramRequest(request)).not.toThrow();
+    else expect(() => checkProgramRequest(request)).toThrow((built as Error).message);
   });
 });

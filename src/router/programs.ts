@@ -1,7 +1,7 @@
 // The generated router programs. The texts between the spliced values are fixed: the router, the
 // Python packages and the output rule all depend on them character for character.
 import { decimalUserName, pythonEscape, routerOsBareValue, routerOsEscape } from './escape';
-import { buildUserReadProgram, buildUserRemoveProgram, ROUTER_ID } from './readBack';
+import { buildUserReadProgram, buildUserRemoveProgram, checkRemoval, ROUTER_ID } from './readBack';
 import { buildRouterVersionProgram } from './routerVersion';
 import { apiConnectionArgs, callerIdValue, interleave } from './splice';
 import type { ProvisioningSale, RouterAccess, RouterProgramRequest, RouterUserRef } from './types';
@@ -134,6 +134,37 @@ export function programText(request: RouterProgramRequest): string {
       return buildUserReadProgram(request.user);
     case 'userRemove':
       return buildUserRemoveProgram(request.user, request.id);
+  }
+}
+
+/**
+ * Checks a request's values as its program's builder does, without building the text: throws where the
+ * builder would. The client checks a sale this way before recording it; the runtime builds the text.
+ */
+export function checkProgramRequest(request: RouterProgramRequest): void {
+  switch (request.kind) {
+    case 'hotspotSale':
+      // A package of length "0" has no program, so none of its values is spliced.
+      if (request.sale.length !== '0') decimalUserName(request.sale.userName);
+      return;
+    case 'userManagerSale':
+    case 'userManager7Sale':
+      decimalUserName(request.sale.userName);
+      return;
+    case 'userRead':
+      decimalUserName(request.user.userName);
+      return;
+    case 'userRemove':
+      checkRemoval(request.user, request.id);
+      return;
+    case 'connectionCheck':
+    case 'routerVersion':
+      return;
+    default: {
+      // A new kind must say here what its builder refuses.
+      const unknown: never = request;
+      throw new Error(`no check for ${JSON.stringify(unknown)}`);
+    }
   }
 }
 

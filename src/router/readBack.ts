@@ -161,16 +161,23 @@ export function buildUserReadProgram(ref: RouterUserRef): string {
   );
 }
 
-/**
- * Removes the User Manager user of that id, only while it is still the user of that name and holds no
- * profile (a user half made by a sale), then prints the reading with "removed".
- */
-export function buildUserRemoveProgram(ref: RouterUserRef, id: string): string {
+/** Throws unless the removal program can be built: a User Manager user and an id as the router writes it. */
+export function checkRemoval(ref: RouterUserRef, id: string): void {
   const f = FORMS[ref.form];
   if (f.remove === null || f.withoutProfile === null) {
     throw new RangeError('only a User Manager user is removed this way');
   }
   if (!ROUTER_ID.test(id)) throw new RangeError('not a router item id');
+  decimalUserName(ref.userName);
+}
+
+/**
+ * Removes the User Manager user of that id, only while it is still the user of that name and holds no
+ * profile (a user half made by a sale), then prints the reading with "removed".
+ */
+export function buildUserRemoveProgram(ref: RouterUserRef, id: string): string {
+  checkRemoval(ref, id);
+  const f = FORMS[ref.form];
   const user = pythonEscape(decimalUserName(ref.userName));
   return (
     readingPart(ref.form) +

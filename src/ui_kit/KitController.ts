@@ -34,8 +34,17 @@ export class KitController<T extends ScreenTable = LooseScreens> implements Kit<
   private readonly animations = new Map<string, string>();
   private readonly animationLoads = new Map<string, Promise<unknown>>();
 
-  constructor(private readonly platform: Pick<Platform, 'timers' | 'process' | 'files'>) {
+  constructor(
+    private readonly platform: Pick<Platform, 'timers' | 'process' | 'files'>,
+    /** Calls back once the screen has been drawn as the kit's state stands now; default the next task. */
+    private readonly whenDrawn: (done: () => void) => void = (done) =>
+      void platform.timers.setTimeout(done, 0),
+  ) {
     this.notices = new Notices(this.state, platform.timers, () => this.key());
+  }
+
+  afterDrawn(): Promise<void> {
+    return new Promise((resolve) => this.whenDrawn(resolve));
   }
 
   /** A fresh copy of a packaged animation once its file has been read (the player writes into it); undefined before. */

@@ -1,5 +1,6 @@
-// An ionicon drawn as plain SVG, as the icon element draws it but without an element of its own and its
-// inner page for every copy: a long list's rows come cheaper. Icons made of more than paths stay icons.
+// Ionicons drawn as plain SVG, as the icon element draws them but without an element of its own and its
+// inner page for every copy: a long list's rows come cheaper. Each icon is drawn once, as a symbol the
+// rows point at, so a row holds one short element for its icon, whatever the icon's paths.
 import { IonIcon } from '@ionic/react';
 
 interface Paths {
@@ -26,18 +27,30 @@ export function iconPaths(icon: string): Paths | null {
   return p;
 }
 
-export function PathIcon({ icon, className }: { icon: string; className?: string }) {
-  const p = iconPaths(icon);
-  if (!p) return <IonIcon icon={icon} className={className} />;
+/** Draws nothing itself: the icons, by id, as symbols for SymbolIcon. Icons made of more than paths are left out. */
+export function IconSymbols({ icons }: { icons: Record<string, string> }) {
   return (
-    <svg
-      className={className ? `path-icon ${className}` : 'path-icon'}
-      viewBox={p.viewBox}
-      aria-hidden="true"
-    >
-      {p.paths.map((d, i) => (
-        <path key={i} d={d} />
-      ))}
+    <svg className="icon-symbols" aria-hidden="true">
+      {Object.entries(icons).map(([id, icon]) => {
+        const p = iconPaths(icon);
+        return p ? (
+          <symbol key={id} id={id} viewBox={p.viewBox}>
+            {p.paths.map((d, i) => (
+              <path key={i} d={d} />
+            ))}
+          </symbol>
+        ) : null;
+      })}
+    </svg>
+  );
+}
+
+/** An icon of IconSymbols by its id; one made of more than paths stays an icon element. */
+export function SymbolIcon({ id, icon, className }: { id: string; icon: string; className: string }) {
+  if (!iconPaths(icon)) return <IonIcon icon={icon} className={className} />;
+  return (
+    <svg className={`path-icon ${className}`} aria-hidden="true">
+      <use href={`#${id}`} />
     </svg>
   );
 }

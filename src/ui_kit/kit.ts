@@ -117,6 +117,8 @@ export interface Kit<T extends ScreenTable = LooseScreens> {
   rootOpen(screen: ScreenRef<T>): Handle<Closed>;
   /** Replaces the application shell on the root stack by one screen; there is no shell afterwards. */
   replaceShell(screen: ScreenRef<T>): void;
+  /** Resolves once what the kit shows now has been drawn on the screen. */
+  afterDrawn(): Promise<void>;
 }
 
 /** Colours and sizes of the kit. */

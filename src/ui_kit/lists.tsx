@@ -153,14 +153,23 @@ class ListOnPage {
 
   constructor(private readonly win: RowWindow) {}
 
-  /** Draws the rest of the rows within reach, a few at a time, while the page has nothing else to do. */
+  /**
+   * Draws the rest of the rows within reach, a few at a time, while the page has nothing else to do;
+   * not before the next frame, which draws the rows the screen needs on their own.
+   */
   fillLater(): void {
     if (this.cancelFill || !this.win.unfilled) return;
-    this.cancelFill = fillWhenIdle(() => {
-      this.cancelFill = null;
-      this.win.fill();
-      this.fillLater();
+    const frame = requestAnimationFrame(() => {
+      this.cancelFill = fillWhenIdle(() => this.fillNow());
     });
+    this.cancelFill = () => cancelAnimationFrame(frame);
+  }
+
+  /** A few more rows, and the next few in the next quiet moment. */
+  private fillNow(): void {
+    this.cancelFill = null;
+    this.win.fill();
+    if (this.win.unfilled) this.cancelFill = fillWhenIdle(() => this.fillNow());
   }
 
   /** After a commit: the content and the rows' box the view drew (the content may come later). */
@@ -293,6 +302,8 @@ function ListRows<R>(props: RowsProps<R>) {
 
   useEffect(() => () => page.stop(), [page]);
   useLayoutEffect(() => {
+    // Rows added at the end since the window last saw the list: where the new rows begin.
+    const grewFrom = win.count < keys.length && keyer.grewFrom !== null ? win.count : undefined;
     win.setRows(keys, keyer.grewFrom);
     page.drawnIn(content.current, rowsBox.current);
     if (!long) {
@@ -301,7 +312,7 @@ function ListRows<R>(props: RowsProps<R>) {
     }
     if (range.virtual) {
       page.watch(keys, range.start);
-      win.update();
+      win.update(grewFrom);
     } else {
       if (page.measureAll(keys)) win.enter();
     }

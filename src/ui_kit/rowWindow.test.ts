@@ -88,6 +88,23 @@ describe('the window of a long list', () => {
     expect(r.below).toBeCloseTo(w.offset(105) - w.offset(r.end), 6);
   });
 
+  it.each([
+    // At the end of the list the new page stands below the screen: its first row is drawn at once.
+    ['below the screen', 90 * 108 - 800, 91],
+    // Where the screen shows where the rows go, those it needs are drawn at once.
+    ['on the screen', 90 * 108 - 500, 95],
+  ])('a page added %s: rows up to %i drawn at once, the rest within reach later', (_where, top, end) => {
+    const w = windowOver(Array<number>(90).fill(100), top);
+    w.setRows(keys(105));
+    w.update(90);
+    const r = w.range.get();
+    expect(r.end).toBe(end);
+    expect(r.below).toBeCloseTo(w.offset(105) - w.offset(r.end), 6);
+    expect(w.unfilled).toBe(true);
+    w.fill();
+    expect(w.range.get().end).toBeGreaterThan(end);
+  });
+
   it('stands in for rows never drawn with the average of those measured', () => {
     const w = new RowWindow(80);
     w.setRows(keys(100));

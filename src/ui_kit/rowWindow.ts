@@ -121,11 +121,18 @@ export class RowWindow {
     this.viewport = { top, bottom };
   }
 
-  /** Rows drawn now: what is on screen and a quarter of a screen beyond, drawn at once. */
-  update(): void {
+  /**
+   * Rows drawn now: what is on screen and a quarter of a screen beyond, drawn at once. `grewFrom`, after
+   * rows were added at the end, is the first of them: where they all stand below the screen (a page
+   * that came at the end of the list), only the first is drawn now and the rest within reach later.
+   */
+  update(grewFrom?: number): void {
     if (!this.range.get().virtual) return;
     const n = this.keys.length;
     const { need, reach } = this.spans();
+    const below =
+      grewFrom !== undefined && this.viewport !== null && this.viewport.bottom <= this.offset(grewFrom);
+    if (below && need[1] > grewFrom + 1) need[1] = Math.max(need[0], grewFrom + 1);
     const cur = this.range.get();
     if (cur.end <= n && cur.start <= need[0] && cur.end >= need[1]) return this.publish(cur.start, cur.end);
     // Rows apart from those needed: kept where they touch them and stand within reach, else dropped.
