@@ -57,6 +57,8 @@ describe('reading the stored password', () => {
     const { c, w } = password({
       'pos/readPass.php': () => g.wait({ code: '200', message: [{ pos_pass: 'old123' }] }),
     });
+    // From the first drawing on, before the read has even started.
+    expect(c.state.get().reading).toBe(true);
     const read = c.open();
     expect(c.state.get().reading).toBe(true);
     g.open();
@@ -98,8 +100,9 @@ describe('reading the stored password', () => {
     expect(c.form.state.get().messages).toEqual({ current: 'كلمة المرور غير صجيجة' });
   });
 
-  it('"NoId" reads nothing', async () => {
+  it('"NoId" reads nothing and shows the form at once', async () => {
     const { c, w } = password({}, 'NoId');
+    expect(c.state.get().reading).toBe(false);
     await c.open();
     expect(w.http.seen).toEqual([]);
     expect(c.state.get().reading).toBe(false);

@@ -34,8 +34,11 @@ export const NO_ID = 'NoId';
 const length = (v: string): number => [...v].length;
 
 export class ChangePasswordController {
-  /** failed: the stored password could not be read, so no current password can be checked. */
-  readonly state = new Store<{ reading: boolean; failed: boolean }>({ reading: false, failed: false });
+  /**
+   * failed: the stored password could not be read, so no current password can be checked. The screen
+   * starts on its loading view when it will read: the form never shows before the read.
+   */
+  readonly state: Store<{ reading: boolean; failed: boolean }>;
   readonly form: FormFrame<PasswordField>;
   /** The stored password; null until it has been read. Kept here only, never shown or logged. */
   private stored: string | null = null;
@@ -46,6 +49,10 @@ export class ChangePasswordController {
     private readonly services: Services,
     readonly args: ScreenArgs['ChangePassword'],
   ) {
+    this.state = new Store<{ reading: boolean; failed: boolean }>({
+      reading: args.posId !== NO_ID,
+      failed: false,
+    });
     this.form = new FormFrame<PasswordField>({ current: '', new: '', confirm: '' }, [
       ['current', (v) => (length(v) < 6 ? W.password6 : v !== this.stored ? W.wrongCurrent : null)],
       ['new', (v) => (length(v) < 6 ? W.password6 : null)],

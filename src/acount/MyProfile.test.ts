@@ -47,11 +47,12 @@ async function opened(row: Row | null = PROFILE, routes: Routes = {}) {
 const screens = (w: FakeWorld) => w.kit.stack.map((s) => s.name);
 
 describe('reading the profile', () => {
-  it('shows loading while the query runs, then the fields from the first row', async () => {
+  it('shows loading from the first drawing and while the query runs, then the fields from the first row', async () => {
     const g = gate();
     const { c, w } = profile(PROFILE, {
       'pos/readPersonalPos.php': () => g.wait({ code: '200', message: [PROFILE, { pos_name: 'ثانية' }] }),
     });
+    expect(c.state.get().loading).toBe(true);
     const read = c.open();
     expect(c.state.get().loading).toBe(true);
     g.open();

@@ -82,7 +82,8 @@ export interface MyProfileState {
 }
 
 export class MyProfileController {
-  readonly state = new Store<MyProfileState>({ loading: false, reply: [], failed: false });
+  // The screen starts on its loading view: empty fields never show before the first read.
+  readonly state = new Store<MyProfileState>({ loading: true, reply: [], failed: false });
   readonly form = new FormFrame<ProfileField>({ name: '', mobile: '', email: '', address: '' }, [
     ['name', checkName],
     ['mobile', checkMobile],
