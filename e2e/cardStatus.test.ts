@@ -10,16 +10,8 @@ import { stackPerFile } from './fileStack';
 import { snap } from './harness';
 
 const file = stackPerFile({ resetRouter: true, router7: true, noErrors: true });
-const db = () => file.db;
 
-function one(sql: string, ...params: unknown[]): string {
-  return String(
-    db()
-      .prepare(sql)
-      .pluck()
-      .get(...params),
-  );
-}
+const one = (sql: string, ...params: unknown[]) => file.one(sql, ...params);
 
 const firstCustomer = (pos_id: string) =>
   one("SELECT cus_id FROM customers WHERE pos_id = ? AND cus_state = '1' ORDER BY cus_id LIMIT 1", pos_id);
@@ -87,6 +79,24 @@ interface Case {
   inUse: Record<string, string>;
 }
 
+/** A User Manager card on either generation: the same use, read the same way. */
+const USER_MANAGER_USE: Pick<Case, 'use' | 'unused' | 'inUse'> = {
+  use: (router, cus) =>
+    router.control.reportUsage(cus, {
+      download: 52_428_800,
+      upload: 1_048_576,
+      uptime: '1h20m',
+      active: true,
+    }),
+  unused: { 'الباقة الفعالة : ': 'weekly', 'الوقت المستخدم : ': '00:00:00', 'متصل الآن : ': 'لا' },
+  inUse: {
+    'الباقة الفعالة : ': 'weekly',
+    'الوقت المستخدم : ': '01:20:00',
+    'التحميل : ': '50 ميجا',
+    'متصل الآن : ': 'نعم',
+  },
+};
+
 const CASES: Case[] = [
   {
     name: 'hotspot',
@@ -120,40 +130,14 @@ const CASES: Case[] = [
     who: DEMO.usermanager,
     pac: 'مشترك أسبوعي',
     router: () => file.router,
-    use: (router, cus) =>
-      router.control.reportUsage(cus, {
-        download: 52_428_800,
-        upload: 1_048_576,
-        uptime: '1h20m',
-        active: true,
-      }),
-    unused: { 'الباقة الفعالة : ': 'weekly', 'الوقت المستخدم : ': '00:00:00', 'متصل الآن : ': 'لا' },
-    inUse: {
-      'الباقة الفعالة : ': 'weekly',
-      'الوقت المستخدم : ': '01:20:00',
-      'التحميل : ': '50 ميجا',
-      'متصل الآن : ': 'نعم',
-    },
+    ...USER_MANAGER_USE,
   },
   {
     name: 'User Manager on RouterOS 7',
     who: DEMO.usermanager7,
     pac: 'أسبوعي أفق',
     router: () => file.router7,
-    use: (router, cus) =>
-      router.control.reportUsage(cus, {
-        download: 52_428_800,
-        upload: 1_048_576,
-        uptime: '1h20m',
-        active: true,
-      }),
-    unused: { 'الباقة الفعالة : ': 'weekly', 'الوقت المستخدم : ': '00:00:00', 'متصل الآن : ': 'لا' },
-    inUse: {
-      'الباقة الفعالة : ': 'weekly',
-      'الوقت المستخدم : ': '01:20:00',
-      'التحميل : ': '50 ميجا',
-      'متصل الآن : ': 'نعم',
-    },
+    ...USER_MANAGER_USE,
   },
 ];
 

@@ -32,6 +32,8 @@ export interface FileStack {
   readonly backend: RunningBackend;
   /** The reference backend's database. */
   readonly db: RunningBackend['db'];
+  /** One value read from the backend's database, as text. */
+  one(sql: string, ...params: unknown[]): string;
   readonly router: RouterSim;
   /** The RouterOS 7 router simulator, when the file asked for it (`router7: true`). */
   readonly router7: RouterSim;
@@ -87,6 +89,14 @@ export function stackPerFile(options: FileStackOptions = {}): FileStack {
     },
     get db() {
       return this.backend.db;
+    },
+    one(sql, ...params) {
+      return String(
+        this.db
+          .prepare(sql)
+          .pluck()
+          .get(...params),
+      );
     },
     get router() {
       const router = stack().router;

@@ -7,18 +7,10 @@ import { stackPerFile } from './fileStack';
 import { snap } from './harness';
 
 const file = stackPerFile({ resetRouter: true, router7: true, noErrors: true });
-const db = () => file.db;
 
 const SUCCESS = 'تم  الشحن بنجاح الرجاء ';
 
-function one(sql: string, ...params: unknown[]): string {
-  return String(
-    db()
-      .prepare(sql)
-      .pluck()
-      .get(...params),
-  );
-}
+const one = (sql: string, ...params: unknown[]) => file.one(sql, ...params);
 
 /** Signs in as the point of sale and waits for the home screen's check from inside. */
 async function home(who: { pos_id: string; net_id: string }): Promise<Page> {
