@@ -32,7 +32,7 @@ export const Customer = memo(function Customer({ args, entry }: ScreenProps<'Cus
         data-testid="advanced-search"
         onClick={() => c.openAdvancedSearch()}
       >
-        <Lottie path="assets/filter2.json" loop size={30} renderer="canvas" />
+        <Lottie path="assets/filter2.json" size={30} renderer="canvas" />
       </button>
       <IonInput
         value={s.searchField}
@@ -56,7 +56,9 @@ export const Customer = memo(function Customer({ args, entry }: ScreenProps<'Cus
           {s.searchOpen ? (
             <IonIcon slot="icon-only" icon={close} />
           ) : (
-            <Lottie path="assets/search.json" loop size={30} renderer="canvas" />
+            // Played once as the bar shows: a loop would keep a tenth of a slow phone's core busy for as
+            // long as the list stays open.
+            <Lottie path="assets/search.json" size={30} renderer="canvas" />
           )}
         </IonButton>
       }
