@@ -258,13 +258,16 @@ describe('a router that holds Arabic names and comments', () => {
     return page;
   }
 
-  it('a hotspot sale replaces only the customer, leaving the Arabic-named users as they were', async () => {
+  it('a hotspot sale replaces only the customer, leaving the Arabic-named and look-alike users as they were', async () => {
     const cus = firstActiveCustomer(DEMO.hotspot.pos_id);
     const pac = packageId(DEMO.hotspot.net_id, 'باقة 5 ساعات');
     const others = [
       ...router().control.inspect().hotspotUsers,
       { '.id': '*20', name: arabicDigits(cus), comment: 'ليس هو' },
       { '.id': '*21', name: 'مكتب', comment: '\udce3\udccd bytes of another code page' },
+      // Names that Python's int() reads as the customer's number: other customers all the same.
+      { '.id': '*23', name: `0${cus}`, comment: 'ليس هو' },
+      { '.id': '*24', name: `+${cus}`, comment: 'ليس هو' },
     ];
     router().control.load({
       hotspotUsers: [...others, { '.id': '*22', name: cus, comment: 'رصيد قديم', 'limit-uptime': '1h' }],
@@ -287,13 +290,17 @@ describe('a router that holds Arabic names and comments', () => {
     const others = [
       ...router().control.inspect().umUsers,
       { '.id': '*20', customer: 'admin', username: arabicDigits(cus), comment: 'ليس هو' },
+      { '.id': '*21', customer: 'admin', username: `0${cus}`, comment: 'ليس هو' },
     ];
     router().control.load({ umUsers: others });
     const before = counts(DEMO.usermanager.pos_id, pac);
     await sellInside(DEMO.usermanager, cus, pac);
     const users = router().control.inspect().umUsers;
     expect(users.slice(0, others.length)).toEqual(others.map((u) => expect.objectContaining(u)));
-    expect(users[others.length - 1]).not.toHaveProperty('actual-profile');
+    expect(users.slice(others.length - 2, others.length).map((u) => u['actual-profile'])).toEqual([
+      undefined,
+      undefined,
+    ]);
     expect(users.slice(others.length)).toEqual([
       expect.objectContaining({ username: cus, 'caller-id': 'bind', 'actual-profile': 'monthly' }),
     ]);

@@ -15,6 +15,7 @@ const file = stackPerFile({
   pythonRunMs: RUN_LIMIT_MS,
   moneyTimeoutMs: 4000,
   requestTimeoutMs: 4000,
+  router7: true,
 });
 const db = () => file.db;
 const router = () => file.router;
@@ -104,17 +105,18 @@ const onlyTheStoppedRun = (errors: string[]) =>
 
 describe('a router that answers after the run limit', () => {
   it.each([
-    ['hotspot', DEMO.hotspot, 'باقة 5 ساعات'],
-    ['user-manager', DEMO.usermanager, 'مشترك أسبوعي'],
+    ['hotspot', DEMO.hotspot, 'باقة 5 ساعات', router],
+    ['user-manager', DEMO.usermanager, 'مشترك أسبوعي', router],
+    ['user-manager on RouterOS 7', DEMO.usermanager7, 'أسبوعي أفق', () => file.router7],
   ] as const)(
     'a %s sale it carried out ends in success, the card sold once and not taken back',
-    async (kind, who, name) => {
+    async (kind, who, name, routerOf) => {
       const cus = firstActiveCustomer(who.pos_id);
       const pac = packageId(who.net_id, name);
       const phone = await connected(who, 'inside');
       const before = counts(who.pos_id, pac);
       // The console carries every command out at once and answers only after the host stopped the program.
-      router().control.answerConsoleLate(RUN_LIMIT_MS + 3000);
+      routerOf().control.answerConsoleLate(RUN_LIMIT_MS + 3000);
       const seen = await sell(phone.page, cus, pac);
       await phone.page.locator('[role="alertdialog"]', { hasText: 'نجاح' }).waitFor({ timeout: 30_000 });
       await settled(phone.page);
@@ -128,10 +130,15 @@ describe('a router that answers after the run limit', () => {
         qty: before.qty - 1,
         history: before.history + 1,
       });
-      const tables = router().control.inspect();
+      const tables = routerOf().control.inspect();
       if (kind === 'hotspot') {
         expect(tables.hotspotUsers.filter((u) => String(u.name) === cus)).toEqual([
           expect.objectContaining({ 'limit-uptime': '05:00:00' }),
+        ]);
+      } else if (who === DEMO.usermanager7) {
+        expect(tables.um7Users.filter((u) => u.name === cus)).toHaveLength(1);
+        expect(tables.um7UserProfiles.filter((p) => p.user === cus)).toEqual([
+          expect.objectContaining({ profile: 'weekly' }),
         ]);
       } else {
         expect(tables.umUsers.filter((u) => String(u.username) === cus)).toEqual([

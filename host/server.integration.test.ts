@@ -166,13 +166,28 @@ describe('the desktop host', () => {
     const user = { access, form: 'userManager6', userName: 1005 } as const;
     expect((await post('/__host/python', { request: { kind: 'userRead', user } })).status).toBe(200);
     expect(programs.at(-1)).toBe(buildUserReadProgram(user));
-    expect((await post('/__host/python', { request: { kind: 'userRemove', user, id: '*5' } })).status).toBe(
+    // A removal only of a user a sale run through this host made: none yet for 1005.
+    const removal = { request: { kind: 'userRemove', user, id: '*5' } };
+    const ran = programs.length;
+    const refused = await post('/__host/python', removal);
+    expect([refused.status, await refused.json()]).toEqual([
+      403,
+      {
+        error: 'Forbidden: no sale run here made that user in the last 10 minutes: not removed',
+        started: false,
+        ended: true,
+      },
+    ]);
+    expect(programs.length).toBe(ran);
+    const sold = { ...sale, userName: 1005 };
+    expect((await post('/__host/python', { request: { kind: 'userManagerSale', sale: sold } })).status).toBe(
       200,
     );
+    expect((await post('/__host/python', removal)).status).toBe(200);
     expect(programs.at(-1)).toBe(buildUserRemoveProgram(user, '*5'));
 
     const before = programs.length;
-    const refused: unknown[] = [
+    const notRequests: unknown[] = [
       { program: "import subprocess\nprint(subprocess.check_output(['id']))" },
       { request: { kind: 'connectionCheck', access }, program: 'print(1)' },
       { request: { kind: 'userManagerSale', sale: { ...sale, userName: '1234' } } },
@@ -189,7 +204,7 @@ describe('the desktop host', () => {
       { request: 'print(1)' },
       {},
     ];
-    for (const body of refused) {
+    for (const body of notRequests) {
       const res = await post('/__host/python', body);
       expect([body, res.status, await res.json()]).toEqual([
         body,

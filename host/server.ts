@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { Config } from '../src/config';
 import { createDnsResolver } from './platform/node';
 import { HOST_LOOKUP_LIMITS, SocketError } from '../src/platform/types';
+import { createMadeUsers, RemovalRefused } from '../src/router/madeUsers';
 import { programText, readRouterProgramRequest } from '../src/router/programs';
 import {
   createPythonRuntime,
@@ -168,6 +169,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     return Promise.race([resolve(name), late]).finally(() => clearTimeout(timer));
   };
 
+  // A User Manager user is removed only when a sale run through this host made it a short while ago.
+  const madeUsers = createMadeUsers();
   const runProgram = async (res: ServerResponse, input: Record<string, unknown>): Promise<void> => {
     // Only a router program asked for by kind and values is run; a program text is never taken.
     const request = Object.keys(input).length === 1 ? readRouterProgramRequest(input.request) : null;
@@ -179,9 +182,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       return sendJson(res, 400, { error: `BadRequest: ${errorText(e)}` });
     }
     try {
-      const result = await (await python()).run(program, { kind: request.kind });
+      const runner = await python();
+      const result = await madeUsers.run(request, () => runner.run(program, { kind: request.kind }));
       return sendJson(res, 200, { result });
     } catch (e) {
+      if (e instanceof RemovalRefused)
+        return sendJson(res, 403, { error: `Forbidden: ${e.message}`, started: false, ended: true });
       // The runtime fails a run only once it never started or its interpreter is gone, so every answer
       // here says the program has ended; the client waits for that before it looks at the router.
       if (e instanceof PythonBusyError)

@@ -16,6 +16,18 @@ describe('RouterState', () => {
       ret: '*1',
     });
     expect(formatId(0x83f)).toBe('*83F');
+    // A loaded row removed before any add: the next add still gets a new id.
+    state.load({
+      hotspotUsers: [
+        { '.id': '*1', name: 'a' },
+        { '.id': '*2', name: '1234' },
+      ],
+    });
+    state.execute(['ip', 'hotspot', 'user', 'remove'], { numbers: '*2' });
+    expect(state.execute(['ip', 'hotspot', 'user', 'add'], { name: '1234' })).toMatchObject({ ret: '*A8' });
+    const fresh = new RouterState({ hotspotUsers: [{ '.id': '*3', name: '1234' }] });
+    fresh.execute(['ip', 'hotspot', 'user', 'remove'], { numbers: '*3' });
+    expect(fresh.execute(['ip', 'hotspot', 'user', 'add'], { name: '1234' })).toMatchObject({ ret: '*4' });
   });
 
   it('keeps user names unique per customer in User Manager', () => {

@@ -60,6 +60,17 @@ export class RouterState {
     this.bootedAt = this.clock();
     this.initial = completeTables({ ...defaultTables(DEFAULT_UM_PROFILES, this.generation), ...tables });
     this.tables = copyTables(this.initial);
+    this.countPastIds();
+  }
+
+  /**
+   * Moves every table's next id past the ids it holds, so that an id removed later is not given again
+   * (the counter used to start only at the first add, and an add after removing the last row took its id).
+   */
+  private countPastIds(): void {
+    for (const table of Object.keys(this.tables) as TableName[]) {
+      this.counters[table] = Math.max(this.counters[table] ?? 0, nextNumber(this.tables[table]));
+    }
   }
 
   /** The menus this router's console and API know. */
@@ -135,6 +146,7 @@ export class RouterState {
   reset(): void {
     this.tables = copyTables(this.initial);
     this.counters = {};
+    this.countPastIds();
     this.currentVersion = this.startVersion;
     this.fixedClock = null;
   }
@@ -142,6 +154,7 @@ export class RouterState {
   /** Replaces the tables given; the others keep their rows. Missing ids are numbered. */
   load(tables: Partial<Tables>): void {
     this.tables = completeTables({ ...this.tables, ...tables });
+    this.countPastIds();
   }
 
   private takeId(table: TableName): string {

@@ -9,6 +9,7 @@ import https from 'node:https';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createPythonRuntime, PythonTimeoutError, type ProgramRunner } from '../python/runtime';
+import { createMadeUsers, RemovalRefused } from '../../src/router/madeUsers';
 import { programText } from '../../src/router/programs';
 import { createRecordingShare, type RecordingShare } from './share-recording';
 import { createNodeSqlite } from './sqlite-node';
@@ -227,6 +228,8 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
   };
   let python: (ProgramRunner & { close(): Promise<void> }) | null = null;
   let pythonStarting: Promise<ProgramRunner & { close(): Promise<void> }> | null = null;
+  // As the desktop host does: a User Manager user is removed only after a sale made it here.
+  const madeUsers = createMadeUsers();
   const handlers = new Set<() => void>();
   let printCount = 0;
 
@@ -296,9 +299,11 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
             throw e;
           }
         }
+        const runner = python;
         try {
-          return await python.run(program, { kind: request.kind });
+          return await madeUsers.run(request, () => runner.run(program, { kind: request.kind }));
         } catch (e) {
+          if (e instanceof RemovalRefused) throw new RouterRunError(e.message, true, false);
           // The runtime fails a run only once it has ended; a time-out says so.
           if (e instanceof PythonTimeoutError) throw new RouterRunError(e.message, true, true);
           throw e;

@@ -137,6 +137,52 @@ describe("a kind's compiled code, kept in the worker", () => {
   });
 });
 
+describe('router values as the programs see them', () => {
+  // Each word goes through librouteros as the workers set it up; printed as [type, value].
+  const parsed = async (values: string[]): Promise<unknown[]> => {
+    const rt = await createPythonRuntime({ workers: 1, timeoutMs: 5000 });
+    try {
+      const program = [
+        'import json, librouteros.api',
+        `for value in json.loads(${JSON.stringify(JSON.stringify(values))}):`,
+        "    key, got = librouteros.api.parse_word('=k=' + value)",
+        '    print(json.dumps([type(got).__name__, got], ensure_ascii=True))',
+      ].join('\n');
+      const { result } = await rt.run(program);
+      return (result ?? '')
+        .trim()
+        .split('\n')
+        .map((line) => JSON.parse(line) as unknown);
+    } finally {
+      await rt.close();
+    }
+  };
+
+  it('a number only for a whole number written as str() writes it; every other value as the router wrote it', async () => {
+    const huge = `1${'0'.repeat(5000)}`;
+    const cases: [string, unknown[]][] = [
+      ['1234', ['int', 1234]],
+      ['0', ['int', 0]],
+      ['01234', ['str', '01234']],
+      ['007', ['str', '007']],
+      ['+1234', ['str', '+1234']],
+      ['-5', ['str', '-5']],
+      ['1_234', ['str', '1_234']],
+      [' 1234', ['str', ' 1234']],
+      ['1234\n', ['str', '1234\n']],
+      ['١٢٣٤', ['str', '١٢٣٤']],
+      ['yes', ['str', 'yes']],
+      ['no', ['str', 'no']],
+      ['true', ['str', 'true']],
+      ['false', ['str', 'false']],
+      ['', ['str', '']],
+      ['a=b', ['str', 'a=b']],
+      [huge, ['str', huge]],
+    ];
+    expect(await parsed(cases.map(([value]) => value))).toEqual(cases.map(([, want]) => want));
+  });
+});
+
 describe('the pool of workers and its queue', () => {
   let dir: string;
   beforeEach(async () => {

@@ -152,6 +152,35 @@ describe('Python runtime', () => {
     );
     expect(bridge.to('TellamPython', 'run')).toHaveLength(0);
   });
+
+  it('removes a User Manager user only after a sale run here made it, refusing others unsent', async () => {
+    const access = { user: 'admin', password: 'pw', host: '10.0.0.1', port: '' };
+    const user = { access, form: 'userManager7', userName: 1234 } as const;
+    const python = mod.python.createAndroidPython();
+    await expect(python.run({ kind: 'userRemove', user, id: '*4' })).rejects.toMatchObject({
+      name: 'RouterRunError',
+      message: 'no sale run here made that user in the last 10 minutes: not removed',
+      ended: true,
+    });
+    expect(bridge.to('TellamPython', 'run')).toHaveLength(0);
+    const sale = {
+      access,
+      userName: 1234,
+      profile_name: 'p',
+      pac_bind: '0',
+      validity: '1d',
+      amplitude: '1',
+      length: 'open',
+    };
+    const selling = python.run({ kind: 'userManager7Sale', sale });
+    bridge.resolve((await posted('TellamPython', 'run'))[0] as NativeCall, { result: "b''\n" });
+    await selling;
+    const removing = python.run({ kind: 'userRemove', user, id: '*4' });
+    const [, removal] = await posted('TellamPython', 'run', 2);
+    expect(removal?.options.program).toContain("'/user-manager/user/remove'");
+    bridge.resolve(removal as NativeCall, { result: 'read\n' });
+    expect(await removing).toEqual({ result: 'read\n' });
+  });
 });
 
 describe('name lookup of the connectivity probe', () => {

@@ -1,6 +1,7 @@
 // The phone's Python runtime: the app builds the program text itself and hands it, in-process, to the
 // native plugin with its embedded CPython (android/app/src/main/java/com/tellam/pos/PythonPlugin.java).
 import { registerPlugin } from '@capacitor/core';
+import { createMadeUsers, RemovalRefused, type MadeUsers } from '../router/madeUsers';
 import { programText } from '../router/programs';
 import type { RouterProgramRequest } from '../router/types';
 import { RouterRunError, type PythonRuntime } from './types';
@@ -22,6 +23,8 @@ export const ANDROID_PYTHON_TIMEOUT_MS = 60_000;
 export interface AndroidPythonOptions {
   /** Time limit of one run, start-up of the interpreter included; default 60 s. */
   timeoutMs?: number;
+  /** The sales run here, which alone make users that may be removed; default a new record. */
+  madeUsers?: MadeUsers;
 }
 
 export function createAndroidPython(
@@ -29,6 +32,7 @@ export function createAndroidPython(
   options: AndroidPythonOptions = {},
 ): PythonRuntime {
   const timeoutMs = options.timeoutMs ?? ANDROID_PYTHON_TIMEOUT_MS;
+  const madeUsers = options.madeUsers ?? createMadeUsers();
   let queue: Promise<unknown> = Promise.resolve();
   let nextId = 1;
 
@@ -75,7 +79,14 @@ export function createAndroidPython(
         return Promise.reject(e instanceof Error ? e : new Error(String(e)));
       }
       // One program at a time, as on the desktop: a run that timed out frees the turn.
-      const result = queue.then(() => runNow(program));
+      const result = queue.then(() =>
+        madeUsers
+          .run(request, () => runNow(program))
+          .catch((e: unknown) => {
+            if (e instanceof RemovalRefused) throw new RouterRunError(e.message, true, false);
+            throw e;
+          }),
+      );
       queue = result.catch(() => undefined);
       return result;
     },

@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { tokenize } from '../../routersim/console';
+import { tokenize, tokenizeAll } from '../../routersim/console';
 import {
   buildConnectionCheckScript,
   buildHotspotProgram,
@@ -13,21 +13,41 @@ import {
 } from './index';
 
 // Every program is parsed by the real Python parser. For each call that reaches the router the
-// script evaluates its arguments from the literals (the router's ids stand in as "*1"), and it dumps
+// script evaluates its arguments from the literals (the router's ids stand in as "*1"; a function's
+// text parameters and assignments are followed where the module's own call gives them), and it dumps
 // the syntax tree with every text constant blanked, so a value that escaped its literal shows up as
 // a different tree.
 const PARSE = String.raw`
 import ast, json, sys
-def value(node):
+def value(node, env):
     if isinstance(node, ast.Constant): return node.value
-    if isinstance(node, ast.BinOp) and isinstance(node.op, ast.Add): return value(node.left) + value(node.right)
-    if isinstance(node, ast.Name): return '*1'
-    if isinstance(node, ast.JoinedStr): return ''.join(value(v) for v in node.values)
-    if isinstance(node, ast.FormattedValue): return value(node.value)
+    if isinstance(node, ast.BinOp) and isinstance(node.op, ast.Add): return value(node.left, env) + value(node.right, env)
+    if isinstance(node, ast.Name): return env.get(node.id, '*1')
+    if isinstance(node, ast.JoinedStr): return ''.join(value(v, env) for v in node.values)
+    if isinstance(node, ast.FormattedValue): return value(node.value, env)
     raise ValueError(ast.dump(node))
 class Blank(ast.NodeTransformer):
     def visit_Constant(self, node):
         return ast.Constant(value='<text>') if isinstance(node.value, str) else node
+def scopes(tree):
+    # Each function's names that hold text: its parameters as the module's own calls give them, then
+    # its plain assignments of text.
+    defs = {n.name: n for n in tree.body if isinstance(n, ast.FunctionDef)}
+    envs = {name: {} for name in defs}
+    for n in tree.body:
+        if isinstance(n, ast.Expr) and isinstance(n.value, ast.Call) and isinstance(n.value.func, ast.Name):
+            f = defs.get(n.value.func.id)
+            if f is None: continue
+            for param, arg in zip(f.args.args, n.value.args):
+                if isinstance(arg, ast.Constant) and isinstance(arg.value, str): envs[f.name][param.arg] = arg.value
+    for name, f in defs.items():
+        for node in ast.walk(f):
+            if isinstance(node, ast.Assign) and len(node.targets) == 1 and isinstance(node.targets[0], ast.Name):
+                try:
+                    envs[name][node.targets[0].id] = value(node.value, envs[name])
+                except (ValueError, TypeError):
+                    pass
+    return defs, envs
 out = []
 for text in json.load(sys.stdin):
     try:
@@ -36,15 +56,22 @@ for text in json.load(sys.stdin):
         out.append({'error': str(error)})
         continue
     found = {'ssh': [], 'api': [], 'exec': []}
-    for node in ast.walk(tree):
+    defs, envs = scopes(tree)
+    places = [(node, envs[name]) for name, f in defs.items() for node in ast.walk(f)]
+    places += [(node, {}) for n in tree.body if not isinstance(n, ast.FunctionDef) for node in ast.walk(n)]
+    for node, env in places:
         if not isinstance(node, ast.Call): continue
         f = node.func
         if isinstance(f, ast.Attribute) and f.attr == 'connect':
-            found['ssh'].append([value(node.args[0])] + [[k.arg, value(k.value)] for k in node.keywords])
+            found['ssh'].append([value(node.args[0], env)] + [[k.arg, value(k.value, env)] for k in node.keywords])
         elif isinstance(f, ast.Name) and f.id == 'connect':
-            found['api'].append([[k.arg, value(k.value)] for k in node.keywords])
+            found['api'].append([[k.arg, value(k.value, env)] for k in node.keywords])
         elif isinstance(f, ast.Attribute) and f.attr == 'exec_command':
-            found['exec'].append(value(node.args[0]))
+            # A line handed in by the caller is read where the caller writes it.
+            if not isinstance(node.args[0], ast.Name):
+                found['exec'].append(value(node.args[0], env))
+        elif isinstance(f, ast.Name) and f.id == '_console':
+            found['exec'].append(value(node.args[0], env))
     found['shape'] = ast.dump(Blank().visit(tree))
     out.append(found)
 json.dump(out, sys.stdout)
@@ -189,13 +216,13 @@ const BUILD: Record<Kind, (v: string) => string> = {
   removeUserManager7: (v) =>
     buildUserRemoveProgram({ access: saleWith(v).access, form: 'userManager7', userName: 1234 }, '*1A'),
 };
-/** The SSH sessions each program opens: the sale programs two, the check, the version and the read-backs none. */
+/** The SSH sessions each program opens: the sale programs two (RouterOS 7's one), the check, the version and the read-backs none. */
 const SSH_CALLS: Record<Kind, number> = {
   userManager: 2,
   hotspotEmail: 2,
   hotspotOpen: 2,
   check: 0,
-  userManager7: 2,
+  userManager7: 1,
   version: 0,
   readHotspot: 0,
   readUserManager: 0,
@@ -286,15 +313,23 @@ describe('hostile values stay inside their literals', () => {
 
   it('RouterOS 7 User Manager console lines keep each value as one argument', () => {
     for (const v of [ORDINARY, ...values.filter((x) => !hasLoneSurrogate(x))]) {
-      const [giveProfile, add] = get('userManager7', v).exec as [string, string];
-      expectCommand(giveProfile, ['user-manager', 'user-profile', 'add'], { user: '1234', profile: v });
-      expectCommand(add, ['user-manager', 'user', 'add'], {
-        name: '1234',
-        password: '',
-        'shared-users': '1',
-        'caller-id': 'bind',
-        disabled: 'no',
-      });
+      const lines = get('userManager7', v).exec;
+      const giveProfile = {
+        path: ['user-manager', 'user-profile', 'add'],
+        args: { user: '1234', profile: v },
+      };
+      const add = {
+        path: ['user-manager', 'user', 'add'],
+        args: { name: '1234', password: '', 'shared-users': '1', 'caller-id': 'bind', disabled: 'no' },
+      };
+      // A user the router has is only given the profile; a new one is added and given it in one line.
+      expect(lines.map((line) => tokenizeAll(line))).toEqual([
+        [{ ...giveProfile, positional: [] }],
+        [
+          { ...add, positional: [] },
+          { ...giveProfile, positional: [] },
+        ],
+      ]);
     }
   });
 

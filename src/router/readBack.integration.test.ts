@@ -153,22 +153,22 @@ describe('reading and removing a User Manager user', () => {
   });
 });
 
-describe('the router, not the printout, tells how a sale went', () => {
-  /** Reads, runs the sale program, reads again: the printout's outcome and the router's verdict. */
-  async function sell(netType: '1' | '2', s = sale(), run = python) {
-    const form: UserForm = netType === '1' ? 'userManager6' : 'hotspot';
-    const before = await read(form);
-    let printed: Record<string, string> | null = null;
-    let stopped = false;
-    try {
-      printed = await run.run(buildProvisioningProgram(netType, s));
-    } catch (e) {
-      stopped = e instanceof PythonTimeoutError;
-    }
-    const outcome = printed ? outputRule(JSON.stringify(printed), netType).outcome : 'C';
-    return { outcome, stopped, verdict: decideSale(sold(form, s), before, await read(form)) };
+/** Reads, runs the sale program, reads again: the printout's outcome and the router's verdict. */
+async function sell(netType: '1' | '2', s = sale(), run = python) {
+  const form: UserForm = netType === '1' ? 'userManager6' : 'hotspot';
+  const before = await read(form);
+  let printed: Record<string, string> | null = null;
+  let stopped = false;
+  try {
+    printed = await run.run(buildProvisioningProgram(netType, s));
+  } catch (e) {
+    stopped = e instanceof PythonTimeoutError;
   }
+  const outcome = printed ? outputRule(JSON.stringify(printed), netType).outcome : 'C';
+  return { outcome, stopped, verdict: decideSale(sold(form, s), before, await read(form)) };
+}
 
+describe('the router, not the printout, tells how a sale went', () => {
   it.each<['1' | '2']>([['1'], ['2']])(
     'net_type %s: a console that answers past the run limit, though it made the user',
     async (netType) => {
@@ -214,5 +214,57 @@ describe('the router, not the printout, tells how a sale went', () => {
     );
     expect(removal).toMatchObject({ ok: true, reading: { exists: false, removed: true } });
     expect(sim.control.inspect().umUsers.map((u) => u.username)).toEqual(['مكتب']);
+  });
+});
+
+describe('values as the router wrote them', () => {
+  // Texts that int() reads as 1234, but that are other customers' names on the router.
+  const lookalikes = ['01234', '+1234', '1_234', ' 1234', '١٢٣٤'];
+
+  it('a hotspot sale to 1234 replaces only 1234, never a user whose name only reads as that number', async () => {
+    sim.control.load({
+      hotspotUsers: [
+        ...lookalikes.map((name) => ({ name, 'limit-uptime': '1d', comment: 'زبون آخر' })),
+        { name: '1234', 'limit-uptime': '1d' },
+      ],
+    });
+    const got = await sell('2');
+    expect(got).toMatchObject({ outcome: 'A', verdict: { kind: 'tookEffect' } });
+    const users = sim.control.inspect().hotspotUsers;
+    expect(users.map((u) => [u.name, u['limit-uptime']])).toEqual([
+      ...lookalikes.map((name) => [name, '1d']),
+      ['1234', '05:00:00'],
+    ]);
+  });
+
+  it('a User Manager sale to 1234 gives the profile to the user it added, not to 01234', async () => {
+    sim.control.load({ umUsers: [{ customer: 'admin', username: '01234', comment: 'زبون آخر' }] });
+    const got = await sell('1');
+    expect(got).toMatchObject({ outcome: 'A', verdict: { kind: 'tookEffect' } });
+    expect(sim.control.inspect().umUsers.map((u) => [u.username, u['actual-profile']])).toEqual([
+      ['01234', undefined],
+      ['1234', 'weekly'],
+    ]);
+  });
+
+  it.each<[string, '1' | '2', Partial<ProvisioningSale>]>([
+    ['a hotspot package of length 007', '2', { length: '007' }],
+    ['a profile named 007', '1', { profile_name: '007' }],
+    ['a profile named yes', '1', { profile_name: 'yes' }],
+    ['a profile named 10', '1', { profile_name: '10' }],
+  ])('%s: a sale that worked is judged taken, and read back as written', async (_name, netType, over) => {
+    const name = over.profile_name;
+    if (name !== undefined) {
+      sim.control.load({
+        umProfiles: [...sim.control.inspect().umProfiles, { name, 'name-for-users': name }],
+      });
+    }
+    const got = await sell(netType, sale(over));
+    expect(got).toMatchObject({ outcome: 'A', verdict: { kind: 'tookEffect' } });
+    const after = await read(netType === '1' ? 'userManager6' : 'hotspot');
+    expect(after).toMatchObject({
+      ok: true,
+      reading: netType === '1' ? { profile: name } : { limits: { email: over.length } },
+    });
   });
 });

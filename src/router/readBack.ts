@@ -79,7 +79,7 @@ const FORMS: Record<UserForm, FormPieces> = {
     // Whether the user is online, where the router says it on the user row.
     describe:
       `        out['user'] = ${fieldsOf('userManager6', 'found[0]')}\n` +
-      "        out['online'] = {'true': True, 'false': False}.get(_text(found[0].get('active')))\n",
+      "        out['online'] = {'true': True, 'yes': True, 'false': False, 'no': False}.get(_text(found[0].get('active')))\n",
     extraKeys: [],
     withoutProfile: "not _text(mine[0].get('actual-profile'))",
     remove: '/tool/user-manager/user/remove',
@@ -120,9 +120,10 @@ const PROFILES_PART =
   `    return [{k: _text(x.get(k)) for k in ${pyList(PROFILE_FIELDS)}} for x in rows if _text(x.get('user')) == user]\n\n`;
 
 /**
- * The common part of both programs. librouteros turns number texts into numbers and yes/no into
- * booleans; _text brings them back to the router's text. The router filters by name, and the name
- * is compared again here, so no other user can pass for this one.
+ * The common part of both programs. The runtimes hand a value over as the router wrote it, or as a
+ * number whose str() is that very text (host/python/routeros_utf8.py); _text gives the router's text
+ * either way (and reads plain librouteros' booleans as the router's true and false). The router
+ * filters by name, and the name is compared again here, so no other user can pass for this one.
  */
 function readingPart(form: UserForm): string {
   const f = FORMS[form];

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createPythonRuntime } from '../../host/python/runtime';
+import { createPythonRuntime, PythonTimeoutError } from '../../host/python/runtime';
 import { demoTables, randomLoopback, startRouterSim, type RouterSim } from '../../routersim/index';
 import { decideSale, type SoldValues } from '../customers/saleTruth';
 import {
@@ -116,10 +116,10 @@ describe('User Manager sale on RouterOS 7', () => {
     expect(ros7.control.inspect().um7UserProfiles).toEqual([]);
   });
 
-  it('an add refused by the router prints nothing: outcome C, nothing made', async () => {
+  it('an add refused by the router prints its failure: outcome C, nothing made', async () => {
     ros7.control.failCommand('user-manager user add', 'failure: out of memory');
     const { result, outcome } = await sell7(sale(ros7));
-    expect(result).toEqual({ result: '' });
+    expect(result).toEqual({ result: "b'failure: out of memory\\r\\n'\n" });
     expect(outcome).toBe('C');
     expect(ros7.control.inspect().um7Users.map((u) => u.name)).not.toContain('1234');
     expect(ros7.control.inspect().um7UserProfiles).toEqual([]);
@@ -129,9 +129,24 @@ describe('User Manager sale on RouterOS 7', () => {
     const s = sale(ros7);
     const before = ros7.control.inspect();
     const { result, outcome } = await sell7({ ...s, access: { ...s.access, password: 'wrong' } });
-    expect(result.result).toMatch(/^AuthenticationException: /);
+    // The router is asked for the user first, over the API.
+    expect(result.result).toMatch(/^TrapError: invalid user name or password/);
     expect(outcome).toBe('C');
     expect(ros7.control.inspect()).toEqual(before);
+  });
+});
+
+describe('whose user the RouterOS 7 sale acts on', () => {
+  it('sells to 1234 beside users whose names only read as 1234, and leaves them without a profile', async () => {
+    const others = ['01234', '+1234', ' 1234', '١٢٣٤'];
+    ros7.control.load({
+      um7Users: [...ros7.control.inspect().um7Users, ...others.map((name) => ({ name }))],
+    });
+    const { outcome } = await sell7(sale(ros7));
+    expect(outcome).toBe('A');
+    const after = ros7.control.inspect();
+    expect(after.um7Users.filter((u) => u.name === '1234')).toHaveLength(1);
+    expect(after.um7UserProfiles.map((p) => [p.user, p.profile])).toEqual([['1234', 'monthly']]);
   });
 });
 
@@ -290,4 +305,47 @@ describe('the read-back on RouterOS 7', () => {
     expect(await remove('*4')).toMatchObject({ ok: true, reading: { exists: true, removed: false } });
     expect(ros7.control.inspect().um7Users.map((u) => u.name)).toContain('1234');
   });
+});
+
+describe('a console that answers after the run limit, on both generations', () => {
+  // Scaled down from a 35 s console against the 30 s limit: the console carries each command out at
+  // once and answers only after the runtime has stopped the program.
+  const LIMIT_MS = 1500;
+  const LATE_MS = 1750;
+  let short: Awaited<ReturnType<typeof createPythonRuntime>>;
+  beforeAll(async () => {
+    short = await createPythonRuntime({ timeoutMs: LIMIT_MS, workers: 1 });
+  });
+  afterAll(async () => {
+    await short.close();
+  });
+
+  const readOn = async (router: RouterSim, form: 'userManager6' | 'userManager7'): Promise<ReadBack> => {
+    const user: RouterUserRef = { access: sale(router).access, form, userName: 1234 };
+    return readUserReading(await python.run(programText({ kind: 'userRead', user })), form);
+  };
+
+  it.each([
+    ['RouterOS 6, a new customer', () => ros6, 'userManagerSale', 'userManager6', false],
+    ['RouterOS 7, a new customer', () => ros7, 'userManager7Sale', 'userManager7', false],
+    ['RouterOS 7, a customer the router has', () => ros7, 'userManager7Sale', 'userManager7', true],
+  ] as const)(
+    '%s: the run is stopped at its limit, and the router holds the sale',
+    async (_name, router, kind, form, known) => {
+      const s = sale(router(), { profile_name: 'weekly' });
+      if (known) expect((await sell7(sale(router()))).outcome).toBe('A');
+      const before = await readOn(router(), form);
+      router().control.answerConsoleLate(LATE_MS);
+      await expect(short.run(programText({ kind, sale: s }))).rejects.toThrow(PythonTimeoutError);
+      router().control.clearFaults();
+      const sold: SoldValues = {
+        form,
+        profile: 'weekly',
+        validity: s.validity,
+        amplitude: s.amplitude,
+        length: s.length,
+      };
+      expect(decideSale(sold, before, await readOn(router(), form))).toMatchObject({ kind: 'tookEffect' });
+    },
+  );
 });
