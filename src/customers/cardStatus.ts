@@ -206,7 +206,7 @@ function um7Row(r: UserReading, row: UserProfileRow): Um7Row {
   const end = routerMs(row.endTime);
   const validity = timeMs(plan?.validity ?? null);
   const start = end === null || validity === null ? null : end - validity;
-  if (start === null || r.sessions === null) return { row, used: usedOf(r), wholeLife: true, limits };
+  if (start === null || !r.sessions) return { row, used: usedOf(r), wholeLife: true, limits };
   const used: Used = { ms: 0, download: 0n, upload: 0n };
   for (const s of r.sessions) {
     const began = routerMs(s.started);
@@ -232,6 +232,12 @@ function currentRow(r: UserReading): Um7Row | null {
     rows.find((x) => x.row.state === 'waiting') ??
     null
   );
+}
+
+/** The row whose figures the card shows: the current one, else the last one given (the card that ran out). */
+function shownRow(r: UserReading): Um7Row | null {
+  const last = r.profiles?.at(-1);
+  return currentRow(r) ?? (last === undefined ? null : um7Row(r, last));
 }
 
 export function verdictOf(r: UserReading): Verdict {
@@ -320,7 +326,7 @@ export function cardStatusOf(r: UserReading): CardStatus {
     lines.push(...usageLines(usedOf(r), null));
     after.push(profileLine(r.profile));
   } else {
-    const current = currentRow(r);
+    const current = shownRow(r);
     lines.push(...usageLines(current?.used ?? usedOf(r), current?.limits ?? null));
     const end = current ? endLine(current.row) : null;
     if (end) lines.push(end);

@@ -254,10 +254,10 @@ export interface UserReading {
   online: boolean | null;
   /** RouterOS 7: the user's rows of /user-manager/user-profile, one per profile given; null elsewhere. */
   profiles: UserProfileRow[] | null;
-  /** RouterOS 7: each given profile's validity and limits, by profile name; null where not read. */
-  plans: Record<string, UserPlan> | null;
-  /** RouterOS 7: the user's sessions; null where not read. */
-  sessions: UserSession[] | null;
+  /** RouterOS 7: each given profile's validity and limits, by profile name; null (or left out) where not read. */
+  plans?: Record<string, UserPlan> | null;
+  /** RouterOS 7: the user's sessions; null (or left out) where not read. */
+  sessions?: UserSession[] | null;
   /** userRemove only: whether the user was removed. */
   removed: boolean | null;
 }
