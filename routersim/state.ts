@@ -228,9 +228,15 @@ export class RouterState {
     if (row) row.active = 'false';
   }
 
-  /** A deep copy of every table. */
+  /** A deep copy of every table, as the router would print it (without the simulator's own bookkeeping). */
   inspect(): Tables {
-    return copyTables(this.tables);
+    const copy = copyTables(this.tables);
+    for (const rows of Object.values(copy)) {
+      if (!Array.isArray(rows)) continue;
+      for (const row of rows as Row[])
+        for (const key of Object.keys(row)) if (um7.HIDDEN(key)) delete row[key];
+    }
+    return copy;
   }
 
   /** Back to the tables the router started with, its first version and its running clock. */
