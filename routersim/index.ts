@@ -5,11 +5,11 @@ import { serveApiConnection } from './api';
 import { RouterControlState, type CommandFailure } from './faults';
 import { createSshServer } from './ssh';
 import { defaultTables } from './schemas';
-import { RouterState, type Generation, type Tables, type Usage } from './state';
+import { RouterState, type Generation, type HotspotUsage, type Tables, type Usage } from './state';
 
 export { DEFAULT_UM_PROFILES, defaultTables, demoTables } from './schemas';
 export { RouterState } from './state';
-export type { Generation, Row, Tables, Usage } from './state';
+export type { Generation, HotspotUsage, Row, Tables, Usage } from './state';
 export { DEFAULT_VERSIONS } from './system';
 
 export interface RouterSimOptions {
@@ -66,6 +66,11 @@ export interface RouterSimControl {
    * session (left open when `active`), on 6 the user's counters. Throws for an unknown user.
    */
   reportUsage(user: string, usage: Usage): void;
+  /**
+   * Usage of a hotspot user as if it had been online: added to its counters, its session in
+   * /ip/hotspot/active while `active`; past its limits the router logs it out.
+   */
+  reportHotspotUsage(user: string, usage: HotspotUsage): void;
   /** The user's open sessions end. */
   endSessions(user: string): void;
 }
@@ -189,6 +194,7 @@ export async function startRouterSim(options: RouterSimOptions): Promise<RouterS
     setClock: (at) => state.setClock(at === null ? null : at.getTime()),
     setVersion: (version) => state.setVersion(version),
     reportUsage: (user, usage) => state.reportUsage(user, usage),
+    reportHotspotUsage: (user, usage) => state.reportHotspotUsage(user, usage),
     endSessions: (user) => state.endSessions(user),
   };
 

@@ -63,7 +63,7 @@ describe('a RouterOS 7 router over the API', () => {
     );
   });
 
-  it('adds a user and gives it a profile, finds it by name and monitors it once', async () => {
+  it('adds a user and gives it a profile, finds it by name and monitors it once by its id', async () => {
     const run = await runPython(
       apiProgram(
         [
@@ -71,13 +71,18 @@ describe('a RouterOS 7 router over the API', () => {
           "tuple(api(cmd='/user-manager/user-profile/add', user='1234', profile='monthly'))",
           "show(api(cmd='/user-manager/user/print'))",
           "show(api.rawCmd('/user-manager/user-profile/print', '?user=1234'))",
-          "show(api(cmd='/user-manager/user/monitor', numbers='1234', once=True))",
+          "show(api(cmd='/user-manager/user/monitor', numbers='*1', once=True))",
           "show(api(cmd='/system/resource/print'))",
+          // By name a real router refused monitor in a public probe; the trap's text is our guess.
+          'try:',
+          "    tuple(api(cmd='/user-manager/user/monitor', numbers='1234', once=True))",
+          'except LibRouterosError as e:',
+          '    print(e)',
         ].join('\n'),
       ),
     );
     expect(run.stderr).toBe('');
-    const [added, users, profiles, monitor, resource] = run.stdout.trim().split('\n');
+    const [added, users, profiles, monitor, resource, byName] = run.stdout.trim().split('\n');
     expect(added).toBe('*1');
     // The name "1234" arrives as the integer 1234, as the programs expect.
     expect(JSON.parse(users ?? '')).toEqual([
@@ -98,10 +103,12 @@ describe('a RouterOS 7 router over the API', () => {
         'total-download': 0,
         'total-upload': 0,
         'active-sessions': 0,
-        'actual-profile': 'monthly',
+        'active-sub-sessions': 0,
+        'attributes-details': '',
       },
     ]);
     expect(JSON.parse(resource ?? '')).toMatchObject([{ version: '7.16.2' }]);
+    expect(byName).toBe('no such item');
   });
 
   it('refuses the RouterOS 6 arguments with a trap', async () => {
@@ -137,11 +144,15 @@ describe('a RouterOS 7 router over SSH', () => {
   });
 
   it('monitors a user once, with the usage a test reported', async () => {
-    sim.control.load({ um7Users: [{ name: '1234' }] });
+    // A user with no profile to run on is logged out at once: this one holds one.
+    sim.control.load({
+      um7Users: [{ name: '1234' }],
+      um7UserProfiles: [{ user: '1234', profile: 'profile1', state: 'running', 'end-time': 'unlimited' }],
+    });
     sim.control.reportUsage('1234', { uptime: '2h', download: 3000, upload: 400, active: true });
-    const run = await runPython(sshProgram('/user-manager/user/monitor 1234 once'));
+    const run = await runPython(sshProgram('/user-manager/user/monitor *1 once'));
     expect(run.stdout).toBe(
-      "b'     total-uptime: 2h\\r\\n   total-download: 3000\\r\\n     total-upload: 400\\r\\n  active-sessions: 1\\r\\n'\n0\n",
+      "b'         total-uptime: 2h\\r\\n       total-download: 3000\\r\\n         total-upload: 400\\r\\n      active-sessions: 1\\r\\n  active-sub-sessions: 1\\r\\n   attributes-details: \\r\\n'\n0\n",
     );
   });
 });

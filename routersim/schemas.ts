@@ -123,6 +123,39 @@ export const SCHEMAS: Record<string, TableSchema> = {
     extraCommands: ['create-and-activate-profile'],
     generation: 6,
   },
+  // A profile's limits on RouterOS 6, named as the User Manager manual names them.
+  'tool/user-manager/profile/limitation': {
+    table: 'umLimitations',
+    defaults: {
+      name: '',
+      owner: 'admin',
+      'uptime-limit': '0s',
+      'download-limit': '0',
+      'upload-limit': '0',
+      'transfer-limit': '0',
+    },
+    counters: {},
+    optional: [],
+    booleans: [],
+    times: ['uptime-limit'],
+    wholeNumbers: ['download-limit', 'upload-limit', 'transfer-limit'],
+    unique: { keys: ['name'], message: 'failure: already have limitation with such name' },
+    nameKey: 'name',
+    generation: 6,
+  },
+  'tool/user-manager/profile/profile-limitation': {
+    table: 'umProfileLimitations',
+    defaults: { profile: '', limitation: '', 'from-time': '0s', 'till-time': '23h59m59s' },
+    counters: {},
+    optional: [],
+    booleans: [],
+    times: ['from-time', 'till-time'],
+    refs: [
+      { field: 'profile', table: 'umProfiles', key: 'name' },
+      { field: 'limitation', table: 'umLimitations', key: 'name' },
+    ],
+    generation: 6,
+  },
   ...um7.UM7_SCHEMAS,
 };
 
@@ -213,6 +246,10 @@ export function defaultTables(
     um7Profiles: generation === 7 ? profiles('user-manager/profile', { monthly: '30d', weekly: '7d' }) : [],
     um7UserProfiles: [],
     um7Sessions: [],
+    umLimitations: [],
+    umProfileLimitations: [],
+    um7Limitations: [],
+    um7ProfileLimitations: [],
     identity: 'MikroTik',
   };
 }
@@ -276,6 +313,10 @@ const TABLE_NAMES: TableName[] = [
   'um7Profiles',
   'um7UserProfiles',
   'um7Sessions',
+  'umLimitations',
+  'umProfileLimitations',
+  'um7Limitations',
+  'um7ProfileLimitations',
 ];
 
 export function copyTables(tables: Tables): Tables {

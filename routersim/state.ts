@@ -40,6 +40,23 @@ export interface RouterStateOptions {
 /** Usage a test reports for a User Manager user, as if the user had been online through the router. */
 export type { Usage } from './userManager7';
 
+/** Usage a test reports for a hotspot user. */
+export interface HotspotUsage {
+  /** A RouterOS time: "1h30m". */
+  uptime?: string;
+  /** Bytes from the user (its upload) and to it (its download). */
+  bytesIn?: number;
+  bytesOut?: number;
+  /** The session is still open. */
+  active?: boolean;
+  address?: string;
+  macAddress?: string;
+}
+
+/** RouterOS 6: when the user's profile was given, and its counters then; never printed. */
+const UM6_GIVEN = '~given';
+const UM6_BASE = '~base-';
+
 export class RouterState {
   private tables: Tables;
   private readonly initial: Tables;
@@ -125,6 +142,91 @@ export class RouterState {
     row['uptime-used'] = formatRouterTime((routerTimeSeconds(row['uptime-used'] ?? '0s') ?? 0) + uptime);
     row['last-seen'] = formatRouterDate(this.now(), this.currentVersion);
     row.active = usage.active ? 'true' : 'false';
+    this.refreshUm6();
+  }
+
+  /**
+   * Usage of a hotspot user as if it had been online: added to its counters, with a session in
+   * /ip/hotspot/active while `active`. A user past `limit-uptime` or `limit-bytes-total` is logged out.
+   */
+  reportHotspotUsage(user: string, usage: HotspotUsage): void {
+    const row = this.tables.hotspotUsers.find((r) => r.name === user);
+    if (!row) throw new Error(`no hotspot user named ${user}`);
+    const add = (key: string, amount: number): void => {
+      row[key] = String((Number(row[key] ?? 0) || 0) + amount);
+    };
+    add('bytes-in', usage.bytesIn ?? 0);
+    add('bytes-out', usage.bytesOut ?? 0);
+    const uptime = routerTimeSeconds(usage.uptime ?? '0s');
+    if (uptime === null) throw new Error(`not a RouterOS time: ${usage.uptime ?? ''}`);
+    row.uptime = formatRouterTime((routerTimeSeconds(row.uptime ?? '0s') ?? 0) + uptime);
+    const others = this.tables.hotspotActive.filter((s) => s.user !== user);
+    const limitTime = routerTimeSeconds(row['limit-uptime'] ?? '0s') ?? 0;
+    const limitBytes = Number(row['limit-bytes-total'] ?? 0) || 0;
+    const spent =
+      (limitTime > 0 && (routerTimeSeconds(row.uptime) ?? 0) >= limitTime) ||
+      (limitBytes > 0 && (Number(row['bytes-in']) || 0) + (Number(row['bytes-out']) || 0) >= limitBytes);
+    if (!usage.active || spent) {
+      this.tables.hotspotActive = others;
+      return;
+    }
+    if (this.tables.hotspotActive.length === others.length) {
+      this.tables.hotspotActive.push({
+        '.id': this.takeId('hotspotActive'),
+        user,
+        address: usage.address ?? '10.5.50.2',
+        'mac-address': usage.macAddress ?? '00:00:00:00:00:01',
+        server: 'all',
+        uptime: formatRouterTime(uptime),
+        'bytes-in': String(usage.bytesIn ?? 0),
+        'bytes-out': String(usage.bytesOut ?? 0),
+      });
+    }
+  }
+
+  /**
+   * RouterOS 6: a user's profile ends once its validity has passed since it was given, or a limit of
+   * the profile is reached by what the user used since; the user then has no actual profile and is
+   * logged out.
+   */
+  private refreshUm6(): void {
+    const now = this.now();
+    for (const row of this.tables.umUsers) {
+      const profile = row['actual-profile'] ?? '';
+      const given = Number(row[UM6_GIVEN] ?? NaN);
+      if (profile === '' || Number.isNaN(given)) continue;
+      const seconds = (key: string): number => routerTimeSeconds(row[key] ?? '0s') ?? 0;
+      const count = (key: string): number => Number(row[key] ?? 0) || 0;
+      const used = {
+        uptime: seconds('uptime-used') - seconds(`${UM6_BASE}uptime-used`),
+        download: count('download-used') - count(`${UM6_BASE}download-used`),
+        upload: count('upload-used') - count(`${UM6_BASE}upload-used`),
+      };
+      const validity = routerTimeSeconds(
+        this.tables.umProfiles.find((p) => p.name === profile)?.validity ?? '0s',
+      );
+      const links = this.tables.umProfileLimitations.filter((l) => l.profile === profile);
+      const over = (limit: string | undefined, amount: number): boolean => {
+        const n = Number(limit ?? 0) || 0;
+        return n > 0 && amount >= n;
+      };
+      const spent = this.tables.umLimitations
+        .filter((l) => links.some((link) => link.limitation === l.name))
+        .some((l) => {
+          const uptime = routerTimeSeconds(l['uptime-limit'] ?? '0s') ?? 0;
+          return (
+            (uptime > 0 && used.uptime >= uptime) ||
+            over(l['download-limit'], used.download) ||
+            over(l['upload-limit'], used.upload) ||
+            over(l['transfer-limit'], used.download + used.upload)
+          );
+        });
+      const expired = validity !== null && validity > 0 && now >= given + validity * 1000;
+      if (spent || expired) {
+        row['actual-profile'] = '';
+        row.active = 'false';
+      }
+    }
   }
 
   /** The user's open sessions end. */
@@ -137,9 +239,15 @@ export class RouterState {
     if (row) row.active = 'false';
   }
 
-  /** A deep copy of every table. */
+  /** A deep copy of every table, as the router would print it (without the simulator's own bookkeeping). */
   inspect(): Tables {
-    return copyTables(this.tables);
+    const copy = copyTables(this.tables);
+    for (const rows of Object.values(copy)) {
+      if (!Array.isArray(rows)) continue;
+      for (const row of rows as Row[])
+        for (const key of Object.keys(row)) if (um7.HIDDEN(key)) delete row[key];
+    }
+    return copy;
   }
 
   /** Back to the tables the router started with, its first version and its running clock. */
@@ -178,6 +286,7 @@ export class RouterState {
     switch (command) {
       case 'print':
         if (this.generation === 7) um7.refresh(this.um());
+        else this.refreshUm6();
         return { ok: true, rows: this.print(schema, options) };
       case 'add':
         return this.add(schema, args, menu);
@@ -231,6 +340,11 @@ export class RouterState {
     for (const key of Object.keys(args)) {
       if (!['numbers', '.id', 'once', 'interval'].includes(key)) return unknownArg(key);
     }
+    // By id only: a real router refused monitor by the user's name in a public probe.
+    const given = args.numbers ?? args['.id'] ?? '';
+    if (given !== '' && given.split(',').some((ref) => parseId(ref) === null)) {
+      return { ok: false, error: { message: 'no such item', category: 0, arg: 'numbers' } };
+    }
     const found = this.find(schema, args);
     if ('error' in found) return { ok: false, error: found.error };
     return um7.monitor(found.rows, this.um());
@@ -248,12 +362,14 @@ export class RouterState {
   private print(schema: TableSchema, options: PrintOptions): Row[] {
     const rows = this.tables[schema.table].filter((row) => matchesQuery(row, options.queries ?? []));
     const proplist = options.proplist;
-    if (!proplist) return rows.map((row) => ({ ...row }));
+    if (!proplist) {
+      return rows.map((row) => Object.fromEntries(Object.entries(row).filter(([key]) => !um7.HIDDEN(key))));
+    }
     return rows.map((row) => {
       const picked: Row = {};
       for (const key of proplist) {
         const value = row[key];
-        if (value !== undefined) picked[key] = value;
+        if (value !== undefined && !um7.HIDDEN(key)) picked[key] = value;
       }
       return picked;
     });
@@ -356,7 +472,12 @@ export class RouterState {
         error: { message: 'input does not match any value of profile', category: 1, arg: 'profile' },
       };
     }
-    for (const row of found.rows) row['actual-profile'] = profile;
+    for (const row of found.rows) {
+      row['actual-profile'] = profile;
+      row[UM6_GIVEN] = String(this.now());
+      for (const key of ['uptime-used', 'download-used', 'upload-used'])
+        row[`${UM6_BASE}${key}`] = row[key] ?? '0';
+    }
     return { ok: true, rows: [] };
   }
 }

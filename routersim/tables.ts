@@ -16,7 +16,11 @@ export type TableName =
   | 'um7Users'
   | 'um7Profiles'
   | 'um7UserProfiles'
-  | 'um7Sessions';
+  | 'um7Sessions'
+  | 'umLimitations'
+  | 'umProfileLimitations'
+  | 'um7Limitations'
+  | 'um7ProfileLimitations';
 
 export interface Tables {
   ipAddresses: Row[];
@@ -27,12 +31,18 @@ export interface Tables {
   /** RouterOS 6: /tool/user-manager. */
   umProfiles: Row[];
   umUsers: Row[];
+  /** RouterOS 6: /tool/user-manager/profile/limitation and profile-limitation, a profile's limits. */
+  umLimitations: Row[];
+  umProfileLimitations: Row[];
   /** RouterOS 7: /user-manager. */
   um7Groups: Row[];
   um7Users: Row[];
   um7Profiles: Row[];
   um7UserProfiles: Row[];
   um7Sessions: Row[];
+  /** RouterOS 7: /user-manager/limitation and profile-limitation, a profile's limits. */
+  um7Limitations: Row[];
+  um7ProfileLimitations: Row[];
   identity: string;
 }
 

@@ -201,8 +201,16 @@ describe('/user-manager/profile', () => {
 });
 
 describe('/user-manager/user-profile', () => {
-  it('gives a profile by the user name: running at once, ending after the validity', () => {
+  // A real router's REST answer (quoted by the terraform-routeros provider) shows a row just given
+  // as "running" with "end-time": "unlimited" for a profile of no validity.
+  it('gives a profile by the user name: running at once, ending after the validity or never', () => {
     const r = router7();
+    r.run(ADD_7);
+    r.run('user-manager user-profile add user=1234 profile=profile1');
+    expect(r.api('/user-manager/user-profile/print')).toMatchObject({
+      rows: [{ profile: 'profile1', state: 'running', 'end-time': 'unlimited' }],
+    });
+    r.state.reset();
     r.run(ADD_7);
     expect(r.run('user-manager user-profile add user=1234 profile=monthly')).toEqual({
       output: '',
@@ -240,6 +248,8 @@ describe('/user-manager/user-profile', () => {
     expect(r.state.inspect().um7UserProfiles).toEqual([]);
   });
 
+  // That running-active needs an open session is the simulator's assumption; the sources say only
+  // that it is the profile the user has now.
   it('lets a first-auth profile wait for the first login, and shows running-active while the user is online', () => {
     const r = router7();
     r.run(ADD_7);
@@ -296,14 +306,24 @@ describe('/user-manager/user/monitor', () => {
       callerId: 'AA:BB:CC:00:11:22',
     });
     r.state.reportUsage('9', { uptime: '1d', download: 5 });
-    expect(r.run('user-manager user monitor 1234 once')).toEqual({
+    // The fields of a real router's console sample: no actual-profile among them.
+    expect(r.run('user-manager user monitor *1 once')).toEqual({
       output:
-        '     total-uptime: 2h15m\r\n   total-download: 1024\r\n     total-upload: 206\r\n  active-sessions: 1\r\n   actual-profile: weekly\r\n',
+        '         total-uptime: 2h15m\r\n       total-download: 1024\r\n         total-upload: 206\r\n      active-sessions: 1\r\n  active-sub-sessions: 1\r\n   attributes-details: \r\n',
       exitCode: 0,
     });
     expect(r.api('/user-manager/user/monitor', { numbers: '*2', once: 'yes' })).toEqual({
       ok: true,
-      rows: [{ 'total-uptime': '1d', 'total-download': '5', 'total-upload': '0', 'active-sessions': '0' }],
+      rows: [
+        {
+          'total-uptime': '1d',
+          'total-download': '5',
+          'total-upload': '0',
+          'active-sessions': '0',
+          'active-sub-sessions': '0',
+          'attributes-details': '',
+        },
+      ],
     });
     expect(r.api('/user-manager/session/print')).toMatchObject({
       rows: [
@@ -315,10 +335,12 @@ describe('/user-manager/user/monitor', () => {
   });
 
   it.each([
-    ['user-manager user monitor 77 once', 'no such item'],
+    ['user-manager user monitor *77 once', 'no such item'],
+    // By name a real router refused it in a public probe; its text there is not known.
+    ['user-manager user monitor 1234 once', 'no such item'],
     ['user-manager user monitor once', 'no such item'],
     ['user-manager user monitor', 'missing value(s) of argument(s) numbers'],
-    ['user-manager user monitor 1234 twice', 'expected end of command (line 1 column 32)'],
+    ['user-manager user monitor *1 twice', 'expected end of command (line 1 column 30)'],
   ])('refuses %s', (line, message) => {
     const r = router7();
     r.run(ADD_7);
@@ -378,5 +400,124 @@ describe('RouterOS 6 usage', () => {
       'last-seen': 'dec/21/2026 13:05:00',
       active: 'false',
     });
+  });
+});
+
+describe('a card whose limits are reached', () => {
+  const LIMITS_7 = [
+    'user-manager limitation add name=5h uptime-limit=5h transfer-limit=1000000',
+    'user-manager profile-limitation add profile=weekly limitation=5h',
+  ];
+
+  it.each<[string, { uptime?: string; download?: number; upload?: number }]>([
+    ['its uptime', { uptime: '5h', download: 10 }],
+    ['its traffic', { uptime: '10m', download: 900_000, upload: 100_000 }],
+  ])('RouterOS 7: %s is reached, the row stays running, and the user is logged out', (_name, usage) => {
+    const r = router7();
+    r.run(ADD_7);
+    for (const line of LIMITS_7) expect(r.run(line).exitCode).toBe(0);
+    r.run('user-manager user-profile add user=1234 profile=weekly');
+    r.state.reportUsage('1234', { uptime: '1h', download: 10, active: true });
+    expect(r.api('/user-manager/user-profile/print')).toMatchObject({ rows: [{ state: 'running-active' }] });
+    r.state.endSessions('1234');
+    r.state.reportUsage('1234', { ...usage, active: true });
+    expect(r.api('/user-manager/user-profile/print')).toMatchObject({ rows: [{ state: 'running' }] });
+    expect(r.api('/user-manager/session/print')).toMatchObject({
+      rows: [{ active: 'false' }, { active: 'false' }],
+    });
+    // A second card of the profile runs afresh: the usage before it was given is not its own.
+    r.later(60_000);
+    r.run('user-manager user-profile add user=1234 profile=weekly');
+    r.state.reportUsage('1234', { uptime: '10m', download: 5, active: true });
+    expect(r.api('/user-manager/user-profile/print')).toMatchObject({
+      rows: [{ state: 'running' }, { state: 'running-active' }],
+    });
+  });
+
+  it('RouterOS 7: the limitation menus print what a real router prints for them', () => {
+    const r = router7();
+    for (const line of LIMITS_7) r.run(line);
+    expect(r.api('/user-manager/limitation/print')).toEqual({
+      ok: true,
+      rows: [
+        {
+          '.id': '*1',
+          name: '5h',
+          'download-limit': '0',
+          'upload-limit': '0',
+          'transfer-limit': '1000000',
+          'uptime-limit': '5h',
+          'rate-limit-rx': '0',
+          'rate-limit-tx': '0',
+          'reset-counters-interval': 'disabled',
+        },
+      ],
+    });
+    expect(r.api('/user-manager/profile-limitation/print')).toEqual({
+      ok: true,
+      rows: [
+        {
+          '.id': '*1',
+          profile: 'weekly',
+          limitation: '5h',
+          'from-time': '0s',
+          'till-time': '23h59m59s',
+          weekdays: 'sunday,monday,tuesday,wednesday,thursday,friday,saturday',
+        },
+      ],
+    });
+    expect(r.run('user-manager profile-limitation add profile=gold limitation=5h').output).toBe(
+      'input does not match any value of profile\r\n',
+    );
+  });
+
+  it.each<[string, string[], { uptime?: string; download?: number }, number]>([
+    [
+      'its limitation uptime',
+      ['tool user-manager profile limitation add name=5h uptime-limit=5h'],
+      { uptime: '5h' },
+      0,
+    ],
+    [
+      'its limitation traffic',
+      ['tool user-manager profile limitation add name=1m transfer-limit=1000000'],
+      { download: 1_000_000 },
+      0,
+    ],
+    ['its validity', ['tool user-manager profile set weekly validity=7d'], { uptime: '1m' }, 7 * DAY],
+  ])('RouterOS 6: past %s the user has no actual profile and is logged out', (_n, setup, usage, wait) => {
+    let now = START;
+    const state = new RouterState(undefined, { now: () => now });
+    const control = new RouterControlState(state, { user: 'admin', password: 'p' });
+    const run = (line: string) => runConsoleLine(line, control);
+    expect(run(ADD_6).exitCode).toBe(0);
+    for (const line of setup) expect(run(line).exitCode).toBe(0);
+    if (setup[0]?.includes('limitation')) {
+      const name = /name=(\S+)/.exec(setup[0])?.[1] ?? '';
+      expect(
+        run(`tool user-manager profile profile-limitation add profile=weekly limitation=${name}`).exitCode,
+      ).toBe(0);
+    }
+    // Usage from before the profile was given does not count against it.
+    state.reportUsage('1234', { uptime: '9h', download: 9_000_000 });
+    run('tool user-manager user create-and-activate-profile numbers=1234 customer=admin profile=weekly');
+    state.reportUsage('1234', { uptime: '10m', active: true });
+    const user = () => state.execute(['tool', 'user-manager', 'user', 'print'], {});
+    expect(user()).toMatchObject({ rows: [{ 'actual-profile': 'weekly', active: 'true' }] });
+    now += wait;
+    state.reportUsage('1234', { ...usage, active: true });
+    expect(user()).toMatchObject({ rows: [{ 'actual-profile': '', active: 'false' }] });
+  });
+
+  it.each<[string, Record<string, string>, { uptime?: string; bytesIn?: number; bytesOut?: number }]>([
+    ['limit-uptime', { 'limit-uptime': '5h' }, { uptime: '5h' }],
+    ['limit-bytes-total', { 'limit-bytes-total': '1000' }, { bytesIn: 200, bytesOut: 800 }],
+  ])('hotspot: past %s the session ends', (_n, limits, usage) => {
+    const state = new RouterState({ hotspotUsers: [{ name: '1234', ...limits }] }, { now: () => START });
+    state.reportHotspotUsage('1234', { uptime: '1h', bytesOut: 10, active: true });
+    expect(state.inspect().hotspotActive).toMatchObject([{ user: '1234' }]);
+    state.reportHotspotUsage('1234', { ...usage, active: true });
+    expect(state.inspect().hotspotActive).toEqual([]);
+    expect(state.inspect().hotspotUsers[0]).toMatchObject({ uptime: usage.uptime ? '6h' : '1h' });
   });
 });

@@ -3,6 +3,7 @@ import { fakeWorld, until, type FakeWorld } from '../../test/fakePlatform';
 import type { MikrotikData } from '../home/MikrotikData';
 import { RouterRunError } from '../platform/types';
 import type { ScreenArgs } from '../screenTable';
+import { formatAmount, formatDuration } from './cardStatus';
 import { openCardStatus } from './CardStatusController';
 
 const HOTSPOT: MikrotikData = {
@@ -58,27 +59,54 @@ const um6User = (over: Record<string, string | null> = {}, online: boolean | nul
       ...over,
     },
   });
-const um7User = (rows: [string, string | null][], over: Record<string, string | null> = {}, online = false) =>
+type Um7Row = [state: string, end: string | null, profile?: string];
+interface Um7Over {
+  user?: Record<string, string | null>;
+  online?: boolean;
+  plans?: Record<string, unknown> | null;
+  sessions?: Record<string, string | null>[] | null;
+}
+const LIMIT_5H = {
+  'uptime-limit': '5h',
+  'transfer-limit': '2147483648',
+  'download-limit': '0',
+  'upload-limit': '0',
+};
+/** A 30-day profile with 5 hours and 2 GiB; "free" has no limits and no end. */
+const PLANS = {
+  monthly: { validity: '30d', limits: [LIMIT_5H] },
+  free: { validity: 'unlimited', limits: [] },
+};
+const session = (started: string, uptime: string, download = '0', active = 'false') => ({
+  started,
+  uptime,
+  download,
+  upload: '0',
+  active,
+});
+const um7User = (rows: Um7Row[], o: Um7Over = {}) =>
   printed({
     form: 'userManager7',
     count: 1,
-    online,
+    online: o.online ?? false,
     user: {
       '.id': '*4',
       'caller-id': '',
       disabled: 'false',
-      'actual-profile': rows.some(([state]) => state.startsWith('running')) ? 'monthly' : null,
+      'actual-profile': null,
       'total-uptime': '0s',
       'total-download': '0',
       'total-upload': '0',
-      ...over,
+      ...o.user,
     },
-    profiles: rows.map(([state, end], i) => ({
+    profiles: rows.map(([state, end, profile], i) => ({
       '.id': `*${i + 1}`,
-      profile: 'monthly',
+      profile: profile ?? 'monthly',
       state,
       'end-time': end,
     })),
+    plans: o.plans === undefined ? PLANS : o.plans,
+    sessions: o.sessions === undefined ? [] : o.sessions,
   });
 const nobody = (form: string) =>
   printed({
@@ -158,29 +186,70 @@ describe('the card status, from what the router holds', () => {
     expect(shown?.s).toMatchObject({ phase: 'shown', status: { verdict, verdictText: text } });
   });
 
-  it.each<[string, [string, string | null][], boolean, Record<string, string | null>, string]>([
-    ['running, nothing used', [['running', '2026-04-01 08:00:00']], false, {}, 'notUsed'],
-    ['waiting for the first login', [['waiting', null]], false, {}, 'notUsed'],
-    ['online now', [['running-active', '2026-04-01 08:00:00']], true, { 'total-uptime': '10m' }, 'inUse'],
-    ['every profile used', [['used', '2026-02-01 08:00:00']], false, { 'total-uptime': '30d' }, 'usedUp'],
-    ['no profile at all', [], false, {}, 'usedUp'],
+  // A row prints only its end: it started its validity (30 days) before, here on 2026-03-01 08:00.
+  const END = '2026-03-31 08:00:00';
+  it.each<[string, Um7Row[], Um7Over, string]>([
+    ['given, nothing used', [['running', END]], {}, 'notUsed'],
+    ['waiting for the first login', [['waiting', null]], {}, 'notUsed'],
+    ['online now', [['running-active', END]], { online: true }, 'inUse'],
+    ['past its end', [['used', '2026-02-01 08:00:00']], { user: { 'total-uptime': '30d' } }, 'usedUp'],
+    ['with no profile at all', [], {}, 'usedUp'],
     [
-      'running, used some',
-      [['running', 'apr/01/2026 08:00:00']],
-      false,
-      { 'total-download': '5000' },
+      'running, some used since it started',
+      [['running', 'mar/31/2026 08:00:00']],
+      { sessions: [session('mar/02/2026 10:00:00', '1h', '5000')] },
       'partlyUsed',
     ],
-  ])('a RouterOS 7 user %s', async (_name, rows, online, over, verdict) => {
+    // "running" is also a valid profile whose limits are reached.
+    [
+      'running with its time used up',
+      [['running', END]],
+      { sessions: [session('2026-03-02 10:00:00', '3h'), session('2026-03-03 10:00:00', '2h')] },
+      'usedUp',
+    ],
+    [
+      'running with its traffic used up',
+      [['running', END]],
+      { sessions: [session('2026-03-02 10:00:00', '20m', '2147483648')] },
+      'usedUp',
+    ],
+    [
+      'a second card, the first one used up by its limits',
+      [
+        ['running', '2026-03-20 08:00:00'],
+        ['running', END],
+      ],
+      { sessions: [session('2026-02-19 10:00:00', '5h')] },
+      'notUsed',
+    ],
+    [
+      'a repeat customer: the earlier card’s use is not this one’s',
+      [
+        ['used', '2026-02-28 08:00:00'],
+        ['running', END],
+      ],
+      {
+        user: { 'total-uptime': '5h', 'total-download': '900000' },
+        sessions: [session('2026-02-20 10:00:00', '5h', '900000')],
+      },
+      'notUsed',
+    ],
+    [
+      'on a router that gave no sessions: the whole life’s totals',
+      [['running', END]],
+      { user: { 'total-download': '5000' }, sessions: null, plans: null },
+      'partlyUsed',
+    ],
+  ])('a RouterOS 7 card %s', async (_name, rows, over, verdict) => {
     w.services.shared.routerGenerations.set({ host: '10.0.0.1', port: '8728' }, 7);
-    const shown = await status(UM, um7User(rows, over, online));
+    const shown = await status(UM, um7User(rows, over));
     expect(shown?.s.status?.verdict).toBe(verdict);
     expect(w.python.requests.map((r) => (r.kind === 'userRead' ? r.user.form : r.kind))).toEqual([
       'userManager7',
     ]);
   });
 
-  it('shows a hotspot card’s time and traffic against its limits, and whether it is online', async () => {
+  it('shows a hotspot card’s time and traffic in the package’s words against its limits', async () => {
     const shown = await status(
       HOTSPOT,
       hotspotUser({ uptime: '1h20m', 'bytes-in': '1048576', 'bytes-out': '4194304' }, true),
@@ -188,35 +257,65 @@ describe('the card status, from what the router holds', () => {
     expect(linesOf(shown!.s)).toEqual({
       'على الراوتر : ': 'موجود',
       'الحالة : ': 'مفعل',
-      'الوقت المستخدم : ': '01:20:00 من 05:00:00',
+      'الوقت المستخدم : ': '1 ساعة و 20 دقيقة من 5 ساعة',
       'الاستهلاك : ': '5 ميجا من 2 جيحا',
       'متصل الآن : ': 'نعم',
     });
+    const fresh = await status(HOTSPOT, hotspotUser());
+    expect(linesOf(fresh!.s)).toMatchObject({
+      'الوقت المستخدم : ': '0 دقيقة من 5 ساعة',
+      'الاستهلاك : ': '0 بايت من 2 جيحا',
+    });
   });
 
-  it('shows a RouterOS 7 card’s profile, its end in either date form, what it used, and a disabled user', async () => {
+  it('shows a RouterOS 7 card’s use since its profile started against its limits, its end, and the router’s profile name below', async () => {
     w.services.shared.routerGenerations.set({ host: '10.0.0.1', port: '8728' }, 7);
-    const rows: [string, string | null][] = [
+    const rows: Um7Row[] = [
       ['used', 'jan/01/2026 08:00:00'],
       ['running', 'mar/31/2026 08:00:00'],
     ];
-    const over = {
-      disabled: 'true',
-      'total-uptime': '1d02:00:00',
-      'total-download': '73400320',
-      'total-upload': '1048576',
-    };
-    const shown = await status(UM, um7User(rows, over));
+    const shown = await status(
+      UM,
+      um7User(rows, {
+        user: { disabled: 'true', 'total-uptime': '1d02:00:00', 'total-download': '99000000' },
+        sessions: [
+          session('2025-12-10 08:00:00', '1d'),
+          { ...session('2026-03-02 08:00:00', '1h20m', '73400320'), upload: '1572864' },
+        ],
+      }),
+    );
     expect(linesOf(shown!.s)).toEqual({
       'على الراوتر : ': 'موجود',
       'الحالة : ': 'معطل',
-      'الباقة الفعالة : ': 'monthly',
-      'تنتهي في : ': '2026-03-31 08:00',
-      'الوقت المستخدم : ': '1 يوم 02:00:00',
+      'الوقت المستخدم : ': '1 ساعة و 20 دقيقة من 5 ساعة',
+      'الاستهلاك : ': '71.5 ميجا من 2 جيحا',
       'التحميل : ': '70 ميجا',
-      'الرفع : ': '1 ميجا',
+      'الرفع : ': '1.5 ميجا',
+      'تنتهي في : ': '2026-03-31 08:00',
       'متصل الآن : ': 'لا',
+      'باقة الراوتر : ': 'monthly',
     });
+    expect(shown!.s.status?.lines.filter((l) => l.secondary).map((l) => l.label)).toEqual([
+      'باقة الراوتر : ',
+    ]);
+  });
+
+  it('a RouterOS 7 profile with no end shows no English, and figures of the whole life say so', async () => {
+    w.services.shared.routerGenerations.set({ host: '10.0.0.1', port: '8728' }, 7);
+    const shown = await status(
+      UM,
+      um7User([['running', 'unlimited', 'free']], { user: { 'total-uptime': '3d04:30:00' } }),
+    );
+    const lines = linesOf(shown!.s);
+    expect(lines).toMatchObject({
+      'الوقت المستخدم : ': '3 يوم و 4 ساعة',
+      'تنتهي في : ': 'غير محدودة',
+      'باقة الراوتر : ': 'free',
+      'الأرقام تشمل : ': 'كل ما استخدمه هذا الرقم على الراوتر، لا الكرت الحالي وحده',
+    });
+    // Only the router's own name of the profile is in Latin letters.
+    const { 'باقة الراوتر : ': _profile, ...rest } = lines;
+    expect(JSON.stringify(rest)).not.toMatch(/[A-Za-z]/);
   });
 
   it('a User Manager router of unknown generation has its version read first', async () => {
@@ -226,6 +325,31 @@ describe('the card status, from what the router holds', () => {
       'routerVersion',
       'userManager6',
     ]);
+  });
+});
+
+describe('amounts in the words of the packages', () => {
+  it.each<[number, string]>([
+    [0, '0 دقيقة'],
+    [59_000, 'أقل من دقيقة'],
+    [20 * 60_000, '20 دقيقة'],
+    [5 * 3600_000, '5 ساعة'],
+    [30 * 86400_000, '30 يوم'],
+    [86400_000 + 3 * 3600_000 + 59 * 60_000, '1 يوم و 3 ساعة'],
+  ])('%i ms is "%s"', (ms, text) => {
+    expect(formatDuration(ms)).toBe(text);
+  });
+
+  it.each<[bigint, string]>([
+    [0n, '0 بايت'],
+    [1023n, '1023 بايت'],
+    [1536n, '1.5 كيلو'],
+    // Just under the 2 GiB of a package: never shown as all of it.
+    [2n * 1024n ** 3n - 1n, '1.9 جيحا'],
+    [5n * 1024n ** 4n, '5 تيرا'],
+    [3n * 1024n ** 5n, '3072 تيرا'],
+  ])('%s bytes are "%s"', (bytes, text) => {
+    expect(formatAmount(bytes)).toBe(text);
   });
 });
 

@@ -53,7 +53,10 @@ export function CardStatus({ args }: ScreenProps<'CardStatus'>) {
           </div>
           <dl className="card-status-lines" data-testid="card-status-lines">
             {s.status.lines.map((line) => (
-              <div key={line.label} className="card-status-line">
+              <div
+                key={line.label}
+                className={line.secondary ? 'card-status-line secondary' : 'card-status-line'}
+              >
                 <dt>{line.label}</dt>
                 <dd>
                   <bdi>{line.value}</bdi>

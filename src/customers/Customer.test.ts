@@ -1297,6 +1297,8 @@ describe('which User Manager program a sale from inside runs', () => {
       user: rows ? { ...um7User, 'total-uptime': '0s', 'total-download': '0', 'total-upload': '0' } : null,
       online: rows ? false : null,
       profiles: rows?.map((r) => ({ ...r, state: 'running', 'end-time': null })) ?? null,
+      plans: rows ? {} : null,
+      sessions: rows ? [] : null,
     })}\n`,
   });
 

@@ -27,13 +27,23 @@ export const NO_LIMIT = 'بلا حد';
 export const ONLINE_NOW = 'متصل الآن : ';
 export const YES = 'نعم';
 export const NO = 'لا';
-export const ACTIVE_PROFILE = 'الباقة الفعالة : ';
+export const ROUTER_PROFILE = 'باقة الراوتر : ';
 export const NO_PROFILE = 'لا توجد';
 export const ENDS_AT = 'تنتهي في : ';
 export const STARTS_AT_FIRST_LOGIN = 'تبدأ عند أول دخول';
+export const NO_END = 'غير محدودة';
 export const DOWNLOADED = 'التحميل : ';
 export const UPLOADED = 'الرفع : ';
-export const DAYS = ' يوم ';
+export const COVERS = 'الأرقام تشمل : ';
+export const WHOLE_LIFE = 'كل ما استخدمه هذا الرقم على الراوتر، لا الكرت الحالي وحده';
+
+/** Time and amounts in the words of the packages: days and hours, and the package's byte units. */
+export const DAY = 'يوم';
+export const HOUR = 'ساعة';
+export const MINUTE = 'دقيقة';
+export const AND = ' و ';
+export const UNDER_A_MINUTE = 'أقل من دقيقة';
+export const BYTE_UNITS = ['بايت', 'كيلو', 'ميجا', 'جيحا', 'تيرا'] as const;
 
 /** The verdict in one line. */
 export const VERDICTS = {

@@ -40,7 +40,9 @@ export {
   readUserReading,
   ROUTER_ID,
   type ReadBack,
+  type UserPlan,
   type UserProfileRow,
   type UserReading,
+  type UserSession,
   type UserUsage,
 } from './readBack';

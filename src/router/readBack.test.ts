@@ -51,6 +51,8 @@ describe('reading what the read-back printed', () => {
         usage: { uptime: '12m', download: '5000', upload: '900' },
         online: true,
         profiles: null,
+        plans: null,
+        sessions: null,
         removed: null,
       },
     });
@@ -86,10 +88,29 @@ describe('reading what the read-back printed', () => {
     { '.id': '*1', profile: 'weekly', state: 'used', 'end-time': '2026-01-08 10:00:00' },
     { '.id': '*2', profile: 'monthly', state: 'running-active', 'end-time': 'jan/31/2026 10:00:00' },
   ];
+  const LIMIT = { 'uptime-limit': '5h', 'transfer-limit': '0', 'download-limit': '0', 'upload-limit': '0' };
+  const UM7_PLANS = { monthly: { validity: '30d', limits: [LIMIT] }, weekly: { validity: '7d', limits: [] } };
+  const UM7_SESSIONS = [
+    {
+      started: '2026-01-02 09:00:00',
+      uptime: '1h20m',
+      download: '73400320',
+      upload: '1048576',
+      active: 'true',
+    },
+  ];
 
   it('reads a RouterOS 7 User Manager user with its profile rows and its usage from monitor', () => {
     const got = readUserReading(
-      printed({ form: 'userManager7', count: 1, user: UM7_USER, online: true, profiles: UM7_ROWS }),
+      printed({
+        form: 'userManager7',
+        count: 1,
+        user: UM7_USER,
+        online: true,
+        profiles: UM7_ROWS,
+        plans: UM7_PLANS,
+        sessions: UM7_SESSIONS,
+      }),
       'userManager7',
     );
     expect(got).toMatchObject({
@@ -106,6 +127,22 @@ describe('reading what the read-back printed', () => {
           { id: '*1', profile: 'weekly', state: 'used', endTime: '2026-01-08 10:00:00' },
           { id: '*2', profile: 'monthly', state: 'running-active', endTime: 'jan/31/2026 10:00:00' },
         ],
+        plans: {
+          monthly: {
+            validity: '30d',
+            limits: [{ uptime: '5h', transfer: '0', download: '0', upload: '0' }],
+          },
+          weekly: { validity: '7d', limits: [] },
+        },
+        sessions: [
+          {
+            started: '2026-01-02 09:00:00',
+            uptime: '1h20m',
+            download: '73400320',
+            upload: '1048576',
+            active: true,
+          },
+        ],
       },
     });
     // A router without monitor gives the user and its rows, without the usage.
@@ -117,13 +154,26 @@ describe('reading what the read-back printed', () => {
         user: { ...bare, 'total-upload': null },
         online: null,
         profiles: [],
+        plans: null,
+        sessions: null,
       }),
       'userManager7',
     );
-    expect(noMonitor).toMatchObject({ ok: true, reading: { profile: null, profiles: [], online: null } });
+    expect(noMonitor).toMatchObject({
+      ok: true,
+      reading: { profile: null, profiles: [], online: null, plans: null, sessions: null },
+    });
   });
 
-  const ok7 = { form: 'userManager7', count: 1, user: UM7_USER, online: false, profiles: UM7_ROWS };
+  const ok7 = {
+    form: 'userManager7',
+    count: 1,
+    user: UM7_USER,
+    online: false,
+    profiles: UM7_ROWS,
+    plans: UM7_PLANS,
+    sessions: UM7_SESSIONS,
+  };
   it.each<[string, Record<string, string>]>([
     ['a reading without the rows', printed({ ...ok7, profiles: undefined })],
     ['rows as one object', printed({ ...ok7, profiles: UM7_ROWS[0] })],
@@ -133,6 +183,21 @@ describe('reading what the read-back printed', () => {
     ['a row with an extra field', printed({ ...ok7, profiles: [{ ...UM7_ROWS[0], user: '1234' }] })],
     ['a row with a number', printed({ ...ok7, profiles: [{ ...UM7_ROWS[0], state: 1 }] })],
     ['a user of RouterOS 6', printed({ ...ok7, user: UM_USER })],
+    ['no plans key', printed({ ...ok7, plans: undefined })],
+    ['a plan without its limits', printed({ ...ok7, plans: { monthly: { validity: '30d' } } })],
+    [
+      'a limit with a number',
+      printed({ ...ok7, plans: { monthly: { validity: '30d', limits: [{ ...LIMIT, 'uptime-limit': 5 }] } } }),
+    ],
+    ['sessions as one object', printed({ ...ok7, sessions: UM7_SESSIONS[0] })],
+    [
+      'a session flag that is no boolean',
+      printed({ ...ok7, sessions: [{ ...UM7_SESSIONS[0], active: 'maybe' }] }),
+    ],
+    [
+      'plans for a missing user',
+      printed({ ...ok7, count: 0, user: null, online: null, profiles: null, sessions: null }),
+    ],
     ['a reading of RouterOS 6', printed({ ...ok7, form: 'userManager6' })],
   ])('refuses a RouterOS 7 reading with %s', (_name, result) => {
     expect(readUserReading(result, 'userManager7').ok).toBe(false);

@@ -42,6 +42,12 @@ export const READ_FIELDS: Record<UserForm, readonly string[]> = {
 /** RouterOS 7: the fields of each of the user's rows in /user-manager/user-profile. */
 export const PROFILE_FIELDS = ['.id', 'profile', 'state', 'end-time'] as const;
 
+/** RouterOS 7: the fields of a limitation a profile has (through /user-manager/profile-limitation). */
+export const LIMIT_FIELDS = ['uptime-limit', 'transfer-limit', 'download-limit', 'upload-limit'] as const;
+
+/** RouterOS 7: the fields of each of the user's sessions in /user-manager/session. */
+export const SESSION_FIELDS = ['started', 'uptime', 'download', 'upload', 'active'] as const;
+
 interface FormPieces {
   /** The print command and the property that holds the user's name. */
   print: string;
@@ -92,6 +98,8 @@ const FORMS: Record<UserForm, FormPieces> = {
     describe:
       '        row = dict(found[0])\n' +
       "        out['profiles'] = _profiles(api, user)\n" +
+      "        out['plans'] = _plans(api, out['profiles'])\n" +
+      "        out['sessions'] = _sessions(api, user)\n" +
       '        try:\n' +
       "            for m in api.rawCmd('/user-manager/user/monitor', '=numbers=' + row['.id'], '=once='):\n" +
       "                row.update({k: v for k, v in m.items() if k != '.id'})\n" +
@@ -100,7 +108,7 @@ const FORMS: Record<UserForm, FormPieces> = {
       '        except Exception:\n' +
       "            out['online'] = None\n" +
       `        out['user'] = ${fieldsOf('userManager7', 'row')}\n`,
-    extraKeys: ['profiles'],
+    extraKeys: ['profiles', 'plans', 'sessions'],
     withoutProfile: 'not _profiles(api, user)',
     remove: '/user-manager/user/remove',
   },
@@ -113,11 +121,35 @@ function pyList(values: readonly string[]): string {
   return `(${values.map((v) => `'${pythonEscape(v)}'`).join(', ')},)`;
 }
 
-/** The user-profile rows of that user, RouterOS 7 only. */
+/**
+ * RouterOS 7 only: the user-profile rows of that user; each profile's validity and limitations; the
+ * user's sessions, which tell what was used since a profile started. A router that cannot give the
+ * plans or the sessions leaves them out (None), and the reading goes on without them.
+ */
 const PROFILES_PART =
   'def _profiles(api, user):\n' +
   "    rows = api.rawCmd('/user-manager/user-profile/print', '?user=' + user)\n" +
-  `    return [{k: _text(x.get(k)) for k in ${pyList(PROFILE_FIELDS)}} for x in rows if _text(x.get('user')) == user]\n\n`;
+  `    return [{k: _text(x.get(k)) for k in ${pyList(PROFILE_FIELDS)}} for x in rows if _text(x.get('user')) == user]\n\n` +
+  'def _named(api, menu, key, value):\n' +
+  "    return [x for x in api.rawCmd(menu + '/print', '?' + key + '=' + value) if _text(x.get(key)) == value]\n\n" +
+  'def _plans(api, rows):\n' +
+  '    plans = {}\n' +
+  '    try:\n' +
+  "        for name in sorted({r['profile'] for r in rows if r['profile'] is not None}):\n" +
+  "            p = _named(api, '/user-manager/profile', 'name', name)\n" +
+  '            limits = []\n' +
+  "            for link in _named(api, '/user-manager/profile-limitation', 'profile', name):\n" +
+  "                for x in _named(api, '/user-manager/limitation', 'name', _text(link.get('limitation')) or ''):\n" +
+  `                    limits.append({k: _text(x.get(k)) for k in ${pyList(LIMIT_FIELDS)}})\n` +
+  "            plans[name] = {'validity': _text(p[0].get('validity')) if p else None, 'limits': limits}\n" +
+  '    except Exception:\n' +
+  '        return None\n' +
+  '    return plans\n\n' +
+  'def _sessions(api, user):\n' +
+  '    try:\n' +
+  `        return [{k: _text(x.get(k)) for k in ${pyList(SESSION_FIELDS)}} for x in _named(api, '/user-manager/session', 'user', user)]\n` +
+  '    except Exception:\n' +
+  '        return None\n\n';
 
 /**
  * The common part of both programs. The runtimes hand a value over as the router wrote it, or as a
@@ -223,6 +255,10 @@ export interface UserReading {
   online: boolean | null;
   /** RouterOS 7: the user's rows of /user-manager/user-profile, one per profile given; null elsewhere. */
   profiles: UserProfileRow[] | null;
+  /** RouterOS 7: each given profile's validity and limits, by profile name; null (or left out) where not read. */
+  plans?: Record<string, UserPlan> | null;
+  /** RouterOS 7: the user's sessions; null (or left out) where not read. */
+  sessions?: UserSession[] | null;
   /** userRemove only: whether the user was removed. */
   removed: boolean | null;
 }
@@ -234,6 +270,26 @@ export interface UserProfileRow {
   /** waiting, running, running-active or used. */
   state: string | null;
   endTime: string | null;
+}
+
+/** A RouterOS 7 profile as far as the card needs it: how long it runs and what it allows. */
+export interface UserPlan {
+  validity: string | null;
+  limits: {
+    uptime: string | null;
+    transfer: string | null;
+    download: string | null;
+    upload: string | null;
+  }[];
+}
+
+/** One session of a RouterOS 7 User Manager user, as the router writes it. */
+export interface UserSession {
+  started: string | null;
+  uptime: string | null;
+  download: string | null;
+  upload: string | null;
+  active: boolean | null;
 }
 
 export type ReadBack = { ok: true; reading: UserReading } | { ok: false; reason: string };
@@ -297,6 +353,8 @@ export function readUserReading(
     usage: { uptime: null, download: null, upload: null },
     online: null,
     profiles: null,
+    plans: null,
+    sessions: null,
     removed: typeof removed === 'boolean' ? removed : null,
   };
   if (count === 0) {
@@ -315,11 +373,29 @@ export function readUserReading(
   const disabled = disabledText === null ? null : BOOLEAN_TEXT[disabledText];
   if (disabled === undefined) return refuse('a bad disabled value');
   let profiles: UserProfileRow[] | null = null;
+  let plans: Record<string, UserPlan> | null = null;
+  let sessions: UserSession[] | null = null;
   if (form === 'userManager7') {
     profiles = readProfileRows(parsed.profiles);
     if (profiles === null) return refuse('bad profile rows');
+    const p = readPlans(parsed.plans);
+    const ss = readSessions(parsed.sessions);
+    if (p === undefined) return refuse('bad plans');
+    if (ss === undefined) return refuse('bad sessions');
+    plans = p;
+    sessions = ss;
   }
-  const reading: UserReading = { ...none, exists: true, count, id, disabled, online, profiles };
+  const reading: UserReading = {
+    ...none,
+    exists: true,
+    count,
+    id,
+    disabled,
+    online,
+    profiles,
+    plans,
+    sessions,
+  };
   if (form === 'hotspot') {
     reading.limits = {
       uptime: field('limit-uptime'),
@@ -365,4 +441,55 @@ function readProfileRows(value: unknown): UserProfileRow[] | null {
     });
   }
   return rows;
+}
+
+/** Whether a value is an object of exactly these keys, each text or null. */
+function textRecord(value: unknown, keys: readonly string[]): value is Record<string, string | null> {
+  return (
+    isRecord(value) &&
+    sameKeys(value, keys) &&
+    keys.every((k) => value[k] === null || typeof value[k] === 'string')
+  );
+}
+
+/** The printed plans: null when the router could not give them, undefined when they are not plans. */
+function readPlans(value: unknown): Record<string, UserPlan> | null | undefined {
+  if (value === null) return null;
+  if (!isRecord(value)) return undefined;
+  const plans: Record<string, UserPlan> = {};
+  for (const [name, plan] of Object.entries(value)) {
+    if (!isRecord(plan) || !sameKeys(plan, ['validity', 'limits'])) return undefined;
+    const { validity, limits } = plan;
+    if (validity !== null && typeof validity !== 'string') return undefined;
+    if (!Array.isArray(limits) || !limits.every((l) => textRecord(l, LIMIT_FIELDS))) return undefined;
+    plans[name] = {
+      validity,
+      limits: (limits as Record<string, string | null>[]).map((l) => ({
+        uptime: l['uptime-limit'] ?? null,
+        transfer: l['transfer-limit'] ?? null,
+        download: l['download-limit'] ?? null,
+        upload: l['upload-limit'] ?? null,
+      })),
+    };
+  }
+  return plans;
+}
+
+/** The printed sessions: null when the router could not give them, undefined when they are not sessions. */
+function readSessions(value: unknown): UserSession[] | null | undefined {
+  if (value === null) return null;
+  if (!Array.isArray(value) || !value.every((x) => textRecord(x, SESSION_FIELDS))) return undefined;
+  const sessions: UserSession[] = [];
+  for (const x of value as Record<string, string | null>[]) {
+    const active = x.active === null || x.active === undefined ? null : BOOLEAN_TEXT[x.active];
+    if (active === undefined) return undefined;
+    sessions.push({
+      started: x.started ?? null,
+      uptime: x.uptime ?? null,
+      download: x.download ?? null,
+      upload: x.upload ?? null,
+      active,
+    });
+  }
+  return sessions;
 }

@@ -84,6 +84,8 @@ describe('User Manager sale on RouterOS 7', () => {
       'caller-id': callerId,
       disabled: 'false',
     });
+    // A row just given is "running": a real router's REST answer (quoted by the terraform-routeros
+    // provider) shows one so.
     expect(after.um7UserProfiles).toEqual([
       expect.objectContaining({ user: '1234', profile: 'monthly', state: 'running' }),
     ]);
@@ -238,9 +240,14 @@ describe('the read-back on RouterOS 7', () => {
     return { outcome, verdict: decideSale(sold(s), before, await read()) };
   }
 
-  it('reads the sold user among Arabic names: its profile rows, then its usage and session', async () => {
+  it('reads the sold user among Arabic names: its profile rows and plans, then its usage and session', async () => {
     ros7.control.setClock(new Date('2026-03-01T08:00:00Z'));
+    ros7.control.load({
+      um7Limitations: [{ name: '5h', 'uptime-limit': '5h', 'transfer-limit': '2147483648' }],
+      um7ProfileLimitations: [{ profile: 'monthly', limitation: '5h' }],
+    });
     await sell7(sale(ros7));
+    // monitor gives no actual-profile (a real router's console sample has none): the rows tell it.
     expect(await read()).toEqual({
       ok: true,
       reading: expect.objectContaining({
@@ -248,10 +255,17 @@ describe('the read-back on RouterOS 7', () => {
         count: 1,
         id: '*4',
         disabled: false,
-        profile: 'monthly',
+        profile: null,
         usage: { uptime: '0s', download: '0', upload: '0' },
         online: false,
         profiles: [{ id: '*1', profile: 'monthly', state: 'running', endTime: '2026-03-31 08:00:00' }],
+        plans: {
+          monthly: {
+            validity: '30d',
+            limits: [{ uptime: '5h', transfer: '2147483648', download: '0', upload: '0' }],
+          },
+        },
+        sessions: [],
       }),
     });
     ros7.control.reportUsage('1234', { download: 5_000_000, upload: 700_000, uptime: '25m', active: true });
@@ -264,6 +278,15 @@ describe('the read-back on RouterOS 7', () => {
         usage: { uptime: '25m', download: '5000000', upload: '700000' },
         online: true,
         profiles: [{ state: 'running-active', endTime: 'mar/31/2026 08:00:00' }],
+        sessions: [
+          {
+            started: 'mar/01/2026 07:35:00',
+            uptime: '25m',
+            download: '5000000',
+            upload: '700000',
+            active: true,
+          },
+        ],
       },
     });
     const endTime = got.ok ? (got.reading.profiles?.[0]?.endTime ?? '') : '';
