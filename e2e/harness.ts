@@ -34,21 +34,48 @@ function newestMtime(dir: string): number {
   return newest;
 }
 
-/** Builds dist/ when it is missing or older than the client's sources. */
-export function ensureBuilt(): void {
+function builtIsCurrent(): boolean {
   const index = path.join(DIST, 'index.html');
   const sources = [path.join(ROOT, 'src'), path.join(ROOT, 'public')].filter((d) => existsSync(d));
   const inputs = ['index.html', 'vite.config.ts', 'host/precompress.ts']
     .map((f) => path.join(ROOT, f))
     .filter((f) => existsSync(f));
   const newestSource = Math.max(...sources.map(newestMtime), ...inputs.map((f) => statSync(f).mtimeMs));
-  if (existsSync(index) && statSync(index).mtimeMs >= newestSource) return;
-  // Vitest runs with NODE_ENV "test", which would make Vite build React's development bundle.
-  execFileSync(path.join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, NODE_ENV: 'production' },
-  });
+  return existsSync(index) && statSync(index).mtimeMs >= newestSource;
+}
+
+const sleepSync = (ms: number) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+
+/**
+ * Builds dist/ when it is missing or older than the client's sources. Test files run side by side, so
+ * one builds while the others wait for it: the build holds a lock folder beside dist/ (one left by a
+ * build that died is taken over after five minutes).
+ */
+export function ensureBuilt(): void {
+  if (builtIsCurrent()) return;
+  const lock = `${DIST}.building`;
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch {
+      const age = Date.now() - (statSync(lock, { throwIfNoEntry: false })?.mtimeMs ?? Date.now());
+      if (age > 5 * 60_000) rmSync(lock, { recursive: true, force: true });
+      else sleepSync(250);
+    }
+  }
+  try {
+    // Another file's build may have finished meanwhile; one still running holds the lock.
+    if (builtIsCurrent()) return;
+    // Vitest runs with NODE_ENV "test", which would make Vite build React's development bundle.
+    execFileSync(path.join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, NODE_ENV: 'production' },
+    });
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
 }
 
 export interface StackOptions {
