@@ -3,6 +3,7 @@
 // several times (measured, drawn, advanced past): the font keeps what it shaped.
 
 import { create, type Font, type GlyphRun } from 'fontkit';
+import { shapedRightToLeft } from './bidi';
 
 const TATWEEL = 0x0640;
 
@@ -32,14 +33,21 @@ export function voucherFont(bytes: Uint8Array): Font {
   if (!('layout' in parsed) || !('createSubset' in parsed))
     throw new Error('the voucher font is a collection, not one font');
   const font: Font = parsed;
-  const shape = font.layout.bind(font) as (text: string, features?: string[]) => GlyphRun;
+  const shape = font.layout.bind(font) as (
+    text: string,
+    features: string[] | undefined,
+    script: undefined,
+    language: undefined,
+    direction: 'ltr' | 'rtl',
+  ) => GlyphRun;
   const shaped = new Map<string, GlyphRun>();
   font.layout = ((text: string, features?: string[]) => {
     const key = `${(features ?? []).join(',')}\u0000${text}`;
     let run = shaped.get(key);
     if (!run) {
       if (shaped.size >= KEPT) shaped.clear();
-      run = shape(text, features);
+      // The direction is the bidi step's (bidi.ts), not the one fontkit would take from the script.
+      run = shape(text, features, undefined, undefined, shapedRightToLeft(text) ? 'rtl' : 'ltr');
       for (const glyph of run.glyphs) {
         // The font stretches some joins with a tatweel of its own; the PDF's text then reads one there.
         if (glyph.codePoints.length === 0 && glyph.name?.startsWith('uni0640')) glyph.codePoints = [TATWEEL];
