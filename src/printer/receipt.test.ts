@@ -13,11 +13,11 @@ import type { HistoryBuyData } from '../historyofBuy/HistoryBuyData';
 import { voucherFont } from '../PDF/font';
 import { voucherItems, VoucherFieldMissing } from '../PDF/voucherLayout';
 import type { Font } from 'fontkit';
-import { receiptBytes, STRIP_ROWS } from './escpos';
+import { BAND_ROWS, receiptBytes, STRIP_ROWS } from './escpos';
 import { dotAt, type Bitmap } from './raster';
 import { drawReceipt, readPgm, type GreyMap, type ReceiptImage } from './receipt';
 import { saleReceiptItems } from './saleReceipt';
-import type { RollWidth } from '../platform/types';
+import type { PrinterMode, RollWidth } from '../platform/types';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 const SHOTS = path.join(ROOT, 'artifacts', 'receipts');
@@ -176,24 +176,56 @@ describe.each([80, 58] as const)('the receipt on a %i mm roll', (roll) => {
 });
 
 describe('the bytes for the printer', () => {
+  /** The picture as it prints in a mode: column images come in bands of 24 rows, the last filled with white. */
+  const printedAs = (picture: Bitmap, mode: PrinterMode) => {
+    const printed = readEscPos(receiptBytes(picture, mode));
+    const rowBytes = picture.width / 8;
+    const extra = printed.picture.bits.subarray(picture.bits.length);
+    return {
+      ...printed,
+      picture: {
+        ...printed.picture,
+        height: picture.height,
+        bits: printed.picture.bits.subarray(0, picture.bits.length),
+      },
+      whiteBelow: extra.every((b) => b === 0) && extra.length / rowBytes < BAND_ROWS,
+    };
+  };
+
   it.each([80, 58] as const)(
-    'at %i mm: read back, they carry exactly the picture, in strips of at most 256 rows',
+    'at %i mm: read back, both modes carry exactly the picture, raster strips at most 255 rows each',
     (roll) => {
       const image = voucher(profitBond(), roll);
-      const printed = readEscPos(receiptBytes(image.bitmap));
-      expect(printed.picture).toEqual(image.bitmap);
-      const strips = printed.commands.filter((c) => c.kind === 'raster');
-      expect(strips.length).toBe(Math.ceil(image.bitmap.height / STRIP_ROWS));
+      const raster = printedAs(image.bitmap, 'raster');
+      expect(raster.picture).toEqual(image.bitmap);
+      const strips = raster.commands.filter((c) => c.kind === 'raster');
+      expect(strips.length).toBe(Math.ceil(image.bitmap.height / 255));
       for (const s of strips) {
-        expect(s.rows).toBeLessThanOrEqual(STRIP_ROWS);
+        expect(s.rows).toBeLessThanOrEqual(255);
         expect(s.widthBytes).toBe(roll === 80 ? 72 : 48);
       }
-      expect(printed.commands[0]).toEqual({ kind: 'initialise' });
-      expect(printed.commands.slice(-2)).toEqual([{ kind: 'feed', lines: 4 }, { kind: 'cut' }]);
+      expect(raster.commands[0]).toEqual({ kind: 'initialise' });
+      // One feed past the cutter or the tear bar, then a cut where the paper stands: no second feed.
+      const tail = [
+        { kind: 'spacing', dots: 'default' },
+        { kind: 'feed', lines: 4 },
+        { kind: 'cut', feeds: false },
+      ];
+      expect(raster.commands.slice(-3)).toEqual(tail);
+
+      const columns = printedAs(image.bitmap, 'compatible');
+      expect(columns.picture).toEqual(image.bitmap);
+      expect(columns.whiteBelow).toBe(true);
+      expect(columns.commands.slice(0, 2)).toEqual([{ kind: 'initialise' }, { kind: 'spacing', dots: 24 }]);
+      expect(columns.commands.filter((c) => c.kind === 'raster')).toEqual([]);
+      const bands = columns.commands.filter((c) => c.kind === 'columns');
+      expect(bands.length).toBe(Math.ceil(image.bitmap.height / 24));
+      expect(bands.every((c) => c.dots === (roll === 80 ? 576 : 384))).toBe(true);
+      expect(columns.commands.slice(-3)).toEqual(tail);
     },
   );
 
-  it('a long note makes a taller picture that still goes in strips of at most 256 rows', () => {
+  it('a long note makes a taller picture that still goes in strips of at most 255 rows', () => {
     const note = Array.from(
       { length: 12 },
       (_, i) => `تم استلام المبلغ نقدا عن الأسبوع ${i + 1} بعد مراجعة الكروت`,
@@ -206,7 +238,8 @@ describe('the bytes for the printer', () => {
     expect(printed.picture).toEqual(long.bitmap);
     const strips = printed.commands.filter((c) => c.kind === 'raster');
     expect(strips.length).toBeGreaterThanOrEqual(5);
-    expect(strips.every((s) => s.rows <= STRIP_ROWS)).toBe(true);
+    expect(strips.every((s) => s.rows <= 255)).toBe(true);
+    expect(printedAs(long.bitmap, 'compatible').picture).toEqual(long.bitmap);
     // Every word of the note is printed, on lines of its own within the box.
     const drawn = long.lines.filter((l) => l.baseline > (short.lines.at(-1)?.baseline ?? 0) - 1);
     expect(
@@ -217,16 +250,24 @@ describe('the bytes for the printer', () => {
     ).toEqual([...note.split(' '), 'ملاحظات', ':'].filter((w) => w !== ''));
   });
 
-  it('a height of exactly one strip, and one row more, split as they should', () => {
-    for (const [height, strips] of [
-      [256, [256]],
-      [257, [256, 1]],
-      [1, [1]],
+  it('heights at and around a strip and a band split as they should, in both modes', () => {
+    for (const [height, strips, bands] of [
+      [255, [255], 11],
+      [256, [255, 1], 11],
+      [24, [24], 1],
+      [25, [25], 2],
+      [1, [1], 1],
     ] as const) {
-      const bits = new Uint8Array(8 * height).map((_, i) => (i * 37) & 0xff);
-      const printed = readEscPos(receiptBytes({ width: 64, height, bits }));
-      expect(printed.commands.flatMap((c) => (c.kind === 'raster' ? [c.rows] : []))).toEqual(strips);
-      expect(printed.picture.bits).toEqual(bits);
+      // Dots in every column and row, each byte different from its neighbours.
+      const bits = new Uint8Array(8 * height).map((_, i) => (i * 37 + (i >> 3)) & 0xff);
+      const picture = { width: 64, height, bits };
+      const raster = printedAs(picture, 'raster');
+      expect(raster.commands.flatMap((c) => (c.kind === 'raster' ? [c.rows] : []))).toEqual(strips);
+      expect(raster.picture.bits).toEqual(bits);
+      const columns = printedAs(picture, 'compatible');
+      expect(columns.commands.filter((c) => c.kind === 'columns').length).toBe(bands);
+      expect(columns.picture.bits).toEqual(bits);
+      expect(columns.whiteBelow).toBe(true);
     }
   });
 });
