@@ -119,6 +119,15 @@ describe('the voucher PDF', () => {
     expect(words.sort()).toEqual([...rtl(note).split(' '), rtl('ملاحظات'), ':'].sort());
   });
 
+  it('stands a long name clear of the next label: the receiver above the signature, not run into it', async () => {
+    const receiver = 'مؤسسة الاتصالات الحديثة لصاحبها محمد بن علي';
+    const page = await build(cardBond({ net_name: receiver }));
+    const lines = rows(page);
+    const signature = lines.indexOf(rtl('........................') + rtl('التوقيع :  '));
+    expect(signature).toBeGreaterThan(0);
+    expect(lines[signature - 1]).toBe(rtl(receiver) + rtl(' المستلم : '));
+  });
+
   it('fails to lay out a voucher without a fact it states, and a profit voucher without its profit', async () => {
     for (const [field, over] of [
       ['rv_date', { rv_date: null }],
