@@ -147,6 +147,18 @@ describe('the voucher PDF', () => {
 });
 
 describe('generateAndPrintArabicPdf', () => {
+  it('leaves out what the font lacks rather than drawing empty boxes, and says what', async () => {
+    const lacking: string[][] = [];
+    await generateAndPrintArabicPdf(platform, profitBond({ rv_not: 'تم الدفع 👍 ✔' }), {
+      onLacking: (c) => lacking.push(c),
+    });
+    expect(lacking).toEqual([['👍', '✔']]);
+    const page = readPdfFile(path.join(await platform.files.documentsDirectory(), '1.pdf'));
+    expect(page.lines.at(-1)?.text).toBe(rtl('تم الدفع  ') + rtl('ملاحظات : '));
+    await generateAndPrintArabicPdf(platform, profitBond(), { onLacking: (c) => lacking.push(c) });
+    expect(lacking).toHaveLength(1);
+  });
+
   it('writes "/1.pdf" over the last print and hands the print service the same document', async () => {
     const file = path.join(await platform.files.documentsDirectory(), '1.pdf');
     await generateAndPrintArabicPdf(platform, profitBond({ rv_id: '51' }));

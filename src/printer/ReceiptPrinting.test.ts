@@ -202,6 +202,16 @@ describe('the first print', () => {
     expect(printed.picture.bits.subarray(picture.bits.length).every((b) => b === 0)).toBe(true);
   });
 
+  it('says which characters the printing font lacks and left out', async () => {
+    const { w, receipts, printers } = world();
+    printers.kept = { ...XP58, roll: 80, mode: 'raster' };
+    await receipts.print({ kind: 'voucher', bond: profitBond({ rv_not: 'تم الدفع 👍' }) });
+    expect(printers.sent).toHaveLength(1);
+    expect(w.kit.of('toast').map((t) => t.text)).toEqual([
+      'تم إرسال الإيصال إلى الطابعة دون رموز لا يعرفها خط الطباعة: 👍',
+    ]);
+  });
+
   it('says so when nothing is paired with the phone', async () => {
     const { w, receipts, printers } = world();
     printers.devices = [];

@@ -25,6 +25,8 @@ const loadJob = (): Promise<PrintJobModule> => import('./printJob');
 
 export const PRINTING = 'جاري الطباعة';
 export const PRINTED = 'تم إرسال الإيصال إلى الطابعة';
+/** Followed by the characters left out, one blank apart. */
+export const PRINTED_LACKING = 'تم إرسال الإيصال إلى الطابعة دون رموز لا يعرفها خط الطباعة: ';
 export const CHOOSER_TITLE = 'طابعة الإيصالات';
 export const PRINT = 'طباعة';
 export const CANCEL = 'إلغاء';
@@ -188,15 +190,17 @@ export class ReceiptPrinting {
   private async send(printer: ReceiptPrinter, receipt: Receipt, choice: ReceiptPrinterChoice): Promise<void> {
     const { kit, platform } = this.services;
     const sending = kit.alert({ kind: 'loading', text: PRINTING, dismissible: false });
+    let lacking: string[] = [];
     try {
       const job = await this.load();
-      const bytes = await job.receiptJob(platform.files, receipt, choice.roll, choice.mode);
+      const print = await job.receiptPrint(platform.files, receipt, choice.roll, choice.mode);
+      lacking = print.lacking;
       // An older printer's small buffer is not flooded: its column images go out slowly.
-      await printer.send(choice.address, bytes, { paced: choice.mode === 'compatible' });
+      await printer.send(choice.address, print.bytes, { paced: choice.mode === 'compatible' });
     } finally {
       sending.close();
     }
-    kit.toast(PRINTED);
+    kit.toast(lacking.length === 0 ? PRINTED : PRINTED_LACKING + lacking.join(' '));
   }
 
   private failed(e: unknown, receipt: Receipt): void {

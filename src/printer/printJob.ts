@@ -36,6 +36,17 @@ export async function receiptImage(files: Files, receipt: Receipt, roll: RollWid
   return drawReceipt({ items: itemsOf(receipt), font: voucherFont(fontBytes), logo, roll });
 }
 
+/** The receipt's bytes for a printer of that mode, and the characters the font lacked (left out). */
+export async function receiptPrint(
+  files: Files,
+  receipt: Receipt,
+  roll: RollWidth,
+  mode: PrinterMode = 'raster',
+): Promise<{ bytes: Uint8Array; lacking: string[] }> {
+  const image = await receiptImage(files, receipt, roll);
+  return { bytes: receiptBytes(image.bitmap, mode), lacking: image.lacking };
+}
+
 /** The ESC/POS bytes of the receipt, for a printer of that mode. */
 export async function receiptJob(
   files: Files,

@@ -342,6 +342,17 @@ it.each([80, 58] as const)(
   },
 );
 
+it('leaves out what the font lacks (an emoji, a symbol) rather than printing empty boxes, and says what', () => {
+  const image = voucher(profitBond({ rv_not: 'شكرا 🙏🏽 تم ✔️ الدفع 👨‍👩‍👧', pos_name: 'بقالة ★ الأمانة' }), 80);
+  expect(image.lacking).toEqual(['★', '🙏', '🏽', '✔', '👨', '👩', '👧']);
+  // Each row reads as before, with the blanks around what was left out.
+  expect(rows(image)).toContain(
+    rtl('........................') + rtl('التوقيع :  ') + rtl('بقالة  الأمانة') + rtl(' المستلم : '),
+  );
+  expect(rows(image).at(-1)).toBe(rtl('شكرا  تم  الدفع ') + rtl('ملاحظات : '));
+  expect(voucher(profitBond(), 80).lacking).toEqual([]);
+});
+
 it('prints nothing for a voucher that lacks a fact it states, as the PDF', () => {
   expect(() => voucher(profitBond({ rv_price: null }), 80)).toThrow(VoucherFieldMissing);
 });

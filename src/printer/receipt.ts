@@ -5,6 +5,7 @@
 
 import type { Font, Glyph } from 'fontkit';
 import { visualRuns } from '../PDF/bidi';
+import { drawableText, lackingInItems } from '../PDF/font';
 import { BORDER, DIVIDER_INSET, LINE, RADIUS, laidBottom, layoutItems, type LaidRow } from '../PDF/layout';
 import { BASE_SIZE, PAGE_MARGIN, PAGE_WIDTH, type Item } from '../PDF/voucherLayout';
 import type { RollWidth } from '../platform/types';
@@ -80,6 +81,8 @@ export interface PlacedLine {
 
 export interface ReceiptImage {
   bitmap: Bitmap;
+  /** Characters the font lacks, left out of the picture rather than printed as empty boxes. */
+  lacking: string[];
   /** Every glyph drawn, in the order drawn (each line left to right). */
   glyphs: PlacedGlyph[];
   lines: PlacedLine[];
@@ -93,8 +96,8 @@ export interface ReceiptInput {
   roll: RollWidth;
 }
 
-/** A tab has no glyph in the font: on paper it is blanks, as on screen. */
-const printable = (text: string): string => text.replace(/\t/g, '  ');
+/** A tab has no glyph in the font: on paper it is blanks, as on screen. What the font lacks is left out. */
+const printable = (font: Font, text: string): string => drawableText(font, text.replace(/\t/g, '  '));
 
 /** Outlines flattened per glyph and size; a session prints the same few hundred over and over. */
 const outlines = new WeakMap<Font, Map<string, Float64Array>>();
@@ -158,7 +161,7 @@ export function drawReceipt(input: ReceiptInput): ReceiptImage {
   const perUnit = 1 / font.unitsPerEm;
   const measure = (text: string, size: number): number => {
     let w = 0;
-    for (const run of visualRuns(printable(text))) w += font.layout(run.text, FEATURES).advanceWidth;
+    for (const run of visualRuns(printable(font, text))) w += font.layout(run.text, FEATURES).advanceWidth;
     return w * size * perUnit;
   };
   const laid = layoutItems(measure, atLeast(input.items, minSize), 0, BOX_WIDTH, 0);
@@ -176,7 +179,7 @@ export function drawReceipt(input: ReceiptInput): ReceiptImage {
     let pen = X(x);
     const base = Y(baseline);
     lines.push({ text, left: pen, right: X(x + lineWidth), baseline: base, px: size * scale });
-    for (const run of visualRuns(printable(text))) {
+    for (const run of visualRuns(printable(font, text))) {
       const shaped = font.layout(run.text, FEATURES);
       shaped.glyphs.forEach((glyph, i) => {
         const at = shaped.positions[i];
@@ -237,5 +240,5 @@ export function drawReceipt(input: ReceiptInput): ReceiptImage {
   const bitmap = cov.toBitmap();
   for (const p of pictures)
     drawPicture(bitmap, input.logo, Math.round(p.x), Math.round(p.y), Math.round(p.size));
-  return { bitmap, glyphs, lines };
+  return { bitmap, lacking: lackingInItems(font, input.items), glyphs, lines };
 }
