@@ -89,6 +89,8 @@ const CASES: [string, Receipt][] = [
   ['profit', { kind: 'voucher', bond: profitBond() }],
   ['card', { kind: 'voucher', bond: cardBond({ net_name: 'شبكة النور (الفرع 2)' }) }],
   ['sale', SALE],
+  // What the font lacks is left out, here and in Chromium's own drawing of the same lines.
+  ['emoji', { kind: 'voucher', bond: profitBond({ rv_not: 'تم الدفع 👍 شكرا', rv_price: '١٢٥٠٠٠' }) }],
 ];
 
 /** Whether the picture has a black dot within one dot of (x, y). */

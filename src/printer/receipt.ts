@@ -178,7 +178,9 @@ export function drawReceipt(input: ReceiptInput): ReceiptImage {
     const k = size * scale * perUnit;
     let pen = X(x);
     const base = Y(baseline);
-    lines.push({ text, left: pen, right: X(x + lineWidth), baseline: base, px: size * scale });
+    // The line as drawn: without what the font lacks.
+    const drawn = drawableText(font, text);
+    lines.push({ text: drawn, left: pen, right: X(x + lineWidth), baseline: base, px: size * scale });
     for (const run of visualRuns(printable(font, text))) {
       const shaped = font.layout(run.text, FEATURES);
       shaped.glyphs.forEach((glyph, i) => {
