@@ -29,6 +29,7 @@ afterAll(async () => {
 });
 
 interface Sent {
+  paced: boolean;
   address: string;
   bytes: string;
 }
@@ -77,11 +78,18 @@ describe('the receipt printer on the phone', () => {
     await page.mouse.up();
     await chooser().getByTestId('printer-choice').nth(1).click();
     await chooser().getByTestId('printer-roll').getByText('80 مم').click();
+    // An older printer: the compatible way, column images written slowly.
+    await chooser().getByTestId('printer-mode').getByText('متوافقة مع الطابعات القديمة').click();
+    await shot('chooser-compatible');
     await button('طباعة').click();
     await expect.poll(async () => (await sent()).length).toBe(3);
     const third = (await sent())[2];
     expect(third?.address).toBe('10:20:30:40:50:60');
     expect(widthOf(third)).toBe(576);
+    expect(third?.paced).toBe(true);
+    const commands = readEscPos(new Uint8Array(Buffer.from(third?.bytes ?? '', 'base64'))).commands;
+    expect(commands.some((c) => c.kind === 'columns')).toBe(true);
+    expect(commands.some((c) => c.kind === 'raster')).toBe(false);
     expect(errors).toEqual([]);
   });
 

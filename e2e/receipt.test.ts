@@ -89,6 +89,8 @@ const CASES: [string, Receipt][] = [
   ['profit', { kind: 'voucher', bond: profitBond() }],
   ['card', { kind: 'voucher', bond: cardBond({ net_name: 'شبكة النور (الفرع 2)' }) }],
   ['sale', SALE],
+  // What the font lacks is left out, here and in Chromium's own drawing of the same lines.
+  ['emoji', { kind: 'voucher', bond: profitBond({ rv_not: 'تم الدفع 👍 شكرا', rv_price: '١٢٥٠٠٠' }) }],
 ];
 
 /** Whether the picture has a black dot within one dot of (x, y). */
@@ -145,9 +147,12 @@ describe.each([80, 58] as const)('on a %i mm roll', (roll) => {
       const theirs = bitmap(drawn.width, drawn.height, await byBrowser(lines, drawn.width, drawn.height));
       writeFileSync(path.join(SHOTS, `browser-text-${name}-${roll}.png`), bitmapPng(theirs));
       const band = (l: PlacedLine) => [l.baseline - 1.1 * l.px, l.baseline + 0.6 * l.px] as const;
+      // Inside the box's border, which Chromium's lines lack: a line's blanks may reach it.
+      const across = (l: PlacedLine) =>
+        [Math.max(l.left - 2, 12), Math.min(l.right + 2, drawn.width - 12)] as const;
       for (const line of lines) {
         const [top, bottom] = band(line);
-        const same = agreement(ours, theirs, top, bottom, line.left - 2, line.right + 2);
+        const same = agreement(ours, theirs, top, bottom, ...across(line));
         expect(same, `${name}: "${line.text}"`).toBeGreaterThan(0.95);
       }
       // The measure means something: a line with its words the other way round fails it.
@@ -156,9 +161,7 @@ describe.each([80, 58] as const)('on a %i mm roll', (roll) => {
       const wrong = bitmap(drawn.width, drawn.height, await byBrowser(flipped, drawn.width, drawn.height));
       for (const line of flipped) {
         const [top, bottom] = band(line);
-        expect(agreement(ours, wrong, top, bottom, line.left - 2, line.right + 2), line.text).toBeLessThan(
-          0.8,
-        );
+        expect(agreement(ours, wrong, top, bottom, ...across(line)), line.text).toBeLessThan(0.8);
       }
     },
   );

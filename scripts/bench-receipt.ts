@@ -5,7 +5,8 @@
 //  - the first voucher of a fresh page (cold): the module and the font fetched, the font read, every text
 //    shaped and every glyph outline flattened for the first time;
 //  - then, after one warm-up, the median of 20 vouchers, each with its own number, amounts and names.
-// Target: warm ≤ 150 ms at 4× CPU.
+// Target: warm ≤ 150 ms at 4× CPU. Then the bytes each receipt sends and their time on slow and fast
+// links (receipt-bytes.ts).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -15,6 +16,7 @@ import { startHost } from '../host/server';
 import { CHROMIUM_ARGS, ROOT } from '../e2e/harness';
 import type { RollWidth } from '../src/platform/types';
 import { argValue, median } from './bench-util';
+import { printReceiptBytes } from './receipt-bytes';
 
 const WARM_TARGET_MS = 150;
 const RUNS = 20;
@@ -102,6 +104,7 @@ async function main(): Promise<void> {
     await host.close();
     rmSync(work, { recursive: true, force: true });
   }
+  printReceiptBytes();
 }
 
 await main();

@@ -8,7 +8,7 @@ import type { CardStatusState } from './customers/cardStatus';
 import type { CustomerData } from './customers/CustomerData';
 import type { HistoryBuyData } from './historyofBuy/HistoryBuyData';
 import type { NotificationData } from './Notification/NotificationData';
-import type { PairedPrinter, RollWidth } from './platform/types';
+import type { PairedPrinter, PrinterMode, RollWidth } from './platform/types';
 import type { ScreenRef } from './ui_kit/kit';
 import type { ReadableStore } from './ui_kit/store';
 
@@ -24,11 +24,12 @@ export interface SaleDialogState {
   qty: number;
 }
 
-/** What the receipt printer's chooser shows: the paired devices, the one picked and the roll. */
+/** What the receipt printer's chooser shows: the paired devices, the one picked, its roll and mode. */
 export interface ReceiptPrinterChooserState {
   printers: readonly PairedPrinter[];
   address: string | null;
   roll: RollWidth;
+  mode: PrinterMode;
 }
 
 export interface ScreenArgs {
@@ -118,6 +119,7 @@ export interface ScreenArgs {
     chooser: ReadableStore<ReceiptPrinterChooserState>;
     pick(address: string): void;
     setRoll(roll: RollWidth): void;
+    setMode(mode: PrinterMode): void;
   };
   HomeBondsa: { netId: string; posId: string };
   /** The vouchers of one kind: "1" profit vouchers, "0" card vouchers. */

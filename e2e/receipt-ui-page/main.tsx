@@ -30,8 +30,8 @@ import { KitHost } from '../../src/ui_kit/KitHost';
 
 setupIonicReact({ mode: 'md' });
 
-/** What reached the printer: its address and the bytes as base64. */
-const sent: { address: string; bytes: string }[] = [];
+/** What reached the printer: its address, the bytes as base64 and whether they were to be paced. */
+const sent: { address: string; bytes: string; paced: boolean }[] = [];
 const printerState: { kept: ReceiptPrinterChoice | null; failNext: ReceiptPrinterFailure | null } = {
   kept: null,
   failNext: null,
@@ -43,13 +43,13 @@ const printer: ReceiptPrinter = {
   ],
   chosen: async () => printerState.kept,
   choose: async (choice) => void (printerState.kept = choice),
-  async send(address, bytes) {
+  async send(address, bytes, options = {}) {
     const failure = printerState.failNext;
     printerState.failNext = null;
     if (failure) throw new ReceiptPrinterError(failure, 'fake');
     let text = '';
     for (const b of bytes) text += String.fromCharCode(b);
-    sent.push({ address, bytes: btoa(text) });
+    sent.push({ address, bytes: btoa(text), paced: options.paced === true });
   },
 };
 

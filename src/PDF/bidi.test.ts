@@ -1,5 +1,25 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { visualRuns } from './bidi';
+import { voucherFont } from './font';
+
+const font = voucherFont(
+  new Uint8Array(
+    readFileSync(path.resolve(import.meta.dirname, '../../public/assets/fonts/HacenTunisia.ttf')),
+  ),
+);
+
+/** The characters of a line as the font puts their glyphs, from left to right. */
+const drawn = (text: string) =>
+  visualRuns(text)
+    .flatMap((run) =>
+      font.layout(run.text, ['rlig']).glyphs.map((g) => String.fromCodePoint(...g.codePoints)),
+    )
+    .join('');
+
+/** Right-to-left words as they stand on the page. */
+const r = (text: string) => [...text].reverse().join('');
 
 // The font reverses a run with an Arabic letter by itself, so such a run is expected in reading order;
 // every other run is expected as it is to stand on the page, left to right.
@@ -64,5 +84,26 @@ describe('visualRuns', () => {
       expect([...drawn].sort()).toEqual([...text.replace(controls, '')].sort());
     }
     expect(visualRuns('\u200f\u200e')).toEqual([]);
+  });
+});
+
+// Numbers come from what people type: Arabic-Indic and Persian digits are of the Arabic script, yet a
+// number reads left to right wherever it stands. Chromium's order of the same texts: e2e/digits.test.ts.
+describe('the glyphs drawn, left to right', () => {
+  it.each([
+    ['١٢٥٠٠٠', '١٢٥٠٠٠'],
+    ['#١٠٤٥٧', '١٠٤٥٧#'],
+    ['باقة ٥٠ ساعة', r(' ساعة') + '٥٠' + r('باقة ')],
+    ['الباقي ٣٥٠٠ ريال', r(' ريال') + '٣٥٠٠' + r('الباقي ')],
+    ['۱۲۳۴۵', '۱۲۳۴۵'],
+    ['٣٫٥ ساعة', r(' ساعة') + '٣٫٥'],
+    ['١٢٬٥٠٠', '١٢٬٥٠٠'],
+    ['٢٠٢٤/٠٣/٠٥', '٢٠٢٤/٠٣/٠٥'],
+    // A bracket that reads right to left is drawn mirrored.
+    ['(٧٥) كرت', r(' كرت') + '(٧٥)'],
+    ['١٢٣A', '١٢٣A'],
+    ['رقم 1077 و ١٠٧٧', '١٠٧٧' + r(' و ') + '1077' + r('رقم ')],
+  ])('%s', (text, expected) => {
+    expect(drawn(text)).toBe(expected);
   });
 });

@@ -1,6 +1,7 @@
 // Right-to-left text for the PDF: one text piece as the runs it is drawn in, from left to right. The
-// font shapes each run by itself and chooses its direction from the run's script, so the order of runs
-// and of the characters inside runs without an Arabic letter is settled here.
+// font shapes each run by itself; a run with an Arabic letter is shaped right to left (the font reverses
+// it), every other run left to right (see font.ts), so the order of runs and of the characters inside
+// runs without an Arabic letter is settled here.
 
 import bidiFactory from 'bidi-js';
 
@@ -8,7 +9,7 @@ import bidiFactory from 'bidi-js';
 export interface VisualRun {
   /** The characters as the font is to be given them. */
   text: string;
-  /** Whether the run reads right to left (the font reverses an Arabic run by itself). */
+  /** Whether the run reads right to left (the font reverses a run with an Arabic letter by itself). */
   rtl: boolean;
 }
 
@@ -17,8 +18,22 @@ const bidi = bidiFactory();
 /** The bidi controls: marks, embeddings, overrides and isolates. They have no glyph in the font. */
 const CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
-/** Letters the font shapes right to left by itself (Arabic and its supplements and presentation forms). */
-const ARABIC_LETTER = /[\u0600-\u06ff\u0750-\u077f\u08a0-\u08ff\ufb50-\ufdff\ufe70-\ufeff]/;
+/**
+ * Arabic letters, with their marks, the tatweel and their supplements and presentation forms. Not the
+ * Arabic-Indic and Persian digits, nor the Arabic signs and punctuation: those belong to the Arabic
+ * script too, but a run of them reads left to right, as numbers do.
+ */
+const ARABIC_LETTER =
+  /[\u0620-\u065f\u066e\u066f\u0671-\u06d3\u06d5-\u06dc\u06df-\u06e8\u06ea-\u06ef\u06fa-\u06fc\u06ff\u0750-\u077f\u08a0-\u08ff\ufb50-\ufd3d\ufd50-\ufdff\ufe70-\ufefc]/;
+
+/**
+ * Whether the font is to shape this run right to left, reversing it: only a run with an Arabic letter.
+ * The font would pick the direction from the run's script, and the Arabic-Indic digits are of the Arabic
+ * script: a number of them would come out backwards ("١٢٥" as "٥٢١").
+ */
+export function shapedRightToLeft(text: string): boolean {
+  return ARABIC_LETTER.test(text);
+}
 
 export function stripControls(text: string): string {
   return text.replace(CONTROLS, '');
@@ -45,10 +60,9 @@ export function visualRuns(text: string): VisualRun[] {
   const out: VisualRun[] = [];
   for (const run of runs) {
     const rtl = run.level % 2 === 1;
-    // Visual order inside the run; an Arabic run goes to the font in reading order, which it reverses.
+    // Visual order inside the run; a run the font reverses goes to it reversed.
     const visual = run.indices.map((i) => mirrored.get(i) ?? text[i] ?? '');
-    const logical = rtl ? [...visual].reverse() : visual;
-    const asGiven = rtl && ARABIC_LETTER.test(logical.join('')) ? logical : visual;
+    const asGiven = shapedRightToLeft(visual.join('')) ? [...visual].reverse() : visual;
     const clean = stripControls(asGiven.join(''));
     if (clean !== '') out.push({ text: clean, rtl });
   }

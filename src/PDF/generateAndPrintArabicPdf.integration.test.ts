@@ -119,6 +119,15 @@ describe('the voucher PDF', () => {
     expect(words.sort()).toEqual([...rtl(note).split(' '), rtl('ملاحظات'), ':'].sort());
   });
 
+  it('stands a long name clear of the next label: the receiver above the signature, not run into it', async () => {
+    const receiver = 'مؤسسة الاتصالات الحديثة لصاحبها محمد بن علي';
+    const page = await build(cardBond({ net_name: receiver }));
+    const lines = rows(page);
+    const signature = lines.indexOf(rtl('........................') + rtl('التوقيع :  '));
+    expect(signature).toBeGreaterThan(0);
+    expect(lines[signature - 1]).toBe(rtl(receiver) + rtl(' المستلم : '));
+  });
+
   it('fails to lay out a voucher without a fact it states, and a profit voucher without its profit', async () => {
     for (const [field, over] of [
       ['rv_date', { rv_date: null }],
@@ -138,6 +147,18 @@ describe('the voucher PDF', () => {
 });
 
 describe('generateAndPrintArabicPdf', () => {
+  it('leaves out what the font lacks rather than drawing empty boxes, and says what', async () => {
+    const lacking: string[][] = [];
+    await generateAndPrintArabicPdf(platform, profitBond({ rv_not: 'تم الدفع 👍 ✔' }), {
+      onLacking: (c) => lacking.push(c),
+    });
+    expect(lacking).toEqual([['👍', '✔']]);
+    const page = readPdfFile(path.join(await platform.files.documentsDirectory(), '1.pdf'));
+    expect(page.lines.at(-1)?.text).toBe(rtl('تم الدفع  ') + rtl('ملاحظات : '));
+    await generateAndPrintArabicPdf(platform, profitBond(), { onLacking: (c) => lacking.push(c) });
+    expect(lacking).toHaveLength(1);
+  });
+
   it('writes "/1.pdf" over the last print and hands the print service the same document', async () => {
     const file = path.join(await platform.files.documentsDirectory(), '1.pdf');
     await generateAndPrintArabicPdf(platform, profitBond({ rv_id: '51' }));

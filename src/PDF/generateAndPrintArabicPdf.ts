@@ -5,7 +5,7 @@
 import type { BondsData } from '../bonds/BondsData';
 import type { Files, Platform } from '../platform/types';
 import { FONT_ASSET, LOGO_ASSET, printAsset } from './assets';
-import { voucherFont } from './font';
+import { lackingInItems, voucherFont } from './font';
 import { buildVoucherPdf } from './render';
 import { voucherItems } from './voucherLayout';
 
@@ -15,10 +15,19 @@ export const PDF_MIME = 'application/pdf';
 
 /** The voucher's PDF bytes. Fails when an asset is missing or the voucher lacks a fact it states. */
 export async function voucherPdf(files: Files, bond: BondsData): Promise<Uint8Array> {
+  return (await voucherDocument(files, bond)).bytes;
+}
+
+/** The voucher's PDF bytes, and the characters the font lacked, which the PDF leaves out. */
+async function voucherDocument(
+  files: Files,
+  bond: BondsData,
+): Promise<{ bytes: Uint8Array; lacking: string[] }> {
   const logo = await printAsset(files, LOGO_ASSET);
   const font = voucherFont(await printAsset(files, FONT_ASSET));
   const items = voucherItems(bond);
-  return buildVoucherPdf({ items, font, logo, title: `سند قبض ${bond.rv_id}` });
+  const bytes = await buildVoucherPdf({ items, font, logo, title: `سند قبض ${bond.rv_id}` });
+  return { bytes, lacking: lackingInItems(font, items) };
 }
 
 /** The name the print dialog and the share sheet give the voucher. */
@@ -29,6 +38,8 @@ export function voucherFileName(bond: BondsData): string {
 export interface PrintHooks {
   /** The document is written and goes to the print service now. */
   onPrinting?: () => void;
+  /** The voucher had characters the font lacks (an emoji): the PDF leaves them out. */
+  onLacking?: (characters: string[]) => void;
 }
 
 /**
@@ -41,10 +52,11 @@ export async function generateAndPrintArabicPdf(
   bond: BondsData,
   hooks: PrintHooks = {},
 ): Promise<void> {
-  const bytes = await voucherPdf(platform.files, bond);
+  const { bytes, lacking } = await voucherDocument(platform.files, bond);
   const file = (await platform.files.documentsDirectory()) + PDF_FILE;
   await platform.files.writeFile(file, bytes);
   hooks.onPrinting?.();
+  if (lacking.length > 0) hooks.onLacking?.(lacking);
   await platform.printer.print(voucherFileName(bond), async () => bytes.slice());
 }
 

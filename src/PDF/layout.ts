@@ -18,6 +18,13 @@ export const BORDER = 1;
 export const RADIUS = 10;
 /** The narrowest a value is squeezed to before it breaks into lines. */
 const MIN_WRAP_WIDTH = 40;
+/**
+ * The least room a flexible gap leaves between the pieces it parts. A row that cannot keep it stands as
+ * its parts one under the other, so that a long value never runs into the next label.
+ */
+export const MIN_GAP = 8;
+/** A value broken into lines beside its label keeps at least this share of the row. */
+const USEFUL_SHARE = 0.45;
 
 export interface TextLine {
   text: string;
@@ -100,6 +107,7 @@ class Measure {
 }
 
 type Single = Exclude<Piece, { kind: 'group' }>;
+type RowItem = Extract<Item, { kind: 'row' }>;
 
 /** A group's pieces stand side by side in the row like the row's own. */
 function flatten(pieces: Piece[]): Single[] {
@@ -138,6 +146,72 @@ function rowCells(m: Measure, pieces: Piece[], width: number): Cell[] {
     cell.width = Math.max(0, ...cell.lines.map((l) => l.width));
   }
   return cells;
+}
+
+/** How wide the pieces stand, no value broken into lines, every flexible gap at its least. */
+function naturalWidth(m: Measure, pieces: Piece[], wrapsAs?: number): number {
+  return flatten(pieces).reduce((sum, piece) => {
+    const margins = (piece.marginLeft ?? 0) + (piece.marginRight ?? 0);
+    if (piece.kind === 'flex') return sum + MIN_GAP;
+    if (piece.kind === 'logo') return sum + piece.size + margins;
+    if (piece.wraps && wrapsAs !== undefined) return sum + wrapsAs + margins;
+    const lines = piece.text.split(/\r\n|\r|\n/);
+    return sum + Math.max(0, ...lines.map((l) => m.width(l, piece.size))) + margins;
+  }, 0);
+}
+
+/** Parts from the right, as many on a line as fit with `gap` between them; each line from the right. */
+function flow<T>(parts: T[], widthOf: (part: T) => number, gap: number, width: number): T[][] {
+  const lines: T[][] = [];
+  let used = 0;
+  for (const part of [...parts].reverse()) {
+    const w = widthOf(part);
+    const line = lines.at(-1);
+    if (line && used + gap + w <= width) {
+      line.push(part);
+      used += gap + w;
+    } else {
+      lines.push([part]);
+      used = w;
+    }
+  }
+  return lines;
+}
+
+/**
+ * A row as the rows it stands in: whole where it fits; else its parts between flexible gaps, as many to
+ * a line as fit, the rightmost (read first) at the top; and a part whose values could not be broken
+ * into lines beside its label, its pieces one under the other, each line aligned right. A long value
+ * thus never runs into the next label, and a narrow roll puts fields one under the other.
+ */
+function fitted(m: Measure, row: RowItem, width: number): RowItem[] {
+  if (naturalWidth(m, row.pieces) <= width) return [row];
+  const parts: Piece[][] = [[]];
+  for (const piece of row.pieces) {
+    if (piece.kind === 'flex') parts.push([]);
+    else parts.at(-1)?.push(piece);
+  }
+  const filled = parts.filter((part) => part.length > 0);
+  const flex: Piece = { kind: 'flex' };
+  if (filled.length > 1) {
+    const lines = flow(filled, (part) => naturalWidth(m, part), MIN_GAP, width);
+    return lines.flatMap((line): RowItem[] => {
+      if (line.length === 1 && line[0])
+        return fitted(m, { kind: 'row', align: 'right', inset: row.inset, pieces: line[0] }, width);
+      const pieces = [...line].reverse().flatMap((part, i) => (i === 0 ? part : [flex, ...part]));
+      return [{ kind: 'row', align: row.align, inset: row.inset, pieces }];
+    });
+  }
+  const pieces = filled[0] ?? [];
+  // Values squeezed beside their label, where they keep a useful width.
+  const useful = Math.max(MIN_WRAP_WIDTH, USEFUL_SHARE * width);
+  if (pieces.length < 2 || naturalWidth(m, pieces, useful) <= width) return [row];
+  return flow(pieces, (piece) => naturalWidth(m, [piece]), 0, width).map((line): RowItem => ({
+    kind: 'row',
+    align: 'right',
+    inset: row.inset,
+    pieces: [...line].reverse(),
+  }));
 }
 
 export function cellHeight(c: Cell): number {
@@ -190,16 +264,18 @@ export function layoutItems(
       continue;
     }
     const width = boxWidth - 2 * item.inset;
-    const cells = rowCells(m, item.pieces, width);
-    const xs = placeCells(cells, boxLeft + item.inset, width, item.align);
-    // Texts share the baseline of their first lines; the block stands centred beside a taller picture.
-    const texts = cells.filter((c): c is TextCell => c.kind === 'text');
-    const ascent = Math.max(0, ...texts.map((c) => ASCENT * c.size));
-    const textHeight = Math.max(0, ...texts.map((c) => ascent - ASCENT * c.size + cellHeight(c)));
-    const height = Math.max(textHeight, ...cells.map(cellHeight));
-    const baseline = y + (height - textHeight) / 2 + ascent;
-    out.push({ kind: 'row', top: y, height, baseline, cells, xs });
-    y += height;
+    for (const row of fitted(m, item, width)) {
+      const cells = rowCells(m, row.pieces, width);
+      const xs = placeCells(cells, boxLeft + row.inset, width, row.align);
+      // Texts share the baseline of their first lines; the block stands centred beside a taller picture.
+      const texts = cells.filter((c): c is TextCell => c.kind === 'text');
+      const ascent = Math.max(0, ...texts.map((c) => ASCENT * c.size));
+      const textHeight = Math.max(0, ...texts.map((c) => ascent - ASCENT * c.size + cellHeight(c)));
+      const height = Math.max(textHeight, ...cells.map(cellHeight));
+      const baseline = y + (height - textHeight) / 2 + ascent;
+      out.push({ kind: 'row', top: y, height, baseline, cells, xs });
+      y += height;
+    }
   }
   return out;
 }

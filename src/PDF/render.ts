@@ -5,6 +5,7 @@
 import type { Font } from 'fontkit';
 import PDFKit from 'pdfkit';
 import { visualRuns } from './bidi';
+import { drawableText } from './font';
 import {
   BORDER,
   DIVIDER_INSET,
@@ -73,23 +74,24 @@ export interface VoucherPdfInput {
 }
 
 /** The width of a line as pdfkit draws it: the sum of its runs, each shaped on its own. */
-function measureWith(doc: Doc): MeasureText {
+function measureWith(doc: Doc, font: Font): MeasureText {
   return (text, size) => {
     doc.fontSize(size);
     let w = 0;
-    for (const run of visualRuns(text)) w += doc.widthOfString(run.text, TEXT);
+    for (const run of visualRuns(drawableText(font, text))) w += doc.widthOfString(run.text, TEXT);
     return w;
   };
 }
 
-function drawLine(doc: Doc, text: string, x: number, baseline: number): void {
-  for (const run of visualRuns(text)) {
+/** A character the font lacks is left out, rather than drawn as an empty box (see lackingGlyphs). */
+function drawLine(doc: Doc, font: Font, text: string, x: number, baseline: number): void {
+  for (const run of visualRuns(drawableText(font, text))) {
     doc.text(run.text, x, baseline, TEXT);
     x += doc.widthOfString(run.text, TEXT);
   }
 }
 
-function drawRow(doc: Doc, row: LaidRow, logo: Uint8Array): void {
+function drawRow(doc: Doc, row: LaidRow, logo: Uint8Array, font: Font): void {
   row.cells.forEach((c, i) => {
     const x = row.xs[i] ?? 0;
     if (c.kind === 'logo') {
@@ -99,7 +101,7 @@ function drawRow(doc: Doc, row: LaidRow, logo: Uint8Array): void {
       doc.fontSize(c.size);
       c.lines.forEach((line, n) => {
         // Lines of a value stand at its right, as right-to-left text does.
-        drawLine(doc, line.text, x + c.width - line.width, row.baseline + n * LINE * c.size);
+        drawLine(doc, font, line.text, x + c.width - line.width, row.baseline + n * LINE * c.size);
       });
     }
   });
@@ -129,12 +131,12 @@ export function buildVoucherPdf(input: VoucherPdfInput): Promise<Uint8Array> {
   });
   const boxLeft = PAGE_MARGIN;
   const boxWidth = PAGE_WIDTH - 2 * PAGE_MARGIN;
-  const laid = layoutItems(measureWith(doc), input.items, boxLeft, boxWidth, PAGE_MARGIN);
+  const laid = layoutItems(measureWith(doc, input.font), input.items, boxLeft, boxWidth, PAGE_MARGIN);
   const boxHeight = laidBottom(laid, PAGE_MARGIN) - PAGE_MARGIN;
   doc.addPage({ size: [PAGE_WIDTH, PAGE_MARGIN + boxHeight + PAGE_MARGIN], margin: 0 });
   doc.fillColor('black');
   for (const item of laid) {
-    if (item.kind === 'row') drawRow(doc, item, input.logo);
+    if (item.kind === 'row') drawRow(doc, item, input.logo, input.font);
     else if (item.kind === 'divider') {
       const y = item.top + item.height / 2;
       doc.lineWidth(DIVIDER_THICKNESS).strokeColor(DIVIDER_COLOUR);

@@ -47,6 +47,15 @@ describe('printing a voucher', () => {
     expect(w.errors).toEqual([]);
   });
 
+  it('says which characters the font lacks and the PDF left out, and prints all the same', async () => {
+    const { w, actions, printed } = world();
+    await actions.print(profitBond({ rv_not: 'تم 👍' }));
+    expect(printed).toHaveLength(1);
+    expect(w.kit.of('toast').map((t) => t.text)).toEqual(['طُبع السند دون رموز لا يعرفها خط الطباعة: 👍']);
+    await actions.print(profitBond());
+    expect(w.kit.of('toast')).toHaveLength(1);
+  });
+
   it('a second double tap while the voucher is being made starts nothing; another voucher prints', async () => {
     const { actions, printed } = world();
     const first = actions.print(profitBond());

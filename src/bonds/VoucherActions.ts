@@ -12,6 +12,8 @@ import type { BondsData } from './BondsData';
 export const SORRY = 'معذرة';
 export const PRINT_FAILED = 'تعذرت طباعة السند';
 export const SHARE_FAILED = 'تعذرت مشاركة السند';
+/** Followed by the characters left out, one blank apart. */
+export const PRINTED_LACKING = 'طُبع السند دون رموز لا يعرفها خط الطباعة: ';
 
 export type PdfModule = typeof import('../PDF/generateAndPrintArabicPdf');
 
@@ -41,7 +43,10 @@ export class VoucherActions {
   /** The double tap: builds and prints the voucher. A second tap while it is being made starts nothing. */
   print = (bond: BondsData): Promise<void> =>
     this.run(bond, PRINT_FAILED, async (pdf, done) => {
-      await pdf.generateAndPrintArabicPdf(this.services.platform, bond, { onPrinting: done });
+      await pdf.generateAndPrintArabicPdf(this.services.platform, bond, {
+        onPrinting: done,
+        onLacking: (chars) => this.services.kit.toast(PRINTED_LACKING + chars.join(' ')),
+      });
     });
 
   /** The share button: hands the voucher's PDF to the share sheet, or downloads it where there is none. */

@@ -344,11 +344,16 @@ describe('the Bluetooth receipt printer', () => {
   it('asks for the permission first, then lists the paired devices as the system names them', async () => {
     bridge.on('TellamReceiptPrinter', 'permit', () => ({ granted: true }));
     bridge.on('TellamReceiptPrinter', 'paired', () => ({
-      devices: [XP58, { name: '', address: 'AA:BB:CC:DD:EE:FF' }, { name: 'no address' }, 7],
+      devices: [
+        XP58,
+        { name: '', address: 'AA:BB:CC:DD:EE:FF', roll: 58, mode: 'compatible' },
+        { name: 'no address' },
+        7,
+      ],
     }));
     expect(await mod.receipt.createAndroidReceiptPrinter().paired()).toEqual([
       XP58,
-      { name: 'AA:BB:CC:DD:EE:FF', address: 'AA:BB:CC:DD:EE:FF' },
+      { name: 'AA:BB:CC:DD:EE:FF', address: 'AA:BB:CC:DD:EE:FF', kept: { roll: 58, mode: 'compatible' } },
     ]);
     expect(bridge.calls.map((c) => c.methodName)).toEqual(['permit', 'paired']);
   });
@@ -364,11 +369,56 @@ describe('the Bluetooth receipt printer', () => {
   it('sends the receipt to the printer as base64 and resolves when the plugin is done', async () => {
     bridge.on('TellamReceiptPrinter', 'permit', () => ({ granted: true }));
     const bytes = new Uint8Array([0x1b, 0x40, 0x1d, 0x76, 0x30, 0x00, 0xff, 0x00, 0x80]);
-    const sending = mod.receipt.createAndroidReceiptPrinter().send(XP58.address, bytes);
+    const printer = mod.receipt.createAndroidReceiptPrinter();
+    const sending = printer.send(XP58.address, bytes);
     const [call] = await posted('TellamReceiptPrinter', 'send');
-    expect(call?.options).toEqual({ address: XP58.address, data: btoa(String.fromCharCode(...bytes)) });
-    bridge.resolve(call as NativeCall);
+    expect(call?.options).toEqual({
+      address: XP58.address,
+      data: btoa(String.fromCharCode(...bytes)),
+      paced: false,
+    });
+    bridge.resolve(call as NativeCall, { drainMs: 300 });
     await sending;
+    void printer.send(XP58.address, bytes, { paced: true });
+    await posted('TellamReceiptPrinter', 'send', 2);
+    expect(bridge.to('TellamReceiptPrinter', 'send')[1]?.options).toMatchObject({ paced: true });
+  });
+
+  it('refuses the same receipt to the same printer while it is still being written, even past its time limit', async () => {
+    vi.useFakeTimers();
+    bridge.on('TellamReceiptPrinter', 'permit', () => ({ granted: true }));
+    const printer = mod.receipt.createAndroidReceiptPrinter(undefined, { connectMs: 1000, bytesPerMs: 1 });
+    const receipt = new Uint8Array(500).fill(7);
+    const first = printer.send(XP58.address, receipt).catch(reasonOf);
+    await posted('TellamReceiptPrinter', 'send');
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(await first).toBe('timeout');
+    // The plugin is still writing it: printing it again now would print it twice.
+    expect(await printer.send(XP58.address, receipt.slice()).catch(reasonOf)).toBe('still-printing');
+    // Another receipt, or the same one to another printer, goes after it.
+    const other = printer.send(XP58.address, new Uint8Array(500).fill(8));
+    const elsewhere = printer.send('AA:BB:CC:DD:EE:FF', receipt);
+    await posted('TellamReceiptPrinter', 'send', 3);
+    const [firstCall, otherCall, elsewhereCall] = bridge.to('TellamReceiptPrinter', 'send');
+    bridge.resolve(firstCall as NativeCall, {});
+    bridge.resolve(otherCall as NativeCall, {});
+    bridge.resolve(elsewhereCall as NativeCall, {});
+    await other;
+    await elsewhere;
+    // Written at last: the shop keeper may print it again.
+    const again = printer.send(XP58.address, receipt);
+    await posted('TellamReceiptPrinter', 'send', 4);
+    bridge.resolve(bridge.to('TellamReceiptPrinter', 'send')[3] as NativeCall, {});
+    await again;
+  });
+
+  it.each([
+    // A short sale receipt, a voucher at 58 mm and a long voucher at 80 mm.
+    [4_000, 34_167],
+    [23_000, 53_959],
+    [63_000, 95_625],
+  ])('allows %i bytes as long as connecting and the slowest link take: %i ms', (bytes, ms) => {
+    expect(mod.receipt.sendTimeoutMs(bytes)).toBe(ms);
   });
 
   it.each([
@@ -397,8 +447,8 @@ describe('the Bluetooth receipt printer', () => {
     bridge.on('TellamReceiptPrinter', 'permit', () => new Promise((resolve) => (answer = resolve)));
     bridge.on('TellamReceiptPrinter', 'send', () => new Promise(() => undefined));
     const sending = mod.receipt
-      .createAndroidReceiptPrinter(undefined, 5000)
-      .send(XP58.address, new Uint8Array([1]));
+      .createAndroidReceiptPrinter(undefined, { connectMs: 4000, bytesPerMs: 1 })
+      .send(XP58.address, new Uint8Array(1000));
     let settled = false;
     const outcome = sending.catch(reasonOf).finally(() => (settled = true));
     await posted('TellamReceiptPrinter', 'permit');
@@ -407,21 +457,33 @@ describe('the Bluetooth receipt printer', () => {
     expect(settled).toBe(false);
     answer({ granted: true });
     await posted('TellamReceiptPrinter', 'send');
-    await vi.advanceTimersByTimeAsync(5000);
+    // Connecting and a thousand bytes at one a millisecond: five seconds, not four.
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(await outcome).toBe('timeout');
   });
 
-  it('reads the kept choice, a 58 mm roll or else 80 mm, and keeps a new one', async () => {
+  it('reads the kept choice, a 58 mm roll or else 80 mm, the compatible mode or else raster, and keeps a new one', async () => {
     const printer = mod.receipt.createAndroidReceiptPrinter();
     bridge.on('TellamReceiptPrinter', 'chosen', () => ({}));
     expect(await printer.chosen()).toBeNull();
-    bridge.on('TellamReceiptPrinter', 'chosen', () => ({ ...XP58, roll: 58 }));
-    expect(await printer.chosen()).toEqual({ ...XP58, roll: 58 });
-    bridge.on('TellamReceiptPrinter', 'chosen', () => ({ address: XP58.address, roll: 'wide' }));
-    expect(await printer.chosen()).toEqual({ name: XP58.address, address: XP58.address, roll: 80 });
+    bridge.on('TellamReceiptPrinter', 'chosen', () => ({ ...XP58, roll: 58, mode: 'compatible' }));
+    expect(await printer.chosen()).toEqual({ ...XP58, roll: 58, mode: 'compatible' });
+    bridge.on('TellamReceiptPrinter', 'chosen', () => ({ address: XP58.address, roll: 'wide', mode: 'x' }));
+    expect(await printer.chosen()).toEqual({
+      name: XP58.address,
+      address: XP58.address,
+      roll: 80,
+      mode: 'raster',
+    });
     bridge.on('TellamReceiptPrinter', 'choose', () => ({}));
-    await printer.choose({ ...XP58, roll: 58 });
-    expect(bridge.to('TellamReceiptPrinter', 'choose')[0]?.options).toEqual({ ...XP58, roll: 58 });
+    await printer.choose({ ...XP58, roll: 58, mode: 'compatible' });
+    expect(bridge.to('TellamReceiptPrinter', 'choose')[0]?.options).toEqual({
+      ...XP58,
+      roll: 58,
+      mode: 'compatible',
+    });
   });
 });
 

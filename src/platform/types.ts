@@ -182,12 +182,24 @@ export interface PairedPrinter {
   name: string;
   /** The device's Bluetooth address, which stays the same from one session to the next. */
   address: string;
+  /** What was kept for it when it was chosen before. */
+  kept?: PrinterSettings;
 }
 
-/** The printer chosen for receipts, with its roll. */
-export interface ReceiptPrinterChoice extends PairedPrinter {
+/**
+ * How the receipt's picture goes to the printer: raster strips (GS v 0), which nearly all printers
+ * print; or, for older printers that garble or refuse them, 24-dot column images (ESC *) written slowly.
+ */
+export type PrinterMode = 'raster' | 'compatible';
+
+/** What is kept for one printer: its roll and how it is sent pictures. */
+export interface PrinterSettings {
   roll: RollWidth;
+  mode: PrinterMode;
 }
+
+/** The printer chosen for receipts, with its settings. */
+export interface ReceiptPrinterChoice extends PairedPrinter, PrinterSettings {}
 
 /**
  * Why a receipt printer could not be reached: the phone has no Bluetooth, it is switched off, the app may
@@ -195,7 +207,15 @@ export interface ReceiptPrinterChoice extends PairedPrinter {
  * else.
  */
 export type ReceiptPrinterFailure =
-  'no-bluetooth' | 'bluetooth-off' | 'no-permission' | 'unreachable' | 'not-paired' | 'timeout' | 'failed';
+  | 'no-bluetooth'
+  | 'bluetooth-off'
+  | 'no-permission'
+  | 'unreachable'
+  | 'not-paired'
+  | 'timeout'
+  /** The same receipt is still being written to that printer. */
+  | 'still-printing'
+  | 'failed';
 
 export class ReceiptPrinterError extends Error {
   override name = 'ReceiptPrinterError';
@@ -217,8 +237,12 @@ export interface ReceiptPrinter {
   /** The printer chosen before, or null. */
   chosen(): Promise<ReceiptPrinterChoice | null>;
   choose(choice: ReceiptPrinterChoice): Promise<void>;
-  /** Writes the bytes to the printer; asks for the permission first where the system wants it. */
-  send(address: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Writes the bytes to the printer, slowly when paced (for printers with a small buffer); asks for the
+   * permission first where the system wants it. The same bytes to the same printer are refused while
+   * they are still on their way ('still-printing').
+   */
+  send(address: string, bytes: Uint8Array, options?: { paced?: boolean }): Promise<void>;
 }
 
 /** The system back action: the Android back button, or Escape and history back in the browser. */

@@ -1,7 +1,8 @@
-// Under the receipt printer's chooser: the devices paired with the phone, and the roll's width.
+// Under the receipt printer's chooser: the devices paired with the phone, the roll's width, and how the
+// picture is sent (the compatible way for older printers).
 import { IonRadio, IonRadioGroup } from '@ionic/react';
 import type { ScreenProps } from '../ScreenProps';
-import type { RollWidth } from '../platform/types';
+import type { PrinterMode, RollWidth } from '../platform/types';
 import { useStore } from '../ui_kit/useStore';
 import './printer.css';
 
@@ -11,11 +12,17 @@ export const ROLLS: readonly { roll: RollWidth; label: string }[] = [
   { roll: 80, label: '80 مم' },
   { roll: 58, label: '58 مم' },
 ];
+export const MODE_LABEL = 'طريقة الطباعة';
+export const MODES: readonly { mode: PrinterMode; label: string }[] = [
+  { mode: 'raster', label: 'عادية' },
+  { mode: 'compatible', label: 'متوافقة مع الطابعات القديمة' },
+];
+export const MODE_NOTE = 'اختر «متوافقة» إذا خرج الإيصال مشوها أو لم يخرج، وهي أبطأ';
 export const KEPT_NOTE =
   'يُحفظ اختيارك للمرات القادمة. لتغييره اضغط مطولا على زر طابعة الإيصالات في السند أو على «طباعة» في إيصال البيع';
 
 export function ReceiptPrinterChooser({ args }: ScreenProps<'ReceiptPrinterChooser'>) {
-  const { printers, address, roll } = useStore(args.chooser);
+  const { printers, address, roll, mode } = useStore(args.chooser);
   return (
     <div className="printer-chooser" data-testid="printer-chooser" dir="rtl">
       <b>{PRINTER_LABEL}</b>
@@ -53,6 +60,25 @@ export function ReceiptPrinterChooser({ args }: ScreenProps<'ReceiptPrinterChoos
           </IonRadio>
         ))}
       </IonRadioGroup>
+      <b>{MODE_LABEL}</b>
+      <IonRadioGroup
+        className="printer-modes"
+        value={mode}
+        onIonChange={(e) => args.setMode(e.detail.value === 'compatible' ? 'compatible' : 'raster')}
+      >
+        {MODES.map((m) => (
+          <IonRadio
+            key={m.mode}
+            value={m.mode}
+            labelPlacement="end"
+            justify="start"
+            data-testid="printer-mode"
+          >
+            {m.label}
+          </IonRadio>
+        ))}
+      </IonRadioGroup>
+      <small className="printer-note">{MODE_NOTE}</small>
       <small className="printer-note">{KEPT_NOTE}</small>
     </div>
   );

@@ -48,7 +48,7 @@ const HEADSET: PairedPrinter = { name: 'Buds', address: '10:20:30:40:50:60' };
 class FakePrinters implements ReceiptPrinter {
   devices: PairedPrinter[] = [XP58, HEADSET];
   kept: ReceiptPrinterChoice | null = null;
-  readonly sent: { address: string; bytes: Uint8Array }[] = [];
+  readonly sent: { address: string; bytes: Uint8Array; paced: boolean }[] = [];
   /** The next sends fail with these reasons, in turn. */
   failures: ReceiptPrinterFailure[] = [];
   listFailure: ReceiptPrinterFailure | null = null;
@@ -63,10 +63,10 @@ class FakePrinters implements ReceiptPrinter {
   async choose(choice: ReceiptPrinterChoice) {
     this.kept = choice;
   }
-  async send(address: string, bytes: Uint8Array) {
+  async send(address: string, bytes: Uint8Array, options: { paced?: boolean } = {}) {
     const reason = this.failures.shift();
     if (reason) throw new ReceiptPrinterError(reason, 'no');
-    this.sent.push({ address, bytes });
+    this.sent.push({ address, bytes, paced: options.paced === true });
   }
 }
 
@@ -97,7 +97,12 @@ describe('the first print', () => {
     const c = chooser(w);
     expect(c?.alert).toMatchObject({ title: 'طابعة الإيصالات', confirmText: 'طباعة', cancelText: 'إلغاء' });
     // Two devices paired: none is picked for the shop keeper.
-    expect(c?.args.chooser.get()).toEqual({ printers: [XP58, HEADSET], address: null, roll: 80 });
+    expect(c?.args.chooser.get()).toEqual({
+      printers: [XP58, HEADSET],
+      address: null,
+      roll: 80,
+      mode: 'raster',
+    });
     w.kit.pressConfirm();
     await until(() => expect(w.kit.of('toast').map((t) => t.text)).toEqual(['اختر الطابعة أولا']));
     expect(chooser(w)).not.toBeNull();
@@ -105,8 +110,8 @@ describe('the first print', () => {
     c?.args.setRoll(58);
     w.kit.pressConfirm();
     await printing;
-    expect(printers.kept).toEqual({ ...XP58, roll: 58 });
-    expect(printers.sent.map((s) => s.address)).toEqual([XP58.address]);
+    expect(printers.kept).toEqual({ ...XP58, roll: 58, mode: 'raster' });
+    expect(printers.sent.map((s) => [s.address, s.paced])).toEqual([[XP58.address, false]]);
     expect(widthOf(printers.sent[0]?.bytes)).toBe(384);
     expect(alerts(w)).toEqual([
       ['info', 'طابعة الإيصالات'],
@@ -120,7 +125,7 @@ describe('the first print', () => {
 
   it('then prints on the kept printer straight away; a second tap meanwhile starts nothing', async () => {
     const { w, receipts, printers } = world();
-    printers.kept = { ...XP58, roll: 80 };
+    printers.kept = { ...XP58, roll: 80, mode: 'raster' };
     await Promise.all([
       receipts.print({ kind: 'voucher', bond: profitBond() }),
       receipts.print({ kind: 'voucher', bond: cardBond() }),
@@ -155,7 +160,7 @@ describe('the first print', () => {
     await first;
 
     printers.devices = [HEADSET, XP58];
-    printers.kept = { ...XP58, roll: 58 };
+    printers.kept = { ...XP58, roll: 58, mode: 'raster' };
     const again = receipts.chooseAndPrint({ kind: 'voucher', bond: profitBond() });
     await until(() =>
       expect(chooser(w)?.args.chooser.get()).toMatchObject({ address: XP58.address, roll: 58 }),
@@ -163,8 +168,48 @@ describe('the first print', () => {
     chooser(w)?.args.pick(HEADSET.address);
     w.kit.pressConfirm();
     await again;
-    expect(printers.kept).toEqual({ ...HEADSET, roll: 58 });
+    expect(printers.kept).toEqual({ ...HEADSET, roll: 58, mode: 'raster' });
     expect(printers.sent.map((s) => s.address)).toEqual([HEADSET.address]);
+  });
+
+  it('the compatible mode for an older printer: column images of the same picture, written slowly, kept for that printer', async () => {
+    const { w, receipts, printers } = world();
+    // The old printer was chosen before with its own roll and mode; the other one was not.
+    const OLD = { ...XP58, kept: { roll: 58, mode: 'compatible' } as const };
+    printers.devices = [HEADSET, OLD];
+    const printing = receipts.print({ kind: 'voucher', bond: profitBond() });
+    await until(() => expect(chooser(w)).not.toBeNull());
+    const c = chooser(w);
+    c?.args.pick(OLD.address);
+    expect(c?.args.chooser.get()).toMatchObject({ address: OLD.address, roll: 58, mode: 'compatible' });
+    c?.args.pick(HEADSET.address);
+    expect(c?.args.chooser.get()).toMatchObject({ address: HEADSET.address, roll: 58, mode: 'compatible' });
+    c?.args.setRoll(80);
+    c?.args.setMode('raster');
+    c?.args.pick(OLD.address);
+    expect(c?.args.chooser.get()).toMatchObject({ roll: 58, mode: 'compatible' });
+    w.kit.pressConfirm();
+    await printing;
+    expect(printers.kept).toEqual({ ...XP58, roll: 58, mode: 'compatible' });
+    const sent = printers.sent[0];
+    expect(sent?.paced).toBe(true);
+    const printed = readEscPos(sent?.bytes ?? new Uint8Array());
+    expect(printed.commands.some((c) => c.kind === 'raster')).toBe(false);
+    expect(printed.commands.filter((c) => c.kind === 'columns').length).toBeGreaterThan(10);
+    const job = await import('./printJob');
+    const picture = (await job.receiptImage(files, { kind: 'voucher', bond: profitBond() }, 58)).bitmap;
+    expect(printed.picture.bits.subarray(0, picture.bits.length)).toEqual(picture.bits);
+    expect(printed.picture.bits.subarray(picture.bits.length).every((b) => b === 0)).toBe(true);
+  });
+
+  it('says which characters the printing font lacks and left out', async () => {
+    const { w, receipts, printers } = world();
+    printers.kept = { ...XP58, roll: 80, mode: 'raster' };
+    await receipts.print({ kind: 'voucher', bond: profitBond({ rv_not: 'تم الدفع 👍' }) });
+    expect(printers.sent).toHaveLength(1);
+    expect(w.kit.of('toast').map((t) => t.text)).toEqual([
+      'تم إرسال الإيصال إلى الطابعة دون رموز لا يعرفها خط الطباعة: 👍',
+    ]);
   });
 
   it('says so when nothing is paired with the phone', async () => {
@@ -188,9 +233,10 @@ describe('what stands in the way', () => {
     ['unreachable', 'تعذر الوصول إلى الطابعة', true],
     ['not-paired', 'الطابعة غير مقترنة', true],
     ['timeout', 'لم تستجب الطابعة', true],
+    ['still-printing', 'الإيصال قيد الطباعة', false],
   ] as const)('%s: "%s", another printer offered: %s', async (reason, title, another) => {
     const { w, receipts, printers } = world();
-    printers.kept = { ...XP58, roll: 80 };
+    printers.kept = { ...XP58, roll: 80, mode: 'raster' };
     printers.failures = [reason];
     await receipts.print({ kind: 'sale', sale: SALE });
     expect(w.kit.root).toHaveLength(1);
@@ -225,7 +271,7 @@ describe('what stands in the way', () => {
 
   it('a voucher that cannot be drawn, or a printer that fails oddly, goes to the log as well', async () => {
     const { w, receipts, printers } = world();
-    printers.kept = { ...XP58, roll: 80 };
+    printers.kept = { ...XP58, roll: 80, mode: 'raster' };
     await receipts.print({ kind: 'voucher', bond: profitBond({ rv_date: null }) });
     printers.failures = ['failed'];
     await receipts.print({ kind: 'voucher', bond: profitBond() });
@@ -242,7 +288,7 @@ describe('what stands in the way', () => {
 
   it('the drawing code not arriving is told, and the next print tries again', async () => {
     const { w, printers } = world();
-    printers.kept = { ...XP58, roll: 80 };
+    printers.kept = { ...XP58, roll: 80, mode: 'raster' };
     let fetches = 0;
     const receipts = new ReceiptPrinting(w.services, async () => {
       if (++fetches === 1) throw new TypeError('Failed to fetch');
@@ -282,7 +328,7 @@ describe('where it is offered', () => {
 
   it('on a voucher: the receipt printer prints it, and held it chooses again', async () => {
     const { w, printers } = world();
-    printers.kept = { ...XP58, roll: 80 };
+    printers.kept = { ...XP58, roll: 80, mode: 'raster' };
     const actions = new VoucherActions(w.services);
     expect(actions.receipts.available).toBe(true);
     await actions.printReceipt(profitBond());
@@ -296,7 +342,7 @@ describe('where it is offered', () => {
 
   it('on a sale: the offer\'s "طباعة" closes it and prints the sale\'s receipt', async () => {
     const { w, printers } = world();
-    printers.kept = { ...XP58, roll: 80 };
+    printers.kept = { ...XP58, roll: 80, mode: 'raster' };
     w.http.handler = () => ({ code: '200', message: [] });
     const history = new HistoryBuyController(w.services, HISTORY_ARGS);
     await history.open();

@@ -14,6 +14,7 @@ import {
   type ReceiptPrinter,
   type ReceiptPrinterChoice,
   type ReceiptPrinterFailure,
+  type PrinterMode,
   type RollWidth,
 } from '../platform/types';
 import type { Receipt } from './printJob';
@@ -24,6 +25,8 @@ const loadJob = (): Promise<PrintJobModule> => import('./printJob');
 
 export const PRINTING = 'جاري الطباعة';
 export const PRINTED = 'تم إرسال الإيصال إلى الطابعة';
+/** Followed by the characters left out, one blank apart. */
+export const PRINTED_LACKING = 'تم إرسال الإيصال إلى الطابعة دون رموز لا يعرفها خط الطباعة: ';
 export const CHOOSER_TITLE = 'طابعة الإيصالات';
 export const PRINT = 'طباعة';
 export const CANCEL = 'إلغاء';
@@ -72,6 +75,11 @@ export const FAILURES: Record<ReceiptPrinterFailure | 'none-paired', FailureMess
     text: 'لم تكتمل الطباعة في الوقت المحدد. تأكد أن الطابعة مشغلة وفيها ورق، ثم أعد الطباعة',
     offerAnother: true,
   },
+  'still-printing': {
+    title: 'الإيصال قيد الطباعة',
+    text: 'ما زال هذا الإيصال يُرسل إلى الطابعة. انتظر حتى تنتهي طباعته، ثم أعد الطباعة إن احتجت نسخة أخرى',
+    offerAnother: false,
+  },
   failed: { title: SORRY, text: PRINT_FAILED, offerAnother: false },
   'none-paired': {
     title: 'لا توجد طابعة مقترنة',
@@ -82,7 +90,12 @@ export const FAILURES: Record<ReceiptPrinterFailure | 'none-paired', FailureMess
 
 export class ReceiptPrinting {
   /** The chooser's printers and what is picked, while it is open. */
-  readonly chooser = new Store<ReceiptPrinterChooserState>({ printers: [], address: null, roll: 80 });
+  readonly chooser = new Store<ReceiptPrinterChooserState>({
+    printers: [],
+    address: null,
+    roll: 80,
+    mode: 'raster',
+  });
   private busy = false;
   private choosing: Handle<Closed> | null = null;
 
@@ -107,8 +120,13 @@ export class ReceiptPrinting {
     this.choosing?.close();
   }
 
-  pick = (address: string): void => this.chooser.set({ address });
+  /** Picking a printer brings back what was kept for it; the shop keeper may change it before printing. */
+  pick = (address: string): void => {
+    const kept = this.chooser.get().printers.find((p) => p.address === address)?.kept;
+    this.chooser.set(kept ? { address, roll: kept.roll, mode: kept.mode } : { address });
+  };
   setRoll = (roll: RollWidth): void => this.chooser.set({ roll });
+  setMode = (mode: PrinterMode): void => this.chooser.set({ mode });
 
   private async run(receipt: Receipt, chooseAgain: boolean): Promise<void> {
     const printer = this.services.platform.receiptPrinter;
@@ -135,11 +153,9 @@ export class ReceiptPrinting {
     }
     const before = await printer.chosen();
     const still = before && printers.some((p) => p.address === before.address) ? before.address : null;
-    this.chooser.set({
-      printers,
-      address: still ?? (printers.length === 1 ? (printers[0]?.address ?? null) : null),
-      roll: before?.roll ?? 80,
-    });
+    const address = still ?? (printers.length === 1 ? (printers[0]?.address ?? null) : null);
+    const kept = printers.find((p) => p.address === address)?.kept ?? (still ? before : null);
+    this.chooser.set({ printers, address, roll: kept?.roll ?? 80, mode: kept?.mode ?? 'raster' });
     const { kit } = this.services;
     const picked = await new Promise<ReceiptPrinterChoice | null>((resolve) => {
       const alert = kit.alert({
@@ -148,16 +164,16 @@ export class ReceiptPrinting {
         content: {
           type: 'view',
           name: 'ReceiptPrinterChooser',
-          props: { chooser: this.chooser, pick: this.pick, setRoll: this.setRoll },
+          props: { chooser: this.chooser, pick: this.pick, setRoll: this.setRoll, setMode: this.setMode },
         },
         confirmText: PRINT,
         cancelText: CANCEL,
         showCancel: true,
         onConfirm: (a) => {
-          const { address, roll } = this.chooser.get();
+          const { address, roll, mode } = this.chooser.get();
           const device = printers.find((p) => p.address === address);
           if (!device) return kit.toast(CHOOSE_ONE);
-          resolve({ ...device, roll });
+          resolve({ name: device.name, address: device.address, roll, mode });
           a.close();
         },
         onCancel: (a) => a.close(),
@@ -174,14 +190,17 @@ export class ReceiptPrinting {
   private async send(printer: ReceiptPrinter, receipt: Receipt, choice: ReceiptPrinterChoice): Promise<void> {
     const { kit, platform } = this.services;
     const sending = kit.alert({ kind: 'loading', text: PRINTING, dismissible: false });
+    let lacking: string[] = [];
     try {
       const job = await this.load();
-      const bytes = await job.receiptJob(platform.files, receipt, choice.roll);
-      await printer.send(choice.address, bytes);
+      const print = await job.receiptPrint(platform.files, receipt, choice.roll, choice.mode);
+      lacking = print.lacking;
+      // An older printer's small buffer is not flooded: its column images go out slowly.
+      await printer.send(choice.address, print.bytes, { paced: choice.mode === 'compatible' });
     } finally {
       sending.close();
     }
-    kit.toast(PRINTED);
+    kit.toast(lacking.length === 0 ? PRINTED : PRINTED_LACKING + lacking.join(' '));
   }
 
   private failed(e: unknown, receipt: Receipt): void {

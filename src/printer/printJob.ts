@@ -6,7 +6,7 @@ import type { HistoryBuyData } from '../historyofBuy/HistoryBuyData';
 import { FONT_ASSET, printAsset } from '../PDF/assets';
 import { voucherFont } from '../PDF/font';
 import { voucherItems, type Item } from '../PDF/voucherLayout';
-import type { Files, RollWidth } from '../platform/types';
+import type { Files, PrinterMode, RollWidth } from '../platform/types';
 import { receiptBytes } from './escpos';
 import { drawReceipt, readPgm, type GreyMap, type ReceiptImage } from './receipt';
 import { saleReceiptItems } from './saleReceipt';
@@ -36,7 +36,23 @@ export async function receiptImage(files: Files, receipt: Receipt, roll: RollWid
   return drawReceipt({ items: itemsOf(receipt), font: voucherFont(fontBytes), logo, roll });
 }
 
-/** The ESC/POS bytes of the receipt. */
-export async function receiptJob(files: Files, receipt: Receipt, roll: RollWidth): Promise<Uint8Array> {
-  return receiptBytes((await receiptImage(files, receipt, roll)).bitmap);
+/** The receipt's bytes for a printer of that mode, and the characters the font lacked (left out). */
+export async function receiptPrint(
+  files: Files,
+  receipt: Receipt,
+  roll: RollWidth,
+  mode: PrinterMode = 'raster',
+): Promise<{ bytes: Uint8Array; lacking: string[] }> {
+  const image = await receiptImage(files, receipt, roll);
+  return { bytes: receiptBytes(image.bitmap, mode), lacking: image.lacking };
+}
+
+/** The ESC/POS bytes of the receipt, for a printer of that mode. */
+export async function receiptJob(
+  files: Files,
+  receipt: Receipt,
+  roll: RollWidth,
+  mode: PrinterMode = 'raster',
+): Promise<Uint8Array> {
+  return receiptBytes((await receiptImage(files, receipt, roll)).bitmap, mode);
 }

@@ -5,8 +5,9 @@
 
 import type { Font, Glyph } from 'fontkit';
 import { visualRuns } from '../PDF/bidi';
+import { drawableText, lackingInItems } from '../PDF/font';
 import { BORDER, DIVIDER_INSET, LINE, RADIUS, laidBottom, layoutItems, type LaidRow } from '../PDF/layout';
-import { PAGE_MARGIN, PAGE_WIDTH, type Item } from '../PDF/voucherLayout';
+import { BASE_SIZE, PAGE_MARGIN, PAGE_WIDTH, type Item } from '../PDF/voucherLayout';
 import type { RollWidth } from '../platform/types';
 import { Coverage, fillEdges, flattenPath, reversed, roundedRect, setDot, type Bitmap } from './raster';
 
@@ -16,14 +17,29 @@ export const DOTS_ACROSS: Record<RollWidth, number> = { 80: 576, 58: 384 };
 
 /** Dots left blank around the box. */
 const MARGIN = 8;
-/**
- * No text is drawn smaller than this many dots (1.75 mm): smaller, thin strokes and the signature's dots
- * fall under the threshold. Only the 58 mm roll's smallest pieces are raised to it.
- */
-const MIN_TEXT_DOTS = 14;
-/** The PDF's box, in points: the layout is the PDF's, drawn to fill the roll. */
-const BOX_WIDTH = PAGE_WIDTH - 2 * PAGE_MARGIN;
+/** The PDF's box, in points: on an 80 mm roll the layout is the PDF's, drawn to fill the roll. */
+const PDF_BOX_WIDTH = PAGE_WIDTH - 2 * PAGE_MARGIN;
 const FEATURES = ['rlig'];
+
+/** How a roll lays the receipt out: dots per point, and the smallest type in points. */
+interface RollLayout {
+  scale: number;
+  minSize: number;
+}
+
+/**
+ * 80 mm: the PDF's box and type, 2.8 dots a point (the body 28 dots, its digits 17 dots tall); no text
+ * under 14 dots (1.75 mm), where thin strokes and the signature's dots fall under the threshold.
+ * 58 mm: its own layout, not the 80 mm one made smaller: type as large as the 80 mm body or a little
+ * larger (30 dots, digits 18 dots tall, as tall as a printer's own large font), every text at least the
+ * body's size, amounts included, in a box 123 points wide, where a row that does not fit stands as its
+ * parts one under the other (layout.ts).
+ */
+const SCALE_80 = (DOTS_ACROSS[80] - 2 * MARGIN) / PDF_BOX_WIDTH;
+export const ROLL_LAYOUTS: Record<RollWidth, RollLayout> = {
+  80: { scale: SCALE_80, minSize: 14 / SCALE_80 },
+  58: { scale: 3, minSize: BASE_SIZE },
+};
 
 /** A grey picture, one byte a pixel (0 black, 255 white), row after row. */
 export interface GreyMap {
@@ -65,6 +81,8 @@ export interface PlacedLine {
 
 export interface ReceiptImage {
   bitmap: Bitmap;
+  /** Characters the font lacks, left out of the picture rather than printed as empty boxes. */
+  lacking: string[];
   /** Every glyph drawn, in the order drawn (each line left to right). */
   glyphs: PlacedGlyph[];
   lines: PlacedLine[];
@@ -78,8 +96,8 @@ export interface ReceiptInput {
   roll: RollWidth;
 }
 
-/** A tab has no glyph in the font: on paper it is blanks, as on screen. */
-const printable = (text: string): string => text.replace(/\t/g, '  ');
+/** A tab has no glyph in the font: on paper it is blanks, as on screen. What the font lacks is left out. */
+const printable = (font: Font, text: string): string => drawableText(font, text.replace(/\t/g, '  '));
 
 /** Outlines flattened per glyph and size; a session prints the same few hundred over and over. */
 const outlines = new WeakMap<Font, Map<string, Float64Array>>();
@@ -138,14 +156,15 @@ function atLeast(items: Item[], size: number): Item[] {
 export function drawReceipt(input: ReceiptInput): ReceiptImage {
   const { font, roll } = input;
   const width = DOTS_ACROSS[roll];
-  const scale = (width - 2 * MARGIN) / BOX_WIDTH;
+  const { scale, minSize } = ROLL_LAYOUTS[roll];
+  const BOX_WIDTH = (width - 2 * MARGIN) / scale;
   const perUnit = 1 / font.unitsPerEm;
   const measure = (text: string, size: number): number => {
     let w = 0;
-    for (const run of visualRuns(printable(text))) w += font.layout(run.text, FEATURES).advanceWidth;
+    for (const run of visualRuns(printable(font, text))) w += font.layout(run.text, FEATURES).advanceWidth;
     return w * size * perUnit;
   };
-  const laid = layoutItems(measure, atLeast(input.items, MIN_TEXT_DOTS / scale), 0, BOX_WIDTH, 0);
+  const laid = layoutItems(measure, atLeast(input.items, minSize), 0, BOX_WIDTH, 0);
   const boxHeight = Math.round(laidBottom(laid, 0) * scale);
   const height = MARGIN + boxHeight + MARGIN;
   const cov = new Coverage(width, height);
@@ -159,8 +178,10 @@ export function drawReceipt(input: ReceiptInput): ReceiptImage {
     const k = size * scale * perUnit;
     let pen = X(x);
     const base = Y(baseline);
-    lines.push({ text, left: pen, right: X(x + lineWidth), baseline: base, px: size * scale });
-    for (const run of visualRuns(printable(text))) {
+    // The line as drawn: without what the font lacks.
+    const drawn = drawableText(font, text);
+    lines.push({ text: drawn, left: pen, right: X(x + lineWidth), baseline: base, px: size * scale });
+    for (const run of visualRuns(printable(font, text))) {
       const shaped = font.layout(run.text, FEATURES);
       shaped.glyphs.forEach((glyph, i) => {
         const at = shaped.positions[i];
@@ -221,5 +242,5 @@ export function drawReceipt(input: ReceiptInput): ReceiptImage {
   const bitmap = cov.toBitmap();
   for (const p of pictures)
     drawPicture(bitmap, input.logo, Math.round(p.x), Math.round(p.y), Math.round(p.size));
-  return { bitmap, glyphs, lines };
+  return { bitmap, lacking: lackingInItems(font, input.items), glyphs, lines };
 }

@@ -16,5 +16,7 @@ public interface SharedPreferences {
 
     int getInt(String key, int defValue);
 
+    boolean contains(String key);
+
     Editor edit();
 }

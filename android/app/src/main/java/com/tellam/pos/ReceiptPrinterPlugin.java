@@ -23,14 +23,18 @@ import java.io.IOException;
 import java.io.OutputStream;
 import java.util.Set;
 import java.util.UUID;
-import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
+import java.util.concurrent.ScheduledExecutorService;
+import java.util.concurrent.ScheduledFuture;
+import java.util.concurrent.TimeUnit;
 
 /**
  * ESC/POS receipt printers paired with the phone, over Bluetooth Classic's serial port profile. The
  * app never discovers devices, so Android 12 and later only ask for BLUETOOTH_CONNECT ("nearby
- * devices"); older phones have BLUETOOTH from the manifest. The chosen printer is kept in the plugin's
- * own preferences, apart from the app's settings.
+ * devices"); older phones have BLUETOOTH from the manifest. The chosen printer, and each printer's roll
+ * and mode, are kept in the plugin's own preferences, apart from the app's settings. After a receipt the
+ * link stays open for as long as its bytes may still be on their way; a next receipt to the same printer
+ * goes over it, one to another printer waits for that.
  */
 @CapacitorPlugin(
     name = "TellamReceiptPrinter",
@@ -46,11 +50,26 @@ public class ReceiptPrinterPlugin extends Plugin {
     private static final String KEY_ADDRESS = "address";
     private static final String KEY_NAME = "name";
     private static final String KEY_ROLL = "roll";
+    private static final String KEY_MODE = "mode";
+    private static final String RASTER = "raster";
+    private static final String COMPATIBLE = "compatible";
     /** Some printers drop what arrives in the first moments after the link opens. */
     private static final long SETTLE_MS = 150;
     private static final int CHUNK = 1024;
+    /** Paced writes, for printers with a buffer of a few kilobytes: small pieces, about 4 bytes a millisecond. */
+    private static final int PACED_CHUNK = 256;
+    private static final long PACED_PAUSE_MS = 64;
+    /** The slowest link the printers have: 9600 baud, ten bits a byte. */
+    private static final double SLOWEST_BYTES_PER_MS = 0.96;
+    private static final long MIN_DRAIN_MS = 200;
 
-    private final ExecutorService printing = Executors.newSingleThreadExecutor(new Daemons("tellam-receipt-printer"));
+    /** One receipt at a time, and the link's state, on this one thread. */
+    private final ScheduledExecutorService printing = Executors.newSingleThreadScheduledExecutor(new Daemons("tellam-receipt-printer"));
+    private BluetoothSocket link;
+    private String linkAddress;
+    /** When the bytes written so far may all have reached the printer (System.nanoTime, in ms). */
+    private long drainedAtMs;
+    private ScheduledFuture<?> closing;
 
     @PluginMethod
     public void permit(PluginCall call) {
@@ -80,6 +99,7 @@ public class ReceiptPrinterPlugin extends Plugin {
                     JSObject one = new JSObject();
                     one.put("name", name == null ? "" : name);
                     one.put("address", device.getAddress());
+                    putKept(one, device.getAddress());
                     devices.put(one);
                 }
             }
@@ -99,9 +119,18 @@ public class ReceiptPrinterPlugin extends Plugin {
         if (address != null) {
             reply.put(KEY_ADDRESS, address);
             reply.put(KEY_NAME, kept.getString(KEY_NAME, address));
-            reply.put(KEY_ROLL, kept.getInt(KEY_ROLL, 80));
+            reply.put(KEY_ROLL, kept.getInt(KEY_ROLL + ":" + address, kept.getInt(KEY_ROLL, 80)));
+            reply.put(KEY_MODE, kept.getString(KEY_MODE + ":" + address, RASTER));
         }
         call.resolve(reply);
+    }
+
+    /** The roll and mode kept for this printer, if it was chosen before. */
+    private void putKept(JSObject one, String address) {
+        SharedPreferences kept = preferences();
+        if (!kept.contains(KEY_ROLL + ":" + address)) return;
+        one.put(KEY_ROLL, kept.getInt(KEY_ROLL + ":" + address, 80));
+        one.put(KEY_MODE, kept.getString(KEY_MODE + ":" + address, RASTER));
     }
 
     @PluginMethod
@@ -109,11 +138,20 @@ public class ReceiptPrinterPlugin extends Plugin {
         String address = call.getString(KEY_ADDRESS);
         String name = call.getString(KEY_NAME, "");
         Integer roll = call.getInt(KEY_ROLL);
-        if (address == null || !BluetoothAdapter.checkBluetoothAddress(address) || roll == null || (roll != 80 && roll != 58)) {
-            call.reject("a printer is a Bluetooth address and a roll of 80 or 58 mm", "BAD_REQUEST");
+        String mode = call.getString(KEY_MODE, RASTER);
+        if (address == null || !BluetoothAdapter.checkBluetoothAddress(address) || roll == null || (roll != 80 && roll != 58)
+            || !(RASTER.equals(mode) || COMPATIBLE.equals(mode))) {
+            call.reject("a printer is a Bluetooth address, a roll of 80 or 58 mm and a mode", "BAD_REQUEST");
             return;
         }
-        preferences().edit().putString(KEY_ADDRESS, address).putString(KEY_NAME, name == null ? "" : name).putInt(KEY_ROLL, roll).apply();
+        preferences()
+            .edit()
+            .putString(KEY_ADDRESS, address)
+            .putString(KEY_NAME, name == null ? "" : name)
+            .putInt(KEY_ROLL, roll)
+            .putInt(KEY_ROLL + ":" + address, roll)
+            .putString(KEY_MODE + ":" + address, mode)
+            .apply();
         call.resolve();
     }
 
@@ -121,6 +159,7 @@ public class ReceiptPrinterPlugin extends Plugin {
     public void send(PluginCall call) {
         final String address = call.getString(KEY_ADDRESS);
         final String data = call.getString("data");
+        final boolean paced = Boolean.TRUE.equals(call.getBoolean("paced", false));
         if (address == null || !BluetoothAdapter.checkBluetoothAddress(address) || data == null) {
             call.reject("a receipt needs the printer's address and its bytes", "BAD_REQUEST");
             return;
@@ -135,47 +174,82 @@ public class ReceiptPrinterPlugin extends Plugin {
         final BluetoothAdapter adapter = adapter(call);
         if (adapter == null) return;
         // One receipt at a time, off the main thread: connecting alone can take seconds.
-        printing.execute(() -> write(call, adapter, address, bytes));
+        printing.execute(() -> write(call, adapter, address, bytes, paced));
     }
 
     @Override
     protected void handleOnDestroy() {
         printing.shutdownNow();
+        closeLink();
     }
 
     @SuppressLint("MissingPermission") // send() has checked it
-    private void write(PluginCall call, BluetoothAdapter adapter, String address, byte[] bytes) {
-        BluetoothSocket socket = null;
+    private void write(PluginCall call, BluetoothAdapter adapter, String address, byte[] bytes, boolean paced) {
         try {
             BluetoothDevice device = adapter.getRemoteDevice(address);
             if (device.getBondState() != BluetoothDevice.BOND_BONDED) {
                 call.reject("the printer is no longer paired with the phone", "NOT_PAIRED");
                 return;
             }
-            socket = connect(device);
-            if (socket == null) {
-                call.reject("the printer did not answer", "UNREACHABLE");
-                return;
+            if (closing != null) closing.cancel(false);
+            closing = null;
+            if (link != null && !address.equals(linkAddress)) {
+                // The other printer's receipt may still be on its way: closing now would cut it short.
+                long left = drainedAtMs - nowMs();
+                if (left > 0) Thread.sleep(left);
+                closeLink();
             }
-            Thread.sleep(SETTLE_MS);
-            OutputStream out = socket.getOutputStream();
-            for (int at = 0; at < bytes.length; at += CHUNK) out.write(bytes, at, Math.min(CHUNK, bytes.length - at));
+            if (link == null) {
+                link = connect(device);
+                if (link == null) {
+                    call.reject("the printer did not answer", "UNREACHABLE");
+                    return;
+                }
+                linkAddress = address;
+                drainedAtMs = nowMs();
+                Thread.sleep(SETTLE_MS);
+            }
+            long started = nowMs();
+            OutputStream out = link.getOutputStream();
+            int chunk = paced ? PACED_CHUNK : CHUNK;
+            for (int at = 0; at < bytes.length; at += chunk) {
+                out.write(bytes, at, Math.min(chunk, bytes.length - at));
+                if (paced) {
+                    out.flush();
+                    Thread.sleep(PACED_PAUSE_MS);
+                }
+            }
             out.flush();
             // The stream returns once the bytes are queued: closing the link at once can cut the receipt short.
-            Thread.sleep(drainMs(bytes.length));
-            call.resolve();
+            long drain = drainMs(bytes.length, nowMs() - started);
+            drainedAtMs = Math.max(drainedAtMs, nowMs()) + drain;
+            JSObject reply = new JSObject();
+            reply.put("drainMs", drainedAtMs - nowMs());
+            call.resolve(reply);
+            closing = printing.schedule(this::closeLink, Math.max(0, drainedAtMs - nowMs()), TimeUnit.MILLISECONDS);
         } catch (SecurityException e) {
+            closeLink();
             call.reject("Bluetooth was not allowed", "NO_PERMISSION");
         } catch (IOException e) {
+            closeLink();
             call.reject("the link to the printer broke: " + e.getClass().getSimpleName(), "UNREACHABLE");
         } catch (IllegalArgumentException e) {
             call.reject("not a Bluetooth address", "BAD_REQUEST");
         } catch (InterruptedException e) {
             Thread.currentThread().interrupt();
+            closeLink();
             call.reject("printing was stopped", "FAILED");
-        } finally {
-            close(socket);
         }
+    }
+
+    private void closeLink() {
+        close(link);
+        link = null;
+        linkAddress = null;
+    }
+
+    private static long nowMs() {
+        return TimeUnit.NANOSECONDS.toMillis(System.nanoTime());
     }
 
     /** A link to the printer's serial port: a secure one, else an insecure one, which some printers need. */
@@ -196,9 +270,13 @@ public class ReceiptPrinterPlugin extends Plugin {
         return null;
     }
 
-    /** How long the bytes may still be on their way after the last write: about 16 bytes a millisecond. */
-    private static long drainMs(int length) {
-        return Math.min(15_000L, 200L + length / 16);
+    /**
+     * How long the bytes may still be on their way after the last write: what the slowest link takes for
+     * them, less the time the writes already took (a slow link holds the writes back as it goes).
+     */
+    static long drainMs(int length, long writingMs) {
+        long all = (long) Math.ceil(length / SLOWEST_BYTES_PER_MS);
+        return Math.max(MIN_DRAIN_MS, all - writingMs + MIN_DRAIN_MS);
     }
 
     private static void close(BluetoothSocket socket) {
