@@ -2,7 +2,7 @@
 // provision from inside the network, and taken back; and the service's check of the router's login.
 import { routerTarget, sellFromOutside } from '../outsideSale';
 import { checkRouterLogin } from '../provision';
-import { checkSale, recordSale, takeBackSale } from '../sales';
+import { recordSale, takeBackSale } from '../sales';
 import type { SaleIds, SaleRequest } from '../sales';
 import { ok, refuse, type Context, type Endpoints, type Envelope, type Params } from './common';
 
