@@ -1,13 +1,18 @@
-// Prints request timings of the customer search and the throughput of recorded sales over real HTTP.
+// Prints request timings of the customer search and the throughput of recorded sales over real HTTP,
+// the cost of syncing every commit, and reads while another program holds the write lock.
 // Each search case prints its target and a digest of its replies, so that a faster service can be
 // shown to answer the benchmark's queries exactly as before.
 import { createHash } from 'node:crypto';
+import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { answer, KeyedLock, Params } from './endpoints';
 import { FIRST, LAST, seedDemo } from './seed';
-import { startBackend } from './server';
+import { DB_FILE, startBackend } from './server';
 import { call } from './testing/call';
+import { holdWriteLock } from './testing/writeLock';
 
 const CUSTOMERS = 50_000;
 const REQUESTS = 400;
@@ -201,6 +206,13 @@ console.log(
 );
 agent.destroy();
 
+// Customers of the hotspot network's demo point of sale, as the seed made them.
+const buyers = b.db
+  .prepare(
+    "SELECT cus_id FROM customers WHERE net_id = 1 AND pos_id = 1 AND cus_state = '1' ORDER BY cus_id LIMIT 1000",
+  )
+  .pluck()
+  .all() as number[];
 const t0 = performance.now();
 let sold = 0;
 let next = 0;
@@ -213,7 +225,7 @@ await Promise.all(
         net_id: '1',
         pos_id: '1',
         newQty: '0',
-        cus_id: String(1201 + (i % 1000) * 4 + 1),
+        cus_id: String(buyers[i % buyers.length]),
         profile_name: '',
         pac_bind: '0',
       });
@@ -227,3 +239,84 @@ console.log(
   `recorded sales: ${sold} in ${seconds.toFixed(2)} s = ${(sold / seconds).toFixed(0)} sales/s (${PARALLEL} in flight; no target)`,
 );
 await b.close();
+
+// The same sales recorded on a database file, its commits synced to the disk (FULL, the service's
+// setting) or only handed to the system (NORMAL), in turns; then reads while another program holds the
+// write lock for 10 s and a write waits for it, now and as before (the connection busy-waiting 5 s).
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tellam-bench-'));
+try {
+  const f = await startBackend({ dataDir: dir, port: 0, seed: 'demo' });
+  f.db.prepare('UPDATE stock SET rs_qty = 1000000 WHERE pos_id = 1').run();
+  const fileBuyers = f.db
+    .prepare(
+      "SELECT cus_id FROM customers WHERE net_id = 1 AND pos_id = 1 AND cus_state = '1' ORDER BY cus_id",
+    )
+    .pluck()
+    .all() as number[];
+  const FILE_SALES = 300;
+  const perSale: Record<'FULL' | 'NORMAL', number[]> = { FULL: [], NORMAL: [] };
+  for (let round = 0; round < 3; round++) {
+    for (const mode of ['FULL', 'NORMAL'] as const) {
+      f.db.pragma(`synchronous = ${mode}`);
+      const t = performance.now();
+      for (let i = 0; i < FILE_SALES; i++) {
+        const r = await call(f, 'card/sendInternalCardToCustomer.php', '', {
+          pac_id: '1',
+          net_id: '1',
+          pos_id: '1',
+          newQty: '0',
+          cus_id: String(fileBuyers[i % fileBuyers.length]),
+          profile_name: '',
+          pac_bind: '0',
+        });
+        if (r.code !== '200') throw new Error(JSON.stringify(r));
+      }
+      perSale[mode].push((performance.now() - t) / FILE_SALES);
+    }
+  }
+  f.db.pragma('synchronous = FULL');
+  const median = (xs: number[]): number => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)] ?? 0;
+  for (const mode of ['FULL', 'NORMAL'] as const) {
+    console.log(
+      `recorded sales on a file, synchronous=${mode.padEnd(6)}: ${median(perSale[mode]).toFixed(2)} ms per sale, one at a time (rounds ${perSale[mode].map((x) => x.toFixed(2)).join(' / ')}; median of ${FILE_SALES} sales x 3)`,
+    );
+  }
+  console.log(
+    `cost of FULL: ${(median(perSale.FULL) - median(perSale.NORMAL)).toFixed(2)} ms per sale (${((median(perSale.FULL) / median(perSale.NORMAL) - 1) * 100).toFixed(0)} %)`,
+  );
+
+  const LOCK_MS = 10_000;
+  for (const how of ['now', 'as before'] as const) {
+    if (how === 'as before') f.db.pragma('busy_timeout = 5000');
+    const lock = await holdWriteLock(path.join(dir, DB_FILE), LOCK_MS);
+    const writing = call(f, 'customers/insert_customer.php', '', {
+      pos_id: '1',
+      net_id: '1',
+      cus_name: `زبون القفل ${how === 'now' ? 1 : 2}`,
+      cus_mobile: '',
+    });
+    const times: number[] = [];
+    const end = performance.now() + LOCK_MS - 200;
+    while (performance.now() < end) {
+      const t = performance.now();
+      const r = await call(
+        f,
+        'customers/select_customer.php',
+        'net_id=1&pos_id=1&searchinNet=0&searchbyName=1&txtsearch=&start=0&end=15',
+      );
+      if (r.code !== '200') throw new Error(JSON.stringify(r));
+      times.push(performance.now() - t);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    const w = await writing;
+    await lock.released;
+    f.db.pragma('busy_timeout = 0');
+    times.sort((x, y) => x - y);
+    console.log(
+      `reads while another program holds the write lock ${LOCK_MS / 1000} s (${how}): ${times.length} reads, p50 ${percentile(times, 50).toFixed(1)} ms, p99 ${percentile(times, 99).toFixed(1)} ms, max ${(times[times.length - 1] ?? 0).toFixed(1)} ms (target p99 < 100 ms); the waiting write answered ${String(w.code)}`,
+    );
+  }
+  await f.close();
+} finally {
+  fs.rmSync(dir, { recursive: true, force: true });
+}
