@@ -2,6 +2,7 @@
 // the cost of syncing every commit, and reads while another program holds the write lock.
 // Each search case prints its target and a digest of its replies, so that a faster service can be
 // shown to answer the benchmark's queries exactly as before.
+import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -240,6 +241,55 @@ console.log(
 );
 await b.close();
 
+const ASKER = `
+const [base, token, ms, buyers] = process.argv.slice(1);
+const cus = JSON.parse(buyers);
+const post = (path, query, form) =>
+  fetch(base + path + '?' + query + (query ? '&' : '') + 'token=' + token, {
+    method: 'POST',
+    ...(form ? { body: new URLSearchParams(form) } : {}),
+  }).then((r) => r.json());
+const reads = [];
+const sales = [];
+const started = performance.now();
+const sleep = (t) => new Promise((r) => setTimeout(r, t));
+(async () => {
+  for (let k = 0; performance.now() - started < Number(ms); k++) {
+    const t = performance.now();
+    reads.push(post('customers/select_customer.php', 'net_id=1&pos_id=1&searchinNet=0&searchbyName=1&txtsearch=&start=0&end=15')
+      .then(() => performance.now() - t));
+    if (k % 20 === 0) {
+      sales.push(post('card/sendInternalCardToCustomer.php', '', {
+        pac_id: '1', net_id: '1', pos_id: '1', newQty: '0', cus_id: String(cus[k % cus.length]), profile_name: '', pac_bind: '0',
+      }).then((r) => String(r.code)));
+    }
+    await sleep(25 - ((performance.now() - started) % 25));
+  }
+  process.stdout.write(JSON.stringify({ reads: await Promise.all(reads), sales: await Promise.all(sales) }));
+})();
+`;
+
+/** Reads and sales sent from another process for `ms`; their times (ms) and the sales' codes. */
+function askWhileLocked(
+  baseUrl: string,
+  token: string,
+  ms: number,
+  buyers: number[],
+): Promise<{ reads: number[]; sales: string[] }> {
+  const child = spawn(process.execPath, ['-e', ASKER, baseUrl, token, String(ms), JSON.stringify(buyers)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) =>
+      code === 0
+        ? resolve(JSON.parse(out) as { reads: number[]; sales: string[] })
+        : reject(new Error(`asker ended with ${code}`)),
+    );
+  });
+}
+
 // The same sales recorded on a database file, its commits synced to the disk (FULL, the service's
 // setting) or only handed to the system (NORMAL), in turns; then reads while another program holds the
 // write lock for 10 s and a write waits for it, now and as before (the connection busy-waiting 5 s).
@@ -285,35 +335,21 @@ try {
     `cost of FULL: ${(median(perSale.FULL) - median(perSale.NORMAL)).toFixed(2)} ms per sale (${((median(perSale.FULL) / median(perSale.NORMAL) - 1) * 100).toFixed(0)} %)`,
   );
 
+  // Points of sale keep asking while the lock is held, from another process (a frozen service must not
+  // hold up the askers too): a read every 25 ms and a sale every 500 ms, each sent on its schedule
+  // whether or not the one before was answered.
   const LOCK_MS = 10_000;
   for (const how of ['now', 'as before'] as const) {
     if (how === 'as before') f.db.pragma('busy_timeout = 5000');
     const lock = await holdWriteLock(path.join(dir, DB_FILE), LOCK_MS);
-    const writing = call(f, 'customers/insert_customer.php', '', {
-      pos_id: '1',
-      net_id: '1',
-      cus_name: `زبون القفل ${how === 'now' ? 1 : 2}`,
-      cus_mobile: '',
-    });
-    const times: number[] = [];
-    const end = performance.now() + LOCK_MS - 200;
-    while (performance.now() < end) {
-      const t = performance.now();
-      const r = await call(
-        f,
-        'customers/select_customer.php',
-        'net_id=1&pos_id=1&searchinNet=0&searchbyName=1&txtsearch=&start=0&end=15',
-      );
-      if (r.code !== '200') throw new Error(JSON.stringify(r));
-      times.push(performance.now() - t);
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-    const w = await writing;
+    const asked = await askWhileLocked(f.baseUrl, f.token, LOCK_MS - 100, fileBuyers.slice(0, 50));
     await lock.released;
     f.db.pragma('busy_timeout = 0');
-    times.sort((x, y) => x - y);
+    const times = asked.reads.sort((x, y) => x - y);
     console.log(
-      `reads while another program holds the write lock ${LOCK_MS / 1000} s (${how}): ${times.length} reads, p50 ${percentile(times, 50).toFixed(1)} ms, p99 ${percentile(times, 99).toFixed(1)} ms, max ${(times[times.length - 1] ?? 0).toFixed(1)} ms (target p99 < 100 ms); the waiting write answered ${String(w.code)}`,
+      `reads while another program holds the write lock ${LOCK_MS / 1000} s (${how === 'now' ? 'now' : 'as before: busy wait on the event loop'}): ` +
+        `${times.length} reads, p50 ${percentile(times, 50).toFixed(1)} ms, p99 ${percentile(times, 99).toFixed(1)} ms, max ${(times[times.length - 1] ?? 0).toFixed(1)} ms (target p99 < 100 ms); ` +
+        `sales sent meanwhile ${asked.sales.length}: ${asked.sales.filter((c) => c === '200').length} sold, ${asked.sales.filter((c) => c === '500').length} refused as busy`,
     );
   }
   await f.close();
