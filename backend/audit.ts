@@ -181,7 +181,14 @@ function auditUserManager6(users: RouterRow[], books: NetworkBooks, out: AuditRe
           why: `profile ${pac.profile_name} of the last sale is not active`,
         });
       } else {
-        out.unrecorded.push({ net_id, user: name, why: `profile ${profile} unlike the last sale recorded` });
+        out.unrecorded.push({
+          net_id,
+          user: name,
+          why:
+            profile === ''
+              ? 'a User Manager user without a profile, unlike the last sale recorded'
+              : `profile ${profile} unlike the last sale recorded`,
+        });
       }
     }
   }
