@@ -173,8 +173,16 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     round = run.catch(() => ({ confirmed: 0, cancelled: 0, left: 0 }));
     return run;
   };
+  let ticking = false;
   const reconcileTimer = setInterval(() => {
-    if (!closing) void reconcile().catch(() => undefined);
+    // A round held up by routers that do not answer is not queued behind again and again.
+    if (closing || ticking) return;
+    ticking = true;
+    void reconcile()
+      .catch(() => undefined)
+      .finally(() => {
+        ticking = false;
+      });
   }, options.reconcileEveryMs ?? 60_000);
   reconcileTimer.unref();
   const held = new Map<string, HeldReply>();
