@@ -142,7 +142,7 @@ describe('outside sales through slow routers, a second writer and five kills of 
     reader.close();
     const answered: Reply[] = [];
     let failedRequests = 0;
-    const perRound = SALES / KILLS;
+    let next = 0;
     const pendingAtStart: number[] = [];
     const pendingNow = (): number => {
       const db = openDatabase(file);
@@ -160,11 +160,11 @@ describe('outside sales through slow routers, a second writer and five kills of 
       const service = await startService();
       sim.control.slowReply(Math.floor(rnd() * 120));
       sim7.control.slowReply(Math.floor(rnd() * 120));
-      const batch = plan.slice(round * perRound, (round + 1) * perRound);
-      let next = 0;
+      let killed = false;
+      // Sales left when the service is killed go to the next one; none is sent to a dead service.
       const workers = Array.from({ length: IN_FLIGHT }, async () => {
-        while (next < batch.length) {
-          const s = batch[next++]!;
+        while (!killed && next < plan.length) {
+          const s = plan[next++]!;
           try {
             answered.push(await call(service, s.endpoint, '', s.form));
           } catch {
@@ -172,12 +172,17 @@ describe('outside sales through slow routers, a second writer and five kills of 
           }
         }
       });
-      // The admin command writes for a while in the middle of the round.
+      // The admin command writes for a while in the middle of the round; once for longer than a write
+      // waits, so that sales are refused as busy too.
+      const long = round === 3;
       const lock =
         round % 2 === 1
-          ? new Promise((resolve) => setTimeout(resolve, 150)).then(() => holdWriteLock(file, 1500))
+          ? new Promise((resolve) => setTimeout(resolve, 150)).then(() =>
+              holdWriteLock(file, long ? 6000 : 1500),
+            )
           : undefined;
-      await new Promise((resolve) => setTimeout(resolve, 300 + Math.floor(rnd() * 900)));
+      await new Promise((resolve) => setTimeout(resolve, (long ? 7000 : 300) + Math.floor(rnd() * 900)));
+      killed = true;
       await kill(service);
       await Promise.all(workers);
       await (
@@ -190,6 +195,10 @@ describe('outside sales through slow routers, a second writer and five kills of 
     pendingAtStart.push(pendingNow());
     const last = await startService();
     try {
+      while (next < plan.length) {
+        const s = plan[next++]!;
+        answered.push(await call(last, s.endpoint, '', s.form));
+      }
       const watch = openDatabase(file);
       try {
         await expect
@@ -204,7 +213,8 @@ describe('outside sales through slow routers, a second writer and five kills of 
           .toBe(0);
         const report = await audit(watch);
         console.log(
-          `chaos: ${answered.length} answered (${answered.filter((r) => r.code === '200').length} sold), ${failedRequests} cut off by the kills or sent to a killed service; ` +
+          `chaos: ${SALES} sales, ${answered.length} answered (${answered.filter((r) => r.code === '200').length} sold, ` +
+            `${answered.filter((r) => r.code === '500' && String(r.message).startsWith('the database is busy')).length} refused as busy), ${failedRequests} cut off by the kills; ` +
             `pending at each start ${pendingAtStart.join(', ')}; ` +
             `pending sales confirmed ${watch.prepare("SELECT COUNT(*) FROM pending_sales WHERE ps_state = 'confirmed'").pluck().get() as number}, ` +
             `cancelled ${watch.prepare("SELECT COUNT(*) FROM pending_sales WHERE ps_state = 'cancelled'").pluck().get() as number}\n${formatAudit(report)}`,
@@ -225,6 +235,22 @@ describe('outside sales through slow routers, a second writer and five kills of 
           );
         }
         expect(failedRequests).toBeGreaterThan(0);
+        expect(answered.some((r) => String(r.message).startsWith('the database is busy'))).toBe(true);
+        // The network manager's command says the same.
+        const command = spawn(
+          process.execPath,
+          ['--import', 'tsx', 'backend/admin.ts', 'audit', '--data-dir', dir],
+          {
+            stdio: ['ignore', 'pipe', 'inherit'],
+          },
+        );
+        let out = '';
+        command.stdout.on('data', (d: Buffer) => (out += d.toString()));
+        expect(await new Promise((resolve) => command.once('exit', resolve))).toBe(0);
+        expect(out).toBe(
+          'router users a sale made with no sale recorded: 0\nrecorded sales whose router change is missing: 0\n' +
+            'pending sales: 0\nrouters that could not be read: 0\n',
+        );
       } finally {
         watch.close();
       }
