@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { audit, auditIsClean, formatAudit } from './audit';
 import { isBusy, openDatabase } from './db';
 import type { Db } from './db';
 import { Manager } from './manage';
@@ -23,7 +24,9 @@ const USAGE = `npm run admin -- <command> [--options]   (all commands take --dat
   block-customer   --cus ID [--note T]                unblock-customer --cus ID
   message          --pos ID --text T                  clear-messages --pos ID
   version          --number N --title T [--note T] [--mandatory]
-  card-voucher     --pos ID --pac ID [--note T]`;
+  card-voucher     --pos ID --pac ID [--note T]
+  audit            the routers against the books: users a sale made with no sale recorded, recorded
+                   sales missing on the router, pending sales (exit status 1 when any is found)`;
 
 /** A command line that cannot be understood. */
 class UsageError extends Error {}
@@ -244,7 +247,13 @@ function defined<T extends Record<string, unknown>>(
   return out as { [K in keyof T]?: Exclude<T[K], undefined> };
 }
 
-function main(argv: readonly string[]): number {
+async function runAudit(db: Db): Promise<number> {
+  const report = await audit(db);
+  console.log(formatAudit(report));
+  return auditIsClean(report) ? 0 : 1;
+}
+
+async function main(argv: readonly string[]): Promise<number> {
   const [command = '', ...rest] = argv;
   if (command === 'help' || command === '--help') {
     console.log(USAGE);
@@ -266,6 +275,7 @@ function main(argv: readonly string[]): number {
     return 1;
   }
   try {
+    if (command === 'audit') return await runAudit(db);
     const result = runAdmin(db, command, args);
     (result.code === 0 ? console.log : console.error)(result.out);
     return result.code;
@@ -275,5 +285,7 @@ function main(argv: readonly string[]): number {
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  process.exitCode = main(process.argv.slice(2));
+  void main(process.argv.slice(2)).then((code) => {
+    process.exitCode = code;
+  });
 }

@@ -1,13 +1,19 @@
-// Prints request timings of the customer search and the throughput of recorded sales over real HTTP.
+// Prints request timings of the customer search and the throughput of recorded sales over real HTTP,
+// the cost of syncing every commit, and reads while another program holds the write lock.
 // Each search case prints its target and a digest of its replies, so that a faster service can be
 // shown to answer the benchmark's queries exactly as before.
+import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { answer, KeyedLock, Params } from './endpoints';
 import { FIRST, LAST, seedDemo } from './seed';
-import { startBackend } from './server';
+import { DB_FILE, startBackend } from './server';
 import { call } from './testing/call';
+import { holdWriteLock } from './testing/writeLock';
 
 const CUSTOMERS = 50_000;
 const REQUESTS = 400;
@@ -201,6 +207,13 @@ console.log(
 );
 agent.destroy();
 
+// Customers of the hotspot network's demo point of sale, as the seed made them.
+const buyers = b.db
+  .prepare(
+    "SELECT cus_id FROM customers WHERE net_id = 1 AND pos_id = 1 AND cus_state = '1' ORDER BY cus_id LIMIT 1000",
+  )
+  .pluck()
+  .all() as number[];
 const t0 = performance.now();
 let sold = 0;
 let next = 0;
@@ -213,7 +226,7 @@ await Promise.all(
         net_id: '1',
         pos_id: '1',
         newQty: '0',
-        cus_id: String(1201 + (i % 1000) * 4 + 1),
+        cus_id: String(buyers[i % buyers.length]),
         profile_name: '',
         pac_bind: '0',
       });
@@ -227,3 +240,119 @@ console.log(
   `recorded sales: ${sold} in ${seconds.toFixed(2)} s = ${(sold / seconds).toFixed(0)} sales/s (${PARALLEL} in flight; no target)`,
 );
 await b.close();
+
+const ASKER = `
+const [base, token, ms, buyers] = process.argv.slice(1);
+const cus = JSON.parse(buyers);
+const post = (path, query, form) =>
+  fetch(base + path + '?' + query + (query ? '&' : '') + 'token=' + token, {
+    method: 'POST',
+    ...(form ? { body: new URLSearchParams(form) } : {}),
+  }).then((r) => r.json());
+const reads = [];
+const sales = [];
+const started = performance.now();
+const sleep = (t) => new Promise((r) => setTimeout(r, t));
+(async () => {
+  for (let k = 0; performance.now() - started < Number(ms); k++) {
+    const t = performance.now();
+    reads.push(post('customers/select_customer.php', 'net_id=1&pos_id=1&searchinNet=0&searchbyName=1&txtsearch=&start=0&end=15')
+      .then(() => performance.now() - t));
+    if (k % 20 === 0) {
+      sales.push(post('card/sendInternalCardToCustomer.php', '', {
+        pac_id: '1', net_id: '1', pos_id: '1', newQty: '0', cus_id: String(cus[k % cus.length]), profile_name: '', pac_bind: '0',
+      }).then((r) => String(r.code)));
+    }
+    await sleep(25 - ((performance.now() - started) % 25));
+  }
+  process.stdout.write(JSON.stringify({ reads: await Promise.all(reads), sales: await Promise.all(sales) }));
+})();
+`;
+
+/** Reads and sales sent from another process for `ms`; their times (ms) and the sales' codes. */
+function askWhileLocked(
+  baseUrl: string,
+  token: string,
+  ms: number,
+  buyers: number[],
+): Promise<{ reads: number[]; sales: string[] }> {
+  const child = spawn(process.execPath, ['-e', ASKER, baseUrl, token, String(ms), JSON.stringify(buyers)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) =>
+      code === 0
+        ? resolve(JSON.parse(out) as { reads: number[]; sales: string[] })
+        : reject(new Error(`asker ended with ${code}`)),
+    );
+  });
+}
+
+// The same sales recorded on a database file, its commits synced to the disk (FULL, the service's
+// setting) or only handed to the system (NORMAL), in turns; then reads while another program holds the
+// write lock for 10 s and a write waits for it, now and as before (the connection busy-waiting 5 s).
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tellam-bench-'));
+try {
+  const f = await startBackend({ dataDir: dir, port: 0, seed: 'demo' });
+  f.db.prepare('UPDATE stock SET rs_qty = 1000000 WHERE pos_id = 1').run();
+  const fileBuyers = f.db
+    .prepare(
+      "SELECT cus_id FROM customers WHERE net_id = 1 AND pos_id = 1 AND cus_state = '1' ORDER BY cus_id",
+    )
+    .pluck()
+    .all() as number[];
+  const FILE_SALES = 300;
+  const perSale: Record<'FULL' | 'NORMAL', number[]> = { FULL: [], NORMAL: [] };
+  for (let round = 0; round < 3; round++) {
+    for (const mode of ['FULL', 'NORMAL'] as const) {
+      f.db.pragma(`synchronous = ${mode}`);
+      const t = performance.now();
+      for (let i = 0; i < FILE_SALES; i++) {
+        const r = await call(f, 'card/sendInternalCardToCustomer.php', '', {
+          pac_id: '1',
+          net_id: '1',
+          pos_id: '1',
+          newQty: '0',
+          cus_id: String(fileBuyers[i % fileBuyers.length]),
+          profile_name: '',
+          pac_bind: '0',
+        });
+        if (r.code !== '200') throw new Error(JSON.stringify(r));
+      }
+      perSale[mode].push((performance.now() - t) / FILE_SALES);
+    }
+  }
+  f.db.pragma('synchronous = FULL');
+  const median = (xs: number[]): number => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)] ?? 0;
+  for (const mode of ['FULL', 'NORMAL'] as const) {
+    console.log(
+      `recorded sales on a file, synchronous=${mode.padEnd(6)}: ${median(perSale[mode]).toFixed(2)} ms per sale, one at a time (rounds ${perSale[mode].map((x) => x.toFixed(2)).join(' / ')}; median of ${FILE_SALES} sales x 3)`,
+    );
+  }
+  console.log(
+    `cost of FULL: ${(median(perSale.FULL) - median(perSale.NORMAL)).toFixed(2)} ms per sale (${((median(perSale.FULL) / median(perSale.NORMAL) - 1) * 100).toFixed(0)} %)`,
+  );
+
+  // Points of sale keep asking while the lock is held, from another process (a frozen service must not
+  // hold up the askers too): a read every 25 ms and a sale every 500 ms, each sent on its schedule
+  // whether or not the one before was answered.
+  const LOCK_MS = 10_000;
+  for (const how of ['now', 'as before'] as const) {
+    if (how === 'as before') f.db.pragma('busy_timeout = 5000');
+    const lock = await holdWriteLock(path.join(dir, DB_FILE), LOCK_MS);
+    const asked = await askWhileLocked(f.baseUrl, f.token, LOCK_MS - 100, fileBuyers.slice(0, 50));
+    await lock.released;
+    f.db.pragma('busy_timeout = 0');
+    const times = asked.reads.sort((x, y) => x - y);
+    console.log(
+      `reads while another program holds the write lock ${LOCK_MS / 1000} s (${how === 'now' ? 'now' : 'as before: busy wait on the event loop'}): ` +
+        `${times.length} reads, p50 ${percentile(times, 50).toFixed(1)} ms, p99 ${percentile(times, 99).toFixed(1)} ms, max ${(times[times.length - 1] ?? 0).toFixed(1)} ms (target p99 < 100 ms); ` +
+        `sales sent meanwhile ${asked.sales.length}: ${asked.sales.filter((c) => c === '200').length} sold, ${asked.sales.filter((c) => c === '500').length} refused as busy`,
+    );
+  }
+  await f.close();
+} finally {
+  fs.rmSync(dir, { recursive: true, force: true });
+}

@@ -270,6 +270,75 @@ describe('the other writes, under a shorter lock', () => {
   });
 });
 
+describe('another program holds the write lock for 8 s', () => {
+  it('a User Manager sale and a hotspot sale are refused after their wait and change nothing, on the router either', async () => {
+    const w = await world();
+    w.router.hotspot.push({
+      '.id': '*A0',
+      name: HOT.cus_id,
+      'limit-uptime': '05:00:00',
+      comment: 'كرت سابق',
+    });
+    const routerBefore = structuredClone({ hotspot: w.router.hotspot, userManager: w.router.userManager });
+    const before = [stock(w.b.db, '1', '1'), stock(w.b.db, '2', '7')];
+    const sales = count(w.b.db, 'SELECT COUNT(*) FROM history_buy');
+    const lock = await holdWriteLock(w.file, 8000);
+    const replies = await Promise.all([
+      sale(w.b, 'card/sendCardToCustomer.php', UM),
+      sale(w.b, 'card/sendHotspotCardToCustomer.php', HOT),
+    ]);
+    const heldStill = !lock.released.isSettled;
+    await lock.released;
+    expect(heldStill).toBe(true);
+    for (const r of replies) {
+      expect(r).toEqual({
+        code: '500',
+        message: 'the database is busy (another program is writing to it); nothing was changed, try again',
+      });
+    }
+    expect({ hotspot: w.router.hotspot, userManager: w.router.userManager }).toEqual(routerBefore);
+    expect([stock(w.b.db, '1', '1'), stock(w.b.db, '2', '7')]).toEqual(before);
+    expect(count(w.b.db, 'SELECT COUNT(*) FROM history_buy')).toBe(sales);
+    expect(count(w.b.db, 'SELECT COUNT(*) FROM pending_sales')).toBe(0);
+    // Once the lock is free the same sales go through.
+    expect((await sale(w.b, 'card/sendCardToCustomer.php', UM)).code).toBe('200');
+    expect((await sale(w.b, 'card/sendHotspotCardToCustomer.php', HOT)).code).toBe('200');
+  }, 20_000);
+
+  it('reads, the router and other requests are answered while a write waits for the lock', async () => {
+    const w = await world();
+    const lock = await holdWriteLock(w.file, 3000);
+    let writeDone = false;
+    const writing = call(w.b, 'customers/insert_customer.php', '', {
+      pos_id: '1',
+      net_id: '1',
+      cus_name: 'زبون بعد القفل',
+      cus_mobile: '771000111',
+    }).then((r) => {
+      writeDone = true;
+      return r;
+    });
+    const reads: string[] = [];
+    while (!lock.released.isSettled && reads.length < 40) {
+      const r = await Promise.race([
+        call(
+          w.b,
+          'customers/select_customer.php',
+          'net_id=1&pos_id=1&searchinNet=0&searchbyName=1&txtsearch=&start=0&end=15',
+        ),
+        lock.released.then(() => ({ code: 'released', message: null })),
+      ]);
+      reads.push(String(r.code));
+      expect(writeDone).toBe(false);
+    }
+    expect((await call(w.b, 'network/conn.php', '', { net_id: '1' })).code).toBe('200');
+    expect(reads.length).toBeGreaterThan(5);
+    expect(reads.slice(0, 5)).toEqual(['200', '200', '200', '200', '200']);
+    await lock.released;
+    expect((await writing).code).toBe('200');
+  }, 20_000);
+});
+
 describe('the admin command and a database that stays busy', () => {
   it('answers with its refused: line and exit status 1, and changes nothing', async () => {
     const dir = tempDir();

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
-import { MIGRATIONS, migrate, openDatabase, SCHEMA_VERSION } from './db';
+import { describe, expect, it, vi } from 'vitest';
+import { MIGRATIONS, migrate, openDatabase, SCHEMA_VERSION, whenFree } from './db';
 import { foldName } from './names';
 
 describe('schema migrations', () => {
@@ -43,5 +43,45 @@ describe('schema migrations', () => {
     expect(foldName(every)).toBe('ااااههييؤئءٱ abc');
     db.prepare("UPDATE customers SET cus_name = cus_name || ' إلى'").run();
     for (const [name, key] of stored()) expect(key, name).toBe(foldName(name));
+  });
+});
+
+describe('a write tried again while another program holds the lock', () => {
+  const busy = (): Error => new Database.SqliteError('database is locked', 'SQLITE_BUSY') as Error;
+
+  it.each<{ what: string; failures: (Error | null)[]; outcome: 'done' | 'busy' | 'other'; tries: number }>([
+    { what: 'free at the third try', failures: [busy(), busy(), null], outcome: 'done', tries: 3 },
+    {
+      what: 'busy for longer than the wait',
+      failures: Array.from({ length: 200 }, () => busy()),
+      outcome: 'busy',
+      tries: -1,
+    },
+    { what: 'another error', failures: [new Error('disk I/O error')], outcome: 'other', tries: 1 },
+  ])('$what', async ({ failures, outcome, tries }) => {
+    vi.useFakeTimers();
+    try {
+      let n = 0;
+      const run = whenFree(() => {
+        const e = failures[n++];
+        if (e) throw e;
+        return 'done';
+      }, 5000);
+      const settled = run.then(
+        (v) => v,
+        (e: unknown) => (e instanceof Database.SqliteError ? 'busy' : 'other'),
+      );
+      await vi.advanceTimersByTimeAsync(6000);
+      expect(await settled).toBe(outcome);
+      // Kept trying, with pauses, until the wait was over (-1): neither once nor without pause.
+      if (tries === -1) {
+        expect(n).toBeGreaterThan(10);
+        expect(n).toBeLessThan(100);
+      } else {
+        expect(n).toBe(tries);
+      }
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -299,6 +299,27 @@ export const MIGRATIONS: readonly string[] = [
       ON CONFLICT DO UPDATE SET n = n + 1;
   END;
   `,
+  // A sale the service provisions itself is first a pending sale: its card is taken from the stock
+  // before the router is touched, and it becomes a sale in the books (history, ledgers) only once the
+  // router holds it. `ps_plan` keeps what the router held before, so that the sale can be judged and
+  // undone from the router after a crash.
+  `
+  CREATE TABLE pending_sales (
+    ps_id INTEGER PRIMARY KEY AUTOINCREMENT,
+    pos_id INTEGER NOT NULL REFERENCES pos(pos_id),
+    net_id INTEGER NOT NULL REFERENCES networks(net_id),
+    pac_id INTEGER NOT NULL REFERENCES packages(pac_id),
+    cus_id INTEGER NOT NULL REFERENCES customers(cus_id),
+    ps_way TEXT NOT NULL CHECK (ps_way IN ('hotspot', 'usermanager')),
+    ps_price TEXT NOT NULL,
+    ps_pac_name TEXT NOT NULL,
+    ps_plan TEXT NOT NULL,
+    ps_state TEXT NOT NULL DEFAULT 'pending' CHECK (ps_state IN ('pending', 'confirmed', 'cancelled')),
+    hb_id INTEGER,
+    ps_date TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+  );
+  CREATE INDEX pending_sales_open ON pending_sales(ps_state, ps_id);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -306,14 +327,36 @@ export const SCHEMA_VERSION = MIGRATIONS.length;
 /** The width of the blocks `customer_blocks` counts customers in (`cus_id >> 10`). */
 export const CUSTOMER_BLOCK = 1024;
 
-/** Opens (and migrates) the database; ":memory:" or no path keeps it in memory. */
+/** The answer to a write that found the database locked by another program for too long. */
+export const BUSY_MESSAGE =
+  'the database is busy (another program is writing to it); nothing was changed, try again';
+
+/** How long a write waits for another program's write lock before it is refused. */
+export const WRITE_WAIT_MS = 5000;
+
+/**
+ * Opens (and migrates) the database; ":memory:" or no path keeps it in memory. Commits are synced to
+ * the disk (`synchronous = FULL`): the file holds money, and a sale acknowledged must survive a power cut.
+ */
 export function openDatabase(file = ':memory:'): Db {
   const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  if (file !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+  }
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${WRITE_WAIT_MS}`);
   migrate(db);
   return db;
+}
+
+/**
+ * For a process that serves others while it writes: SQLite's busy wait blocks the thread, so the
+ * connection no longer waits for the lock at all, and a write that finds it taken is tried again
+ * later by `writeSoon` without holding up anything else.
+ */
+export function neverWaitForLock(db: Db): void {
+  db.pragma('busy_timeout = 0');
 }
 
 function schemaVersion(db: Db): number {
@@ -347,4 +390,30 @@ export function write<T>(db: Db, work: () => T): T {
 /** The database stayed locked by another program for longer than the busy timeout. */
 export function isBusy(e: unknown): boolean {
   return e instanceof Database.SqliteError && e.code.startsWith('SQLITE_BUSY');
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Runs `attempt` until it does not fail for a busy database, waiting between tries (5 ms, doubling up
+ * to 100 ms) without blocking the event loop; after `limitMs` the last busy error is thrown. Each try
+ * that failed so rolled back whole, so trying again is safe for work that only touches the database.
+ */
+export async function whenFree<T>(attempt: () => T | Promise<T>, limitMs = WRITE_WAIT_MS): Promise<T> {
+  const deadline = Date.now() + limitMs;
+  let pause = 5;
+  for (;;) {
+    try {
+      return await attempt();
+    } catch (e) {
+      if (!isBusy(e) || Date.now() + pause > deadline) throw e;
+    }
+    await sleep(pause);
+    pause = Math.min(pause * 2, 100);
+  }
+}
+
+/** `write` for a connection that does not wait for the lock (`neverWaitForLock`). */
+export function writeSoon<T>(db: Db, work: () => T, limitMs = WRITE_WAIT_MS): Promise<T> {
+  return whenFree(() => write(db, work), limitMs);
 }

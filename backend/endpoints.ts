@@ -1,4 +1,5 @@
 // The service's endpoints by path, each answered with its envelope.
+import { BUSY_MESSAGE, isBusy, whenFree } from './db';
 import { Refusal } from './refusal';
 import { accountEndpoints } from './endpoints/account';
 import {
@@ -39,9 +40,12 @@ export async function answer(path: string, params: Params, ctx: Context): Promis
   const handler = findEndpoint(path);
   if (handler === undefined) return refuse('unknown endpoint', '404');
   try {
-    return await handler(params, ctx);
+    // A write that finds another program's lock is tried again until the lock is free or the wait is
+    // over; the tries before rolled back whole.
+    return await whenFree(() => handler(params, ctx));
   } catch (e) {
     if (e instanceof BadInput || e instanceof Refusal) return refuse(e.message);
+    if (isBusy(e)) return refuse(BUSY_MESSAGE, '500');
     throw e;
   }
 }

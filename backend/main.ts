@@ -17,6 +17,8 @@ const port = Number(portText);
 const host = option(args, '--host') ?? '127.0.0.1';
 const routerHost = option(args, '--router-host');
 const routerPort = option(args, '--router-port');
+const router7Host = option(args, '--router7-host');
+const router7Port = option(args, '--router7-port');
 
 const backend = await startBackend({
   dataDir,
@@ -26,6 +28,9 @@ const backend = await startBackend({
   ...(routerHost === undefined
     ? {}
     : { router: { host: routerHost, apiPort: Number(routerPort ?? '8728') } }),
+  ...(router7Host === undefined
+    ? {}
+    : { router7: { host: router7Host, apiPort: Number(router7Port ?? '8728') } }),
   log: (line) => console.log(`${new Date().toISOString()} ${line}`),
 });
 

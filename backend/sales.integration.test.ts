@@ -368,20 +368,23 @@ describe('a sale the service provisions on the router', () => {
     expect(router.hotspot.map((u) => u['name'])).toEqual([HOT.cus_id]);
   });
 
-  it('removes the new router user again when the sale cannot be recorded after the router accepted', async () => {
+  it('keeps the card it reserved before the router was touched when the manager freezes the package meanwhile', async () => {
     const { b, router } = await world();
     const before = state(b, UM.pos_id, UM.pac_id);
     const release = router.hold('/tool/user-manager/user/create-and-activate-profile');
     const activating = router.waitFor('/tool/user-manager/user/create-and-activate-profile');
     const sale = backendSale(b, 'card/sendCardToCustomer.php', UM);
     await activating;
-    // The manager freezes the package while the router works: the sale may no longer be recorded.
+    // The card is already the sale's: the freeze stops the next sale, not this one.
     new Manager(b.db).freezePackage(7, true);
     release();
-    const r = await sale;
-    expect(r.code).not.toBe('200');
-    expect(state(b, UM.pos_id, UM.pac_id)).toEqual(before);
-    expect(router.userManager).toEqual([]);
+    expect((await sale).code).toBe('200');
+    expect(state(b, UM.pos_id, UM.pac_id)).toMatchObject({
+      stock: Number(before['stock']) - 1,
+      sales: Number(before['sales']) + 1,
+    });
+    expect(router.userManager).toEqual([expect.objectContaining({ 'actual-profile': 'monthly' })]);
+    expect((await backendSale(b, 'card/sendCardToCustomer.php', UM)).code).toBe('400');
   });
 });
 

@@ -106,52 +106,70 @@ export function checkSale(db: Db, req: SaleRequest): SaleFacts {
   };
 }
 
+/** Takes one card of the package from the point of sale's stock; inside a write. */
+export function takeCard(db: Db, req: SaleRequest): void {
+  const taken = db
+    .prepare(
+      "UPDATE stock SET rs_qty = rs_qty - 1 WHERE pos_id = ? AND pac_id = ? AND rs_qty > 0 AND sp_state = '1'",
+    )
+    .run(req.pos_id, req.pac_id);
+  need(taken.changes === 1, 'no cards of this package left');
+}
+
 /** Records one sold card: stock, sales history, both ledgers and the manager's notification, all or nothing. */
 export function recordSale(db: Db, req: SaleRequest, way: string): SaleIds {
   return write(db, (): SaleIds => {
     const facts = checkSale(db, req);
-    const taken = db
-      .prepare(
-        "UPDATE stock SET rs_qty = rs_qty - 1 WHERE pos_id = ? AND pac_id = ? AND rs_qty > 0 AND sp_state = '1'",
-      )
-      .run(req.pos_id, req.pac_id);
-    need(taken.changes === 1, 'no cards of this package left');
-    const hb_id = Number(
-      db
-        .prepare(
-          'INSERT INTO history_buy (pos_id, net_id, pac_id, cus_id, hs_qty, hb_price, hb_way) VALUES (?, ?, ?, ?, 1, ?, ?)',
-        )
-        .run(req.pos_id, req.net_id, req.pac_id, req.cus_id, facts.pac_price, way).lastInsertRowid,
-    );
-    const spPOS_id = Number(
-      db
-        .prepare('INSERT INTO ledger_pos (pos_id, net_id, pac_id, cus_id, hb_id) VALUES (?, ?, ?, ?, ?)')
-        .run(req.pos_id, req.net_id, req.pac_id, req.cus_id, hb_id).lastInsertRowid,
-    );
-    const spn_id = Number(
-      db
-        .prepare('INSERT INTO ledger_net (pos_id, net_id, pac_id, cus_id, hb_id) VALUES (?, ?, ?, ?, ?)')
-        .run(req.pos_id, req.net_id, req.pac_id, req.cus_id, hb_id).lastInsertRowid,
-    );
-    const sn_id = Number(
-      db
-        .prepare(
-          "INSERT INTO notifications (pos_id, net_id, pac_name, sn_isSend, sn_notifSell) VALUES (?, ?, ?, '0', '1')",
-        )
-        .run(req.pos_id, req.net_id, facts.pac_name).lastInsertRowid,
-    );
-    const sps_ref = randomUUID();
-    const sps_id = Number(
-      db
-        .prepare(
-          `INSERT INTO stock_sales (pos_id, net_id, pac_id, cus_id, hb_id, spPOS_id, spn_id, sn_id, sps_ref)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(req.pos_id, req.net_id, req.pac_id, req.cus_id, hb_id, spPOS_id, spn_id, sn_id, sps_ref)
-        .lastInsertRowid,
-    );
-    return { sps_ref, hb_id, sps_id, spPOS_id, spn_id, sn_id };
+    takeCard(db, req);
+    return writeSaleRecords(db, req, way, facts);
   });
+}
+
+/**
+ * The records of a card already taken from the stock: sales history, both ledgers, the manager's
+ * notification and the stock movement that ties them together; inside a write.
+ */
+export function writeSaleRecords(
+  db: Db,
+  req: SaleRequest,
+  way: string,
+  facts: { pac_price: string; pac_name: string },
+): SaleIds {
+  const hb_id = Number(
+    db
+      .prepare(
+        'INSERT INTO history_buy (pos_id, net_id, pac_id, cus_id, hs_qty, hb_price, hb_way) VALUES (?, ?, ?, ?, 1, ?, ?)',
+      )
+      .run(req.pos_id, req.net_id, req.pac_id, req.cus_id, facts.pac_price, way).lastInsertRowid,
+  );
+  const spPOS_id = Number(
+    db
+      .prepare('INSERT INTO ledger_pos (pos_id, net_id, pac_id, cus_id, hb_id) VALUES (?, ?, ?, ?, ?)')
+      .run(req.pos_id, req.net_id, req.pac_id, req.cus_id, hb_id).lastInsertRowid,
+  );
+  const spn_id = Number(
+    db
+      .prepare('INSERT INTO ledger_net (pos_id, net_id, pac_id, cus_id, hb_id) VALUES (?, ?, ?, ?, ?)')
+      .run(req.pos_id, req.net_id, req.pac_id, req.cus_id, hb_id).lastInsertRowid,
+  );
+  const sn_id = Number(
+    db
+      .prepare(
+        "INSERT INTO notifications (pos_id, net_id, pac_name, sn_isSend, sn_notifSell) VALUES (?, ?, ?, '0', '1')",
+      )
+      .run(req.pos_id, req.net_id, facts.pac_name).lastInsertRowid,
+  );
+  const sps_ref = randomUUID();
+  const sps_id = Number(
+    db
+      .prepare(
+        `INSERT INTO stock_sales (pos_id, net_id, pac_id, cus_id, hb_id, spPOS_id, spn_id, sn_id, sps_ref)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(req.pos_id, req.net_id, req.pac_id, req.cus_id, hb_id, spPOS_id, spn_id, sn_id, sps_ref)
+      .lastInsertRowid,
+  );
+  return { sps_ref, hb_id, sps_id, spPOS_id, spn_id, sn_id };
 }
 
 export interface TakeBackRequest {

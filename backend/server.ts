@@ -3,10 +3,12 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { openDatabase } from './db';
+import { neverWaitForLock, openDatabase } from './db';
 import type { Db } from './db';
 import { answer, KeyedLock, Params, tokenMatches } from './endpoints';
 import type { Envelope } from './endpoints';
+import { reconcilePending } from './outsideSale';
+import type { ReconcileReport } from './outsideSale';
 import { seedDemo } from './seed';
 
 export interface BackendOptions {
@@ -25,6 +27,8 @@ export interface BackendOptions {
   router7?: { host: string; apiPort: number };
   /** Limit for each exchange with a network's router (ms); default 5000. */
   routerTimeoutMs?: number;
+  /** How often pending sales are settled from their routers (ms); default 60000. They are at start too. */
+  reconcileEveryMs?: number;
   /** Receives one line per request: method, endpoint path and reply code (never the query). */
   log?: (line: string) => void;
 }
@@ -49,6 +53,8 @@ export interface RunningBackend {
   token: string;
   db: Db;
   control: BackendControl;
+  /** Settles the pending sales from their routers now (after a round already running). */
+  reconcile(): Promise<ReconcileReport>;
   close(): Promise<void>;
 }
 
@@ -147,9 +153,38 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   // Customers added one by one leave the search index in many small segments; merging them at start
   // keeps name searches from walking each one.
   db.exec("INSERT INTO customers_text(customers_text) VALUES ('optimize')");
+  // From here on a write never holds the event loop while another program keeps the lock.
+  neverWaitForLock(db);
 
   const ctx = { db, routerTimeoutMs: options.routerTimeoutMs ?? 5000, locks: new KeyedLock() };
   const log = options.log ?? (() => undefined);
+  let closing = false;
+  let round: Promise<ReconcileReport> | undefined;
+  const reconcile = (): Promise<ReconcileReport> => {
+    const run = (round ?? Promise.resolve()).then(async () => {
+      const report = await reconcilePending(ctx);
+      if (report.confirmed + report.cancelled + report.left > 0) {
+        log(
+          `pending sales settled: ${report.confirmed} confirmed, ${report.cancelled} cancelled, ${report.left} left`,
+        );
+      }
+      return report;
+    });
+    round = run.catch(() => ({ confirmed: 0, cancelled: 0, left: 0 }));
+    return run;
+  };
+  let ticking = false;
+  const reconcileTimer = setInterval(() => {
+    // A round held up by routers that do not answer is not queued behind again and again.
+    if (closing || ticking) return;
+    ticking = true;
+    void reconcile()
+      .catch(() => undefined)
+      .finally(() => {
+        ticking = false;
+      });
+  }, options.reconcileEveryMs ?? 60_000);
+  reconcileTimer.unref();
   const held = new Map<string, HeldReply>();
   const headersSeen = new Map<string, http.IncomingHttpHeaders>();
   const holding = new Set<NodeJS.Timeout>();
@@ -241,11 +276,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     });
   });
   const { port } = server.address() as AddressInfo;
+  // Sales a stopped service left pending are settled from their routers while requests are served.
+  void reconcile().catch(() => undefined);
   const shownHost = host.includes(':') ? `[${host}]` : host;
   return {
     baseUrl: `http://${shownHost}:${port}/${BASE_PATH}`,
     token,
     db,
+    reconcile,
     control: {
       holdReplies(endpoint, hold) {
         if (hold === null) held.delete(endpoint);
@@ -255,12 +293,16 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     },
     close: () =>
       new Promise<void>((resolve) => {
+        closing = true;
+        clearInterval(reconcileTimer);
         for (const timer of holding) clearTimeout(timer);
         holding.clear();
         server.closeAllConnections();
         server.close(() => {
-          db.close();
-          resolve();
+          void (round ?? Promise.resolve()).then(() => {
+            db.close();
+            resolve();
+          });
         });
       }),
   };

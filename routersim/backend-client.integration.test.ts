@@ -41,8 +41,9 @@ describe('the backend RouterOS client', () => {
       ]);
     }
     await provisionHotspot(target, '733', { ...pac, profile_name: '' });
-    const undo = await provisionHotspot(target, '733', { ...pac, pac_length: 'a@b', profile_name: '' });
-    expect(undo).toEqual({ kind: 'hotspot', id: '*2' });
+    const plan = await provisionHotspot(target, '733', { ...pac, pac_length: 'a@b', profile_name: '' });
+    // The plan kept the user the sale replaced, with its fields.
+    expect(plan).toMatchObject({ kind: 'hotspot', before: [{ '.id': '*1', name: '733', server: 'all' }] });
     expect(sim.control.inspect().hotspotUsers).toEqual([
       expect.objectContaining({ name: '733', email: 'a@b' }),
     ]);

@@ -1,8 +1,8 @@
 // The sales: through the service, which provisions the router itself, or recorded for the client to
 // provision from inside the network, and taken back; and the service's check of the router's login.
-import { checkRouterLogin, provisionHotspot, provisionUserManager, undoProvision } from '../provision';
-import type { ProvisionUndo, RouterTarget } from '../provision';
-import { checkSale, recordSale, takeBackSale } from '../sales';
+import { routerTarget, sellFromOutside } from '../outsideSale';
+import { checkRouterLogin } from '../provision';
+import { recordSale, takeBackSale } from '../sales';
 import type { SaleIds, SaleRequest } from '../sales';
 import { ok, refuse, type Context, type Endpoints, type Envelope, type Params } from './common';
 
@@ -14,46 +14,11 @@ function saleRequest(p: Params): SaleRequest {
   return { pac_id: p.id('pac_id'), cus_id: p.id('cus_id'), net_id: p.id('net_id'), pos_id: p.id('pos_id') };
 }
 
-function routerTarget(
-  facts: { router_address: string; router_port: string; router_user_name: string; router_pass: string },
-  timeoutMs: number,
-): RouterTarget {
-  const port = facts.router_port === '' ? 8728 : Number(facts.router_port);
-  return {
-    host: facts.router_address,
-    port,
-    user: facts.router_user_name,
-    password: facts.router_pass,
-    timeoutMs,
-  };
-}
-
-/** A sale the service provisions on the router itself; recorded only once the router accepted it. */
-async function backendSale(p: Params, ctx: Context, netType: '1' | '2'): Promise<Envelope> {
+/** A sale the service provisions on the router itself; in the books only once the router holds it. */
+function backendSale(p: Params, ctx: Context, netType: '1' | '2'): Promise<Envelope> {
   const req = saleRequest(p);
   if (p.opt('newQty') !== undefined) p.integer('newQty');
-  return ctx.locks.run(`${req.pos_id}:${req.pac_id}`, async () => {
-    const facts = checkSale(ctx.db, req);
-    if (facts.net_type !== netType) return refuse('this endpoint does not serve the network type');
-    if (netType === '2' && facts.pac_length === '0') return refuse('the package cannot be provisioned');
-    const target = routerTarget(facts, ctx.routerTimeoutMs);
-    const userName = String(req.cus_id);
-    let undo: ProvisionUndo;
-    try {
-      undo =
-        netType === '2'
-          ? await provisionHotspot(target, userName, facts)
-          : await provisionUserManager(target, userName, facts);
-    } catch (e) {
-      return refuse(`router refused: ${e instanceof Error ? e.message : 'error'}`, '500');
-    }
-    try {
-      return saleReply(recordSale(ctx.db, req, netType === '2' ? 'hotspot' : 'usermanager'));
-    } catch (e) {
-      await undoProvision(target, undo).catch(() => undefined);
-      throw e;
-    }
-  });
+  return ctx.locks.run(`${req.pos_id}:${req.pac_id}`, () => sellFromOutside(ctx, req, netType));
 }
 
 export const saleEndpoints: Endpoints = {

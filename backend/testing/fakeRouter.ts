@@ -76,6 +76,15 @@ export async function startFakeRouter(user = 'admin', password = 'router-pass'):
       }
       case '/ip/hotspot/user/remove':
         return removeFrom(state.hotspot);
+      case '/ip/hotspot/user/set': {
+        const u = state.hotspot.find((r) => r['.id'] === a['numbers']);
+        if (u === undefined) return trap('no such item');
+        if (a['name'] !== undefined && state.hotspot.some((r) => r !== u && r['name'] === a['name']))
+          return trap('failure: already have user with such name');
+        const { numbers: _, ...changes } = a;
+        Object.assign(u, changes);
+        return [['!done']];
+      }
       case '/tool/user-manager/user/print':
         return rowsOf(state.userManager);
       case '/tool/user-manager/user/add': {

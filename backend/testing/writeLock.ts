@@ -4,8 +4,8 @@ import { createInterface } from 'node:readline';
 export interface HeldLock {
   /** Ends the other program's transaction now (if it still holds it) and waits until it has. */
   release(): Promise<void>;
-  /** Settles once the lock is free again. */
-  released: Promise<void>;
+  /** Settles once the lock is free again; `isSettled` says whether it has. */
+  released: Promise<void> & { isSettled: boolean };
 }
 
 // A second program, as the admin command is beside the service: it takes the write lock, says so, and
@@ -40,11 +40,16 @@ export function holdWriteLock(file: string, ms: number): Promise<HeldLock> {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   const lines = createInterface({ input: child.stdout });
-  const released = new Promise<void>((resolve, reject) => {
-    child.once('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`the lock holder ended with ${code}`)),
-    );
-  });
+  const released = Object.assign(
+    new Promise<void>((resolve, reject) => {
+      child.once('exit', (code) => {
+        released.isSettled = true;
+        if (code === 0) resolve();
+        else reject(new Error(`the lock holder ended with ${code}`));
+      });
+    }),
+    { isSettled: false },
+  );
   return new Promise((resolve, reject) => {
     child.once('error', reject);
     released.catch(reject);
