@@ -410,7 +410,7 @@ export class InsideSale {
     return verdict.kind === 'tookEffect';
   }
 
-  private async removeHalfMade(p: Prepared, before: ReadBack | null, id: string): Promise<Verdict> {
+  async removeHalfMade(p: Prepared, before: ReadBack | null, id: string): Promise<Verdict> {
     const removal = await this.remove(p.user, id);
     if (!removal.ok) {
       this.services.platform.log.debug('read-back: the half-made user could not be removed', removal.reason);

@@ -37,6 +37,8 @@ export class SalesInFlight {
   /** Writes of the journal, one after another. */
   private writes: Promise<unknown> = Promise.resolve();
   private seq = 0;
+  /** The entries the reseller was already told are still waiting, in this process. */
+  private readonly told = new Set<string>();
 
   /** Whether a sale (or the finishing of a journal's sales) is under way. */
   get busy(): boolean {
@@ -53,6 +55,13 @@ export class SalesInFlight {
       given = true;
       this.running = false;
     };
+  }
+
+  /** True the first time it is asked for an entry: a sale still waiting is told once per start. */
+  firstTelling(key: string): boolean {
+    if (this.told.has(key)) return false;
+    this.told.add(key);
+    return true;
   }
 
   newKey(now: number): string {

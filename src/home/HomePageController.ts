@@ -8,6 +8,7 @@ import { green, type Closed, type Handle } from '../ui_kit/kit';
 import { Store } from '../ui_kit/store';
 import { ConnectionChecks } from './connectionChecks';
 import { connectionTab, SORRY, type HomeState } from './homeState';
+import { finishSalesInFlight } from '../customers/saleRecovery';
 import { clearHomeLists, fillHomeLists } from './data';
 import { contactLinks, isSafeLink, type ContactKind } from './links';
 import type { TileScreen } from './menu';
@@ -152,6 +153,9 @@ export class HomePageController {
     this.redraw({ loading: false, lastLoad: reply.ok ? 'answered' : 'failed' });
     const pos = this.shared.opsList[0];
     if (!pos || !pos.pos_state || !pos.net_state) return;
+    // The sales this phone left half way are finished or taken back now that the router record is here.
+    const mikrotik = this.shared.mikrotikDataList[0];
+    if (mikrotik) void finishSalesInFlight(this.services, { posId: this.posId, netId: pos.net_id, mikrotik });
     if (!isNewerVersion(pos.info_vrison)) {
       this.redraw({ updatePending: false });
       void this.getSWDataNotification(pos.net_id, this.posId);
