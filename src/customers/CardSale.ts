@@ -12,6 +12,7 @@ import { textForm, textOrEmpty } from '../text';
 import type { CustomerData } from './CustomerData';
 import { InsideSale } from './InsideSale';
 import { lookForSale, salesImage, type SalesImage } from './saleLook';
+import { BACKEND_SLOW, WaitNote } from './saleWait';
 import {
   CHOOSE_CARD_FIRST,
   CHOOSE_CONNECTION_FIRST,
@@ -278,13 +279,20 @@ export class CardSale {
       return;
     }
     const releaseBack = kit.holdSystemBack();
+    const note = new WaitNote(this.services.platform.timers);
     try {
       // The sending step starts at once: its probe runs while the entries change.
       const online = this.services.api.checkConnection();
       kit.closeAsBack(confirmation, ...(dialog ? [dialog] : []));
-      const sending = kit.alert({ kind: 'loading', text: SENDING, dismissible: false });
-      await this._saveData(values, sending, online, image, cus_name);
+      const sending = kit.alert({
+        kind: 'loading',
+        text: SENDING,
+        content: { type: 'view', name: 'SaleWaitNote', props: { note: note.state } },
+        dismissible: false,
+      });
+      await this._saveData(values, sending, online, image, cus_name, note);
     } finally {
+      note.stop();
       releaseBack();
       release();
       void this.getSWDataCard();
@@ -298,6 +306,7 @@ export class CardSale {
     online: Promise<boolean>,
     imageRead: Promise<SalesImage | null>,
     cus_name: string,
+    note: WaitNote,
   ): Promise<void> {
     const { kit, api, platform, config } = this.services;
     if (!(await online)) {
@@ -319,7 +328,7 @@ export class CardSale {
       return;
     }
     if (this.args.internal) {
-      await this.inside.send(values, sending, image, cus_name);
+      await this.inside.send(values, sending, image, cus_name, note);
       return;
     }
     const net_type = this.args.mikrotik.net_type;
@@ -330,6 +339,8 @@ export class CardSale {
       errorAlert(kit, SOMETHING_WRONG, sending);
       return;
     }
+    // A late answer is said under "جاري الشحن": the sale will be checked before anything is told.
+    note.step(BACKEND_SLOW);
     const write = await api.GetIDAfterSave(
       {
         pac_id: values.pac_id,

@@ -1624,3 +1624,96 @@ describe('no reading of the router before the sale, no sale', () => {
     expect(await w.services.shared.sales.entries(w.settings)).toEqual([]);
   });
 });
+
+describe('what a sale says while it waits, and which side failed', () => {
+  /** The note under the waiting alert on top, as the shop keeper reads it. */
+  const waitNote = (w: FakeWorld): string | undefined => {
+    const content = w.kit.topAlert()?.content;
+    return content?.type === 'view' && content.name === 'SaleWaitNote'
+      ? content.props.note.get().text
+      : undefined;
+  };
+  const held = () => new Promise<FakeReply>(() => {});
+
+  it('from outside, a late answer is said under "جاري الشحن" after a few seconds', async () => {
+    const { w } = await confirmSale({}, { 'card/sendCardToCustomer.php': held });
+    await until(() => expect(w.http.to('card/sendCardToCustomer.php')).toHaveLength(1));
+    expect(w.kit.topAlert()?.text).toBe('جاري الشحن');
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(waitNote(w)).toBe('');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(waitNote(w)).toBe('تأخر رد الخادم. سيتم التحقق من نتيجة العملية قبل إبلاغك، يرجى الانتظار');
+  });
+
+  it('from inside, a slow record and then a slow router are each said under "جاري المعالجة"', async () => {
+    let answer: (r: FakeReply) => void = () => {};
+    const { w } = await insideSale(
+      {},
+      { 'card/sendInternalCardToCustomer.php': () => new Promise<FakeReply>((r) => (answer = r)) },
+      () => new Promise(() => {}),
+    );
+    await vi.advanceTimersByTimeAsync(1000);
+    await until(() => expect(w.http.to('card/sendInternalCardToCustomer.php')).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(waitNote(w)).toBe('تأخر رد الخادم. سيتم التحقق من نتيجة العملية قبل إبلاغك، يرجى الانتظار');
+    answer({ code: '200', message: ['0', '11', '12', '13', '14', '15'] });
+    await until(() => expect(salePrograms(w)).toHaveLength(1));
+    expect(waitNote(w)).toBe('');
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(waitNote(w)).toBe('الراوتر بطيء في الرد، يرجى الانتظار');
+    expect(w.kit.topAlert()?.text).toBe('جاري المعالجة');
+  });
+
+  it.each<[string, () => Promise<Record<string, string>>, string]>([
+    [
+      'a login refused',
+      async () => ({ result: 'paramiko.ssh_exception.AuthenticationException: Authentication failed.' }),
+      'السبب: رفض الراوتر اسم المستخدم أو كلمة المرور',
+    ],
+    [
+      'a router not reached',
+      async () => ({ result: 'NoValidConnectionsError: [Errno None] Unable to connect to port 22' }),
+      'السبب: تعذر الوصول إلى الراوتر',
+    ],
+    [
+      'a profile the router does not have',
+      async () => ({ result: "b'input does not match any value of profile\\r\\n'\n" }),
+      'السبب: رفض الراوتر الباقة، فهي غير معرفة عليه',
+    ],
+    [
+      'a run stopped at its limit',
+      async () => {
+        throw new RouterRunError('the sale program ran past its limit', true, true);
+      },
+      'السبب: لم يرد الراوتر في الوقت المحدد',
+    ],
+    ['nothing printed', async () => ({ result: '' }), 'السبب: لم يقبل الراوتر أمر الشحن'],
+  ])('a failure from inside says which side failed: %s', async (_n, run, side) => {
+    const { w } = await insideSale({}, {}, run);
+    await vi.advanceTimersByTimeAsync(1000);
+    // A run stopped at its limit has the router read again after a wait.
+    await vi.advanceTimersByTimeAsync(10_000);
+    await until(() => expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(1));
+    expect(w.kit.topAlert()).toMatchObject({
+      kind: 'error',
+      title: 'معذرة',
+      text: SOMETHING_WRONG,
+      content: { type: 'note', text: side },
+    });
+    // The router's own words stay in the debug log.
+    expect(JSON.stringify(w.kit.root)).not.toMatch(/[A-Za-z]{4,}Error|Exception|Errno/);
+  });
+
+  it('a record the backend refused says so', async () => {
+    const { w } = await insideSale(
+      {},
+      { 'card/sendInternalCardToCustomer.php': () => ({ code: '400', message: [] }) },
+    );
+    await pastThePause(() => expect(w.kit.topAlert()?.kind).toBe('error'));
+    expect(w.kit.topAlert()?.content).toEqual({
+      type: 'note',
+      text: 'السبب: لم يقبل الخادم تسجيل عملية البيع',
+    });
+    expect(salePrograms(w)).toHaveLength(0);
+  });
+});

@@ -24,6 +24,14 @@ import { lookForRecord, lookForSale, type SalesImage } from './saleLook';
 import { decideSale, type SoldValues, type Verdict } from './saleTruth';
 import type { JournalEntry } from './salesInFlight';
 import {
+  BACKEND_SLOW,
+  FAILED_SIDE,
+  ROUTER_SLOW,
+  routerFailureOf,
+  type FailedSide,
+  type WaitNote,
+} from './saleWait';
+import {
   BALANCE_LEFT,
   ROUTER_UNREACHABLE,
   saleWaiting,
@@ -86,12 +94,19 @@ export class InsideSale {
     sending: Handle<Closed>,
     image: SalesImage,
     cus_name: string,
+    note: WaitNote,
   ): Promise<void> {
     const { kit } = this.services;
     // The second runs from the moment "جاري المعالجة" is asked for, not from when it has been drawn.
     const paused = pause(this.services, PAUSE_MS);
     kit.closeAsBack(sending);
-    const processing = kit.alert({ kind: 'loading', text: PROCESSING, dismissible: false });
+    const processing = kit.alert({
+      kind: 'loading',
+      text: PROCESSING,
+      content: { type: 'view', name: 'SaleWaitNote', props: { note: note.state } },
+      dismissible: false,
+    });
+    note.step(ROUTER_SLOW);
     const preparing = this.prepare(values);
     // The user as it stands before the sale, read within the second the flow waits anyway.
     let failedEarly = false;
@@ -117,7 +132,7 @@ export class InsideSale {
       }
       before = Promise.resolve(again);
     }
-    await this.checkMikrotikInternalConnection(values, processing, prepared, before, image, cus_name);
+    await this.checkMikrotikInternalConnection(values, processing, prepared, before, image, cus_name, note);
   }
 
   /** The router's part of the sale, or null when the record or the customer number cannot be used. */
@@ -215,6 +230,7 @@ export class InsideSale {
     before: Promise<ReadBack | null> | null,
     image: SalesImage,
     cus_name: string,
+    note: WaitNote,
   ): Promise<void> {
     const { kit, api, platform, config, shared } = this.services;
     if (prepared === null) {
@@ -240,6 +256,7 @@ export class InsideSale {
       provisioning: false,
     };
     await this.journal(entry);
+    note.step(BACKEND_SLOW);
     const record = await api.GetIDAfterSave(
       {
         pac_id: values.pac_id,
@@ -278,12 +295,13 @@ export class InsideSale {
       if (ending !== 'accepted' || answered.length === 0) {
         await this.unjournal(entry);
         kit.closeAsBack(processing);
-        errorAlert(kit, SOMETHING_WRONG);
+        errorAlert(kit, SOMETHING_WRONG, { note: FAILED_SIDE.backend });
         return;
       }
       reply = answered.map((v) => textOrEmpty(v));
       entry.reply = reply;
     }
+    note.step(ROUTER_SLOW);
     // Awaited before the sale runs: a read still under way could see the sale's own user.
     let earlier = before ? await before : null;
     if (earlier && !earlier.ok) earlier = await this.read(prepared.user);
@@ -300,7 +318,8 @@ export class InsideSale {
     entry.userBefore = earlier;
     entry.provisioning = true;
     await this.journal(entry);
-    const outcome = await this.provision(prepared, earlier);
+    const { outcome, side } = await this.provision(prepared, earlier);
+    note.stop();
     kit.closeAsBack(processing);
     if (outcome === 'A') {
       await this.unjournal(entry);
@@ -317,7 +336,7 @@ export class InsideSale {
       errorAlert(kit, saleWaiting(cus_name));
       return;
     }
-    const failed = errorAlert(kit, SOMETHING_WRONG);
+    const failed = errorAlert(kit, SOMETHING_WRONG, { note: FAILED_SIDE[side] });
     const sure = await this.takeBack(reply, values);
     if (sure) await this.unjournal(entry);
     if (outcome === 'B') {
@@ -345,14 +364,19 @@ export class InsideSale {
     else errorAlert(kit, TAKE_BACK_NOT_KNOWN);
   }
 
-  /** Runs the sale program and judges it; a printout of failure is checked against the router. */
-  async provision(prepared: Prepared, earlier: ReadBack): Promise<Outcome> {
+  /**
+   * Runs the sale program and judges it; a printout of failure is checked against the router. The side
+   * that failed is told from what the program printed, or how its run ended.
+   */
+  async provision(prepared: Prepared, earlier: ReadBack): Promise<{ outcome: Outcome; side: FailedSide }> {
     const { platform } = this.services;
     const net_type = this.args.mikrotik.net_type ?? '';
     let outcome: Outcome = 'C';
+    let printed = '';
     const run: RunEnd = { ended: true, timedOut: false };
     try {
       const result = await platform.python.run(prepared.request);
+      printed = Object.values(result).join('\n');
       const judged = outputRule(JSON.stringify(result), net_type);
       platform.log.debug(OUTPUT_RULE_LINE);
       platform.log.debug(judged.q);
@@ -360,17 +384,19 @@ export class InsideSale {
     } catch (e) {
       platform.log.error('Something went wrong!', e);
       outcome = 'C';
+      printed = e instanceof Error ? e.message : String(e);
       if (e instanceof RouterRunError) {
         run.ended = e.ended;
         run.timedOut = e.timedOut;
       }
     }
+    const side = routerFailureOf(printed, run.timedOut);
     if (outcome !== 'A' && (await this.tookEffect(prepared, earlier, run))) outcome = 'A';
     // A router upgraded, or one that could not tell its version, is asked again before the next sale.
     if (outcome !== 'A' && prepared.user.form !== 'hotspot') {
       this.services.shared.routerGenerations.forget(prepared.user.access);
     }
-    return outcome;
+    return { outcome, side };
   }
 
   private async journal(entry: JournalEntry): Promise<void> {

@@ -152,7 +152,7 @@ async function putRight(
   entry.userBefore = before;
   entry.provisioning = true;
   await shared.sales.put(platform.settings, entry);
-  const outcome = await sale.provision(prepared, before);
+  const { outcome } = await sale.provision(prepared, before);
   if (outcome !== 'A') return 'kept';
   await shared.sales.drop(platform.settings, entry.key);
   return 'finished';

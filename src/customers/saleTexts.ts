@@ -74,14 +74,24 @@ export interface SaleValues {
 
 type SaleKit = Kit<ScreenArgs>;
 
-/** An error alert titled "معذرة" over the entries named; its button closes it and them. */
-export function errorAlert(kit: SaleKit, text: string, ...under: Handle<Closed>[]): Handle<Closed> {
+/**
+ * An error alert titled "معذرة" over the entries named; its button closes it and them. A note under the
+ * text may say which side failed.
+ */
+export function errorAlert(
+  kit: SaleKit,
+  text: string,
+  ...under: (Handle<Closed> | { note: string })[]
+): Handle<Closed> {
+  const note = under.find((u): u is { note: string } => 'note' in u);
+  const entries = under.filter((u): u is Handle<Closed> => !('note' in u));
   return kit.alert({
     kind: 'error',
     title: SORRY,
     text,
+    ...(note ? { content: { type: 'note', text: note.note } } : {}),
     dismissible: false,
-    onConfirm: (alert) => kit.closeAsBack(alert, ...under),
+    onConfirm: (alert) => kit.closeAsBack(alert, ...entries),
   });
 }
 
