@@ -100,9 +100,10 @@ describe('a mixed day of sales on a phone three hours ahead', () => {
     const status = page.locator('[data-testid="status"]');
     await expect.poll(() => status.textContent(), { timeout: 20_000 }).toBe('متصل من داخل الشبكة');
 
-    // 1. A console 2.5 s late, and Escape pressed all through the sale: nothing closes, nothing is sold twice.
+    // 1. A console 5 s late, and Escape pressed all through the sale: nothing closes, nothing is sold
+    //    twice, and after a few seconds the alert says the router is slow.
     await openCustomers(page);
-    router().control.answerConsoleLate(2500);
+    router().control.answerConsoleLate(5000);
     await sell(page, a.cus_id, pac);
     await page.locator('[role="alertdialog"]', { hasText: 'جاري المعالجة' }).waitFor();
     for (let i = 0; i < 5; i++) {
@@ -112,6 +113,11 @@ describe('a mixed day of sales on a phone three hours ahead', () => {
       const texts = await alertTexts(page);
       expect(texts.length === 0 || texts.includes(SUCCESS) || texts.includes('جاري المعالجة')).toBe(true);
     }
+    await page
+      .locator('[data-testid="sale-wait-note"]', { hasText: 'الراوتر بطيء في الرد، يرجى الانتظار' })
+      .waitFor({ timeout: 10_000 });
+    await page.keyboard.press('Escape');
+    expect(await page.locator('[data-screen="Customer"]').count()).toBe(1);
     await shot(page, 'sale-once-escape-held');
     await succeeded(page);
     router().control.answerConsoleLate(0);

@@ -207,6 +207,10 @@ describe('sales that reach the router', () => {
     await expect.poll(() => counts(DEMO.usermanager.pos_id, pac)).toEqual(before);
     await settled(page);
     expect(await alertTexts(page)).toEqual([' هنالك خطأ ما الرجاء اعادة المحاولة']);
+    // Which side failed, in Arabic, under the alert.
+    expect(await page.locator('[role="alertdialog"] .kit-alert-note').allTextContents()).toEqual([
+      'السبب: لم يقبل الراوتر أمر الشحن',
+    ]);
     await shot(page, 'sales-inside-failure');
     await page.locator('.kit-alert-confirm').click();
     await expect.poll(() => page.locator('[role="alertdialog"]').count()).toBe(0);
