@@ -1594,6 +1594,17 @@ describe('no reading of the router before the sale, no sale', () => {
     expect(await w.services.shared.sales.entries(w.settings)).toEqual([]);
   });
 
+  it('a login the router refuses is said under the message', async () => {
+    const refused = { result: 'librouteros.exceptions.TrapError: invalid user name or password (6)' };
+    const { w } = await scriptedSale({}, { reads: [refused, refused], sale: { result: "b''\n" } });
+    await pastThePause(() => expect(w.kit.topAlert()?.text).toBe(ROUTER_UNREACHABLE));
+    expect(w.kit.topAlert()?.content).toEqual({
+      type: 'note',
+      text: 'السبب: رفض الراوتر اسم المستخدم أو كلمة المرور',
+    });
+    expect(w.http.to('card/sendInternalCardToCustomer.php')).toHaveLength(0);
+  });
+
   it('a second read that answers lets the sale go on', async () => {
     const { w } = await scriptedSale(
       {},

@@ -75,6 +75,11 @@ function pause(services: Services, ms: number): Promise<void> {
   return new Promise((resolve) => services.platform.timers.setTimeout(resolve, ms));
 }
 
+/** Under "the router could not be reached": a login the router refused is said as such. */
+function unreadNote(reason: string): { note: string }[] {
+  return routerFailureOf(reason, false) === 'login' ? [{ note: FAILED_SIDE.login }] : [];
+}
+
 /** Starts work nobody waits for; what escapes it is logged. */
 function runDetached<T>(p: Promise<T>, onError: (e: unknown) => void): void {
   p.catch(onError);
@@ -127,7 +132,7 @@ export class InsideSale {
           again.reason,
         );
         kit.closeAsBack(processing);
-        errorAlert(kit, ROUTER_UNREACHABLE);
+        errorAlert(kit, ROUTER_UNREACHABLE, ...unreadNote(again.reason));
         return;
       }
       before = Promise.resolve(again);
@@ -312,7 +317,8 @@ export class InsideSale {
         earlier?.ok === false ? earlier.reason : 'no reading',
       );
       kit.closeAsBack(processing);
-      await this.endUnprovisioned(entry, reply, values, ROUTER_UNREACHABLE);
+      const why = unreadNote(earlier?.ok === false ? earlier.reason : '');
+      await this.endUnprovisioned(entry, reply, values, ROUTER_UNREACHABLE, why);
       return;
     }
     entry.userBefore = earlier;
@@ -352,13 +358,14 @@ export class InsideSale {
     reply: string[] | null,
     values: SaleValues,
     text: string,
+    why: { note: string }[],
   ): Promise<void> {
     const { kit } = this.services;
     if (reply === null) {
       errorAlert(kit, saleWaiting(entry.cus_name));
       return;
     }
-    errorAlert(kit, text);
+    errorAlert(kit, text, ...why);
     const sure = await this.takeBack(reply, values);
     if (sure) await this.unjournal(entry);
     else errorAlert(kit, TAKE_BACK_NOT_KNOWN);
