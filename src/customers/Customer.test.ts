@@ -1605,6 +1605,14 @@ describe('no reading of the router before the sale, no sale', () => {
     expect(w.http.to('card/sendInternalCardToCustomer.php')).toHaveLength(0);
   });
 
+  it('a failed read that quotes the router password leaves it out of the debug log', async () => {
+    const quoting = { result: "OSError: connect(host='10.0.0.1', password='pw') failed" };
+    const { w } = await scriptedSale({}, { reads: [quoting, quoting], sale: { result: "b''\n" } });
+    await pastThePause(() => expect(w.kit.topAlert()?.text).toBe(ROUTER_UNREACHABLE));
+    expect(debugLines(w).join('\n')).toContain("password='***'");
+    expect(debugLines(w).join('\n')).not.toContain("'pw'");
+  });
+
   it('a second read that answers lets the sale go on', async () => {
     const { w } = await scriptedSale(
       {},

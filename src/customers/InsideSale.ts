@@ -75,6 +75,12 @@ function pause(services: Services, ms: number): Promise<void> {
   return new Promise((resolve) => services.platform.timers.setTimeout(resolve, ms));
 }
 
+/** A reading's failure as the debug log may hold it: a Python error text may quote the router password. */
+function hidden(read: ReadBack, password: string): ReadBack {
+  if (read.ok || password === '') return read;
+  return { ok: false, reason: read.reason.split(password).join('***') };
+}
+
 /** Under "the router could not be reached": a login the router refused is said as such. */
 function unreadNote(reason: string): { note: string }[] {
   return routerFailureOf(reason, false) === 'login' ? [{ note: FAILED_SIDE.login }] : [];
@@ -212,18 +218,19 @@ export class InsideSale {
   /** Reads the user; never fails: a run that gave nothing readable says why. */
   async read(user: RouterUserRef): Promise<ReadBack> {
     try {
-      return readUserReading(await this.services.platform.python.run({ kind: 'userRead', user }), user.form);
+      const result = await this.services.platform.python.run({ kind: 'userRead', user });
+      return hidden(readUserReading(result, user.form), user.access.password);
     } catch (e) {
-      return { ok: false, reason: e instanceof Error ? e.message : String(e) };
+      return hidden({ ok: false, reason: e instanceof Error ? e.message : String(e) }, user.access.password);
     }
   }
 
   private async remove(user: RouterUserRef, id: string): Promise<ReadBack> {
     try {
       const result = await this.services.platform.python.run({ kind: 'userRemove', user, id });
-      return readUserReading(result, user.form, 'remove');
+      return hidden(readUserReading(result, user.form, 'remove'), user.access.password);
     } catch (e) {
-      return { ok: false, reason: e instanceof Error ? e.message : String(e) };
+      return hidden({ ok: false, reason: e instanceof Error ? e.message : String(e) }, user.access.password);
     }
   }
 
