@@ -11,7 +11,7 @@ import { settled, shot } from './harness';
 const file = stackPerFile({
   resetRouter: true,
   pythonRunMs: 8000,
-  moneyTimeoutMs: 4000,
+  moneyTimeoutMs: 8000,
   requestTimeoutMs: 4000,
 });
 const db = () => file.db;
@@ -155,6 +155,12 @@ describe('a mixed day of sales on a phone three hours ahead', () => {
     file.backend.control.holdReplies('card/sendHotspotCardToCustomer.php', 'never');
     try {
       await sell(page, d.cus_id, pac);
+      await page
+        .locator('[data-testid="sale-wait-note"]', {
+          hasText: 'تأخر رد الخادم. سيتم التحقق من نتيجة العملية قبل إبلاغك، يرجى الانتظار',
+        })
+        .waitFor({ timeout: 7000 });
+      await shot(page, 'sale-once-outside-late');
       await succeeded(page);
     } finally {
       file.backend.control.holdReplies('card/sendHotspotCardToCustomer.php', null);
