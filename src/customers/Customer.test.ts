@@ -1330,6 +1330,8 @@ describe('money writes that go unanswered', () => {
     const journal = await w.services.shared.sales.entries(w.settings);
     expect(journal).toHaveLength(kept);
     if (kept) expect(journal[0]).toMatchObject({ hb_id: '21', reply: null, provisioning: true });
+    // The router password is never written down.
+    if (kept) expect(await w.settings.get('sales_in_flight')).not.toContain('"pw"');
   });
 
   it.each<[string, Routes['x'], number, string[]]>([

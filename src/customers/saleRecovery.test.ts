@@ -214,3 +214,24 @@ describe('the sales left half way, at the home screen', () => {
     expect(await journal(w)).toEqual([]);
   });
 });
+
+describe('the journal in the phone’s store', () => {
+  it('keeps entries apart by key, and reads a stored text that is no journal as none', async () => {
+    const w = fakeWorld();
+    const { sales } = w.services.shared;
+    await w.settings.set('sales_in_flight', '{not json');
+    expect(await sales.entries(w.settings)).toEqual([]);
+    await Promise.all([
+      sales.put(w.settings, entry({ key: 'a' })),
+      sales.put(w.settings, entry({ key: 'b' })),
+    ]);
+    await sales.put(w.settings, entry({ key: 'a', hb_id: '7' }));
+    expect((await sales.entries(w.settings)).map((e) => [e.key, e.hb_id])).toEqual([
+      ['b', null],
+      ['a', '7'],
+    ]);
+    await sales.drop(w.settings, 'a');
+    await sales.drop(w.settings, 'b');
+    expect(await w.settings.get('sales_in_flight')).toBeNull();
+  });
+});

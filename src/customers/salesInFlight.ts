@@ -68,13 +68,10 @@ export class SalesInFlight {
     return `${now.toString(36)}-${(this.seq++).toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
   }
 
-  /** The journal as stored; what cannot be read as a journal counts as empty, and is logged by the caller. */
+  /** The journal as stored; what cannot be read as an entry is left out. */
   async entries(settings: SettingsStore): Promise<JournalEntry[]> {
     await this.writes.catch(() => undefined);
-    const text = await settings.get(JOURNAL_KEY);
-    if (text === null || text === '') return [];
-    const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? (parsed.filter(isEntry) as JournalEntry[]) : [];
+    return journalOf(await settings.get(JOURNAL_KEY));
   }
 
   /** Writes the entry in place of the one of its key, or adds it. */
@@ -90,16 +87,25 @@ export class SalesInFlight {
     const next = this.writes
       .catch(() => undefined)
       .then(async () => {
-        const text = await settings.get(JOURNAL_KEY);
-        const parsed: unknown = text ? JSON.parse(text) : [];
-        const all = Array.isArray(parsed) ? (parsed.filter(isEntry) as JournalEntry[]) : [];
-        const changed = edit(all);
+        const changed = edit(journalOf(await settings.get(JOURNAL_KEY)));
         if (changed.length === 0) await settings.remove(JOURNAL_KEY);
         else await settings.set(JOURNAL_KEY, JSON.stringify(changed));
       });
     this.writes = next;
     return next;
   }
+}
+
+/** The stored text as entries; a text that is no journal at all gives none, and is written over. */
+function journalOf(text: string | null): JournalEntry[] {
+  if (text === null || text === '') return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  return Array.isArray(parsed) ? (parsed.filter(isEntry) as JournalEntry[]) : [];
 }
 
 function isEntry(v: unknown): boolean {
