@@ -8,7 +8,6 @@ import { green, type Closed, type Handle } from '../ui_kit/kit';
 import { Store } from '../ui_kit/store';
 import { ConnectionChecks } from './connectionChecks';
 import { connectionTab, SORRY, type HomeState } from './homeState';
-import { finishSalesInFlight } from '../customers/saleRecovery';
 import { clearHomeLists, fillHomeLists } from './data';
 import { contactLinks, isSafeLink, type ContactKind } from './links';
 import type { TileScreen } from './menu';
@@ -155,10 +154,26 @@ export class HomePageController {
     if (!pos || !pos.pos_state || !pos.net_state) return;
     // The sales this phone left half way are finished or taken back now that the router record is here.
     const mikrotik = this.shared.mikrotikDataList[0];
-    if (mikrotik) void finishSalesInFlight(this.services, { posId: this.posId, netId: pos.net_id, mikrotik });
+    if (mikrotik) void this.finishLeftSales({ posId: this.posId, netId: pos.net_id, mikrotik });
     if (!isNewerVersion(pos.info_vrison)) {
       this.redraw({ updatePending: false });
       void this.getSWDataNotification(pos.net_id, this.posId);
+    }
+  }
+
+  /** The sale code is fetched only when the journal holds a sale left half way. */
+  private async finishLeftSales(place: {
+    posId: string;
+    netId: string;
+    mikrotik: MikrotikData;
+  }): Promise<void> {
+    const { shared, platform } = this.services;
+    try {
+      if ((await shared.sales.entries(platform.settings)).length === 0) return;
+      const { finishSalesInFlight } = await import('../customers/saleRecovery');
+      await finishSalesInFlight(this.services, place);
+    } catch (e) {
+      platform.log.error('Something went wrong!', e);
     }
   }
 
