@@ -196,17 +196,24 @@ describe('sales that reach the router', () => {
     await connect(page, 'inside');
     await openCustomers(page);
     const before = counts(DEMO.usermanager.pos_id, pac);
-    router().control.wrongCredentials(true);
+    router().control.failCommand('tool user-manager user add', 'failure: already have user with such name');
     await chooseAndConfirm(page, cus, pac);
     const seen = await recordAlerts(page);
     await page.locator('.kit-alert-confirm', { hasText: 'نعم' }).click();
-    // The take-back restores the stock and removes the ledgers' lines; its back operation closes the alert.
+    // The take-back restores the stock and removes the ledgers' lines; the failure stays until read.
     await expect
       .poll(seen, { timeout: 20_000 })
       .toEqual(['جاري الشحن', 'جاري المعالجة', ' هنالك خطأ ما الرجاء اعادة المحاولة']);
     await expect.poll(() => counts(DEMO.usermanager.pos_id, pac)).toEqual(before);
-    await expect.poll(() => page.locator('[role="alertdialog"]').count()).toBe(0);
+    await settled(page);
+    expect(await alertTexts(page)).toEqual([' هنالك خطأ ما الرجاء اعادة المحاولة']);
+    // Which side failed, in Arabic, under the alert.
+    expect(await page.locator('[role="alertdialog"] .kit-alert-note').allTextContents()).toEqual([
+      'السبب: لم يقبل الراوتر أمر الشحن',
+    ]);
     await shot(page, 'sales-inside-failure');
+    await page.locator('.kit-alert-confirm').click();
+    await expect.poll(() => page.locator('[role="alertdialog"]').count()).toBe(0);
     expect(await page.locator('[data-screen="Customer"]').count()).toBe(1);
     expect(
       router()

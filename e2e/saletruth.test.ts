@@ -85,13 +85,25 @@ async function recordAlerts(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => (window as unknown as { seenAlerts: string[] }).seenAlerts);
 }
 
-/** Sells the package to the customer up to the press of "نعم"; returns the alerts seen from then on. */
-async function sell(page: Page, cus_id: string, pac_id: string): Promise<() => Promise<string[]>> {
+/**
+ * Sells the package to the customer up to the press of "نعم"; returns the alerts seen from then on. The
+ * step given runs once the sales history's page from before the sale has been read.
+ */
+async function sell(
+  page: Page,
+  cus_id: string,
+  pac_id: string,
+  beforeYes: () => void = () => {},
+): Promise<() => Promise<string[]>> {
   await page.locator(`[data-testid="customer-row"][data-cus-id="${cus_id}"]`).click();
   await page.locator('[data-testid="sale-dialog"]').waitFor();
   await page.locator('[data-testid="package-field"]').click();
   await page.locator(`.package-entry[data-pac-id="${pac_id}"]`).click();
+  const history = 'historyofBuy/select_History.php';
+  const last = file.backend.control.lastHeaders(history);
   await page.locator('[data-testid="sale-ok"]').click();
+  await expect.poll(() => file.backend.control.lastHeaders(history) !== last).toBe(true);
+  beforeYes();
   const seen = await recordAlerts(page);
   await page.locator('.kit-alert-confirm', { hasText: 'نعم' }).click();
   return seen;
@@ -170,7 +182,9 @@ describe('a user-manager user half made', () => {
     await expect
       .poll(() => counts(DEMO.usermanager.pos_id, pac), { timeout: 20_000 })
       .toEqual({ ...before, takenBack: before.takenBack + 1 });
-    // The take-back's back operation closes the error alert; the router is as it was.
+    // The error alert stays until read; the router is as it was.
+    expect(await alertTexts(phone.page)).toEqual([SOMETHING_WRONG]);
+    await phone.page.locator('.kit-alert-confirm').click();
     await expect.poll(() => phone.page.locator('[role="alertdialog"]').count()).toBe(0);
     expect(router().control.inspect().umUsers).toEqual(usersBefore);
     expect(await phone.page.locator('[data-screen="Customer"]').count()).toBe(1);
@@ -188,9 +202,10 @@ describe('a backend that answers a sale from outside late', () => {
     const before = counts(DEMO.hotspot.pos_id, pac);
     // The sale is recorded and provisioned; its answer comes after the client stopped waiting.
     file.backend.control.holdReplies('card/sendHotspotCardToCustomer.php', 9000);
-    file.backend.control.holdReplies('historyofBuy/select_History.php', history);
     try {
-      const seen = await sell(phone.page, cus, pac);
+      const seen = await sell(phone.page, cus, pac, () =>
+        file.backend.control.holdReplies('historyofBuy/select_History.php', history),
+      );
       await phone.page.locator('[role="alertdialog"]', { hasText: title }).waitFor({ timeout: 30_000 });
       await settled(phone.page);
       await shot(phone.page, `saletruth-late-backend-${history ?? 'history'}`);

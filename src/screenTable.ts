@@ -80,6 +80,8 @@ export interface ScreenArgs {
     /** "موافق": the checks, then the confirmation. */
     checkSale(): void;
   };
+  /** Under a sale's waiting alert: what it waits on, once the wait has grown long; empty before. */
+  SaleWaitNote: { note: ReadableStore<{ text: string }> };
   /** The advanced search of the customer list; its changes apply to the next page asked for. */
   AdvancedSearch: {
     search: ReadableStore<{ searchinNet: boolean; searchbyName: 1 | 2 }>;

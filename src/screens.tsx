@@ -14,6 +14,7 @@ export const screenRegistry: ScreenRegistry<ScreenArgs> = {
   CustomersHome: lazyScreen(() => import('./customers/CustomersHome').then((m) => m.CustomersHome)),
   Customer: lazyScreen(() => import('./customers/Customer').then((m) => m.Customer)),
   SaleDialog: lazyScreen(() => import('./customers/SaleDialog').then((m) => m.SaleDialog)),
+  SaleWaitNote: lazyScreen(() => import('./customers/SaleDialog').then((m) => m.SaleWaitNote)),
   AdvancedSearch: lazyScreen(() => import('./customers/AdvancedSearch').then((m) => m.AdvancedSearch)),
   CardStatus: lazyScreen(() => import('./customers/CardStatus').then((m) => m.CardStatus)),
   ReceriptCardMony: lazyScreen(() =>

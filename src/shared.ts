@@ -8,6 +8,7 @@ import type { PosData } from './home/PosData';
 import type { NotificationData } from './Notification/NotificationData';
 import type { SettingsStore } from './platform/types';
 import { RouterGenerations } from './router/generations';
+import { SalesInFlight } from './customers/salesInFlight';
 
 export interface Shared {
   /** The settings store, obtained once at start-up. */
@@ -22,6 +23,8 @@ export interface Shared {
   notificationList: readonly NotificationData[];
   /** The RouterOS generation of each router read so far (by address and port); the process's own. */
   routerGenerations: RouterGenerations;
+  /** The sale under way (one at a time) and the journal of sales from inside the network. */
+  sales: SalesInFlight;
 }
 
 export function createShared(): Shared {
@@ -32,5 +35,6 @@ export function createShared(): Shared {
     mikrotikDataList: [],
     notificationList: [],
     routerGenerations: new RouterGenerations(),
+    sales: new SalesInFlight(),
   };
 }

@@ -124,6 +124,10 @@ export class RecordingKit implements Kit<ScreenArgs> {
     this.real.closeAsBack(...entries);
   }
 
+  holdSystemBack(): () => void {
+    return this.real.holdSystemBack();
+  }
+
   open(screen: Screen): Handle<Closed> {
     this.events.push({ type: 'open', screen });
     return this.real.open(screen);

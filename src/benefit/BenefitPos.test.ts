@@ -451,6 +451,10 @@ describe('the settlement', () => {
     await until(() => expect(posts(w)).toHaveLength(1));
     c.settle();
     expect(w.kit.of('alert').map((a) => a.options.kind)).toEqual(['warning', 'loading']);
+    // The system back action closes nothing while the settlement is posted, nor leaves the ledger.
+    for (let i = 0; i < 3; i++) w.kit.real.systemBack();
+    expect(w.kit.root.map((e) => e.options?.kind)).toEqual(['warning', 'loading']);
+    expect(w.exited).toEqual([]);
     answer({ code: '200', message: ['1'] });
     await until(() => expect(w.kit.root).toEqual([]));
     expect(posts(w)).toHaveLength(1);

@@ -114,6 +114,17 @@ export class BenefitPosController extends PagedListScreen<BenefitPosData, Row[]>
 
   /** "موافق": the post of exactly the figures the confirmation showed, then back to the chooser. */
   private async post(confirmation: Handle<Closed>, s: Settlement): Promise<void> {
+    const { kit } = this.services;
+    // The settlement's alerts stay up to its end: the system back action would show the ledger half way.
+    const releaseBack = kit.holdSystemBack();
+    try {
+      await this.postHeld(confirmation, s);
+    } finally {
+      releaseBack();
+    }
+  }
+
+  private async postHeld(confirmation: Handle<Closed>, s: Settlement): Promise<void> {
     const { kit, api } = this.services;
     const loading = kit.alert({ kind: 'loading', dismissible: false });
     let offline: Handle<SnackClosed> | null = null;

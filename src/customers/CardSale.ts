@@ -11,12 +11,14 @@ import { Store } from '../ui_kit/store';
 import { textForm, textOrEmpty } from '../text';
 import type { CustomerData } from './CustomerData';
 import { InsideSale } from './InsideSale';
-import { lookForSale } from './saleLook';
+import { lookForSale, salesImage, type SalesImage } from './saleLook';
+import { BACKEND_SLOW, WaitNote } from './saleWait';
 import {
   CHOOSE_CARD_FIRST,
   CHOOSE_CONNECTION_FIRST,
   CONFIRM_TITLE,
   FROZEN_CARD,
+  HISTORY_UNREAD,
   NO,
   NO_INTERNET,
   NOT_ENOUGH,
@@ -26,6 +28,7 @@ import {
   OUTSIDE_USER_MANAGER_PATH,
   OVERWRITE_NOTE,
   PACKAGES_PATH,
+  SALE_BUSY,
   SALE_NOT_KNOWN,
   SENDING,
   SOMETHING_WRONG,
@@ -170,6 +173,7 @@ export class CardSale {
   /** Opens the sale dialog for a customer of the list; a second tap while it is open opens no other. */
   sendCard(customer: CustomerData, fontSize: number): void {
     if (this.dialog) return;
+    if (this.saleUnderWay()) return;
     const dialog = this.services.kit.rootOpen({
       name: 'SaleDialog',
       args: {
@@ -191,6 +195,7 @@ export class CardSale {
   /** "موافق" of the sale dialog: the checks in order, then the confirmation. */
   checkSale(customer: CustomerData): void {
     const { kit } = this.services;
+    if (this.saleUnderWay()) return;
     const s = this.state.get();
     if (!this.args.verified) {
       kit.alert({ kind: 'error', title: SORRY, text: CHOOSE_CONNECTION_FIRST, dismissible: false });
@@ -228,6 +233,8 @@ export class CardSale {
       newQty: s.qty - 1,
     };
     const dialog = this.dialog;
+    // The before-image of the sales history, read while the reseller reads the confirmation.
+    const image = salesImage(this.services, values);
     kit.alert({
       kind: 'info',
       title: CONFIRM_TITLE,
@@ -240,30 +247,68 @@ export class CardSale {
       dismissible: false,
       onCancel: (confirmation) => kit.closeAsBack(confirmation),
       onConfirm: (confirmation) =>
-        runDetached(this.confirmed(values, confirmation, dialog), (e) =>
+        runDetached(this.confirmed(values, customer.cus_name, confirmation, dialog, image), (e) =>
           this.services.platform.log.error('Something went wrong!', e),
         ),
     });
   }
 
-  /** "نعم": the confirmation and the sale dialog close, and the sale is sent under "جاري الشحن". */
+  /** Says so when a sale is under way (this one or another screen's): no second one starts meanwhile. */
+  private saleUnderWay(): boolean {
+    if (!this.services.shared.sales.busy) return false;
+    this.services.kit.funSnackbar(SORRY, SALE_BUSY, 'info-red', 30);
+    return true;
+  }
+
+  /**
+   * "نعم": the confirmation and the sale dialog close, and the sale is sent under "جاري الشحن". Until it
+   * has ended no other sale starts, the system back action closes nothing, and then the stock is read again.
+   */
   private async confirmed(
     values: SaleValues,
+    cus_name: string,
     confirmation: Handle<Closed>,
     dialog: Handle<Closed> | null,
+    image: Promise<SalesImage | null>,
   ): Promise<void> {
-    const { kit } = this.services;
-    // The sending step starts at once: its probe runs while the entries change.
-    const online = this.services.api.checkConnection();
-    kit.closeAsBack(confirmation, ...(dialog ? [dialog] : []));
-    const sending = kit.alert({ kind: 'loading', text: SENDING, dismissible: false });
-    await this._saveData(values, sending, online);
+    const { kit, shared } = this.services;
+    const release = shared.sales.begin();
+    if (release === null) {
+      kit.closeAsBack(confirmation, ...(dialog ? [dialog] : []));
+      this.saleUnderWay();
+      return;
+    }
+    const releaseBack = kit.holdSystemBack();
+    const note = new WaitNote(this.services.platform.timers);
+    try {
+      // The sending step starts at once: its probe runs while the entries change.
+      const online = this.services.api.checkConnection();
+      kit.closeAsBack(confirmation, ...(dialog ? [dialog] : []));
+      const sending = kit.alert({
+        kind: 'loading',
+        text: SENDING,
+        content: { type: 'view', name: 'SaleWaitNote', props: { note: note.state } },
+        dismissible: false,
+      });
+      await this._saveData(values, sending, online, image, cus_name, note);
+    } finally {
+      note.stop();
+      releaseBack();
+      release();
+      void this.getSWDataCard();
+    }
   }
 
   /** The sending step, under the "جاري الشحن" alert. */
-  async _saveData(values: SaleValues, sending: Handle<Closed>, online: Promise<boolean>): Promise<void> {
+  async _saveData(
+    values: SaleValues,
+    sending: Handle<Closed>,
+    online: Promise<boolean>,
+    imageRead: Promise<SalesImage | null>,
+    cus_name: string,
+    note: WaitNote,
+  ): Promise<void> {
     const { kit, api, platform, config } = this.services;
-    const startedAt = platform.timers.now();
     if (!(await online)) {
       sending.close();
       kit.snackbar({
@@ -275,8 +320,15 @@ export class CardSale {
       });
       return;
     }
+    // Without the page from before, a lost reply could not be told from a refusal: nothing is sent.
+    const image = (await imageRead) ?? (await salesImage(this.services, values));
+    if (image === null) {
+      platform.log.debug('the sales history could not be read before the sale');
+      errorAlert(kit, HISTORY_UNREAD, sending);
+      return;
+    }
     if (this.args.internal) {
-      await this.inside.send(values, sending);
+      await this.inside.send(values, sending, image, cus_name, note);
       return;
     }
     const net_type = this.args.mikrotik.net_type;
@@ -287,6 +339,8 @@ export class CardSale {
       errorAlert(kit, SOMETHING_WRONG, sending);
       return;
     }
+    // A late answer is said under "جاري الشحن": the sale will be checked before anything is told.
+    note.step(BACKEND_SLOW);
     const write = await api.GetIDAfterSave(
       {
         pac_id: values.pac_id,
@@ -307,7 +361,7 @@ export class CardSale {
     let sold = ending === 'accepted';
     if (ending === 'unanswered') {
       // No answer says nothing: the sales history tells whether the backend recorded the sale.
-      const look = await lookForSale(this.services, { ...values, startedAt });
+      const look = await lookForSale(this.services, values, image);
       if (look.kind === 'unknown') {
         platform.log.debug('the sale went unanswered', look.reason);
         errorAlert(kit, SALE_NOT_KNOWN, sending);

@@ -9,8 +9,10 @@ import {
   CHOOSE_CARD_FIRST,
   CHOOSE_CONNECTION_FIRST,
   FROZEN_CARD,
+  HISTORY_UNREAD,
   NOT_ENOUGH,
   OVERWRITE_NOTE,
+  ROUTER_UNREACHABLE,
   SOMETHING_WRONG,
   SALE_NOT_KNOWN,
   SUCCESS_TEXT,
@@ -84,6 +86,7 @@ function world(
       message: ['0', '11', '12', '13', '14', '15'],
     }),
     'card/callBackCardFromMikrotik.php': () => ({ code: '200', message: [] }),
+    'historyofBuy/select_History.php': () => ({ code: '200', message: [] }),
     ...routes,
   };
   w.http.handler = (req) => {
@@ -582,7 +585,15 @@ async function insideSale(
   routes: Routes = {},
   output: (program: string) => Promise<Record<string, string>> = async () => ({ result: "b''\n" }),
 ) {
-  const ctx = await confirmSale({ ...INSIDE, ...args }, routes, (w) => (w.python.run = output));
+  // The router answers every read-back with no user of that name.
+  const ctx = await confirmSale({ ...INSIDE, ...args }, routes, (w) => {
+    w.python.run = (program) => {
+      const request = w.python.requests.at(-1);
+      if (request?.kind !== 'userRead') return output(program);
+      const form = request.user.form === 'hotspot' ? 'hotspot' : 'userManager6';
+      return Promise.resolve(printedUser(form, null));
+    };
+  });
   await until(() => expect(ctx.w.kit.topAlert()?.text).toBe('جاري المعالجة'));
   return ctx;
 }
@@ -652,9 +663,9 @@ describe('sale from inside the network', () => {
     expect(w.kit.topAlert()).toMatchObject({ kind: 'success', text: SUCCESS_TEXT });
   });
 
-  it('outcome C with a take-back accepted at once: the error alert is closed by it, the list stays', async () => {
+  it('outcome C with a take-back accepted at once: the error alert stays until read, the list stays', async () => {
     const { w } = await insideSale({}, {}, async () => ({ result: '' }));
-    await pastThePause(() => expect(w.kit.root).toHaveLength(0));
+    await pastThePause(() => expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(1));
     expect(
       w.kit
         .of('alert')
@@ -674,9 +685,12 @@ describe('sale from inside the network', () => {
         ['pos_id', '9'],
       ],
     ]);
-    expect(w.kit.root).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(w.kit.root.map((e) => e.options?.text)).toEqual([SOMETHING_WRONG]);
     expect(w.kit.stack.map((s) => s.name)).toEqual(['HomePage', 'Customer']);
     expect(w.kit.of('toast')).toHaveLength(0);
+    w.kit.pressConfirm();
+    expect(w.kit.root).toHaveLength(0);
   });
 
   it('outcome C when the runtime call fails', async () => {
@@ -711,7 +725,9 @@ describe('sale from inside the network', () => {
       release({ code: '400', message: [] });
       expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(3);
     } else {
-      await until(() => expect(w.kit.root).toHaveLength(0));
+      // The accepted take-back leaves the failure up until the reseller has read it.
+      await until(() => expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(2));
+      expect(w.kit.root.map((e) => e.options?.text)).toEqual([SOMETHING_WRONG]);
     }
   });
 
@@ -870,7 +886,12 @@ describe('what the reseller sees when a snackbar slides in at the worst moment',
         (routes[req.path] ?? (() => ({ code: '200', message: ['0', '11', '12', '13', '14', '15'] })))(req)
       ),
     });
-    ctx.w.python.run = async () => (slideIn(ctx.w), { result: printed });
+    ctx.w.python.run = async () => {
+      slideIn(ctx.w);
+      const request = ctx.w.python.requests.at(-1);
+      if (request?.kind !== 'userRead') return { result: printed };
+      return printedUser(request.user.form === 'hotspot' ? 'hotspot' : 'userManager6', null);
+    };
     ctx.w.platform.resolver.lookup = async () => {
       await Promise.resolve();
       slideIn(ctx.w);
@@ -1168,23 +1189,24 @@ describe('the router decides a sale from inside the network', () => {
 });
 
 describe('money writes that go unanswered', () => {
-  const NOW = new Date(2026, 11, 21, 13, 0, 0);
-  const stamp = (minutesAgo: number): string => {
-    const d = new Date(NOW.getTime() - minutesAgo * 60_000);
-    const two = (n: number) => String(n).padStart(2, '0');
-    return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-  };
-  const history = (rows: Record<string, unknown>[]) => () => ({ code: '200', message: rows });
-  const sale = (cus_id: unknown, minutesAgo: number, hb_id = '11') => ({
+  const sale = (cus_id: unknown, hb_id: string, hb_date = '2026-12-21 13:00:00') => ({
     hb_id,
     pac_id: '8',
     cus_id,
-    hb_date: stamp(minutesAgo),
+    hb_date,
   });
-
+  /** The sales history: the page before the sale on the first read, then what came after. */
+  const history =
+    (before: Record<string, unknown>[], after: Routes['x'] | Record<string, unknown>[]): Routes['x'] =>
+    (req) => {
+      if (seen++ === 0) return { code: '200', message: before };
+      return Array.isArray(after) ? { code: '200', message: after } : after(req);
+    };
+  let seen = 0;
   beforeEach(() => {
-    vi.setSystemTime(NOW);
+    seen = 0;
   });
+  const others = Array.from({ length: 15 }, (_, i) => sale(7, String(40 + i)));
 
   it('waits the money limit for the sale from outside, not the usual one', async () => {
     const { w } = await confirmSale();
@@ -1194,25 +1216,42 @@ describe('money writes that go unanswered', () => {
   });
 
   it.each<[string, Routes['x'], 'success' | string]>([
-    ['the sale in the history: the success path', history([sale(100, 0)]), 'success'],
-    ['a sale of the customer a minute before it was sent', history([sale(7, 0), sale(100, 1)]), 'success'],
-    ['no sale of the customer: the failure', history([sale(7, 0)]), SOMETHING_WRONG],
-    ['only an older sale of the customer: the failure', history([sale(100, 60)]), SOMETHING_WRONG],
-    ['the history unreachable: not known', () => 'transport-error', SALE_NOT_KNOWN],
-    ['the history refused: not known', () => ({ code: '400', message: [] }), SALE_NOT_KNOWN],
-    ['a sale dated after this phone’s clock: not known', history([sale(100, -90)]), SALE_NOT_KNOWN],
+    ['a row that was not there before: the success', history([], [sale(100, '21')]), 'success'],
     [
-      'a sale of the customer without a date: not known',
-      history([{ hb_id: '9', cus_id: '100' }]),
+      'dated three hours ahead of this phone, the row is still this sale',
+      history([sale(100, '11')], [sale(100, '21', '2026-12-21 16:00:00'), sale(100, '11')]),
+      'success',
+    ],
+    [
+      'an identical earlier sale of the customer is not this one',
+      history([sale(100, '11')], [sale(100, '11')]),
+      SOMETHING_WRONG,
+    ],
+    [
+      'a new sale of another customer only',
+      history([sale(100, '11')], [sale(7, '21'), sale(100, '11')]),
+      SOMETHING_WRONG,
+    ],
+    ['the history unreachable after: not known', history([], () => 'transport-error'), SALE_NOT_KNOWN],
+    [
+      'the history refused after: not known',
+      history([], () => ({ code: '400', message: [] })),
       SALE_NOT_KNOWN,
     ],
+    ['a full page of newer sales of others: not known', history([sale(100, '11')], others), SALE_NOT_KNOWN],
   ])('outside, no answer, %s', async (_name, look, ends) => {
     const { w } = await confirmSale(
       {},
       { 'card/sendCardToCustomer.php': () => 'transport-error', 'historyofBuy/select_History.php': look },
     );
     await until(() => expect(w.kit.root.at(-1)?.options?.kind).not.toBe('loading'));
-    expect(w.http.to('historyofBuy/select_History.php')[0]?.query.slice(0, 8)).toEqual([
+    const reads = w.http.to('historyofBuy/select_History.php');
+    expect(reads).toHaveLength(2);
+    // The page before was read while the confirmation was shown, before the sale went.
+    expect(w.http.seen.indexOf(reads[0]!)).toBeLessThan(
+      w.http.seen.indexOf(w.http.to('card/sendCardToCustomer.php')[0]!),
+    );
+    expect(reads[1]?.query.slice(0, 8)).toEqual([
       ['net_id', '5'],
       ['pos_id', '9'],
       ['pac_id', '8'],
@@ -1235,11 +1274,21 @@ describe('money writes that go unanswered', () => {
     expect(w.http.to('card/sendCardToCustomer.php')).toHaveLength(1);
   });
 
-  it.each<[string, Routes['x'], string]>([
-    ['recorded, without the ids a take-back needs', history([sale(100, 0)]), SALE_NOT_KNOWN],
-    ['not recorded', history([]), SOMETHING_WRONG],
-    ['the history unreachable', () => 'transport-error', SALE_NOT_KNOWN],
-  ])('the inside sale record, no answer, %s: nothing is run', async (_name, look, text) => {
+  it.each([
+    ['outside', {}, 'card/sendCardToCustomer.php'],
+    ['inside', INSIDE, 'card/sendInternalCardToCustomer.php'],
+  ])('%s: without the page from before (read twice), nothing is sent', async (_n, args, path) => {
+    const { w } = await confirmSale(args, { 'historyofBuy/select_History.php': () => 'transport-error' });
+    await until(() => expect(w.kit.topAlert()?.text).toBe(HISTORY_UNREAD));
+    expect(w.http.to('historyofBuy/select_History.php')).toHaveLength(2);
+    expect(w.http.to(path)).toHaveLength(0);
+    expect(w.python.requests).toHaveLength(0);
+  });
+
+  it.each<[string, Routes['x'], string, number]>([
+    ['not recorded', history([], []), SOMETHING_WRONG, 0],
+    ['the history unreachable', history([], () => 'transport-error'), SALE_NOT_KNOWN, 1],
+  ])('the inside sale record, no answer, %s: nothing is run', async (_name, look, text, kept) => {
     const { w } = await insideSale(
       {},
       {
@@ -1252,14 +1301,45 @@ describe('money writes that go unanswered', () => {
     expect(w.kit.root.map((e) => e.options?.text)).toEqual([text]);
     expect(salePrograms(w)).toHaveLength(0);
     expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(0);
+    expect(await w.services.shared.sales.entries(w.settings)).toHaveLength(kept);
+  });
+
+  it.each<[string, string, string | null, number]>([
+    ['the router takes it: the sale ends in success', "b''\n", null, 0],
+    ['the router fails: the customer waits, named, and the sale stays in the journal', '', 'waiting', 1],
+  ])('the inside sale record, no answer, found in the history: %s', async (_n, printed, text, kept) => {
+    const { w } = await insideSale(
+      {},
+      {
+        'card/sendInternalCardToCustomer.php': () => 'transport-error',
+        'historyofBuy/select_History.php': history([], [sale(100, '21')]),
+      },
+      async () => ({ result: printed }),
+    );
+    await pastThePause(() => expect(w.kit.topAlert()?.kind).not.toBe('loading'));
+    expect(salePrograms(w)).toHaveLength(1);
+    if (text === null) {
+      expect(w.kit.topAlert()).toMatchObject({ kind: 'success', text: SUCCESS_TEXT });
+    } else {
+      expect(w.kit.topAlert()?.text).toBe(
+        'تم تسجيل البيع ولم يكتمل شحن الزبون زبون 0 على الراوتر بعد. سيتم إكماله عند فتح الصفحة الرئيسية',
+      );
+    }
+    // Without the record's ids nothing can be taken back.
+    expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(0);
+    const journal = await w.services.shared.sales.entries(w.settings);
+    expect(journal).toHaveLength(kept);
+    if (kept) expect(journal[0]).toMatchObject({ hb_id: '21', reply: null, provisioning: true });
+    // The router password is never written down.
+    if (kept) expect(await w.settings.get('sales_in_flight')).not.toContain('"pw"');
   });
 
   it.each<[string, Routes['x'], number, string[]]>([
-    ['the sale gone from the history: taken back', history([sale(100, 0, '3')]), 1, [SOMETHING_WRONG]],
-    ['the sale still there: sent again', history([sale(100, 0, '11')]), 3, [SOMETHING_WRONG]],
+    ['the sale gone from the history: taken back', history([], [sale(100, '3')]), 1, [SOMETHING_WRONG]],
+    ['the sale still there: sent again', history([], [sale(100, '11')]), 3, [SOMETHING_WRONG]],
     [
       'the history unreachable: sent again, then not known',
-      () => 'transport-error',
+      history([], () => 'transport-error'),
       3,
       [SOMETHING_WRONG, TAKE_BACK_NOT_KNOWN],
     ],
@@ -1282,7 +1362,8 @@ describe('money writes that go unanswered', () => {
       ).toEqual(alerts),
     );
     expect(w.http.to('card/callBackCardFromMikrotik.php')[0]?.timeoutMs).toBe(120_000);
-    if (sent === 1) expect(w.kit.root).toHaveLength(0);
+    // The failure stays up until read, however the take-back ended.
+    expect(w.kit.root.at(0)?.options?.text).toBe(SOMETHING_WRONG);
   });
 });
 
@@ -1407,5 +1488,255 @@ describe('the card status from the customer list', () => {
     c.openStatus(0);
     expect(w.kit.topAlert()).toMatchObject({ kind: 'info', title: 'حالة الكرت' });
     expect(w.python.requests).toEqual([]);
+  });
+});
+
+describe('one sale at a time, whatever the reseller presses', () => {
+  const PROCESSING = 'جاري المعالجة';
+  const held = () => {
+    let release: (r: FakeReply) => void = () => {};
+    const reply = new Promise<FakeReply>((r) => (release = r));
+    return { route: () => reply, release: (r: FakeReply) => release(r) };
+  };
+
+  it.each([
+    ['outside', {}, 'card/sendCardToCustomer.php', 'جاري الشحن'],
+    ['inside', INSIDE, 'card/sendInternalCardToCustomer.php', PROCESSING],
+  ])(
+    '%s: the system back action closes nothing and leaves nothing while the sale runs',
+    async (_n, args, path, loading) => {
+      const record = held();
+      const { w } = await confirmSale(args, { [path]: record.route }, (world) => {
+        world.python.run = async () =>
+          world.python.requests.at(-1)?.kind === 'userRead'
+            ? printedUser('userManager6', null)
+            : { result: "b''\n" };
+      });
+      await vi.advanceTimersByTimeAsync(1000);
+      await until(() => expect(w.http.to(path)).toHaveLength(1));
+      for (let i = 0; i < 4; i++) w.kit.real.systemBack();
+      expect(w.kit.root.map((e) => e.options?.text)).toEqual([loading]);
+      expect(w.kit.stack.map((s) => s.name)).toEqual(['HomePage', 'Customer']);
+      expect(w.exited).toEqual([]);
+      record.release({ code: '200', message: ['0', '11', '12', '13', '14', '15'] });
+      await until(() => expect(w.kit.topAlert()?.kind).toBe('success'));
+      // Once the sale has ended the back action works as before.
+      const open = w.kit.root.length;
+      w.kit.real.systemBack();
+      expect(w.kit.root).toHaveLength(open - 1);
+      expect(w.http.to(path)).toHaveLength(1);
+    },
+  );
+
+  it('a second sale waits for the first to end, take-back included; the stock is then read again', async () => {
+    const takeBack = held();
+    let qty = 10;
+    const { w, c, customer } = await readyToSell(INSIDE, {
+      'card/callBackCardFromMikrotik.php': takeBack.route,
+      'card/selectCardForSend.php': () => ({
+        code: '200',
+        message: PACKAGES.map((p) => (p.pac_id === '8' ? { ...p, rs_qty: String(qty) } : p)),
+      }),
+      'card/sendInternalCardToCustomer.php': () => {
+        qty -= 1;
+        return { code: '200', message: ['0', '11', '12', '13', '14', '15'] };
+      },
+    });
+    w.python.run = async () => {
+      const request = w.python.requests.at(-1);
+      return request?.kind === 'userRead' ? printedUser('userManager6', null) : { result: '' };
+    };
+    c.sale.choosePackage('8');
+    c.sale.checkSale(customer);
+    w.kit.pressConfirm();
+    await vi.advanceTimersByTimeAsync(1000);
+    await until(() => expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(1));
+    // The failure is up while its take-back runs: back leaves it, its button closes it.
+    w.kit.real.systemBack();
+    expect(w.kit.root.map((e) => e.options?.text)).toEqual([SOMETHING_WRONG]);
+    w.kit.pressConfirm();
+    // From the list and from an open dialog alike, no second sale starts.
+    c.tapRow(0, 16);
+    expect(w.kit.root).toHaveLength(0);
+    expect(w.kit.showing?.message).toBe('لم تنته عملية الشحن السابقة بعد، الرجاء الانتظار');
+    expect(w.http.to('card/sendInternalCardToCustomer.php')).toHaveLength(1);
+    takeBack.release({ code: '200', message: [] });
+    await until(() => expect(w.http.to('card/selectCardForSend.php')).toHaveLength(2));
+    await until(() => expect(c.sale.state.get().qty).toBe(9));
+    await vi.advanceTimersByTimeAsync(3000);
+    c.tapRow(0, 16);
+    expect(w.kit.root.map((e) => e.screen?.name)).toEqual(['SaleDialog']);
+  });
+
+  it('"نعم" of a confirmation left open from before a sale began starts nothing', async () => {
+    const record = held();
+    const { w, c, customer } = await readyToSell({}, { 'card/sendCardToCustomer.php': record.route });
+    c.sale.choosePackage('8');
+    c.sale.checkSale(customer);
+    const first = w.kit.root.at(-1);
+    // Another sale begins meanwhile (another screen's, say).
+    const release = w.services.shared.sales.begin();
+    w.kit.pressConfirm();
+    await until(() =>
+      expect(w.kit.showing?.message).toBe('لم تنته عملية الشحن السابقة بعد، الرجاء الانتظار'),
+    );
+    expect(first).toBeDefined();
+    expect(w.kit.root).toHaveLength(0);
+    expect(w.http.to('card/sendCardToCustomer.php')).toHaveLength(0);
+    release?.();
+  });
+});
+
+describe('no reading of the router before the sale, no sale', () => {
+  const unreadable = { result: 'ConnectionRefusedError: [Errno 111] Connection refused' };
+
+  it('read twice within the pause without an answer: nothing is recorded and nothing runs', async () => {
+    const { w } = await scriptedSale({}, { reads: [unreadable, unreadable], sale: { result: "b''\n" } });
+    await pastThePause(() => expect(w.kit.topAlert()?.text).toBe(ROUTER_UNREACHABLE));
+    expect(kinds(w)).toEqual(['userRead', 'userRead']);
+    expect(w.http.to('card/sendInternalCardToCustomer.php')).toHaveLength(0);
+    expect(await w.services.shared.sales.entries(w.settings)).toEqual([]);
+  });
+
+  it('a login the router refuses is said under the message', async () => {
+    const refused = { result: 'librouteros.exceptions.TrapError: invalid user name or password (6)' };
+    const { w } = await scriptedSale({}, { reads: [refused, refused], sale: { result: "b''\n" } });
+    await pastThePause(() => expect(w.kit.topAlert()?.text).toBe(ROUTER_UNREACHABLE));
+    expect(w.kit.topAlert()?.content).toEqual({
+      type: 'note',
+      text: 'السبب: رفض الراوتر اسم المستخدم أو كلمة المرور',
+    });
+    expect(w.http.to('card/sendInternalCardToCustomer.php')).toHaveLength(0);
+  });
+
+  it('a failed read that quotes the router password leaves it out of the debug log', async () => {
+    const quoting = { result: "OSError: connect(host='10.0.0.1', password='pw') failed" };
+    const { w } = await scriptedSale({}, { reads: [quoting, quoting], sale: { result: "b''\n" } });
+    await pastThePause(() => expect(w.kit.topAlert()?.text).toBe(ROUTER_UNREACHABLE));
+    expect(debugLines(w).join('\n')).toContain("password='***'");
+    expect(debugLines(w).join('\n')).not.toContain("'pw'");
+  });
+
+  it('a second read that answers lets the sale go on', async () => {
+    const { w } = await scriptedSale(
+      {},
+      {
+        reads: [unreadable, printedUser('userManager6', null)],
+        sale: { result: "b''\n" },
+      },
+    );
+    await pastThePause(() => expect(w.kit.topAlert()?.kind).toBe('success'));
+    expect(kinds(w)).toEqual(['userRead', 'userRead', 'userManagerSale']);
+  });
+
+  it('a read that failed after the record went: the record is taken back, and nothing runs', async () => {
+    let release: (r: Record<string, string>) => void = () => {};
+    const { w } = await confirmSale(INSIDE, {}, (world) => {
+      let reads = 0;
+      world.python.run = () => {
+        if (world.python.requests.at(-1)?.kind !== 'userRead') return Promise.resolve({ result: "b''\n" });
+        return reads++ === 0 ? new Promise((r) => (release = r)) : Promise.resolve(unreadable);
+      };
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    await until(() => expect(w.http.to('card/sendInternalCardToCustomer.php')).toHaveLength(1));
+    release(unreadable);
+    await until(() => expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(1));
+    expect(kinds(w)).toEqual(['userRead', 'userRead']);
+    expect(w.kit.root.map((e) => e.options?.text)).toEqual([ROUTER_UNREACHABLE]);
+    expect(await w.services.shared.sales.entries(w.settings)).toEqual([]);
+  });
+});
+
+describe('what a sale says while it waits, and which side failed', () => {
+  /** The note under the waiting alert on top, as the shop keeper reads it. */
+  const waitNote = (w: FakeWorld): string | undefined => {
+    const content = w.kit.topAlert()?.content;
+    return content?.type === 'view' && content.name === 'SaleWaitNote'
+      ? content.props.note.get().text
+      : undefined;
+  };
+  const held = () => new Promise<FakeReply>(() => {});
+
+  it('from outside, a late answer is said under "جاري الشحن" after a few seconds', async () => {
+    const { w } = await confirmSale({}, { 'card/sendCardToCustomer.php': held });
+    await until(() => expect(w.http.to('card/sendCardToCustomer.php')).toHaveLength(1));
+    expect(w.kit.topAlert()?.text).toBe('جاري الشحن');
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(waitNote(w)).toBe('');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(waitNote(w)).toBe('تأخر رد الخادم. سيتم التحقق من نتيجة العملية قبل إبلاغك، يرجى الانتظار');
+  });
+
+  it('from inside, a slow record and then a slow router are each said under "جاري المعالجة"', async () => {
+    let answer: (r: FakeReply) => void = () => {};
+    const { w } = await insideSale(
+      {},
+      { 'card/sendInternalCardToCustomer.php': () => new Promise<FakeReply>((r) => (answer = r)) },
+      () => new Promise(() => {}),
+    );
+    await vi.advanceTimersByTimeAsync(1000);
+    await until(() => expect(w.http.to('card/sendInternalCardToCustomer.php')).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(waitNote(w)).toBe('تأخر رد الخادم. سيتم التحقق من نتيجة العملية قبل إبلاغك، يرجى الانتظار');
+    answer({ code: '200', message: ['0', '11', '12', '13', '14', '15'] });
+    await until(() => expect(salePrograms(w)).toHaveLength(1));
+    expect(waitNote(w)).toBe('');
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(waitNote(w)).toBe('الراوتر بطيء في الرد، يرجى الانتظار');
+    expect(w.kit.topAlert()?.text).toBe('جاري المعالجة');
+  });
+
+  it.each<[string, () => Promise<Record<string, string>>, string]>([
+    [
+      'a login refused',
+      async () => ({ result: 'paramiko.ssh_exception.AuthenticationException: Authentication failed.' }),
+      'السبب: رفض الراوتر اسم المستخدم أو كلمة المرور',
+    ],
+    [
+      'a router not reached',
+      async () => ({ result: 'NoValidConnectionsError: [Errno None] Unable to connect to port 22' }),
+      'السبب: تعذر الوصول إلى الراوتر',
+    ],
+    [
+      'a profile the router does not have',
+      async () => ({ result: "b'input does not match any value of profile\\r\\n'\n" }),
+      'السبب: رفض الراوتر الباقة، فهي غير معرفة عليه',
+    ],
+    [
+      'a run stopped at its limit',
+      async () => {
+        throw new RouterRunError('the sale program ran past its limit', true, true);
+      },
+      'السبب: لم يرد الراوتر في الوقت المحدد',
+    ],
+    ['nothing printed', async () => ({ result: '' }), 'السبب: لم يقبل الراوتر أمر الشحن'],
+  ])('a failure from inside says which side failed: %s', async (_n, run, side) => {
+    const { w } = await insideSale({}, {}, run);
+    await vi.advanceTimersByTimeAsync(1000);
+    // A run stopped at its limit has the router read again after a wait.
+    await vi.advanceTimersByTimeAsync(10_000);
+    await until(() => expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(1));
+    expect(w.kit.topAlert()).toMatchObject({
+      kind: 'error',
+      title: 'معذرة',
+      text: SOMETHING_WRONG,
+      content: { type: 'note', text: side },
+    });
+    // The router's own words stay in the debug log.
+    expect(JSON.stringify(w.kit.root)).not.toMatch(/[A-Za-z]{4,}Error|Exception|Errno/);
+  });
+
+  it('a record the backend refused says so', async () => {
+    const { w } = await insideSale(
+      {},
+      { 'card/sendInternalCardToCustomer.php': () => ({ code: '400', message: [] }) },
+    );
+    await pastThePause(() => expect(w.kit.topAlert()?.kind).toBe('error'));
+    expect(w.kit.topAlert()?.content).toEqual({
+      type: 'note',
+      text: 'السبب: لم يقبل الخادم تسجيل عملية البيع',
+    });
+    expect(salePrograms(w)).toHaveLength(0);
   });
 });

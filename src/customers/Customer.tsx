@@ -9,6 +9,7 @@ import { Lottie } from '../ui_kit/Lottie';
 import { PagedListView } from '../ui_kit/lists';
 import { useScreenController } from '../ui_kit/useScreenController';
 import { useStore } from '../ui_kit/useStore';
+import { usePreloadScreen } from '../ui_kit/lazyScreen';
 import { CustomerController, NO_CUSTOMERS, SEARCH_HINT } from './CustomerController';
 import { CustomerIcons, SingleCustomer } from './SingleCustomer';
 import './customers.css';
@@ -18,6 +19,8 @@ import { BarTitle } from '../ui_kit/texts';
 export const Customer = memo(function Customer({ args, entry }: ScreenProps<'Customer'>) {
   const services = useServices();
   const c = useScreenController(() => new CustomerController(services, args, entry));
+  // The note under a sale's waiting alert is drawn the moment it is due.
+  usePreloadScreen('SaleWaitNote');
   const s = useStore(c.state);
   const fontSize = useFontSize();
   const tap = useCallback((index: number) => c.tapRow(index, fontSize), [c, fontSize]);

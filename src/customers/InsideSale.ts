@@ -20,10 +20,21 @@ import { RouterRunError } from '../platform/types';
 import type { Services } from '../services';
 import { textOrEmpty } from '../text';
 import type { Closed, Handle } from '../ui_kit/kit';
-import { lookForRecord, lookForSale } from './saleLook';
+import { lookForRecord, lookForSale, type SalesImage } from './saleLook';
 import { decideSale, type SoldValues, type Verdict } from './saleTruth';
+import type { JournalEntry } from './salesInFlight';
+import {
+  BACKEND_SLOW,
+  FAILED_SIDE,
+  ROUTER_SLOW,
+  routerFailureOf,
+  type FailedSide,
+  type WaitNote,
+} from './saleWait';
 import {
   BALANCE_LEFT,
+  ROUTER_UNREACHABLE,
+  saleWaiting,
   INSIDE_RECORD_PATH,
   OUTPUT_RULE_LINE,
   PROCESSING,
@@ -48,7 +59,7 @@ export const SECOND_READ_MS = 5000;
 export const UNSURE_RUN_SETTLE_MS = 30_000;
 
 /** The sale as the router is asked for it, and how its user is read. */
-interface Prepared {
+export interface Prepared {
   request: RouterProgramRequest;
   user: RouterUserRef;
   sold: SoldValues;
@@ -64,6 +75,17 @@ function pause(services: Services, ms: number): Promise<void> {
   return new Promise((resolve) => services.platform.timers.setTimeout(resolve, ms));
 }
 
+/** A reading's failure as the debug log may hold it: a Python error text may quote the router password. */
+function hidden(read: ReadBack, password: string): ReadBack {
+  if (read.ok || password === '') return read;
+  return { ok: false, reason: read.reason.split(password).join('***') };
+}
+
+/** Under "the router could not be reached": a login the router refused is said as such. */
+function unreadNote(reason: string): { note: string }[] {
+  return routerFailureOf(reason, false) === 'login' ? [{ note: FAILED_SIDE.login }] : [];
+}
+
 /** Starts work nobody waits for; what escapes it is logged. */
 function runDetached<T>(p: Promise<T>, onError: (e: unknown) => void): void {
   p.catch(onError);
@@ -73,22 +95,55 @@ export class InsideSale {
   constructor(
     private readonly services: Services,
     private readonly args: ScreenArgs['Customer'],
-    /** The customer list's own entry: a successful sale closes it. */
-    private readonly list: Handle<Closed>,
+    /** The customer list's own entry: a successful sale closes it (none when a journal's sale is finished). */
+    private readonly list: Handle<Closed> | null,
   ) {}
 
   /** The inside way of the sending step: "جاري الشحن" gives way to "جاري المعالجة", and a second later the sale. */
-  async send(values: SaleValues, sending: Handle<Closed>): Promise<void> {
+  async send(
+    values: SaleValues,
+    sending: Handle<Closed>,
+    image: SalesImage,
+    cus_name: string,
+    note: WaitNote,
+  ): Promise<void> {
     const { kit } = this.services;
     // The second runs from the moment "جاري المعالجة" is asked for, not from when it has been drawn.
     const paused = pause(this.services, PAUSE_MS);
     kit.closeAsBack(sending);
-    const processing = kit.alert({ kind: 'loading', text: PROCESSING, dismissible: false });
+    const processing = kit.alert({
+      kind: 'loading',
+      text: PROCESSING,
+      content: { type: 'view', name: 'SaleWaitNote', props: { note: note.state } },
+      dismissible: false,
+    });
+    note.step(ROUTER_SLOW);
     const preparing = this.prepare(values);
     // The user as it stands before the sale, read within the second the flow waits anyway.
-    const before = preparing.then((p) => (p ? this.read(p.user) : null));
+    let failedEarly = false;
+    let before = preparing.then(async (p) => {
+      if (!p) return null;
+      const read = await this.read(p.user);
+      failedEarly = !read.ok;
+      return read;
+    });
     await paused;
-    await this.checkMikrotikInternalConnection(values, processing, await preparing, before);
+    const prepared = await preparing;
+    if (prepared && failedEarly) {
+      // Read once more; a router that cannot be read before the sale gets no sale, and nothing is recorded.
+      const again = await this.read(prepared.user);
+      if (!again.ok) {
+        this.services.platform.log.debug(
+          'read-back: the router could not be read before the sale',
+          again.reason,
+        );
+        kit.closeAsBack(processing);
+        errorAlert(kit, ROUTER_UNREACHABLE, ...unreadNote(again.reason));
+        return;
+      }
+      before = Promise.resolve(again);
+    }
+    await this.checkMikrotikInternalConnection(values, processing, prepared, before, image, cus_name, note);
   }
 
   /** The router's part of the sale, or null when the record or the customer number cannot be used. */
@@ -122,7 +177,7 @@ export class InsideSale {
    * The sale as the router is asked for it. A User Manager router's generation decides the program: when
    * it is not known yet it is read first, and a router that could not tell gets the RouterOS 6 program.
    */
-  private async prepare(values: SaleValues): Promise<Prepared | null> {
+  async prepare(values: SaleValues): Promise<Prepared | null> {
     const sale = this.provisioningSale(values);
     if (!sale) return null;
     const { platform, shared } = this.services;
@@ -161,20 +216,21 @@ export class InsideSale {
   }
 
   /** Reads the user; never fails: a run that gave nothing readable says why. */
-  private async read(user: RouterUserRef): Promise<ReadBack> {
+  async read(user: RouterUserRef): Promise<ReadBack> {
     try {
-      return readUserReading(await this.services.platform.python.run({ kind: 'userRead', user }), user.form);
+      const result = await this.services.platform.python.run({ kind: 'userRead', user });
+      return hidden(readUserReading(result, user.form), user.access.password);
     } catch (e) {
-      return { ok: false, reason: e instanceof Error ? e.message : String(e) };
+      return hidden({ ok: false, reason: e instanceof Error ? e.message : String(e) }, user.access.password);
     }
   }
 
   private async remove(user: RouterUserRef, id: string): Promise<ReadBack> {
     try {
       const result = await this.services.platform.python.run({ kind: 'userRemove', user, id });
-      return readUserReading(result, user.form, 'remove');
+      return hidden(readUserReading(result, user.form, 'remove'), user.access.password);
     } catch (e) {
-      return { ok: false, reason: e instanceof Error ? e.message : String(e) };
+      return hidden({ ok: false, reason: e instanceof Error ? e.message : String(e) }, user.access.password);
     }
   }
 
@@ -184,14 +240,35 @@ export class InsideSale {
     processing: Handle<Closed>,
     prepared: Prepared | null,
     before: Promise<ReadBack | null> | null,
+    image: SalesImage,
+    cus_name: string,
+    note: WaitNote,
   ): Promise<void> {
-    const { kit, api, platform, config } = this.services;
+    const { kit, api, platform, config, shared } = this.services;
     if (prepared === null) {
       kit.closeAsBack(processing);
       errorAlert(kit, SOMETHING_WRONG);
       return;
     }
-    const startedAt = platform.timers.now();
+    // Written down before anything is sent: an app that goes away from here on finds it at the next start.
+    const entry: JournalEntry = {
+      key: shared.sales.newKey(platform.timers.now()),
+      startedAt: platform.timers.now(),
+      values,
+      cus_name,
+      router: {
+        host: prepared.user.access.host,
+        port: prepared.user.access.port,
+        form: prepared.user.form,
+      },
+      userBefore: null,
+      image,
+      reply: null,
+      hb_id: null,
+      provisioning: false,
+    };
+    await this.journal(entry);
+    note.step(BACKEND_SLOW);
     const record = await api.GetIDAfterSave(
       {
         pac_id: values.pac_id,
@@ -206,62 +283,75 @@ export class InsideSale {
       { timeoutMs: moneyTimeoutMs(config) },
     );
     const ending = endingOf(record);
+    let reply: string[] | null = null;
     if (ending === 'unanswered') {
-      // A record that may exist is no ground for provisioning unless it could be taken back, and the
-      // history shows a sale without the ids its take-back needs.
-      const look = await lookForSale(this.services, { ...values, startedAt });
-      kit.closeAsBack(processing);
-      if (look.kind === 'notFound') errorAlert(kit, SOMETHING_WRONG);
-      else {
-        platform.log.debug(
-          'the sale record went unanswered',
-          look.kind === 'found' ? 'and is recorded' : look.reason,
-        );
+      // The sales history, against its page from before the sale, says whether the sale was recorded.
+      const look = await lookForSale(this.services, values, image);
+      if (look.kind === 'notFound') {
+        await this.unjournal(entry);
+        kit.closeAsBack(processing);
+        errorAlert(kit, SOMETHING_WRONG);
+        return;
+      }
+      if (look.kind === 'unknown') {
+        // Kept in the journal: the home screen looks again and finishes or forgets it.
+        platform.log.debug('the sale record went unanswered', look.reason);
+        kit.closeAsBack(processing);
         errorAlert(kit, SALE_NOT_KNOWN);
+        return;
       }
-      return;
+      platform.log.debug('the sale record went unanswered', 'and is recorded');
+      entry.hb_id = look.hb_id;
+    } else {
+      const answered = record.ok ? record.value : [];
+      if (ending !== 'accepted' || answered.length === 0) {
+        await this.unjournal(entry);
+        kit.closeAsBack(processing);
+        errorAlert(kit, SOMETHING_WRONG, { note: FAILED_SIDE.backend });
+        return;
+      }
+      reply = answered.map((v) => textOrEmpty(v));
+      entry.reply = reply;
     }
-    const reply = record.ok ? record.value : [];
-    if (ending !== 'accepted' || reply.length === 0) {
-      kit.closeAsBack(processing);
-      errorAlert(kit, SOMETHING_WRONG);
-      return;
-    }
-    const net_type = this.args.mikrotik.net_type ?? '';
-    let outcome: Outcome = 'C';
+    note.step(ROUTER_SLOW);
     // Awaited before the sale runs: a read still under way could see the sale's own user.
-    const earlier = before ? await before : null;
-    const run: RunEnd = { ended: true, timedOut: false };
-    try {
-      const result = await platform.python.run(prepared.request);
-      const judged = outputRule(JSON.stringify(result), net_type);
-      platform.log.debug(OUTPUT_RULE_LINE);
-      platform.log.debug(judged.q);
-      outcome = judged.outcome;
-    } catch (e) {
-      platform.log.error('Something went wrong!', e);
-      outcome = 'C';
-      if (e instanceof RouterRunError) {
-        run.ended = e.ended;
-        run.timedOut = e.timedOut;
-      }
+    let earlier = before ? await before : null;
+    if (earlier && !earlier.ok) earlier = await this.read(prepared.user);
+    if (earlier === null || !earlier.ok) {
+      // Nothing has been done on the router: the record is taken back, and no program runs.
+      platform.log.debug(
+        'read-back: the router could not be read before the sale',
+        earlier?.ok === false ? earlier.reason : 'no reading',
+      );
+      kit.closeAsBack(processing);
+      const why = unreadNote(earlier?.ok === false ? earlier.reason : '');
+      await this.endUnprovisioned(entry, reply, values, ROUTER_UNREACHABLE, why);
+      return;
     }
-    if (outcome !== 'A' && (await this.tookEffect(prepared, earlier, run))) outcome = 'A';
-    // A router upgraded, or one that could not tell its version, is asked again before the next sale.
-    if (outcome !== 'A' && prepared.user.form !== 'hotspot') {
-      this.services.shared.routerGenerations.forget(prepared.user.access);
-    }
+    entry.userBefore = earlier;
+    entry.provisioning = true;
+    await this.journal(entry);
+    const { outcome, side } = await this.provision(prepared, earlier);
+    note.stop();
     kit.closeAsBack(processing);
     if (outcome === 'A') {
+      await this.unjournal(entry);
       successAlert(kit);
       // The success alert is drawn first; the toast and the closing of the list come after it.
       await kit.afterDrawn();
       kit.toast(SUCCESS_TOAST);
-      this.list.close();
+      this.list?.close();
       return;
     }
-    const failed = errorAlert(kit, SOMETHING_WRONG);
-    const sure = await this.takeBack(reply, values, failed);
+    if (reply === null) {
+      // The record's ids never came, so it cannot be taken back: the sale waits in the journal, to be
+      // finished on the router when the home screen opens.
+      errorAlert(kit, saleWaiting(cus_name));
+      return;
+    }
+    const failed = errorAlert(kit, SOMETHING_WRONG, { note: FAILED_SIDE[side] });
+    const sure = await this.takeBack(reply, values);
+    if (sure) await this.unjournal(entry);
     if (outcome === 'B') {
       kit.closeAsBack(failed);
       errorAlert(kit, BALANCE_LEFT);
@@ -269,11 +359,81 @@ export class InsideSale {
     if (!sure) errorAlert(kit, TAKE_BACK_NOT_KNOWN);
   }
 
+  /** A recorded sale whose program never ran: taken back, or kept in the journal when it cannot be. */
+  private async endUnprovisioned(
+    entry: JournalEntry,
+    reply: string[] | null,
+    values: SaleValues,
+    text: string,
+    why: { note: string }[],
+  ): Promise<void> {
+    const { kit } = this.services;
+    if (reply === null) {
+      errorAlert(kit, saleWaiting(entry.cus_name));
+      return;
+    }
+    errorAlert(kit, text, ...why);
+    const sure = await this.takeBack(reply, values);
+    if (sure) await this.unjournal(entry);
+    else errorAlert(kit, TAKE_BACK_NOT_KNOWN);
+  }
+
+  /**
+   * Runs the sale program and judges it; a printout of failure is checked against the router. The side
+   * that failed is told from what the program printed, or how its run ended.
+   */
+  async provision(prepared: Prepared, earlier: ReadBack): Promise<{ outcome: Outcome; side: FailedSide }> {
+    const { platform } = this.services;
+    const net_type = this.args.mikrotik.net_type ?? '';
+    let outcome: Outcome = 'C';
+    let printed = '';
+    const run: RunEnd = { ended: true, timedOut: false };
+    try {
+      const result = await platform.python.run(prepared.request);
+      printed = Object.values(result).join('\n');
+      const judged = outputRule(JSON.stringify(result), net_type);
+      platform.log.debug(OUTPUT_RULE_LINE);
+      platform.log.debug(judged.q);
+      outcome = judged.outcome;
+    } catch (e) {
+      platform.log.error('Something went wrong!', e);
+      outcome = 'C';
+      printed = e instanceof Error ? e.message : String(e);
+      if (e instanceof RouterRunError) {
+        run.ended = e.ended;
+        run.timedOut = e.timedOut;
+      }
+    }
+    const side = routerFailureOf(printed, run.timedOut);
+    if (outcome !== 'A' && (await this.tookEffect(prepared, earlier, run))) outcome = 'A';
+    // A router upgraded, or one that could not tell its version, is asked again before the next sale.
+    if (outcome !== 'A' && prepared.user.form !== 'hotspot') {
+      this.services.shared.routerGenerations.forget(prepared.user.access);
+    }
+    return { outcome, side };
+  }
+
+  private async journal(entry: JournalEntry): Promise<void> {
+    try {
+      await this.services.shared.sales.put(this.services.platform.settings, entry);
+    } catch (e) {
+      this.services.platform.log.error('Something went wrong!', e);
+    }
+  }
+
+  private async unjournal(entry: JournalEntry): Promise<void> {
+    try {
+      await this.services.shared.sales.drop(this.services.platform.settings, entry.key);
+    } catch (e) {
+      this.services.platform.log.error('Something went wrong!', e);
+    }
+  }
+
   /**
    * After a printout of failure: whether the router holds the user this sale made. A half-made User
    * Manager user is removed, so the router is as it was before the take-back.
    */
-  private async tookEffect(p: Prepared, before: ReadBack | null, run: RunEnd): Promise<boolean> {
+  async tookEffect(p: Prepared, before: ReadBack | null, run: RunEnd): Promise<boolean> {
     const { log } = this.services.platform;
     if (!run.ended) {
       log.debug('read-back: the sale program may still be running; waiting before the router is read');
@@ -290,7 +450,7 @@ export class InsideSale {
     return verdict.kind === 'tookEffect';
   }
 
-  private async removeHalfMade(p: Prepared, before: ReadBack | null, id: string): Promise<Verdict> {
+  async removeHalfMade(p: Prepared, before: ReadBack | null, id: string): Promise<Verdict> {
     const removal = await this.remove(p.user, id);
     if (!removal.ok) {
       this.services.platform.log.debug('read-back: the half-made user could not be removed', removal.reason);
@@ -315,21 +475,18 @@ export class InsideSale {
   /**
    * Asks the backend to take the recorded sale back: two awaited attempts, then a third not awaited.
    * An attempt without an answer is judged by the sales history. False when the take-back could not be
-   * confirmed and an answer was missing that the history could not make up for either.
+   * confirmed and an answer was missing that the history could not make up for either. What is on
+   * screen stays: the failure the reseller is reading is theirs to close.
    */
-  private async takeBack(reply: unknown[], values: SaleValues, failed: Handle<Closed>): Promise<boolean> {
-    const { kit, platform } = this.services;
+  async takeBack(reply: readonly unknown[], values: SaleValues): Promise<boolean> {
+    const { platform } = this.services;
     let sure = true;
     for (let attempt = 0; attempt < 2; attempt++) {
       const ending = await this.callBackCardFromMikrotik(reply, values);
       if (ending === 'accepted') return true;
       if (ending === 'unanswered') {
         const look = await lookForRecord(this.services, values, textOrEmpty(reply[1]));
-        if (look === 'gone') {
-          // As an accepted take-back's back operation would, the error alert goes.
-          kit.closeAsBack(failed);
-          return true;
-        }
+        if (look === 'gone') return true;
         if (look === 'unknown') sure = false;
       }
     }
@@ -340,7 +497,7 @@ export class InsideSale {
   }
 
   /** One take-back request, with a money write's time limit; how it ended. */
-  async callBackCardFromMikrotik(reply: unknown[], values: SaleValues): Promise<WriteEnding> {
+  async callBackCardFromMikrotik(reply: readonly unknown[], values: SaleValues): Promise<WriteEnding> {
     const entry = (i: number): string => textOrEmpty(reply[i]);
     const written = await this.services.api.SaveData(
       {
@@ -355,7 +512,8 @@ export class InsideSale {
         pos_id: values.pos_id,
       },
       TAKE_BACK_PATH,
-      '',
+      // No back operation on success: it would close whatever is on top, the failure being read.
+      'update',
       { timeoutMs: moneyTimeoutMs(this.services.config) },
     );
     return endingOf(written);

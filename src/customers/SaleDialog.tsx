@@ -70,3 +70,14 @@ export const SaleDialog = memo(function SaleDialog({ args, entry }: ScreenProps<
     </div>
   );
 });
+
+/** Under "جاري الشحن" or "جاري المعالجة": what the sale waits on, once it has waited a while. */
+export function SaleWaitNote({ args }: ScreenProps<'SaleWaitNote'>) {
+  const { text } = useStore(args.note);
+  if (text === '') return null;
+  return (
+    <div className="kit-alert-note" data-testid="sale-wait-note" dir="auto">
+      {text}
+    </div>
+  );
+}

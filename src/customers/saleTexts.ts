@@ -45,6 +45,18 @@ export const SALE_NOT_KNOWN = 'لم نتمكن من معرفة نتيجة عمل
 export const TAKE_BACK_NOT_KNOWN =
   'لم نتمكن من التأكد من إرجاع الكرت إلى رصيدك. الرجاء مراجعة سجل البيع قبل إعادة الشحن';
 
+/** A sale asked for while another is under way. */
+export const SALE_BUSY = 'لم تنته عملية الشحن السابقة بعد، الرجاء الانتظار';
+/** The router could not be read before the sale: nothing was sold. */
+export const ROUTER_UNREACHABLE = 'تعذر الوصول إلى الراوتر، لم يتم الشحن. الرجاء اعادة المحاولة';
+/** The sales history could not be read before the sale: nothing was sent. */
+export const HISTORY_UNREAD = 'تعذر قراءة سجل البيع، لم يتم الشحن. الرجاء اعادة المحاولة';
+
+/** A recorded sale that could not be finished on the router yet, nor taken back. */
+export function saleWaiting(cus_name: string): string {
+  return `تم تسجيل البيع ولم يكتمل شحن الزبون ${cus_name} على الراوتر بعد. سيتم إكماله عند فتح الصفحة الرئيسية`;
+}
+
 /** One sale: one card of one package to one customer. */
 export interface SaleValues {
   pac_id: string;
@@ -62,14 +74,24 @@ export interface SaleValues {
 
 type SaleKit = Kit<ScreenArgs>;
 
-/** An error alert titled "معذرة" over the entries named; its button closes it and them. */
-export function errorAlert(kit: SaleKit, text: string, ...under: Handle<Closed>[]): Handle<Closed> {
+/**
+ * An error alert titled "معذرة" over the entries named; its button closes it and them. A note under the
+ * text may say which side failed.
+ */
+export function errorAlert(
+  kit: SaleKit,
+  text: string,
+  ...under: (Handle<Closed> | { note: string })[]
+): Handle<Closed> {
+  const note = under.find((u): u is { note: string } => 'note' in u);
+  const entries = under.filter((u): u is Handle<Closed> => !('note' in u));
   return kit.alert({
     kind: 'error',
     title: SORRY,
     text,
+    ...(note ? { content: { type: 'note', text: note.note } } : {}),
     dismissible: false,
-    onConfirm: (alert) => kit.closeAsBack(alert, ...under),
+    onConfirm: (alert) => kit.closeAsBack(alert, ...entries),
   });
 }
 

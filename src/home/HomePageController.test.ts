@@ -779,3 +779,38 @@ describe('notifications', () => {
     expect(opened('rootOpen')).toHaveLength(1);
   });
 });
+
+describe('sales this phone left half way', () => {
+  it('are looked at after the load: one whose record never reached the backend is forgotten', async () => {
+    const left = {
+      key: 'k1',
+      startedAt: Date.now() - 600_000,
+      values: { pac_id: '8', cus_id: '100', pos_id: '7', net_id: '3', oldQty: 3, newQty: 2 },
+      cus_name: 'علي',
+      router: { host: '10.0.0.1', port: '8728', form: 'hotspot' },
+      userBefore: null,
+      image: { ids: ['5'], full: false },
+      reply: null,
+      hb_id: null,
+      provisioning: false,
+    };
+    await w.settings.set('sales_in_flight', JSON.stringify([left]));
+    open({
+      'pos/readPos.php': rows(posRow()),
+      'historyofBuy/select_History.php': rows({ hb_id: '5', cus_id: '100', pac_id: '8' }),
+    });
+    await until(() => expect(w.http.to('historyofBuy/select_History.php')).toHaveLength(1));
+    await until(async () => expect(await w.settings.get('sales_in_flight')).toBeNull());
+    // Nothing was sold, so nothing is said and the router is not asked.
+    expect(
+      w.python.requests.filter((r) => r.kind !== 'connectionCheck' && r.kind !== 'routerVersion'),
+    ).toEqual([]);
+  });
+
+  it('with none, home fetches nothing for them', async () => {
+    open({ 'pos/readPos.php': rows(posRow()) });
+    await until(() => expect(w.http.to('pos/readPos.php')).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(w.http.to('historyofBuy/select_History.php')).toHaveLength(0);
+  });
+});

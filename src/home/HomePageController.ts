@@ -152,9 +152,28 @@ export class HomePageController {
     this.redraw({ loading: false, lastLoad: reply.ok ? 'answered' : 'failed' });
     const pos = this.shared.opsList[0];
     if (!pos || !pos.pos_state || !pos.net_state) return;
+    // The sales this phone left half way are finished or taken back now that the router record is here.
+    const mikrotik = this.shared.mikrotikDataList[0];
+    if (mikrotik) void this.finishLeftSales({ posId: this.posId, netId: pos.net_id, mikrotik });
     if (!isNewerVersion(pos.info_vrison)) {
       this.redraw({ updatePending: false });
       void this.getSWDataNotification(pos.net_id, this.posId);
+    }
+  }
+
+  /** The sale code is fetched only when the journal holds a sale left half way. */
+  private async finishLeftSales(place: {
+    posId: string;
+    netId: string;
+    mikrotik: MikrotikData;
+  }): Promise<void> {
+    const { shared, platform } = this.services;
+    try {
+      if ((await shared.sales.entries(platform.settings)).length === 0) return;
+      const { finishSalesInFlight } = await import('../customers/saleRecovery');
+      await finishSalesInFlight(this.services, place);
+    } catch (e) {
+      platform.log.error('Something went wrong!', e);
     }
   }
 

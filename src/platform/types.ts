@@ -5,7 +5,15 @@
 import type { RouterProgramRequest } from '../router/types';
 
 /** The only keys the client keeps in the settings store; all values are text. */
-export const SETTINGS_KEYS = ['pos_id', 'user_name', 'user_mobile', 'net_id', '0'] as const;
+/** The start-up's five keys, and the journal of sales from inside the network under way. */
+export const SETTINGS_KEYS = [
+  'pos_id',
+  'user_name',
+  'user_mobile',
+  'net_id',
+  '0',
+  'sales_in_flight',
+] as const;
 export type SettingsKey = (typeof SETTINGS_KEYS)[number];
 
 export interface SettingsStore {

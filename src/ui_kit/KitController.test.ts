@@ -252,6 +252,33 @@ describe('system back action', () => {
     world.pressSystemBack();
     expect(world.exited).toEqual([0]);
   });
+
+  it('held by money writes in flight: closes nothing and never leaves, until every hold is released', () => {
+    const { kit, world, s } = setup();
+    const release = kit.holdSystemBack();
+    const other = kit.holdSystemBack();
+    void kit.open({ name: 'Customer' });
+    const loading = kit.alert({ kind: 'loading', dismissible: false });
+    world.pressSystemBack();
+    expect(names(s())).toEqual({ root: ['shell', 'alert:loading'], shell: ['HomePage', 'Customer'] });
+    // Releasing one hold twice does not release the other.
+    release();
+    release();
+    world.pressSystemBack();
+    expect(names(s()).root).toEqual(['shell', 'alert:loading']);
+    // The flow's own back operation is not held.
+    kit.back();
+    expect(names(s()).root).toEqual(['shell']);
+    void loading;
+    world.pressSystemBack();
+    world.pressSystemBack();
+    expect(names(s()).shell).toEqual(['HomePage', 'Customer']);
+    expect(world.exited).toEqual([]);
+    other();
+    world.pressSystemBack();
+    world.pressSystemBack();
+    expect(world.exited).toEqual([0]);
+  });
 });
 
 describe('screens', () => {

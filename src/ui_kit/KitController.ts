@@ -28,6 +28,8 @@ export class KitController<T extends ScreenTable = LooseScreens> implements Kit<
   private readonly entries = new Map<number, { handle: Handle<Closed>; settle: (how: Closed) => void }>();
   private readonly alertOptions = new Map<number, AlertOptions<T>>();
   private readonly interceptors = new Map<number, () => boolean | void>();
+  /** Money writes in flight: while any is, the system back action does nothing. */
+  private backHolds = 0;
   private readonly notices: Notices;
 
   // Every alert draws one of a few animations: each file is read once and kept as its text.
@@ -202,7 +204,20 @@ export class KitController<T extends ScreenTable = LooseScreens> implements Kit<
     };
   }
 
+  holdSystemBack(): () => void {
+    this.backHolds++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.backHolds--;
+    };
+  }
+
   systemBack(): void {
+    // A money write's alert stays, and nothing below it shows: a sale the reseller could not see end
+    // would be sold again.
+    if (this.backHolds > 0) return;
     const { root, shell } = this.s;
     const top = root[root.length - 1];
     if (!top) return this.platform.process.exit(0);

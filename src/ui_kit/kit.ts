@@ -117,6 +117,12 @@ export interface Kit<T extends ScreenTable = LooseScreens> {
   rootOpen(screen: ScreenRef<T>): Handle<Closed>;
   /** Replaces the application shell on the root stack by one screen; there is no shell afterwards. */
   replaceShell(screen: ScreenRef<T>): void;
+  /**
+   * While a money write is in flight (a sale, its record, a take-back, a settlement): the system back
+   * action closes nothing and leaves nothing, until the function returned is called (once is enough).
+   * The back operation of the flows themselves is not held.
+   */
+  holdSystemBack(): () => void;
   /** Resolves once what the kit shows now has been drawn on the screen. */
   afterDrawn(): Promise<void>;
 }
