@@ -290,8 +290,9 @@ describe('a mixed day of sales, each sold once or not at all', () => {
     const [f, g] = customers(um7.pos_id, 2) as [string, string];
     const soldBefore = sales(um7.pos_id, f);
     const gBefore = sales(um7.pos_id, g);
-    // The phone's Python dies with its app after the add and before the profile (the console answers
-    // late); the sale flow never hears of it again.
+    // The phone's Python dies with its app while the console is still answering (late); the sale flow
+    // never hears of it again. The program gives the user and its profile in one console call, so the
+    // router holds either the whole sale or nothing of it.
     router7.control.answerConsoleLate(3000);
     let saleRun: Promise<unknown> | null = null;
     const dying = runtimeOf(shortLived);
@@ -312,10 +313,10 @@ describe('a mixed day of sales, each sold once or not at all', () => {
     const journal = await gone.w.settings.get(JOURNAL_KEY);
     expect(journal).not.toBeNull();
     expect(gone.w.kit.topAlert()?.text).toBe('جاري المعالجة');
-    // Half made: the sale recorded, a user without a profile.
+    // The sale recorded, and on the router the user with its profile; the app never said so.
     expect(sales(um7.pos_id, f)).toBe(soldBefore + 1);
     expect(router7.control.inspect().um7Users.filter((u) => String(u.name) === f)).toHaveLength(1);
-    expect(um7Profiles(f)).toHaveLength(0);
+    expect(um7Profiles(f)).toHaveLength(1);
     // The next start, long enough later that no program of the last one can still be at work.
     const entries = JSON.parse(journal ?? '[]') as JournalEntry[];
     const older = JSON.stringify(entries.map((x) => ({ ...x, startedAt: x.startedAt - 600_000 })));
@@ -326,11 +327,11 @@ describe('a mixed day of sales, each sold once or not at all', () => {
       mikrotik: mikrotikOf(um7.net_id),
     });
     expect(await next.w.settings.get(JOURNAL_KEY)).toBeNull();
-    // Taken back: the half-made user removed, the sale gone from the history, and the shop keeper told.
-    expect(sales(um7.pos_id, f)).toBe(soldBefore);
-    expect(router7.control.inspect().um7Users.filter((u) => String(u.name) === f)).toHaveLength(0);
+    // Finished from what the router holds: the sale kept once, its one profile, and the shop keeper told.
+    expect(sales(um7.pos_id, f)).toBe(soldBefore + 1);
+    expect(um7Profiles(f)).toHaveLength(1);
     expect(next.w.kit.topAlert()).toMatchObject({ kind: 'info', title: 'عمليات شحن لم تنته' });
-    expect(next.w.kit.topAlert()?.text).toContain(' سابقا، وتم إرجاع الكرت إلى رصيدك');
+    expect(next.w.kit.topAlert()?.text).toContain('الذي لم ينته سابقا');
 
     // And a sale after it, on the same router, goes as usual.
     const after = await phone(um7, true);
