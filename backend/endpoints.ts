@@ -3,6 +3,7 @@ import { Refusal } from './refusal';
 import { accountEndpoints } from './endpoints/account';
 import {
   BadInput,
+  malformed,
   refuse,
   type Context,
   type Endpoints,
@@ -41,7 +42,12 @@ export async function answer(path: string, params: Params, ctx: Context): Promis
   try {
     return await handler(params, ctx);
   } catch (e) {
-    if (e instanceof BadInput || e instanceof Refusal) return refuse(e.message);
+    if (e instanceof BadInput) {
+      const refusal = refuse(e.message);
+      malformed.add(refusal);
+      return refusal;
+    }
+    if (e instanceof Refusal) return refuse(e.message);
     throw e;
   }
 }

@@ -7,7 +7,10 @@ import { openDatabase } from './db';
 import type { Db } from './db';
 import { answer, KeyedLock, Params, tokenMatches } from './endpoints';
 import type { Envelope } from './endpoints';
+import { isUtf8, parsePairs } from './form';
+import { Guard } from './guard';
 import { seedDemo } from './seed';
+import { ensureSessionTables, openSession, sessionMode, type SessionMode } from './sessions';
 
 export interface BackendOptions {
   /** Folder of the database file and the token; undefined keeps the database in memory. */
@@ -27,6 +30,14 @@ export interface BackendOptions {
   routerTimeoutMs?: number;
   /** Receives one line per request: method, endpoint path and reply code (never the query). */
   log?: (line: string) => void;
+  /**
+   * Whether every request after sign-in must carry its point of sale's session. Default: as the data
+   * folder keeps it ("on" for a folder this service made, "off" for one from before sessions); "off"
+   * without a data folder.
+   */
+  sessions?: SessionMode;
+  /** The clock of sessions and limits (ms); default Date.now. */
+  now?: () => number;
 }
 
 /** A reply held back after its work is done: for so many milliseconds, or never sent. */
@@ -41,6 +52,8 @@ export interface BackendControl {
   holdReplies(endpoint: string, hold: HeldReply | null): void;
   /** The headers of the last request posted to the endpoint, as they arrived; null before the first. */
   lastHeaders(endpoint: string): Readonly<http.IncomingHttpHeaders> | null;
+  /** A session of the point of sale, as a sign-in on a phone would have opened it. */
+  openSession(pos_id: number): string;
 }
 
 export interface RunningBackend {
@@ -49,13 +62,16 @@ export interface RunningBackend {
   token: string;
   db: Db;
   control: BackendControl;
+  /** Whether requests must carry a session. */
+  sessions: SessionMode;
   close(): Promise<void>;
 }
 
 export const DB_FILE = 'tellam-backend.db';
 export const TOKEN_FILE = 'token';
 const BASE_PATH = '/network_api/pos_api/';
-const MAX_BODY = 1 << 20;
+/** The longest body the contract needs: a settlement note of 500 characters, each percent-encoded. */
+export const MAX_BODY = 16 * 1024;
 const TOKEN_ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
 
 export function generateToken(): string {
@@ -103,7 +119,7 @@ function safeDecodePath(pathname: string): string {
   }
 }
 
-function readBody(req: http.IncomingMessage): Promise<string | undefined> {
+function readBody(req: http.IncomingMessage): Promise<Buffer | undefined> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -116,7 +132,7 @@ function readBody(req: http.IncomingMessage): Promise<string | undefined> {
       }
       chunks.push(chunk);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
 }
@@ -137,6 +153,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const token =
     options.token ?? (options.dataDir === undefined ? generateToken() : readOrCreateToken(options.dataDir));
   const fresh = db.prepare('SELECT COUNT(*) FROM networks').pluck().get() === 0;
+  ensureSessionTables(db);
+  const guard = new Guard(
+    db,
+    options.dataDir === undefined ? (options.sessions ?? 'off') : sessionMode(db, options.sessions, fresh),
+    options.now,
+  );
   const seed = options.seed ?? 'empty';
   if (fresh && seed === 'demo') {
     seedDemo(db, {
@@ -201,28 +223,51 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       return;
     }
     if (endpoint !== undefined) headersSeen.set(endpoint, req.headers);
-    const body = await readBody(req);
-    if (body === undefined) {
+    // The token is checked before anything of the body is read, and a body is never longer than the
+    // contract needs.
+    if (!tokenMatches(query.get('token') ?? undefined, token)) {
+      req.resume();
+      reply({ code: '401', message: 'invalid token' });
+      return;
+    }
+    if (Number(req.headers['content-length'] ?? 0) > MAX_BODY) {
+      res.setHeader('Connection', 'close');
+      req.resume();
       reply({ code: '413', message: 'request body too large' });
       return;
     }
-    if (!tokenMatches(query.get('token') ?? undefined, token)) {
-      reply({ code: '401', message: 'invalid token' });
+    const body = await readBody(req);
+    if (body === undefined) {
+      res.setHeader('Connection', 'close');
+      reply({ code: '413', message: 'request body too large' });
       return;
     }
     if (endpoint === undefined) {
       reply({ code: '404', message: 'unknown endpoint' });
       return;
     }
+    const queryPairs = parsePairs(cut < 0 ? '' : raw.slice(cut + 1));
+    const formPairs = isUtf8(body) ? parsePairs(body.toString('utf8')) : null;
+    if (queryPairs === null || formPairs === null) {
+      reply({ code: '400', message: 'the request is not valid UTF-8' });
+      return;
+    }
     const values = new Map<string, string>();
-    for (const [k, v] of query) if (k !== 'token' && !values.has(k)) values.set(k, v);
+    for (const [k, v] of queryPairs) if (k !== 'token' && !values.has(k)) values.set(k, v);
     // Form fields win over query parameters of the same name.
     const form = new Map<string, string>();
-    for (const [k, v] of new URLSearchParams(body)) if (!form.has(k)) form.set(k, v);
+    for (const [k, v] of formPairs) if (!form.has(k)) form.set(k, v);
     for (const [k, v] of form) values.set(k, v);
+    const admission = guard.admit(endpoint, values, req.socket.remoteAddress ?? '');
+    if ('done' in admission) {
+      reply(admission.done);
+      return;
+    }
     let envelope: Envelope;
     try {
-      envelope = await answer(endpoint, new Params(values), ctx);
+      envelope = admission.settle(
+        await answer(endpoint, new Params(values), { ...ctx, scope: admission.scope }),
+      );
     } catch (e) {
       log(`${method} ${where} failed: ${e instanceof Error ? e.name : 'error'}`);
       envelope = { code: '500', message: 'internal error' };
@@ -252,7 +297,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
         else held.set(endpoint, hold);
       },
       lastHeaders: (endpoint) => headersSeen.get(endpoint) ?? null,
+      openSession: (pos_id) => openSession(db, pos_id, 'test', (options.now ?? Date.now)()),
     },
+    sessions: guard.mode,
     close: () =>
       new Promise<void>((resolve) => {
         for (const timer of holding) clearTimeout(timer);
