@@ -4,7 +4,9 @@ import { pathToFileURL } from 'node:url';
 import { isBusy, openDatabase } from './db';
 import type { Db } from './db';
 import { Manager } from './manage';
+import { mustPos } from './manage/checks';
 import { Refusal } from './refusal';
+import { endAllSessions, endSessionsOf, ensureSessionTables } from './sessions';
 import { DB_FILE } from './server';
 
 const USAGE = `npm run admin -- <command> [--options]   (all commands take --data-dir, default ./data)
@@ -23,7 +25,8 @@ const USAGE = `npm run admin -- <command> [--options]   (all commands take --dat
   block-customer   --cus ID [--note T]                unblock-customer --cus ID
   message          --pos ID --text T                  clear-messages --pos ID
   version          --number N --title T [--note T] [--mandatory]
-  card-voucher     --pos ID --pac ID [--note T]`;
+  card-voucher     --pos ID --pac ID [--note T]
+  end-sessions     --pos ID | --all   (signs the point of sale's phones out, or every phone)`;
 
 /** A command line that cannot be understood. */
 class UsageError extends Error {}
@@ -215,6 +218,13 @@ export function runAdmin(
           mandatory: o.switch('mandatory'),
         });
         return done(`version notice ${n} set (${o.switch('mandatory') ? 'mandatory' : 'optional'})`);
+      }
+      case 'end-sessions': {
+        ensureSessionTables(db);
+        if (o.switch('all')) return done(`ended ${endAllSessions(db)} sessions`);
+        const pos = o.id('pos');
+        mustPos(db, pos);
+        return done(`ended ${endSessionsOf(db, pos)} sessions of point of sale ${pos}`);
       }
       case 'card-voucher': {
         const v = m.issueCardVoucher(o.id('pos'), o.id('pac'), o.opt('note') ?? '');

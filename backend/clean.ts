@@ -2,12 +2,15 @@
 // isolates, zero-width characters) is left out, so that two names that look alike are the same name
 // and a stored name cannot turn the text around it in a list or on a receipt.
 
+/* eslint-disable no-control-regex -- the control characters are what is taken out */
 // C0 and C1 controls, bidi marks, embeddings, overrides and isolates, zero-width characters, BOM.
 const HIDDEN =
   /[\u0000-\u001f\u007f-\u009f\u061c\u180e\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u206f\ufeff]/gu;
 // The same, but line breaks and tabs stay: a note may be written on several lines.
 const HIDDEN_IN_NOTES =
   /[\u0000-\u0008\u000b-\u000c\u000e-\u001f\u007f-\u009f\u061c\u180e\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u206f\ufeff]/gu;
+
+/* eslint-enable no-control-regex */
 
 /** A name or an address without hidden characters, trimmed. */
 export function cleanText(text: string): string {

@@ -12,7 +12,7 @@ import { startHost, type RunningHost } from '../host/server';
 import { createPythonRuntime, type ProgramRunner } from '../host/python/runtime';
 import { demoTables, startRouterSim, type RouterSim } from '../routersim/index';
 import { DEFAULT_REQUEST_TIMEOUT_MS } from '../src/config';
-import type { SettingsKey } from '../src/platform/types';
+import { SESSION_KEY_PREFIX, type SettingsKey } from '../src/platform/types';
 
 export const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 export const DIST = path.join(ROOT, 'dist');
@@ -244,11 +244,21 @@ export async function openPhone(stack: Stack, options: PhoneOptions = {}): Promi
   });
   // Capacitor Preferences keeps "CapacitorStorage.<key>" in localStorage on the web. The marker makes
   // the preset happen once per phone, so a reload sees what the client itself stored since.
-  await context.addInitScript((settings: Record<string, string>) => {
-    if (localStorage.getItem('tellam-e2e-preset') === '1') return;
-    for (const [k, v] of Object.entries(settings)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-    localStorage.setItem('tellam-e2e-preset', '1');
-  }, options.settings ?? {});
+  // A point of sale signed in by an earlier run has the session that sign-in was given.
+  const presetPos = options.settings?.pos_id;
+  const sessions: Record<string, string> = {};
+  if (presetPos !== undefined && /^[0-9]+$/.test(presetPos) && stack.backend !== null) {
+    sessions[`${SESSION_KEY_PREFIX}${presetPos}`] = stack.backend.control.openSession(Number(presetPos));
+  }
+  await context.addInitScript(
+    ({ settings, kept }: { settings: Record<string, string>; kept: Record<string, string> }) => {
+      if (localStorage.getItem('tellam-e2e-preset') === '1') return;
+      for (const [k, v] of Object.entries(settings)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+      for (const [k, v] of Object.entries(kept)) localStorage.setItem(k, v);
+      localStorage.setItem('tellam-e2e-preset', '1');
+    },
+    { settings: options.settings ?? {}, kept: sessions },
+  );
   if (options.textSize !== undefined && options.textSize !== 100) {
     // Ionic sets text-size-adjust on html and body; the system's text size stands above both.
     await context.addInitScript((percent: number) => {

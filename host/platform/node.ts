@@ -14,6 +14,7 @@ import { createRecordingShare, type RecordingShare } from './share-recording';
 import { createNodeSqlite } from './sqlite-node';
 import {
   SETTINGS_KEYS,
+  createMemorySessions,
   RouterRunError,
   SocketError,
   TransportError,
@@ -237,6 +238,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     exited,
     pressSystemBack: () => handlers.forEach((h) => h()),
     settings: createMemorySettings(options.settings, options.settingsFile),
+    sessions: createMemorySessions(),
     http: createNodeHttp(),
     resolver: options.resolver ?? createDnsResolver(),
     files: {

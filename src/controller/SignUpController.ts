@@ -263,6 +263,7 @@ export class SignUpController {
 
     const reply = created.value;
     const posId = textOrEmpty(reply.pos_id);
+    await api.keepSession(posId, reply);
     await platform.settings.set('pos_id', posId);
     await platform.settings.set('net_id', textOrEmpty(reply.net_id));
     await platform.settings.set('user_name', textOrEmpty(reply.pos_name));
@@ -296,12 +297,15 @@ export class SignUpController {
     this.loading(signedIn.ok);
     if (!signedIn.ok) {
       // Without a readable answer nothing was said about the password: the connection is what failed.
+      // A refusal in the backend's own words (too many tries) has been shown already.
+      if (signedIn.failure.told === true) return;
       if (signedIn.failure.answered) this.kit.funSnackbar(T.sorry, T.wrongCredentials, 'info-red', 30);
       else this.kit.funSnackbar(T.sorry, T.noInternet, 'wifi-red');
       return;
     }
     const reply = signedIn.value;
     const posId = textOrEmpty(reply.pos_id);
+    await api.keepSession(posId, reply);
     const { rememberMe, saveNetwork } = this.state.get();
     if (rememberMe) {
       await platform.settings.set('pos_id', posId);
