@@ -65,8 +65,11 @@ export function createDnsResolver(
       try {
         return (await lookup(host)).map((a) => a.address);
       } catch (e) {
-        const code = (e as { code?: unknown } | null)?.code;
+        const { code, syscall } = (e ?? {}) as { code?: unknown; syscall?: unknown };
         if (isSocketErrorCode(code)) throw new SocketError(code);
+        // getaddrinfo refuses a name it will not look up (too long, a label over 63 characters): that
+        // name has no address, as one it looked up and did not find.
+        if (syscall === 'getaddrinfo' && typeof code === 'string') throw new SocketError(code);
         throw e;
       }
     },
