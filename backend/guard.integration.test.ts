@@ -30,8 +30,11 @@ function dataDir(): string {
   return path.join(dir, 'data');
 }
 
-const signIn = (b: RunningBackend, pos_pass = DEMO.password, pos_mobile = DEMO.mobile): Promise<Reply> =>
-  call(b, 'acount/login.php', '', { pos_mobile, pos_pass });
+const signIn = (
+  b: RunningBackend,
+  pos_pass: string = DEMO.password,
+  pos_mobile: string = DEMO.mobile,
+): Promise<Reply> => call(b, 'acount/login.php', '', { pos_mobile, pos_pass });
 
 async function sessionOf(b: RunningBackend): Promise<string> {
   const r = await signIn(b);

@@ -18,7 +18,7 @@ const customer = (cus_id: string): Record<string, unknown> | undefined =>
   b.db.prepare('SELECT cus_name, cus_mobile FROM customers WHERE cus_id = ?').get(cus_id) as
     Record<string, unknown> | undefined;
 
-async function post(path: string, query: string, body: string | Buffer): Promise<unknown> {
+async function post(path: string, query: string, body: string | Blob): Promise<unknown> {
   const res = await fetch(`${b.baseUrl}${path}?${query}${query === '' ? '' : '&'}token=${b.token}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -118,7 +118,7 @@ describe('names and mobiles as they are kept', () => {
 });
 
 describe('what a request may carry', () => {
-  it.each<{ what: string; query: string; body: string | Buffer }>([
+  it.each<{ what: string; query: string; body: string | Blob }>([
     {
       what: 'a query whose bytes are not UTF-8',
       query: 'pos_id=1&net_id=1&cus_name=%C3%28',
@@ -132,7 +132,7 @@ describe('what a request may carry', () => {
     {
       what: 'a body that is not UTF-8 itself',
       query: '',
-      body: Buffer.concat([Buffer.from('pos_id=1&net_id=1&cus_name='), Buffer.from([0xff, 0xfe])]),
+      body: new Blob([Buffer.from('pos_id=1&net_id=1&cus_name='), new Uint8Array([0xff, 0xfe])]),
     },
   ])('refuses $what and stores nothing', async ({ query, body }) => {
     const before = b.db.prepare('SELECT COUNT(*) FROM customers').pluck().get();

@@ -54,6 +54,8 @@ export interface BackendControl {
   lastHeaders(endpoint: string): Readonly<http.IncomingHttpHeaders> | null;
   /** A session of the point of sale, as a sign-in on a phone would have opened it. */
   openSession(pos_id: number): string;
+  /** How many CORS preflights (OPTIONS) have come: a page's simple requests send none. */
+  preflights(): number;
 }
 
 export interface RunningBackend {
@@ -174,6 +176,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const log = options.log ?? (() => undefined);
   const held = new Map<string, HeldReply>();
   const headersSeen = new Map<string, http.IncomingHttpHeaders>();
+  let preflights = 0;
   const holding = new Set<NodeJS.Timeout>();
   const holdReply = (endpoint: string): Promise<boolean> => {
     const hold = held.get(endpoint);
@@ -208,6 +211,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       send(res, envelope);
     };
     if (method === 'OPTIONS') {
+      preflights++;
       res.writeHead(204, {
         'Access-Control-Allow-Origin': '*',
         'Access-Control-Allow-Methods': 'POST, OPTIONS',
@@ -298,6 +302,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       },
       lastHeaders: (endpoint) => headersSeen.get(endpoint) ?? null,
       openSession: (pos_id) => openSession(db, pos_id, 'test', (options.now ?? Date.now)()),
+      preflights: () => preflights,
     },
     sessions: guard.mode,
     close: () =>

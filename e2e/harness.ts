@@ -199,6 +199,11 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
 export interface PhoneOptions {
   /** Settings present when the client first starts, as if stored by an earlier run. */
   settings?: Partial<Record<SettingsKey, string>>;
+  /**
+   * Whether the point of sale in `settings` has the session its sign-in was given (default true); false
+   * is a phone signed in before the backend handed out sessions.
+   */
+  session?: boolean;
   /** Open the client at once (default true). */
   open?: boolean;
   /** The window's size in CSS pixels (default 390 × 844, a phone held upright). */
@@ -247,7 +252,12 @@ export async function openPhone(stack: Stack, options: PhoneOptions = {}): Promi
   // A point of sale signed in by an earlier run has the session that sign-in was given.
   const presetPos = options.settings?.pos_id;
   const sessions: Record<string, string> = {};
-  if (presetPos !== undefined && /^[0-9]+$/.test(presetPos) && stack.backend !== null) {
+  if (
+    presetPos !== undefined &&
+    /^[0-9]+$/.test(presetPos) &&
+    stack.backend !== null &&
+    options.session !== false
+  ) {
     sessions[`${SESSION_KEY_PREFIX}${presetPos}`] = stack.backend.control.openSession(Number(presetPos));
   }
   await context.addInitScript(
