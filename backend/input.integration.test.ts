@@ -2,6 +2,7 @@
 // digits, bytes that are not UTF-8 are refused, a body is read only after the token and only so long,
 // and no search text makes the service fail.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runAdmin } from './admin';
 import { DEMO } from './seed';
 import { MAX_BODY, startBackend, type RunningBackend } from './server';
 import { call, list } from './testing/call';
@@ -109,6 +110,31 @@ describe('names and mobiles as they are kept', () => {
   it('a point of sale signs in with its mobile in Arabic-Indic digits', async () => {
     const r = await call(b, 'acount/login.php', '', { pos_mobile: '٧٧١٢٣٤٥٦٧', pos_pass: DEMO.password });
     expect(r.code).toBe('200');
+  });
+
+  it("the admin command keeps a customer's name and mobile the same way", () => {
+    const added = runAdmin(b.db, 'add-customer', [
+      '--net',
+      '1',
+      '--pos',
+      '1',
+      '--name',
+      '\u202eعادل\u200b الوصابي',
+      '--mobile',
+      '٧٧١٠٠٠٢٠٦',
+    ]);
+    expect(added.code).toBe(0);
+    const cus_id = /\d+/.exec(added.out)?.[0] ?? '';
+    expect(customer(cus_id)).toEqual({ cus_name: 'عادل الوصابي', cus_mobile: '771000206' });
+    expect(
+      runAdmin(b.db, 'add-customer', ['--net', '1', '--pos', '1', '--name', 'عادل الوصابي\u2060']),
+    ).toMatchObject({ code: 1 });
+    expect(
+      runAdmin(b.db, 'add-customer', ['--net', '1', '--pos', '1', '--name', 'جديد', '--mobile', 'x1']),
+    ).toEqual({
+      code: 1,
+      out: 'refused: the mobile number must be digits',
+    });
   });
 
   it('a note keeps its line breaks and loses the rest', async () => {
