@@ -105,8 +105,8 @@ export class Requests {
   constructor(private readonly deps: RequestDeps) {}
 
   /** Keeps the session a sign-in or registration reply carried (a backend without sessions sends none). */
-  async keepSession(posId: string, reply: Row): Promise<void> {
-    await this.deps.sessions?.keep(posId, reply);
+  async keepSession(posId: string, reply: Row, remembered = true): Promise<void> {
+    await this.deps.sessions?.keep(posId, reply, remembered);
   }
 
   /**

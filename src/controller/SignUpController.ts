@@ -305,8 +305,9 @@ export class SignUpController {
     }
     const reply = signedIn.value;
     const posId = textOrEmpty(reply.pos_id);
-    await api.keepSession(posId, reply);
     const { rememberMe, saveNetwork } = this.state.get();
+    // A sign-in the phone keeps nothing of keeps its session only while the app runs.
+    await api.keepSession(posId, reply, rememberMe || saveNetwork);
     if (rememberMe) {
       await platform.settings.set('pos_id', posId);
       await platform.settings.set('user_name', textOrEmpty(reply.pos_name));

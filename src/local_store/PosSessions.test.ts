@@ -80,6 +80,20 @@ describe('the session of a signed-in point of sale', () => {
     ]);
   });
 
+  it('a sign-in the phone is to remember nothing of keeps its session only while the app runs', async () => {
+    answering({ code: '200', message: { ...LOGIN_REPLY, pos_session: SESSION } });
+    c.setRememberMe(false);
+    c.setSaveNetwork(false);
+    await signIn();
+    expect(await w.platform.sessions.get('42')).toBeNull();
+    const seen = await afterSignIn();
+    expect(seen.map((r) => r.form?.at(-1))).toEqual([
+      ['pos_session', SESSION],
+      ['pos_session', SESSION],
+      ['pos_session', SESSION],
+    ]);
+  });
+
   it('a registration keeps its session too', async () => {
     w.http.handler = (req) =>
       ({

@@ -13,13 +13,17 @@ export class PosSessions {
 
   constructor(private readonly store: SessionStore) {}
 
-  /** Keeps the session the sign-in or registration reply carried, if it carried one. */
-  async keep(posId: string, reply: Record<string, unknown>): Promise<void> {
+  /**
+   * Keeps the session the sign-in or registration reply carried, if it carried one; only for this run
+   * when the phone is to remember nothing of the sign-in.
+   */
+  async keep(posId: string, reply: Record<string, unknown>, remembered = true): Promise<void> {
     const secret = reply[SESSION_FIELD];
     if (posId === '' || typeof secret !== 'string' || secret === '') return;
     this.known.set(posId, secret);
     this.current = posId;
-    await this.store.set(posId, secret);
+    if (remembered) await this.store.set(posId, secret);
+    else await this.store.remove(posId);
   }
 
   /**
