@@ -127,6 +127,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       missing.push(`RouterOS 7 router simulator: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
+  const foreign = options.hostTree !== undefined && path.resolve(options.hostTree) !== ROOT;
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tellam-e2e-'));
   stops.push(async () => rmSync(dataDir, { recursive: true, force: true }));
   let backend: RunningBackend | null = null;
@@ -138,6 +139,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       seed: options.seed ?? 'demo',
       router: { host: routerHost, apiPort: router?.apiPort ?? 8728 },
       router7: { host: router7Host, apiPort: router7?.apiPort ?? 8728 },
+      // Another tree's client may be from before sessions.
+      ...(foreign ? { sessions: 'off' as const } : {}),
     });
     const b = backend;
     stops.unshift(() => b.close());
@@ -165,7 +168,6 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     await closeAll();
     throw e;
   };
-  const foreign = options.hostTree !== undefined && path.resolve(options.hostTree) !== ROOT;
   const start = foreign ? await hostOf(options.hostTree ?? ROOT).catch(failed) : startHost;
   const host = await start({
     host: '127.0.0.1',
