@@ -252,12 +252,18 @@ describe('the data folder', () => {
     const first = await startBackend({ dataDir: dir, seed: 'demo', port: 0 });
     expect(first.token).toMatch(/^[a-z0-9]{75}$/);
     expect(first.baseUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/\/network_api\/pos_api\/$/);
+    const signIn = await call(first, 'acount/login.php', '', {
+      pos_mobile: DEMO.mobile,
+      pos_pass: DEMO.password,
+    });
+    expect(signIn.code).toBe('200');
+    // A new data folder asks for the point of sale's session.
+    expect(first.sessions).toBe('on');
+    const pos_session = (signIn.message as Record<string, string>)['pos_session'] ?? '';
     expect(
-      (await call(first, 'acount/login.php', '', { pos_mobile: DEMO.mobile, pos_pass: DEMO.password })).code,
+      (await call(first, 'pos/updatePass_pos.php', '', { pos_id: '1', pos_pass: 'changed', pos_session }))
+        .code,
     ).toBe('200');
-    expect((await call(first, 'pos/updatePass_pos.php', '', { pos_id: '1', pos_pass: 'changed' })).code).toBe(
-      '200',
-    );
     await first.close();
 
     expect(fs.statSync(dir).mode & 0o777).toBe(0o700);

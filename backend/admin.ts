@@ -5,7 +5,9 @@ import { audit, auditIsClean, formatAudit } from './audit';
 import { isBusy, openDatabase } from './db';
 import type { Db } from './db';
 import { Manager } from './manage';
+import { mustPos } from './manage/checks';
 import { Refusal } from './refusal';
+import { endAllSessions, endSessionsOf, ensureSessionTables } from './sessions';
 import { DB_FILE } from './server';
 
 const USAGE = `npm run admin -- <command> [--options]   (all commands take --data-dir, default ./data)
@@ -26,7 +28,8 @@ const USAGE = `npm run admin -- <command> [--options]   (all commands take --dat
   version          --number N --title T [--note T] [--mandatory]
   card-voucher     --pos ID --pac ID [--note T]
   audit            the routers against the books: users a sale made with no sale recorded, recorded
-                   sales missing on the router, pending sales (exit status 1 when any is found)`;
+                   sales missing on the router, pending sales (exit status 1 when any is found)
+  end-sessions     --pos ID | --all   (signs the point of sale's phones out, or every phone)`;
 
 /** A command line that cannot be understood. */
 class UsageError extends Error {}
@@ -218,6 +221,13 @@ export function runAdmin(
           mandatory: o.switch('mandatory'),
         });
         return done(`version notice ${n} set (${o.switch('mandatory') ? 'mandatory' : 'optional'})`);
+      }
+      case 'end-sessions': {
+        ensureSessionTables(db);
+        if (o.switch('all')) return done(`ended ${endAllSessions(db)} sessions`);
+        const pos = o.id('pos');
+        mustPos(db, pos);
+        return done(`ended ${endSessionsOf(db, pos)} sessions of point of sale ${pos}`);
       }
       case 'card-voucher': {
         const v = m.issueCardVoucher(o.id('pos'), o.id('pac'), o.opt('note') ?? '');

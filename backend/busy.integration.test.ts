@@ -45,6 +45,8 @@ async function world(): Promise<World> {
   const b = await startBackend({
     dataDir: dir,
     port: 0,
+    // The writes are what is tried here, not who may make them.
+    sessions: 'off',
     seed: (db) => seedDemo(db, { router: { host: '127.0.0.1', apiPort: router.port } }),
   });
   open.push(b);

@@ -112,6 +112,7 @@ describe('acount', () => {
         net_address: 'صنعاء - شارع حدة',
         net_mobile: '777000111',
         net_id: DEMO.net_id,
+        pos_session: expect.stringMatching(/^[0-9a-f]{64}$/),
       });
     }
   });
@@ -419,7 +420,8 @@ describe('customers', () => {
     const found = list(
       await call(b, 'customers/select_customer.php', base({ searchbyName: '2', txtsearch: cus_id })),
     );
-    expect(found[0]).toMatchObject({ cus_name: name, cus_mobile: '777 123', cus_state: '1' });
+    // A mobile is kept as its digits.
+    expect(found[0]).toMatchObject({ cus_name: name, cus_mobile: '777123', cus_state: '1' });
 
     expect(await check(name, '700')).toBe('400');
     expect(await check(name, '777 123')).toBe('200');

@@ -4,6 +4,7 @@ import { Refusal } from './refusal';
 import { accountEndpoints } from './endpoints/account';
 import {
   BadInput,
+  malformed,
   refuse,
   type Context,
   type Endpoints,
@@ -44,7 +45,12 @@ export async function answer(path: string, params: Params, ctx: Context): Promis
     // over; the tries before rolled back whole.
     return await whenFree(() => handler(params, ctx));
   } catch (e) {
-    if (e instanceof BadInput || e instanceof Refusal) return refuse(e.message);
+    if (e instanceof BadInput) {
+      const refusal = refuse(e.message);
+      malformed.add(refusal);
+      return refusal;
+    }
+    if (e instanceof Refusal) return refuse(e.message);
     if (isBusy(e)) return refuse(BUSY_MESSAGE, '500');
     throw e;
   }

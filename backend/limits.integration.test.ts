@@ -156,7 +156,8 @@ describe('length limits of stored texts', () => {
       cus_name: 'x'.repeat(1_000_000),
       cus_mobile: '1'.repeat(20_000),
     });
-    expect(r).toEqual({ code: '400', message: 'cus_name is longer than 100 characters' });
+    // The body alone is far over what any request of the contract needs.
+    expect(r).toEqual({ code: '413', message: 'request body too large' });
     expect(snapshot()).toEqual(before);
   });
 });

@@ -19,12 +19,18 @@ const routerHost = option(args, '--router-host');
 const routerPort = option(args, '--router-port');
 const router7Host = option(args, '--router7-host');
 const router7Port = option(args, '--router7-port');
+const sessions = option(args, '--sessions');
+if (sessions !== undefined && sessions !== 'on' && sessions !== 'off') {
+  console.error(`--sessions must be on or off, not "${sessions}"`);
+  process.exit(2);
+}
 
 const backend = await startBackend({
   dataDir,
   host,
   port,
   seed: 'demo',
+  ...(sessions === undefined ? {} : { sessions }),
   ...(routerHost === undefined
     ? {}
     : { router: { host: routerHost, apiPort: Number(routerPort ?? '8728') } }),
@@ -36,6 +42,11 @@ const backend = await startBackend({
 
 console.log(`Tellam reference backend: ${backend.baseUrl}`);
 console.log(`Access token: kept in ${dataDir}/token (readable by its owner only)`);
+console.log(
+  backend.sessions === 'on'
+    ? "Sessions: required (every request after sign-in carries its point of sale's session)"
+    : 'Sessions: not required (--sessions on requires them)',
+);
 // The demo accounts exist to be shown: they are printed for whoever tries the client.
 const demoLine =
   `Demo sign-in: hotspot network ${DEMO.hotspot.net_id}, mobile ${DEMO.hotspot.mobile} / ${DEMO.hotspot.password} (pos ${DEMO.hotspot.pos_id}); ` +

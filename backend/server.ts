@@ -3,13 +3,16 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { neverWaitForLock, openDatabase } from './db';
+import { BUSY_MESSAGE, isBusy, neverWaitForLock, openDatabase, whenFree } from './db';
 import type { Db } from './db';
 import { answer, KeyedLock, Params, tokenMatches } from './endpoints';
 import type { Envelope } from './endpoints';
 import { reconcilePending } from './outsideSale';
 import type { ReconcileReport } from './outsideSale';
+import { isUtf8, parsePairs } from './form';
+import { Guard } from './guard';
 import { seedDemo } from './seed';
+import { ensureSessionTables, openSession, sessionMode, type SessionMode } from './sessions';
 
 export interface BackendOptions {
   /** Folder of the database file and the token; undefined keeps the database in memory. */
@@ -31,6 +34,14 @@ export interface BackendOptions {
   reconcileEveryMs?: number;
   /** Receives one line per request: method, endpoint path and reply code (never the query). */
   log?: (line: string) => void;
+  /**
+   * Whether every request after sign-in must carry its point of sale's session. Default: as the data
+   * folder keeps it ("on" for a folder this service made, "off" for one from before sessions); "off"
+   * without a data folder.
+   */
+  sessions?: SessionMode;
+  /** The clock of sessions and limits (ms); default Date.now. */
+  now?: () => number;
 }
 
 /** A reply held back after its work is done: for so many milliseconds, or never sent. */
@@ -45,6 +56,10 @@ export interface BackendControl {
   holdReplies(endpoint: string, hold: HeldReply | null): void;
   /** The headers of the last request posted to the endpoint, as they arrived; null before the first. */
   lastHeaders(endpoint: string): Readonly<http.IncomingHttpHeaders> | null;
+  /** A session of the point of sale, as a sign-in on a phone would have opened it. */
+  openSession(pos_id: number): string;
+  /** How many CORS preflights (OPTIONS) have come: a page's simple requests send none. */
+  preflights(): number;
 }
 
 export interface RunningBackend {
@@ -55,13 +70,16 @@ export interface RunningBackend {
   control: BackendControl;
   /** Settles the pending sales from their routers now (after a round already running). */
   reconcile(): Promise<ReconcileReport>;
+  /** Whether requests must carry a session. */
+  sessions: SessionMode;
   close(): Promise<void>;
 }
 
 export const DB_FILE = 'tellam-backend.db';
 export const TOKEN_FILE = 'token';
 const BASE_PATH = '/network_api/pos_api/';
-const MAX_BODY = 1 << 20;
+/** The longest body the contract needs: a settlement note of 500 characters, each percent-encoded. */
+export const MAX_BODY = 16 * 1024;
 const TOKEN_ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
 
 export function generateToken(): string {
@@ -109,7 +127,7 @@ function safeDecodePath(pathname: string): string {
   }
 }
 
-function readBody(req: http.IncomingMessage): Promise<string | undefined> {
+function readBody(req: http.IncomingMessage): Promise<Buffer | undefined> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -122,7 +140,7 @@ function readBody(req: http.IncomingMessage): Promise<string | undefined> {
       }
       chunks.push(chunk);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
 }
@@ -143,6 +161,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const token =
     options.token ?? (options.dataDir === undefined ? generateToken() : readOrCreateToken(options.dataDir));
   const fresh = db.prepare('SELECT COUNT(*) FROM networks').pluck().get() === 0;
+  ensureSessionTables(db);
+  const guard = new Guard(
+    db,
+    options.dataDir === undefined ? (options.sessions ?? 'off') : sessionMode(db, options.sessions, fresh),
+    options.now,
+  );
   const seed = options.seed ?? 'empty';
   if (fresh && seed === 'demo') {
     seedDemo(db, {
@@ -187,6 +211,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   reconcileTimer.unref();
   const held = new Map<string, HeldReply>();
   const headersSeen = new Map<string, http.IncomingHttpHeaders>();
+  let preflights = 0;
   const holding = new Set<NodeJS.Timeout>();
   const holdReply = (endpoint: string): Promise<boolean> => {
     const hold = held.get(endpoint);
@@ -221,6 +246,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       send(res, envelope);
     };
     if (method === 'OPTIONS') {
+      preflights++;
       res.writeHead(204, {
         'Access-Control-Allow-Origin': '*',
         'Access-Control-Allow-Methods': 'POST, OPTIONS',
@@ -236,28 +262,60 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       return;
     }
     if (endpoint !== undefined) headersSeen.set(endpoint, req.headers);
-    const body = await readBody(req);
-    if (body === undefined) {
+    // The token is checked before anything of the body is read, and a body is never longer than the
+    // contract needs.
+    if (!tokenMatches(query.get('token') ?? undefined, token)) {
+      req.resume();
+      reply({ code: '401', message: 'invalid token' });
+      return;
+    }
+    if (Number(req.headers['content-length'] ?? 0) > MAX_BODY) {
+      res.setHeader('Connection', 'close');
+      req.resume();
       reply({ code: '413', message: 'request body too large' });
       return;
     }
-    if (!tokenMatches(query.get('token') ?? undefined, token)) {
-      reply({ code: '401', message: 'invalid token' });
+    const body = await readBody(req);
+    if (body === undefined) {
+      res.setHeader('Connection', 'close');
+      reply({ code: '413', message: 'request body too large' });
       return;
     }
     if (endpoint === undefined) {
       reply({ code: '404', message: 'unknown endpoint' });
       return;
     }
+    const queryPairs = parsePairs(cut < 0 ? '' : raw.slice(cut + 1));
+    const formPairs = isUtf8(body) ? parsePairs(body.toString('utf8')) : null;
+    if (queryPairs === null || formPairs === null) {
+      reply({ code: '400', message: 'the request is not valid UTF-8' });
+      return;
+    }
     const values = new Map<string, string>();
-    for (const [k, v] of query) if (k !== 'token' && !values.has(k)) values.set(k, v);
+    for (const [k, v] of queryPairs) if (k !== 'token' && !values.has(k)) values.set(k, v);
     // Form fields win over query parameters of the same name.
     const form = new Map<string, string>();
-    for (const [k, v] of new URLSearchParams(body)) if (!form.has(k)) form.set(k, v);
+    for (const [k, v] of formPairs) if (!form.has(k)) form.set(k, v);
     for (const [k, v] of form) values.set(k, v);
+    let admission: ReturnType<Guard['admit']>;
+    try {
+      admission = guard.admit(endpoint, values, req.socket.remoteAddress ?? '');
+    } catch (e) {
+      // Only a sign-out writes here, and another program holds the lock: nothing was changed.
+      if (!isBusy(e)) throw e;
+      reply({ code: '500', message: BUSY_MESSAGE });
+      return;
+    }
+    if ('done' in admission) {
+      reply(admission.done);
+      return;
+    }
     let envelope: Envelope;
     try {
-      envelope = await answer(endpoint, new Params(values), ctx);
+      const answered = await answer(endpoint, new Params(values), { ...ctx, scope: admission.scope });
+      // Its writes (a failed sign-in counted, a session opened) wait for another program's lock too.
+      const { settle } = admission;
+      envelope = await whenFree(() => settle(answered));
     } catch (e) {
       log(`${method} ${where} failed: ${e instanceof Error ? e.name : 'error'}`);
       envelope = { code: '500', message: 'internal error' };
@@ -290,7 +348,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
         else held.set(endpoint, hold);
       },
       lastHeaders: (endpoint) => headersSeen.get(endpoint) ?? null,
+      openSession: (pos_id) => openSession(db, pos_id, 'test', (options.now ?? Date.now)()),
+      preflights: () => preflights,
     },
+    sessions: guard.mode,
     close: () =>
       new Promise<void>((resolve) => {
         closing = true;

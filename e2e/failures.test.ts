@@ -241,6 +241,7 @@ describe('the ledgers', () => {
         pac_id: pac,
         net_id: POS.net_id,
         pos_id: POS.pos_id,
+        pos_session: b.control.openSession(Number(POS.pos_id)),
         newQty: '0',
         cus_id: cus,
         profile_name: '',

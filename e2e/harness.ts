@@ -12,7 +12,7 @@ import { startHost, type RunningHost } from '../host/server';
 import { createPythonRuntime, type ProgramRunner } from '../host/python/runtime';
 import { demoTables, startRouterSim, type RouterSim } from '../routersim/index';
 import { DEFAULT_REQUEST_TIMEOUT_MS } from '../src/config';
-import type { SettingsKey } from '../src/platform/types';
+import { SESSION_KEY_PREFIX, type SettingsKey } from '../src/platform/types';
 
 export const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 export const DIST = path.join(ROOT, 'dist');
@@ -154,6 +154,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       missing.push(`RouterOS 7 router simulator: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
+  const foreign = options.hostTree !== undefined && path.resolve(options.hostTree) !== ROOT;
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tellam-e2e-'));
   stops.push(async () => rmSync(dataDir, { recursive: true, force: true }));
   let backend: RunningBackend | null = null;
@@ -165,6 +166,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       seed: options.seed ?? 'demo',
       router: { host: routerHost, apiPort: router?.apiPort ?? 8728 },
       router7: { host: router7Host, apiPort: router7?.apiPort ?? 8728 },
+      // Another tree's client may be from before sessions.
+      ...(foreign ? { sessions: 'off' as const } : {}),
     });
     const b = backend;
     stops.unshift(() => b.close());
@@ -192,7 +195,6 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     await closeAll();
     throw e;
   };
-  const foreign = options.hostTree !== undefined && path.resolve(options.hostTree) !== ROOT;
   const start = foreign ? await hostOf(options.hostTree ?? ROOT).catch(failed) : startHost;
   const host = await start({
     host: '127.0.0.1',
@@ -226,6 +228,11 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
 export interface PhoneOptions {
   /** Settings present when the client first starts, as if stored by an earlier run. */
   settings?: Partial<Record<SettingsKey, string>>;
+  /**
+   * Whether the point of sale in `settings` has the session its sign-in was given (default true); false
+   * is a phone signed in before the backend handed out sessions.
+   */
+  session?: boolean;
   /** Open the client at once (default true). */
   open?: boolean;
   /** The window's size in CSS pixels (default 390 × 844, a phone held upright). */
@@ -271,11 +278,26 @@ export async function openPhone(stack: Stack, options: PhoneOptions = {}): Promi
   });
   // Capacitor Preferences keeps "CapacitorStorage.<key>" in localStorage on the web. The marker makes
   // the preset happen once per phone, so a reload sees what the client itself stored since.
-  await context.addInitScript((settings: Record<string, string>) => {
-    if (localStorage.getItem('tellam-e2e-preset') === '1') return;
-    for (const [k, v] of Object.entries(settings)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-    localStorage.setItem('tellam-e2e-preset', '1');
-  }, options.settings ?? {});
+  // A point of sale signed in by an earlier run has the session that sign-in was given.
+  const presetPos = options.settings?.pos_id;
+  const sessions: Record<string, string> = {};
+  if (
+    presetPos !== undefined &&
+    /^[0-9]+$/.test(presetPos) &&
+    stack.backend !== null &&
+    options.session !== false
+  ) {
+    sessions[`${SESSION_KEY_PREFIX}${presetPos}`] = stack.backend.control.openSession(Number(presetPos));
+  }
+  await context.addInitScript(
+    ({ settings, kept }: { settings: Record<string, string>; kept: Record<string, string> }) => {
+      if (localStorage.getItem('tellam-e2e-preset') === '1') return;
+      for (const [k, v] of Object.entries(settings)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+      for (const [k, v] of Object.entries(kept)) localStorage.setItem(k, v);
+      localStorage.setItem('tellam-e2e-preset', '1');
+    },
+    { settings: options.settings ?? {}, kept: sessions },
+  );
   if (options.textSize !== undefined && options.textSize !== 100) {
     // Ionic sets text-size-adjust on html and body; the system's text size stands above both.
     await context.addInitScript((percent: number) => {

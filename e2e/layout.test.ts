@@ -45,10 +45,16 @@ async function back(page: Page): Promise<void> {
 /** Back to the dashboard, signed in as the demo point of sale whatever an earlier test left. */
 async function home(page: Page): Promise<Locator> {
   if (!(await showing(page)).includes('HomePage')) {
-    await page.evaluate((pos) => {
-      localStorage.setItem('CapacitorStorage.pos_id', pos.pos_id);
-      localStorage.setItem('CapacitorStorage.net_id', pos.net_id);
-    }, POS);
+    // Signed in as by an earlier run, with the session that sign-in was given.
+    const session = file.backend.control.openSession(Number(POS.pos_id));
+    await page.evaluate(
+      ({ pos, session }) => {
+        localStorage.setItem('CapacitorStorage.pos_id', pos.pos_id);
+        localStorage.setItem('CapacitorStorage.net_id', pos.net_id);
+        localStorage.setItem(`tellam-session.${pos.pos_id}`, session);
+      },
+      { pos: POS, session },
+    );
     await page.reload();
     await page.locator('[data-screen="HomePage"]').waitFor({ timeout: 20_000 });
   }

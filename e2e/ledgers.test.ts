@@ -58,6 +58,7 @@ async function saleElsewhere(pac_id: string, cus_id: string): Promise<number> {
       pac_id,
       net_id: POS.net_id,
       pos_id: POS.pos_id,
+      pos_session: b.control.openSession(Number(POS.pos_id)),
       newQty: '0',
       cus_id,
       profile_name: '',

@@ -24,6 +24,8 @@ const USAGE = `Usage: npm start -- [options]   (or: tsx host/main.ts [options])
   --router-host IP    loopback address of the router simulator (default 127.0.0.2)
   --router7-host IP   loopback address of the RouterOS 7 router simulator (default 127.0.0.3)
   --dist DIR          the built client (default ./dist)
+  --sessions on|off   whether the reference backend asks every request for its point of sale's session
+                      (default: on for a new data folder; off lets a client without sessions in)
   --help              this text
 
 Environment: TELLAM_PATH_API and TELLAM_TOKEN stand for --path-api and --token.`;
@@ -39,6 +41,7 @@ interface Options {
   routerHost: string;
   router7Host: string;
   dist: string;
+  sessions: 'on' | 'off' | undefined;
 }
 
 function readOptions(argv: string[]): Options | null {
@@ -58,6 +61,7 @@ function readOptions(argv: string[]): Options | null {
       'router-host': { type: 'string', default: '127.0.0.2' },
       'router7-host': { type: 'string', default: '127.0.0.3' },
       dist: { type: 'string', default: './dist' },
+      sessions: { type: 'string' },
       help: { type: 'boolean', default: false },
     },
     strict: true,
@@ -66,6 +70,9 @@ function readOptions(argv: string[]): Options | null {
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`--port: "${values.port}" is not a port`);
+  const sessions = values.sessions;
+  if (sessions !== undefined && sessions !== 'on' && sessions !== 'off')
+    throw new Error(`--sessions: "${sessions}" is neither on nor off`);
   return {
     port,
     dataDir: path.resolve(values['data-dir']),
@@ -77,6 +84,7 @@ function readOptions(argv: string[]): Options | null {
     routerHost: values['router-host'],
     router7Host: values['router7-host'],
     dist: path.resolve(values.dist),
+    sessions,
   };
 }
 
@@ -154,10 +162,11 @@ async function main(): Promise<void> {
         seed: 'demo',
         router: { host: options.routerHost, apiPort: sim?.apiPort ?? 8728 },
         router7: { host: options.router7Host, apiPort: sim7?.apiPort ?? 8728 },
+        ...(options.sessions === undefined ? {} : { sessions: options.sessions }),
       });
       stops.push(() => backend!.close());
       process.stdout.write(
-        `Reference backend: ${new URL(backend.baseUrl).origin} (data in ${options.dataDir})\n`,
+        `Reference backend: ${new URL(backend.baseUrl).origin} (data in ${options.dataDir}; sessions ${backend.sessions === 'on' ? 'required' : 'not required'})\n`,
       );
       demo = demoSignIns(backend.db);
     } catch (e) {

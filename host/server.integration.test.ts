@@ -328,6 +328,12 @@ describe('the desktop host', () => {
         own,
       );
       expect(await res.json()).toEqual({ addresses: [], socketError: 'ENOTFOUND' });
+      // Names getaddrinfo will not even look up are no such name too, not a fault of the host.
+      for (const host of ['x'.repeat(300), `${'a'.repeat(64)}.test`, 'a\u0000b', 'bad..name']) {
+        const rejected = await post('/__host/resolve', { host }, own.secret, new URL(own.url).origin, own);
+        expect([host.length, rejected.status]).toEqual([host.length, 200]);
+        expect(await rejected.json()).toMatchObject({ addresses: [], socketError: expect.any(String) });
+      }
     } finally {
       await own.close();
     }

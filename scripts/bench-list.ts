@@ -121,7 +121,16 @@ const PROBE = `(() => {
       url.searchParams.set('start', String(start));
       await settled();
       await afterPaint();
-      const res = await fetch(url.href, { method: 'POST', cache: 'no-store', credentials: 'omit' });
+      // With the session the client sends in the body, as the backend asks for it.
+      const session = localStorage.getItem('tellam-session.' + (url.searchParams.get('pos_id') || ''));
+      const res = await fetch(url.href, {
+        method: 'POST',
+        cache: 'no-store',
+        credentials: 'omit',
+        ...(session === null
+          ? {}
+          : { headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' }, body: 'pos_session=' + session }),
+      });
       JSON.parse(new TextDecoder().decode(await res.arrayBuffer()));
       const inPage = performance.now();
       const { start: frameStart, drawn } = await frame();

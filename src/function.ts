@@ -11,6 +11,7 @@ import {
   type HttpResponse,
   type NameResolver,
 } from './platform/types';
+import { SESSION_FIELD, type PosSessions } from './local_store/PosSessions';
 import { failure, success, type Failure, type Result } from './result';
 
 export type { Failure, FailureKind, Result, WriteEnding } from './result';
@@ -29,6 +30,21 @@ export interface RequestDeps {
   log: DevLog;
   /** The request helpers' own use of the kit: the back operation and the "500" snackbar. */
   kit: Pick<Kit, 'back' | 'funSnackbar'>;
+  /** The points of sale's sessions; without them no request carries one. */
+  sessions?: PosSessions;
+}
+
+/** The backend's refusals whose message is for the user: an ended session, too many tries. */
+const TOLD_REFUSALS: readonly unknown[] = ['session', 'limit'];
+
+/** A refusal shown less than this long ago is not shown again: one screen sends several requests. */
+const TOLD_AGAIN_MS = 10_000;
+
+/** The point of sale a request names, from its address's query or its form. */
+function posIdOf(url: string, form: string | null): string | null {
+  const named = (pairs: string): string | null => /(?:^|&)pos_id=([0-9]+)(?:&|$)/.exec(pairs)?.[1] ?? null;
+  const cut = url.indexOf('?');
+  return (form === null ? null : named(form)) ?? (cut < 0 ? null : named(url.slice(cut + 1)));
 }
 
 /** Percent-encodes the value of every name=value segment; names, "&" and empty segments stay as written. */
@@ -70,6 +86,8 @@ interface Envelope {
   status: number;
   code: unknown;
   message: unknown;
+  /** The request layer has shown the refusal's own words to the user. */
+  told: boolean;
 }
 
 const isRecord = (v: unknown): v is Row => !!v && typeof v === 'object' && !Array.isArray(v);
@@ -82,7 +100,27 @@ function codeText(code: unknown): string {
 }
 
 export class Requests {
+  private told: { text: string; at: number } | null = null;
+
   constructor(private readonly deps: RequestDeps) {}
+
+  /** Keeps the session a sign-in or registration reply carried (a backend without sessions sends none). */
+  async keepSession(posId: string, reply: Row, remembered = true): Promise<void> {
+    await this.deps.sessions?.keep(posId, reply, remembered);
+  }
+
+  /**
+   * Forgets the point of sale's session and asks the backend to end it; the sign-out does not wait for
+   * the answer. Nothing is sent for a point of sale that has no session.
+   */
+  async endSession(posId: string): Promise<void> {
+    const secret = (await this.deps.sessions?.take(posId)) ?? null;
+    if (secret === null) return;
+    const form = `pos_id=${encodeURIComponent(posId)}&${SESSION_FIELD}=${encodeURIComponent(secret)}`;
+    this.deps.http
+      .post({ url: this.formUrl('acount/logout.php'), form, timeoutMs: this.deps.config.requestTimeoutMs })
+      .catch(() => this.deps.log.debug('Failer'));
+  }
 
   /** Query request: path_api + path + "?" + params + "&token=" + api_token, empty body. */
   queryUrl(path: string, params: string): string {
@@ -103,9 +141,17 @@ export class Requests {
   /** Sends a request and reads its envelope; a transport failure or a body that is none is the failure. */
   private async send(url: string, form: string | null, timeoutMs?: number): Promise<Result<Envelope>> {
     const limit = timeoutMs ?? this.deps.config.requestTimeoutMs;
+    // The session goes in the body, never in the address, which logs may show: a form field, which a
+    // backend that does not know it ignores, and which keeps the request one that needs no preflight.
+    const known = this.deps.sessions?.of(posIdOf(url, form)) ?? null;
+    const secret = known instanceof Promise ? await known : known;
+    const sent =
+      secret === null
+        ? form
+        : `${form === null || form === '' ? '' : `${form}&`}${SESSION_FIELD}=${encodeURIComponent(secret)}`;
     let res: HttpResponse;
     try {
-      res = await this.deps.http.post({ url, form, timeoutMs: limit });
+      res = await this.deps.http.post({ url, form: sent, timeoutMs: limit });
     } catch (e) {
       // The error's own text never carries the address: it holds the token.
       const timedOut = e instanceof TransportError && e.timedOut;
@@ -122,13 +168,28 @@ export class Requests {
       return none(errorText(e));
     }
     if (!isRecord(parsed)) return none('the reply is not an object');
-    return success({ httpOk, status: res.status, code: parsed.code, message: parsed.message });
+    const told =
+      TOLD_REFUSALS.includes(parsed.refusal) && typeof parsed.message === 'string' && parsed.message !== '';
+    if (told) this.tell(parsed.message as string);
+    return success({ httpOk, status: res.status, code: parsed.code, message: parsed.message, told });
+  }
+
+  /** Shows the backend's own words of a refusal meant for the user, once for a burst of requests. */
+  private tell(text: string): void {
+    const now = Date.now();
+    if (this.told !== null && this.told.text === text && now - this.told.at < TOLD_AGAIN_MS) return;
+    this.told = { text, at: now };
+    this.deps.kit.funSnackbar('معذرة', text, 'info-red', 30);
   }
 
   /** An HTTP error status or a code other than "200" as the failure; null for a success envelope. */
   private refusal(env: Envelope): { ok: false; failure: Failure } | null {
     if (!env.httpOk) return failure('status', true, `HTTP status ${env.status}`);
-    if (env.code !== '200') return failure('refused', true, `code ${codeText(env.code)}`);
+    if (env.code !== '200') {
+      const refused = failure('refused', true, `code ${codeText(env.code)}`);
+      if (env.told) refused.failure.told = true;
+      return refused;
+    }
     return null;
   }
 

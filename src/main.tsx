@@ -15,6 +15,7 @@ import '@fontsource-variable/noto-sans-arabic';
 import './theme.css';
 import './ui_kit/kit.css';
 
+import { PosSessions } from './local_store/PosSessions';
 import { Requests } from './function';
 import { MyApp } from './MyApp';
 import { SplashScreen } from './pages/SplashScreen';
@@ -73,6 +74,7 @@ async function main(): Promise<void> {
     resolver: platform.resolver,
     log: platform.log,
     kit,
+    sessions: new PosSessions(platform.sessions),
   });
   const services: Services = { platform, kit, api, config, shared };
 

@@ -20,6 +20,8 @@ export interface Failure {
   answered: boolean;
   /** What went wrong in a few words, for the log and the messages that quote it; never the address. */
   detail: string;
+  /** The backend's own words were shown to the user already (an ended session, too many tries). */
+  told?: boolean;
 }
 
 export type Result<T> = { ok: true; value: T } | { ok: false; failure: Failure };

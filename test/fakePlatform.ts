@@ -3,11 +3,13 @@
 
 import { vi } from 'vitest';
 import { parseConfig, type Config } from '../src/config';
+import { PosSessions } from '../src/local_store/PosSessions';
 import { Requests } from '../src/function';
 import { programText, type RouterProgramRequest } from '../src/router';
 import { createShared } from '../src/shared';
 import type { Services } from '../src/services';
 import {
+  createMemorySessions,
   SocketError,
   TransportError,
   type HttpRequest,
@@ -145,6 +147,7 @@ export function fakeWorld(overrides: Partial<Platform> = {}, config: Config = TE
   };
   const platform: Platform = {
     settings,
+    sessions: createMemorySessions(),
     http,
     resolver: {
       async lookup() {
@@ -218,6 +221,7 @@ export function fakeWorld(overrides: Partial<Platform> = {}, config: Config = TE
     resolver: platform.resolver,
     log: platform.log,
     kit,
+    sessions: new PosSessions(platform.sessions),
   });
   return {
     services: { platform, kit, api, config, shared },

@@ -1,17 +1,18 @@
 // Signing in and registering, and the point of sale's own record: its profile and its password.
+import { cleanMobile } from '../clean';
 import { write } from '../db';
 import { asText, ID, ok, posOf, refuse, rows, sameText, type Endpoints, type Envelope } from './common';
 
 export const accountEndpoints: Endpoints = {
   'acount/login.php': (p, { db }) => {
-    const mobile = p.filled('pos_mobile');
+    const mobile = p.mobile('pos_mobile');
     const pass = p.text('pos_pass');
     const row = db
       .prepare(
         `SELECT p.pos_id, p.pos_name, p.pos_mobile, p.pos_pass, n.net_name, n.net_address, n.net_mobile, n.net_id
            FROM pos p JOIN networks n ON n.net_id = p.net_id WHERE p.pos_mobile = ?`,
       )
-      .get(mobile.trim()) as Record<string, unknown> | undefined;
+      .get(mobile) as Record<string, unknown> | undefined;
     const stored = typeof row?.['pos_pass'] === 'string' ? row['pos_pass'] : '';
     const matches = sameText(pass, stored);
     if (row === undefined || !matches) return refuse('wrong mobile or password');
@@ -59,7 +60,7 @@ export const accountEndpoints: Endpoints = {
 
   // "400" means the number is still free, so malformed input answers with another code.
   'acount/check_mobile.php': (p, { db }) => {
-    const mobile = p.opt('pos_mobile')?.trim() ?? '';
+    const mobile = cleanMobile(p.opt('pos_mobile') ?? '') ?? '';
     const net = p.opt('net_id')?.trim() ?? '';
     if (mobile === '' || !ID.test(net)) return refuse('pos_mobile and a numeric net_id are needed', '422');
     const taken = db.prepare('SELECT 1 FROM pos WHERE pos_mobile = ?').get(mobile) !== undefined;

@@ -2,8 +2,10 @@
 // the prepared queries, and the checks of a point of sale's scope.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db';
+import { cleanMobile, cleanNote, cleanText } from '../clean';
 import { tooLong } from '../limits';
 import type { LimitedField } from '../limits';
+import type { SessionScope } from '../sessions';
 export {
   activePos,
   networkExists,
@@ -32,6 +34,8 @@ export interface Context {
   db: Db;
   routerTimeoutMs: number;
   locks: KeyedLock;
+  /** The signed-in point of sale of the request; undefined when sessions are not required. */
+  scope?: SessionScope;
 }
 
 export type Handler = (p: Params, ctx: Context) => Envelope | Promise<Envelope>;
@@ -65,9 +69,17 @@ export class Params {
    */
   stored(name: LimitedField, how: { fallback?: string; trim?: boolean } = {}): string {
     const given = how.fallback === undefined ? this.filled(name) : (this.values.get(name) ?? how.fallback);
-    const v = how.trim === true ? given.trim() : given;
+    const v = storedForm(name, how.trim === true ? given.trim() : given);
+    if (how.fallback === undefined && v === '') throw new BadInput(`empty ${name}`);
     const why = tooLong(name, v);
     if (why !== null) throw new BadInput(why);
+    return v;
+  }
+
+  /** A mobile number as stored: digits, with an optional leading "+". */
+  mobile(name: string): string {
+    const v = cleanMobile(this.filled(name));
+    if (v === null) throw new BadInput(`${name} must be digits`);
     return v;
   }
 
@@ -106,6 +118,19 @@ export class Params {
     const count = Number(end);
     return { limit: count === 0 ? -1 : count, offset: Number(start) };
   }
+}
+
+/** What is kept of a typed value: names, addresses and notes without hidden characters, mobiles as digits. */
+function storedForm(name: LimitedField, value: string): string {
+  if (name === 'pos_pass') return value;
+  if (name === 'rv_not') return cleanNote(value);
+  if (name === 'pos_mobile' || name === 'cus_mobile') {
+    if (value.trim() === '') return '';
+    const mobile = cleanMobile(value);
+    if (mobile === null) throw new BadInput(`${name} must be digits`);
+    return mobile;
+  }
+  return cleanText(value);
 }
 
 /** Serialises work per key (one point of sale's stock of one package) across awaits. */
@@ -159,6 +184,9 @@ export function rows(db: Db, sql: string, ...params: unknown[]): Record<string, 
 export function refuse(message: string, code = '400'): Envelope {
   return { code, message };
 }
+
+/** Refusals of a request's form (a missing or malformed parameter): nothing was tried with them. */
+export const malformed = new WeakSet<Envelope>();
 
 export function sameText(a: string, b: string): boolean {
   return tokenMatches(a, b);

@@ -1,7 +1,9 @@
 // The network's customers: the list with its searches, adding and correcting one, and the name check.
 import { CUSTOMER_BLOCK, write } from '../db';
 import type { Db } from '../db';
+import { cleanMobile, cleanSearch, cleanText } from '../clean';
 import { foldName } from '../names';
+import { ownCustomer } from '../rights';
 import {
   activePos,
   asText,
@@ -91,7 +93,7 @@ export const customerEndpoints: Endpoints = {
     const acrossNetwork = p.flag('searchinNet', '0') === '1';
     const kind = p.opt('searchbyName')?.trim() || '1';
     if (kind !== '1' && kind !== '2') throw new BadInput('searchbyName must be 1 or 2');
-    const search = p.opt('txtsearch') ?? '';
+    const search = cleanSearch(p.opt('txtsearch') ?? '');
     const { limit, offset } = p.page();
     posInNetwork(db, pos_id, net_id);
     const scope: CustomerScope = acrossNetwork ? { net_id } : { net_id, pos_id };
@@ -140,11 +142,12 @@ export const customerEndpoints: Endpoints = {
     });
   },
 
-  'customers/update_Customer.php': (p, { db }) => {
+  'customers/update_Customer.php': (p, { db, scope }) => {
     const cus_id = p.id('cus_id');
     const cus_name = p.stored('cus_name');
     const cus_mobile = p.stored('cus_mobile', { fallback: '' });
     return write(db, (): Envelope => {
+      ownCustomer(db, scope, cus_id);
       const cus = db.prepare('SELECT net_id FROM customers WHERE cus_id = ?').get(cus_id) as
         { net_id: number } | undefined;
       if (cus === undefined) return refuse('unknown cus_id');
@@ -163,9 +166,10 @@ export const customerEndpoints: Endpoints = {
 
   // The customer's own name (same mobile) counts as free, so that an edit can keep it.
   'customers/check_name.php': (p, { db }) => {
-    const cus_name = p.text('cus_name');
+    const cus_name = cleanText(p.text('cus_name'));
     const net_id = p.id('net_id');
-    const cus_mobile = p.opt('cus_mobile') ?? '';
+    const typed = p.opt('cus_mobile') ?? '';
+    const cus_mobile = cleanMobile(typed) ?? typed;
     networkExists(db, net_id);
     const others = db
       .prepare('SELECT COUNT(*) AS n FROM customers WHERE net_id = ? AND cus_name = ? AND cus_mobile <> ?')

@@ -1,5 +1,6 @@
 // The manager's networks and points of sale: creating them, and switching them on and off.
 
+import { cleanMobile, cleanText } from '../clean';
 import type { Db } from '../db';
 import { need } from '../refusal';
 import { fits, mustNetwork, mustPos, one, text } from './checks';
@@ -89,7 +90,15 @@ export function setNetworkState(db: Db, net_id: number, active: boolean): void {
   db.prepare('UPDATE networks SET net_state = ? WHERE net_id = ?').run(active ? '1' : '0', net_id);
 }
 
-export function createPos(db: Db, input: PosInput): number {
+export function createPos(db: Db, given: PosInput): number {
+  const mobile = cleanMobile(given.pos_mobile);
+  need(given.pos_mobile.trim() === '' || mobile !== null, 'the mobile number must be digits');
+  const input: PosInput = {
+    ...given,
+    pos_name: cleanText(given.pos_name),
+    pos_mobile: mobile ?? '',
+    ...(given.pos_address === undefined ? {} : { pos_address: cleanText(given.pos_address) }),
+  };
   mustNetwork(db, input.net_id);
   need(input.pos_name.trim() !== '', 'the point of sale needs a name');
   need(input.pos_mobile.trim() !== '', 'the point of sale needs a mobile number');

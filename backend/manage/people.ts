@@ -1,6 +1,7 @@
 // The manager's customers and what the points of sale are told: customers added and blocked, the
 // messages shown to a point of sale, and the notice of a new version of the client.
 
+import { cleanMobile, cleanText } from '../clean';
 import type { Db } from '../db';
 import { need } from '../refusal';
 import { fits, mustPos, one, wholeNumber } from './checks';
@@ -21,6 +22,11 @@ export function addCustomer(
 ): number {
   const pos = mustPos(db, pos_id);
   need(pos.net_id === net_id, 'the point of sale does not belong to that network');
+  // Kept as the service keeps what a point of sale types: without hidden characters, the mobile as digits.
+  cus_name = cleanText(cus_name);
+  const mobile = cus_mobile.trim() === '' ? '' : cleanMobile(cus_mobile);
+  need(mobile !== null, 'the mobile number must be digits');
+  cus_mobile = mobile;
   need(cus_name !== '', 'the customer needs a name');
   fits('cus_name', cus_name);
   fits('cus_mobile', cus_mobile);

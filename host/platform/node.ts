@@ -15,6 +15,7 @@ import { createRecordingShare, type RecordingShare } from './share-recording';
 import { createNodeSqlite } from './sqlite-node';
 import {
   SETTINGS_KEYS,
+  createMemorySessions,
   RouterRunError,
   SocketError,
   TransportError,
@@ -65,8 +66,11 @@ export function createDnsResolver(
       try {
         return (await lookup(host)).map((a) => a.address);
       } catch (e) {
-        const code = (e as { code?: unknown } | null)?.code;
+        const { code, syscall } = (e ?? {}) as { code?: unknown; syscall?: unknown };
         if (isSocketErrorCode(code)) throw new SocketError(code);
+        // getaddrinfo refuses a name it will not look up (too long, a label over 63 characters): that
+        // name has no address, as one it looked up and did not find.
+        if (syscall === 'getaddrinfo' && typeof code === 'string') throw new SocketError(code);
         throw e;
       }
     },
@@ -240,6 +244,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     exited,
     pressSystemBack: () => handlers.forEach((h) => h()),
     settings: createMemorySettings(options.settings, options.settingsFile),
+    sessions: createMemorySessions(),
     http: createNodeHttp(),
     resolver: options.resolver ?? createDnsResolver(),
     files: {

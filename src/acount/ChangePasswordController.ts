@@ -118,6 +118,8 @@ export class ChangePasswordController {
     }
     kit.closeAsBack();
     kit.funSnackbar(P.success, W.changed, 'check-green');
+    // The backend ended the other sessions with the change; this one ends with the sign-out.
+    await api.endSession(this.args.posId);
     await this.forgetSignIn();
     kit.replaceShell({ name: 'LogIN', args: {} });
   }

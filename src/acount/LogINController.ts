@@ -266,6 +266,8 @@ export class LogINController {
     const raw = (item.net_id ?? '').trim();
     if (!/^[+-]?\d+$/.test(raw) || !Number.isSafeInteger(Number(raw))) return;
     await this.guard(() => this.store.deleteItem(Number(raw)), 0);
+    // Its entry was what kept the account's session on the phone.
+    void this.services.api.endSession(raw);
     this.closeDialogAsBack();
     await this.readSaved();
   }

@@ -263,6 +263,7 @@ export class SignUpController {
 
     const reply = created.value;
     const posId = textOrEmpty(reply.pos_id);
+    await api.keepSession(posId, reply);
     await platform.settings.set('pos_id', posId);
     await platform.settings.set('net_id', textOrEmpty(reply.net_id));
     await platform.settings.set('user_name', textOrEmpty(reply.pos_name));
@@ -296,6 +297,8 @@ export class SignUpController {
     this.loading(signedIn.ok);
     if (!signedIn.ok) {
       // Without a readable answer nothing was said about the password: the connection is what failed.
+      // A refusal in the backend's own words (too many tries) has been shown already.
+      if (signedIn.failure.told === true) return;
       if (signedIn.failure.answered) this.kit.funSnackbar(T.sorry, T.wrongCredentials, 'info-red', 30);
       else this.kit.funSnackbar(T.sorry, T.noInternet, 'wifi-red');
       return;
@@ -303,6 +306,8 @@ export class SignUpController {
     const reply = signedIn.value;
     const posId = textOrEmpty(reply.pos_id);
     const { rememberMe, saveNetwork } = this.state.get();
+    // A sign-in the phone keeps nothing of keeps its session only while the app runs.
+    await api.keepSession(posId, reply, rememberMe || saveNetwork);
     if (rememberMe) {
       await platform.settings.set('pos_id', posId);
       await platform.settings.set('user_name', textOrEmpty(reply.pos_name));

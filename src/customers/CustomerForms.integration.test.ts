@@ -92,12 +92,18 @@ const IN_USE = 'snackbar:  الاسم مستخدم من قبل الرجاء اس
 describe('adding customers against the reference backend', () => {
   it('a name and mobile full of separators arrive whole, and the alert shows the number the backend gave', async () => {
     const name = 'أحمد & علي = 1+1 %20 عبدالله';
-    const mobile = '+967 77&1=2';
+    // The "+" arrives as itself; the backend keeps a mobile as its digits.
+    const mobile = '+967 771 234-567';
     const w = await add(name, mobile);
     const bold = w.kit.topAlert()?.content;
     expect(bold).toMatchObject({ type: 'bold' });
     const number = Number((bold?.type === 'bold' ? bold.text : '').replace('رقم المميز هو ', ''));
-    expect(customer(number)).toEqual({ cus_id: number, cus_name: name, cus_mobile: mobile, net_id: ids.net });
+    expect(customer(number)).toEqual({
+      cus_id: number,
+      cus_name: name,
+      cus_mobile: '+967771234567',
+      net_id: ids.net,
+    });
   });
 
   it('a name taken in the network is refused before the insert; one taken only elsewhere is free', async () => {

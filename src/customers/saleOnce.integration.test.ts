@@ -123,6 +123,8 @@ async function phone(
     w.platform.timers = { ...real, now: () => real.now() + ahead };
   }
   if (o.journal) await w.settings.set(JOURNAL_KEY, o.journal);
+  // Signed in: the session the backend gave at the sign-in, where the phone keeps it.
+  await w.platform.sessions.set(who.pos_id, backend.control.openSession(Number(who.pos_id)));
   w.kit.showShell({ name: 'HomePage', args: { posId: who.pos_id } });
   const args = {
     internal,

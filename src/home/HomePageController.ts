@@ -1,10 +1,12 @@
 // The home screen's state and operations: the load of the POS record, the update decision, the
 // reminder, the router connection checks, the notifications and the hand-off to every other screen.
 
+import { DatabaseHelper } from '../local_store/DatabaseHelper';
 import type { Screen } from '../screenTable';
 import { readNotificationData, type NotificationData } from '../Notification/NotificationData';
 import type { Services } from '../services';
 import { green, type Closed, type Handle } from '../ui_kit/kit';
+import { textOrEmpty } from '../text';
 import { Store } from '../ui_kit/store';
 import { ConnectionChecks } from './connectionChecks';
 import { connectionTab, SORRY, type HomeState } from './homeState';
@@ -216,6 +218,20 @@ export class HomePageController {
     }
     kit.closeAsBack(question);
     kit.openAlone({ name: 'LogIN', args: {} });
+    void this.endSessionUnlessSaved();
+  }
+
+  /** A sign-out ends the session, but not that of an account saved on the phone, whose entry opens it. */
+  private async endSessionUnlessSaved(): Promise<void> {
+    const { api, platform } = this.services;
+    let saved = false;
+    try {
+      const items = await new DatabaseHelper(platform).getAllItems();
+      saved = items.some((item) => textOrEmpty(item.net_id) === this.posId);
+    } catch (e) {
+      platform.log.error('Something went wrong!', e);
+    }
+    if (!saved) await api.endSession(this.posId);
   }
 
   /** The system back action on the dashboard: the home screen itself never closes. */

@@ -17,6 +17,7 @@ import type { BackButton, Files, Platform } from './types';
 import {
   createConsoleLog,
   createFetchHttp,
+  createLocalSessions,
   createPreferencesSettings,
   createWindowLinks,
   createWindowTimers,
@@ -65,6 +66,7 @@ export function createAndroidPlatform(config: Config): Platform {
   if (config.hostSecret) throw new Error('config.json of the phone must not carry the host secret');
   return {
     settings: createPreferencesSettings(),
+    sessions: createLocalSessions(),
     http: createFetchHttp(),
     resolver: createAndroidResolver(),
     files: createAndroidFiles(),

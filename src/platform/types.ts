@@ -23,6 +23,36 @@ export interface SettingsStore {
   clear(): Promise<void>;
 }
 
+/**
+ * The sessions the backend handed out at sign-in, one per point of sale, kept where the platform keeps
+ * what only this app may read, apart from the settings store.
+ */
+export interface SessionStore {
+  get(posId: string): Promise<string | null>;
+  set(posId: string, secret: string): Promise<void>;
+  remove(posId: string): Promise<void>;
+}
+
+/** The prefix of each point of sale's session in the web view's own storage. */
+export const SESSION_KEY_PREFIX = 'tellam-session.';
+
+/** The sessions in memory, for the places that keep nothing between runs. */
+export function createMemorySessions(): SessionStore & { values: Map<string, string> } {
+  const values = new Map<string, string>();
+  return {
+    values,
+    async get(posId) {
+      return values.get(posId) ?? null;
+    },
+    async set(posId, secret) {
+      values.set(posId, secret);
+    },
+    async remove(posId) {
+      values.delete(posId);
+    },
+  };
+}
+
 export interface HttpRequest {
   url: string;
   /** null: an empty body; otherwise an application/x-www-form-urlencoded UTF-8 body. */
@@ -261,6 +291,7 @@ export interface BackButton {
 
 export interface Platform {
   settings: SettingsStore;
+  sessions: SessionStore;
   http: HttpClient;
   resolver: NameResolver;
   files: Files;

@@ -22,6 +22,8 @@ import {
   type PrintService,
   type PythonRuntime,
   type SettingsKey,
+  SESSION_KEY_PREFIX,
+  type SessionStore,
   type SettingsStore,
   type Sqlite,
   type Timers,
@@ -39,6 +41,25 @@ export async function loadRuntimeConfig(): Promise<Config> {
 function checkKey(key: string): SettingsKey {
   if (!(SETTINGS_KEYS as readonly string[]).includes(key)) throw new Error(`unknown settings key "${key}"`);
   return key as SettingsKey;
+}
+
+/**
+ * The sessions in the web view's local storage, which only this app's pages read (on the phone, in
+ * the app's private files). Not in Capacitor Preferences, whose clear() at sign-out would take the
+ * other saved accounts' sessions too.
+ */
+export function createLocalSessions(storage: Storage = localStorage): SessionStore {
+  return {
+    async get(posId) {
+      return storage.getItem(SESSION_KEY_PREFIX + posId);
+    },
+    async set(posId, secret) {
+      storage.setItem(SESSION_KEY_PREFIX + posId, secret);
+    },
+    async remove(posId) {
+      storage.removeItem(SESSION_KEY_PREFIX + posId);
+    },
+  };
 }
 
 /** Capacitor Preferences; on the web it keeps "CapacitorStorage.<key>" entries in localStorage. */
@@ -317,6 +338,7 @@ function lazyPython(config: Config): PythonRuntime {
 export function createWebPlatform(config: Config): Platform {
   return {
     settings: createPreferencesSettings(),
+    sessions: createLocalSessions(),
     http: createFetchHttp(),
     resolver: config.hostSecret ? createHostResolver(config.hostSecret) : createOnlineResolver(),
     files: createMemoryFiles(),
