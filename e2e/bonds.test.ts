@@ -31,6 +31,7 @@ beforeAll(async () => {
     pac_id: '2',
     net_id: DEMO.net_id,
     pos_id: DEMO.pos_id,
+    pos_session: backend.control.openSession(Number(DEMO.pos_id)),
     rv_price: String(count * 50),
     rv_not: 'تصفية أرباح اليوم',
     isPOS: '1',

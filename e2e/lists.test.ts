@@ -28,10 +28,12 @@ beforeAll(async () => {
     for (let i = have; i < CUSTOMERS; i++)
       insert.run(DEMO.hotspot.net_id, pos, `زبون رقم ${i}`, `77${String(2_000_000 + i).padStart(7, '0')}`);
   })();
+  const session = backend.control.openSession(Number(pos));
   for (let start = 0; start === ids.length; start += 15) {
     const q = new URLSearchParams({
       net_id: DEMO.hotspot.net_id,
       pos_id: pos,
+      pos_session: session,
       searchinNet: '0',
       searchbyName: '1',
       txtsearch: '',
