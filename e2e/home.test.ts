@@ -294,6 +294,21 @@ describe('home dashboard', () => {
     await moves();
   });
 
+  it('a point of sale the backend does not know: says so, not "unreachable", and offers the sign-out', async () => {
+    const page = await openPhone('987654');
+    await waitForView(page, 'refused');
+    const refused = page.getByTestId('account-refused');
+    await expect
+      .poll(() => refused.textContent())
+      .toContain('لم يتم العثور على حساب نقطة البيع أو أنه موقوف');
+    expect(await page.getByTestId('load-failed').count()).toBe(0);
+    await picture(page, 'home-account-refused');
+    await page.getByTestId('refused-sign-out').click();
+    await page.getByRole('alertdialog').getByText('Yes', { exact: true }).click();
+    await page.locator('[data-screen="LogIN"]').waitFor();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.pos_id'))).toBeNull();
+  });
+
   it('sign-out asks, then returns to LogIN', async () => {
     const page = await openPhone(DEMO.pos_id);
     await waitForView(page, 'dashboard');

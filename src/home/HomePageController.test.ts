@@ -22,7 +22,7 @@ type Routes = Record<string, (req: SeenRequest) => FakeReply | Promise<FakeReply
 let w: FakeWorld;
 
 /** The screens opened one way, in order. */
-function opened(how: 'open' | 'rootOpen'): Screen[] {
+function opened(how: 'open' | 'openAlone' | 'rootOpen'): Screen[] {
   return w.kit.events.flatMap((e) => (e.type === how ? [e.screen] : []));
 }
 let home: HomePageController;
@@ -107,7 +107,12 @@ describe('the load', () => {
     expect(reminders()).toHaveLength(0);
   });
 
-  it.each(FAILURES)(
+  // The backend's refusal of this point of sale is the refused view, below.
+  const unreached = FAILURES.filter(([kind]) => kind !== 'refused').concat([
+    ['refused', { code: '401', message: 'invalid token' }],
+  ]);
+
+  it.each(unreached)(
     'a load that failed (%s): the failure view, not the empty one, no reminder; a pull-to-refresh mends it',
     async (_kind, failure) => {
       let reply: FakeReply = failure;
@@ -122,6 +127,22 @@ describe('the load', () => {
       expect(homeView(home.state.get())).toBe('dashboard');
     },
   );
+
+  it('a refusal of the point of sale: the refused view, whose sign-out asks, then signs out', async () => {
+    await w.platform.settings.set('pos_id', '7');
+    await w.platform.settings.set('net_id', '1');
+    open({ 'pos/readPos.php': () => ({ code: '400', message: 'unknown pos_id' }) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(homeView(home.state.get())).toBe('refused');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(reminders()).toHaveLength(0);
+    home.askLogout();
+    expect(w.kit.topAlert()).toMatchObject({ text: 'هل تريد تسجيل الخروج' });
+    w.kit.pressConfirm();
+    await until(() => expect(opened('openAlone')).toEqual([{ name: 'LogIN', args: {} }]));
+    expect(await w.platform.settings.get('pos_id')).toBeNull();
+    expect(await w.platform.settings.get('net_id')).toBeNull();
+  });
 
   it('offline, the reminder comes from 24 s on, every 15 s, over the loading view', async () => {
     w.online.value = false;
