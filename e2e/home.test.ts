@@ -294,6 +294,21 @@ describe('home dashboard', () => {
     await moves();
   });
 
+  it('a router check whose runtime cannot be reached says so in Arabic, the reason only in the log', async () => {
+    const phone = await file.open({ settings: { pos_id: DEMO.pos_id } });
+    const { page } = phone;
+    await page.route('**/__host/python', (route) => route.abort('connectionrefused'));
+    await waitForView(page, 'dashboard');
+    const snackbar = page.getByTestId('snackbar');
+    await expect
+      .poll(() => snackbar.textContent(), { timeout: 20_000 })
+      .toContain('تعذر الوصول إلى الراوتر، تأكد من اتصالك بشبكة الراوتر');
+    expect(await snackbar.textContent()).not.toMatch(/[A-Za-z]/);
+    await page.locator('.kit-snack-shown').waitFor();
+    await picture(page, 'home-check-runtime-unreached');
+    phone.errors.length = 0;
+  });
+
   it('a point of sale the backend does not know: says so, not "unreachable", and offers the sign-out', async () => {
     const page = await openPhone('987654');
     await waitForView(page, 'refused');

@@ -170,8 +170,9 @@ export class LogINController {
 
   private failed(e: unknown): void {
     this.signUp.state.set({ isLoading: false });
-    const detail = e instanceof Error ? e.message : String(e);
-    this.kit.funSnackbar(SignUpTexts.sorry, SignUpTexts.somethingWrong + detail, 'info-red', 30);
+    // The shop keeper is told in Arabic; the error itself is the developer log's.
+    this.services.platform.log.error('Something went wrong!', e);
+    this.kit.funSnackbar(SignUpTexts.sorry, SignUpTexts.somethingWrong, 'info-red', 30);
   }
 
   showTerms(): void {

@@ -4,7 +4,6 @@ import { FAILURES } from '../../test/failures';
 import { gate } from '../../test/gate';
 import { notificationRow, posRow } from '../../test/homeFixtures';
 import {
-  CHECK_FAILED,
   CHECK_OK_TOAST,
   CHECKING_TOAST,
   CHECKING_TOAST_OUTSIDE,
@@ -381,7 +380,7 @@ describe('router connection checks', () => {
     ['the number 200', (): FakeReply => ({ code: 200, message: 'x' }), null],
     ['transport failure', (): FakeReply => 'transport-error', 'connection refused'],
     ['unreadable reply', (): FakeReply => ({ raw: '<html>' }), 'JSON'],
-  ])('the outside check with %s: not connected', async (_name, reply, snackText) => {
+  ])('the outside check with %s: not connected', async (_name, reply, logText) => {
     open({ ...routes(), 'network/conn.php': reply });
     await vi.advanceTimersByTimeAsync(0);
     await home.onTabTap(1);
@@ -389,24 +388,29 @@ describe('router connection checks', () => {
     expect(statusText(home.state.get())).toBe('غير متصل');
     expect(w.kit.of('toast').map((t) => t.text)).not.toContain(CHECK_OK_TOAST);
     const snacks = w.kit.of('funSnackbar');
-    if (snackText === null) expect(snacks).toHaveLength(0);
+    if (logText === null) expect(snacks).toHaveLength(0);
     else {
-      expect(snacks).toHaveLength(1);
-      expect(snacks[0]?.message.startsWith(CHECK_FAILED)).toBe(true);
-      expect(snacks[0]?.message).toContain(snackText);
+      // Arabic, saying what to do; the technical reason is the debug log's.
+      expect(snacks.map((n) => n.message)).toEqual([
+        ' حدث خطأ اثناء التحقق من الاتصال الرجاء اعادة المحاولة \n تعذر الوصول إلى الخدمة، تأكد من اتصال الانترنت',
+      ]);
       expect(snacks[0]?.icon).toBe('info-red');
+      expect(JSON.stringify(w.logs)).toContain(logText);
     }
   });
 
-  it('a failing runtime call shows the snackbar without the router password, and logs none', async () => {
+  it('a failing runtime call: an Arabic snackbar, the reason in the log without the router password', async () => {
     w.python.run = async () => {
       throw new Error("connect(username='admin', password='routerSecret9') refused");
     };
     open(routes());
     await vi.advanceTimersByTimeAsync(2000);
     const [snack] = w.kit.of('funSnackbar');
-    expect(snack?.message).toContain('refused');
-    expect(snack?.message).not.toContain('routerSecret9');
+    expect(snack?.message).toBe(
+      ' حدث خطأ اثناء التحقق من الاتصال الرجاء اعادة المحاولة \n تعذر الوصول إلى الراوتر، تأكد من اتصالك بشبكة الراوتر',
+    );
+    expect(JSON.stringify(w.logs)).toContain('refused');
+    expect(JSON.stringify(w.logs)).not.toContain('routerSecret9');
     expect(home.state.get()).toMatchObject({ checking: false, verified: false, mode: 'internal' });
 
     w.python.run = async () => ({ result: '  File "<x>", line 3, password=\'routerSecret9\'\nTrapError' });
