@@ -158,6 +158,13 @@ describe('account', () => {
     const entries = page.getByTestId('saved-entry');
     await expect.poll(() => entries.count()).toBe(2);
     await expect.poll(() => entries.locator('.saved-note').allTextContents()).toEqual(['ملاحظات', 'ملاحظات']);
+    // Each account says its point of sale, and the date is in the app's form.
+    expect(await entries.getByTestId('saved-pos').allTextContents()).toEqual(
+      [DEMO.hotspot.pos_id, DEMO.usermanager.pos_id].sort().map((id) => `نقطة البيع رقم ${id}`),
+    );
+    for (const date of await entries.getByTestId('saved-date').allTextContents()) {
+      expect(date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    }
 
     // A double tap opens the note dialog.
     await entries.nth(0).dblclick();

@@ -16,6 +16,8 @@ export const L = {
   brand: 'Tellam',
   greetTail: ' الخاص بنقاط البيع ',
   subSaved: 'الشبكات التي قمت بتسجيل الدخول إليها وقمت بحفظها',
+  /** Before the point of sale's number on a saved account, beside its network. */
+  savedPos: 'نقطة البيع رقم ',
   subSignup: 'للمتابعة الرجاء إنشاء حساب',
   subSignin: 'للمتابعة الرجاء تسجيل الدخول',
   tabSignin: 'دخول',
