@@ -241,9 +241,18 @@ describe('home dashboard', () => {
     await screen.waitFor();
     await expect(screen.locator('ion-title').textContent()).resolves.toBe(`${count}    اشعارات   `);
     await expect.poll(() => screen.getByTestId('notification-row').first().textContent()).toContain('بتحويل');
+    // Each with its date, as the backend gives it.
+    expect(await screen.getByTestId('notification-date').first().textContent()).toMatch(
+      /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/,
+    );
     await picture(page, 'notifications');
     await page.keyboard.press('Escape');
     await expect.poll(() => bell.getAttribute('data-count'), { timeout: 10_000 }).toBe('0');
+    // Cleared, they can still be read from the account menu.
+    await page.locator('[data-tile="AcountHome"]:visible').first().click();
+    await page.locator('[data-menu-tile="MyNotification"]').click();
+    await expect.poll(() => screen.getByTestId('notification-row').count()).toBe(count);
+    await picture(page, 'notifications-read');
   });
 
   it('the bell rings while the dashboard can be seen, and stands still while the page is hidden or a screen covers it', async () => {

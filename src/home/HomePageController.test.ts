@@ -764,6 +764,34 @@ describe('notifications', () => {
     expect(w.services.shared.notificationList).toHaveLength(0);
     expect(home.state.get().notifications).toHaveLength(0);
     expect(w.kit.of('back')).toHaveLength(0);
+    // Cleared, they stay readable, newest first, before those read earlier.
+    expect(w.services.shared.readNotifications.get('7')?.map((n) => n.sn_isSend)).toEqual(['1', '0']);
+  });
+
+  it('the notifications read stay readable, the newest 30', async () => {
+    const batch = (n: number, from: number) =>
+      Array.from({ length: n }, (_, i) => notificationRow({ pac_name: `دفعة ${from + i}` }));
+    await openWith(batch(20, 0), () => ok('done'));
+    let opening = home.openNotifications();
+    w.kit.systemBack();
+    await opening;
+    await home.getSWDataNotification('3', '7');
+    serve({
+      'setting/select_Setting.php': () => ok(batch(15, 100)),
+      'setting/delet_Notification.php': () => ok('done'),
+    });
+    await home.getSWDataNotification('3', '7');
+    opening = home.openNotifications();
+    w.kit.systemBack();
+    await opening;
+    const kept = w.services.shared.readNotifications.get('7') ?? [];
+    expect(kept).toHaveLength(30);
+    expect([kept[0]?.pac_name, kept[14]?.pac_name, kept[15]?.pac_name, kept[29]?.pac_name]).toEqual([
+      'دفعة 100',
+      'دفعة 114',
+      'دفعة 0',
+      'دفعة 14',
+    ]);
   });
 
   it('a failed clearing keeps the list and the count', async () => {
@@ -772,6 +800,7 @@ describe('notifications', () => {
     w.kit.systemBack();
     await opening;
     expect(home.state.get().notifications).toHaveLength(1);
+    expect(w.services.shared.readNotifications.get('7')).toBeUndefined();
   });
 
   it("a home screen for another POS does not show the previous POS's notifications", async () => {

@@ -2,7 +2,7 @@
 // reminder, the router connection checks, the notifications and the hand-off to every other screen.
 
 import type { Screen } from '../screenTable';
-import { readNotificationData, type NotificationData } from '../Notification/NotificationData';
+import { keepRead, readNotificationData, type NotificationData } from '../Notification/NotificationData';
 import type { Failure } from '../result';
 import type { Services } from '../services';
 import { green, type Closed, type Handle } from '../ui_kit/kit';
@@ -373,6 +373,9 @@ export class HomePageController {
       'update',
     );
     if (cleared.ok) {
+      // Cleared on the backend, they stay readable from the account menu while the app runs.
+      const { readNotifications } = this.shared;
+      readNotifications.set(this.posId, keepRead(list, readNotifications.get(this.posId) ?? []));
       this.replaceNotifications([]);
       this.redraw();
     }
