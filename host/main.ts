@@ -15,6 +15,7 @@ const USAGE = `Usage: npm start -- [options]   (or: tsx host/main.ts [options])
 
   --port N            where the client is served on 127.0.0.1 (default 8080; 0 picks a free port)
   --data-dir DIR      the reference backend's database and token (default ./data)
+  --backend-port N    where the reference backend listens on 127.0.0.1 (default 0: a free port)
   --path-api URL      use an outside backend at this base address (ending in //network_api/pos_api/)
   --token T           its access token (better: the environment variable TELLAM_TOKEN)
   --probe-host NAME   host name the connection probe resolves (default localhost, so the demo works
@@ -30,6 +31,7 @@ Environment: TELLAM_PATH_API and TELLAM_TOKEN stand for --path-api and --token.`
 
 interface Options {
   port: number;
+  backendPort: number;
   dataDir: string;
   pathApi: string | undefined;
   token: string | undefined;
@@ -46,6 +48,7 @@ function readOptions(argv: string[]): Options | null {
     args: argv,
     options: {
       port: { type: 'string', default: '8080' },
+      'backend-port': { type: 'string', default: '0' },
       'data-dir': { type: 'string', default: './data' },
       'path-api': { type: 'string' },
       token: { type: 'string' },
@@ -66,8 +69,12 @@ function readOptions(argv: string[]): Options | null {
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`--port: "${values.port}" is not a port`);
+  const backendPort = Number(values['backend-port']);
+  if (!/^\d+$/.test(values['backend-port']) || backendPort > 65535)
+    throw new Error(`--backend-port: "${values['backend-port']}" is not a port`);
   return {
     port,
+    backendPort,
     dataDir: path.resolve(values['data-dir']),
     pathApi: values['path-api'] ?? process.env.TELLAM_PATH_API ?? undefined,
     token: values.token ?? process.env.TELLAM_TOKEN ?? undefined,
@@ -150,6 +157,7 @@ async function main(): Promise<void> {
     let backend: RunningBackend | null = null;
     try {
       backend = await startBackend({
+        port: options.backendPort,
         dataDir: options.dataDir,
         seed: 'demo',
         router: { host: options.routerHost, apiPort: sim?.apiPort ?? 8728 },
