@@ -1467,6 +1467,18 @@ describe('the next opening of the list', () => {
     again.dispose();
   });
 
+  it('offline, the kept rows stay and the toast says so', async () => {
+    const { w, c } = world();
+    await c.open();
+    c.dispose();
+    w.online.value = false;
+    const again = reopen(w);
+    await again.open();
+    expect(again.list.state.get().rows).toHaveLength(15);
+    expect(w.kit.of('toast').map((t) => t.text)).toContain('لايوجد اتصال بالانترنت');
+    again.dispose();
+  });
+
   it('a failed read behind the kept rows leaves them', async () => {
     const { w, c } = world();
     await c.open();

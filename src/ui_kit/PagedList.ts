@@ -188,7 +188,11 @@ export class PagedList<R, Q = void, A = never> {
     this.inFlight = generation;
     const current = () => !this.disposed && generation === this.generation;
     try {
-      if (this.options.probe && !(await this.services.api.checkConnection())) return;
+      if (this.options.probe && !(await this.services.api.checkConnection())) {
+        // The rows stay as they were left; the shop keeper is told they could not be read again.
+        if (current()) this.services.kit.toast(NO_INTERNET);
+        return;
+      }
       const fresh: R[] = [];
       for (let start = 0; start <= last; start += this.options.pageSize) {
         const reply = await this.options.page(start, shown.query);
