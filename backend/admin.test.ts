@@ -218,6 +218,25 @@ describe('admin commands', () => {
     });
   });
 
+  it('lists the networks with their points of sale and packages, one network or all, without passwords', () => {
+    const db = demoDb();
+    const all = runAdmin(db, 'list', []);
+    expect(all.code).toBe(0);
+    const networks = all.out.split('\n').filter((l) => l.startsWith('network '));
+    expect(networks.map((l) => l.split(' ')[1])).toEqual(['1', '2', '3']);
+    expect(all.out).toContain(`mobile ${DEMO.hotspot.mobile}, active`);
+    expect(all.out).toMatch(/^ {2}package \d+ ".+" \d+ rials/m);
+    const passwords = db
+      .prepare('SELECT pos_pass FROM pos UNION SELECT router_pass FROM networks')
+      .pluck()
+      .all();
+    for (const p of passwords) expect(all.out).not.toContain(String(p));
+    const one = runAdmin(db, 'list', ['--net', '2']);
+    expect(one.out.split('\n').filter((l) => l.startsWith('network '))).toHaveLength(1);
+    expect(one.out).toContain(`mobile ${DEMO.usermanager.mobile}`);
+    expect(runAdmin(db, 'list', ['--net', '99']).out).toBe('no network 99');
+  });
+
   it('issues a card voucher for the unsettled card values and empties that ledger', () => {
     const db = demoDb();
     const waiting = db

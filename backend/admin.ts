@@ -29,7 +29,9 @@ const USAGE = `npm run admin -- <command> [--options]   (all commands take --dat
   card-voucher     --pos ID --pac ID [--note T]
   audit            the routers against the books: users a sale made with no sale recorded, recorded
                    sales missing on the router, pending sales (exit status 1 when any is found)
-  end-sessions     --pos ID | --all   (signs the point of sale's phones out, or every phone)`;
+  end-sessions     --pos ID | --all   (signs the point of sale's phones out, or every phone)
+  list             [--net ID]   the networks (the code a new point of sale registers with), their points
+                                of sale and packages; no password is printed`;
 
 /** A command line that cannot be understood. */
 class UsageError extends Error {}
@@ -233,6 +235,8 @@ export function runAdmin(
         const v = m.issueCardVoucher(o.id('pos'), o.id('pac'), o.opt('note') ?? '');
         return done(`issued card voucher ${v.rv_id}: ${v.pac_count} cards, ${v.rv_price} rials`);
       }
+      case 'list':
+        return done(listing(db, o.optId('net')));
       default:
         throw new UsageError(command === '' ? 'no command given' : `unknown command "${command}"`);
     }
@@ -242,6 +246,46 @@ export function runAdmin(
     if (isBusy(e)) return { code: 1, out: BUSY_REFUSAL };
     throw e;
   }
+}
+
+const state = (v: unknown): string => (v === '1' ? 'active' : 'inactive');
+
+/** The networks (all, or one), each with its points of sale and packages; passwords are left out. */
+function listing(db: Db, net_id: number | undefined): string {
+  const networks = db
+    .prepare(
+      `SELECT net_id, net_name, net_type, net_state, router_ipaddress, router_address_port FROM networks
+        WHERE ? IS NULL OR net_id = ? ORDER BY net_id`,
+    )
+    .all(net_id ?? null, net_id ?? null) as Record<string, unknown>[];
+  if (networks.length === 0) return net_id === undefined ? 'no networks' : `no network ${net_id}`;
+  const lines: string[] = [];
+  for (const n of networks) {
+    const kind = n.net_type === '2' ? 'hotspot' : 'user manager';
+    lines.push(
+      `network ${String(n.net_id)} "${String(n.net_name)}" ${kind}, ${state(n.net_state)}, ` +
+        `router ${String(n.router_ipaddress)}:${String(n.router_address_port)}`,
+    );
+    const pos = db
+      .prepare('SELECT pos_id, pos_name, pos_mobile, pos_state FROM pos WHERE net_id = ? ORDER BY pos_id')
+      .all(n.net_id) as Record<string, unknown>[];
+    for (const p of pos) {
+      lines.push(
+        `  point of sale ${String(p.pos_id)} "${String(p.pos_name)}" mobile ${String(p.pos_mobile)}, ` +
+          state(p.pos_state),
+      );
+    }
+    const packages = db
+      .prepare('SELECT pac_id, pac_name, pac_price, pac_state FROM packages WHERE net_id = ? ORDER BY pac_id')
+      .all(n.net_id) as Record<string, unknown>[];
+    for (const k of packages) {
+      lines.push(
+        `  package ${String(k.pac_id)} "${String(k.pac_name)}" ${String(k.pac_price)} rials` +
+          (k.pac_state === '1' ? '' : ', frozen'),
+      );
+    }
+  }
+  return lines.join('\n');
 }
 
 function done(out: string): { code: number; out: string } {

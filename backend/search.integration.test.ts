@@ -167,6 +167,57 @@ function expectedPage(db: Db, pos_id: number | null, start: number, end: number)
   return ids.slice(start, end === 0 ? undefined : start + end).map(String);
 }
 
+describe('the rank of what a search finds', () => {
+  let b: RunningBackend;
+
+  beforeAll(async () => {
+    b = await startBackend({
+      port: 0,
+      seed: (db) => {
+        const { net_id, pos, other } = network(db);
+        const insert = db.prepare(
+          'INSERT INTO customers (cus_id, net_id, pos_id, cus_name, cus_mobile) VALUES (?, ?, ?, ?, ?)',
+        );
+        insert.run(1159, net_id, pos, 'سعيد', '712251202');
+        insert.run(1160, net_id, pos, 'محل 1225', '770000000');
+        insert.run(1225, net_id, pos, 'علي', '733000000');
+        insert.run(1300, net_id, pos, 'ناصر', '771225000');
+        // Another point of sale's customer is found by its number only across the network.
+        insert.run(122, net_id, other, 'بعيد', '700000122');
+      },
+    });
+  });
+  afterAll(async () => {
+    await b.close();
+  });
+
+  const ids = (rows: Record<string, string | null>[]) => rows.map((r) => r['cus_id']);
+
+  it.each<[string, Record<string, string>, string[]]>([
+    // The number first, then the names that hold it, then the mobiles.
+    ['1225', {}, ['1225', '1160', '1159', '1300']],
+    [' 1225 ', {}, ['1225']],
+    ['122', {}, ['1160', '1159', '1300']],
+    ['122', { searchinNet: '1' }, ['122', '1160', '1159', '1300']],
+    ['1159', {}, ['1159']],
+    ['سعيد', {}, ['1159']],
+    ['12', {}, ['1160', '1159', '1300']],
+  ])('"%s" %j lists %j', async (typed, over, found) => {
+    expect(ids(await search(b, { txtsearch: typed, ...over }))).toEqual(found);
+  });
+
+  it('pages through the ranked list as the whole of it reads', async () => {
+    const whole = ids(await search(b, { txtsearch: '1225' }));
+    for (const size of [1, 2, 3]) {
+      const paged: (string | null | undefined)[] = [];
+      for (let start = 0; start < whole.length + size; start += size) {
+        paged.push(...ids(await search(b, { txtsearch: '1225', start: String(start), end: String(size) })));
+      }
+      expect(paged).toEqual(whole);
+    }
+  });
+});
+
 describe('paging through a long list', () => {
   let b: RunningBackend;
 

@@ -124,6 +124,23 @@ describe('account', () => {
     await expect.poll(() => page.getByTestId('login-submit').isEnabled()).toBe(true);
   });
 
+  it("the next attempt's message replaces the one the last attempt left", async () => {
+    phone = await file.open();
+    const { page } = phone;
+    await loginScreen(page);
+    await page.getByTestId('login-submit').click();
+    const snackbar = page.getByTestId('snackbar');
+    await expect.poll(() => snackbar.textContent()).toContain('الرجاء ملئ الحقول بالبيانات');
+    await signIn(page, DEMO.mobile, 'not-the-password', true);
+    // At once, not after the first message has run its time.
+    await expect
+      .poll(() => snackbar.textContent(), { timeout: 1500 })
+      .toContain('اسم المستخدم او كلمة المرور غير صحيح');
+    expect(await page.getByTestId('snackbar').count()).toBe(1);
+    await page.locator('.kit-snack-shown').waitFor();
+    await snap(page, 'login-next-attempt-message');
+  });
+
   it('saved networks survive a restart, take a note and are deleted by a swipe; a saved entry signs in with the backend stopped', async () => {
     phone = await file.open();
     const { page } = phone;
@@ -141,6 +158,13 @@ describe('account', () => {
     const entries = page.getByTestId('saved-entry');
     await expect.poll(() => entries.count()).toBe(2);
     await expect.poll(() => entries.locator('.saved-note').allTextContents()).toEqual(['ملاحظات', 'ملاحظات']);
+    // Each account says its point of sale, and the date is in the app's form.
+    expect(await entries.getByTestId('saved-pos').allTextContents()).toEqual(
+      [DEMO.hotspot.pos_id, DEMO.usermanager.pos_id].sort().map((id) => `نقطة البيع رقم ${id}`),
+    );
+    for (const date of await entries.getByTestId('saved-date').allTextContents()) {
+      expect(date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    }
 
     // A double tap opens the note dialog.
     await entries.nth(0).dblclick();

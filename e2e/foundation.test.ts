@@ -67,6 +67,22 @@ describe('start-up', () => {
     await phone.page.locator('body[data-closed="1"]').waitFor({ state: 'attached' });
     const left = phone.page.locator('[data-screen]');
     await expect.poll(() => left.count()).toBe(0);
+    expect(await phone.page.locator('body').textContent()).toContain('تم إغلاق التطبيق');
+    await shot(phone.page, 'foundation-closed');
+    await phone.page.getByRole('button', { name: 'فتح التطبيق' }).click();
+    await phone.page.locator('[data-screen="LogIN"]').first().waitFor({ state: 'visible', timeout: 15_000 });
+  });
+
+  it('Escape while typing in a sign-in field leaves the app and the text as they are', async () => {
+    phone = await file.open({ settings: { pos_id: '' } });
+    const { page } = phone;
+    await page.locator('[data-screen="LogIN"]').first().waitFor({ state: 'visible', timeout: 15_000 });
+    const field = page.locator('ion-input[data-field="loginMobileField"] input');
+    await field.fill('77123');
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+    expect(await page.locator('body[data-closed="1"]').count()).toBe(0);
+    expect(await field.inputValue()).toBe('77123');
   });
 
   it('from the page, the backend answers across origins and the host resolves names', async () => {

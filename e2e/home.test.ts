@@ -241,9 +241,18 @@ describe('home dashboard', () => {
     await screen.waitFor();
     await expect(screen.locator('ion-title').textContent()).resolves.toBe(`${count}    اشعارات   `);
     await expect.poll(() => screen.getByTestId('notification-row').first().textContent()).toContain('بتحويل');
+    // Each with its date, as the backend gives it.
+    expect(await screen.getByTestId('notification-date').first().textContent()).toMatch(
+      /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/,
+    );
     await picture(page, 'notifications');
     await page.keyboard.press('Escape');
     await expect.poll(() => bell.getAttribute('data-count'), { timeout: 10_000 }).toBe('0');
+    // Cleared, they can still be read from the account menu.
+    await page.locator('[data-tile="AcountHome"]:visible').first().click();
+    await page.locator('[data-menu-tile="MyNotification"]').click();
+    await expect.poll(() => screen.getByTestId('notification-row').count()).toBe(count);
+    await picture(page, 'notifications-read');
   });
 
   it('the bell rings while the dashboard can be seen, and stands still while the page is hidden or a screen covers it', async () => {
@@ -292,6 +301,36 @@ describe('home dashboard', () => {
     await page.keyboard.press('Escape');
     await waitForView(page, 'dashboard');
     await moves();
+  });
+
+  it('a router check whose runtime cannot be reached says so in Arabic, the reason only in the log', async () => {
+    const phone = await file.open({ settings: { pos_id: DEMO.pos_id } });
+    const { page } = phone;
+    await page.route('**/__host/python', (route) => route.abort('connectionrefused'));
+    await waitForView(page, 'dashboard');
+    const snackbar = page.getByTestId('snackbar');
+    await expect
+      .poll(() => snackbar.textContent(), { timeout: 20_000 })
+      .toContain('تعذر الوصول إلى الراوتر، تأكد من اتصالك بشبكة الراوتر');
+    expect(await snackbar.textContent()).not.toMatch(/[A-Za-z]/);
+    await page.locator('.kit-snack-shown').waitFor();
+    await picture(page, 'home-check-runtime-unreached');
+    phone.errors.length = 0;
+  });
+
+  it('a point of sale the backend does not know: says so, not "unreachable", and offers the sign-out', async () => {
+    const page = await openPhone('987654');
+    await waitForView(page, 'refused');
+    const refused = page.getByTestId('account-refused');
+    await expect
+      .poll(() => refused.textContent())
+      .toContain('لم يتم العثور على حساب نقطة البيع أو أنه موقوف');
+    expect(await page.getByTestId('load-failed').count()).toBe(0);
+    await picture(page, 'home-account-refused');
+    await page.getByTestId('refused-sign-out').click();
+    await page.getByRole('alertdialog').getByText('Yes', { exact: true }).click();
+    await page.locator('[data-screen="LogIN"]').waitFor();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.pos_id'))).toBeNull();
   });
 
   it('sign-out asks, then returns to LogIN', async () => {

@@ -204,6 +204,11 @@ describe('kit', () => {
     await page.getByTestId('input-dialog').fill('١٢');
     await page.waitForTimeout(400); // past the entrances, for the picture
     await page.screenshot({ path: path.join(SHOTS, 'dialog.png') });
+    // Escape while typing is the field's: the dialog and its text stay.
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('input-dialog').inputValue()).toBe('١٢');
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.keyboard.press('Escape');
     await page.getByTestId('input-dialog').waitFor({ state: 'detached' });
     await page.keyboard.press('Escape');

@@ -203,6 +203,11 @@ describe.each(PHONES)('every screen $name', ({ tag, options }) => {
     const confirmation = alert(page);
     await confirmation.getByTestId('settle-notes').waitFor();
     await looksRight(confirmation, 'settlement');
+    // Its buttons show as it opens, without scrolling the confirmation first.
+    await confirmation.evaluate((el) => el.scrollTo(0, 0));
+    const box = await confirmation.boundingBox();
+    const ok = await confirmation.locator('.kit-alert-confirm').boundingBox();
+    expect(box && ok && ok.y + ok.height <= box.y + box.height + 1).toBe(true);
   });
 
   it('card value: the chooser and the ledger with its panel', async () => {

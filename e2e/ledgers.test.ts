@@ -286,10 +286,69 @@ describe('the profit settlement', () => {
       .poll(() => panel(page, 'panel-profit').textContent())
       .toBe('السعر المحدد للربح بعد كل كرت  : لم تقم بتحديد الربح بعد');
     await expect.poll(() => panel(page, 'panel-total').textContent()).toBe(' اجمالي الربح   : 0');
+    const vouchers = db().prepare('SELECT COUNT(*) FROM vouchers').pluck().get();
     await page.locator('[data-testid="settle"]:visible').click();
+    await expect.poll(() => snackbar(page).textContent()).toBe('لا توجد أرباح لتصفيتها، المبلغ 0 ر.ي');
+    await snackbarShown(page);
     await settled(page);
     await shot(page, 'ledgers-profit-not-set');
     expect(await page.locator('[role="alertdialog"]').count()).toBe(0);
+    expect(db().prepare('SELECT COUNT(*) FROM vouchers').pluck().get()).toBe(vouchers);
+  });
+
+  it('at 200 % text a short ledger scrolls to its last row and stays there', async () => {
+    const pac = packageId('باقة شهرية');
+    db().prepare('DELETE FROM ledger_pos WHERE pos_id = ? AND pac_id = ?').run(POS.pos_id, pac);
+    for (const cus of activeCustomers(3)) await saleElsewhere(pac, cus);
+    const { page } = await file.open({ settings: { pos_id: POS.pos_id, net_id: POS.net_id }, textSize: 200 });
+    await page.locator('[data-tile="HomeBenefitCard"]').first().waitFor({ timeout: 20_000 });
+    await openLedger(page, 'HomeBenefitCard', pac);
+    await expect.poll(() => rows(page).count()).toBe(3);
+    await panel(page, 'panel-count').waitFor();
+    const list = screen(page, 'BenefitPos').locator('ion-content');
+    const scrolled = () =>
+      list.evaluate(async (el: HTMLIonContentElement) => {
+        const s = await el.getScrollElement();
+        return { top: s.scrollTop, room: s.scrollHeight - s.clientHeight };
+      });
+    expect((await scrolled()).room).toBeGreaterThan(0);
+    // Each end of the scroll asks for the next page; the list stays at its end while it comes.
+    for (let i = 0; i < 3; i++) {
+      await list.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+      await page.waitForTimeout(400);
+      const { top, room } = await scrolled();
+      expect(top).toBeGreaterThanOrEqual(room - 2);
+    }
+    await rows(page)
+      .last()
+      .evaluate((el) => el.scrollIntoView({ block: 'end' }));
+    const last = await rows(page).last().boundingBox();
+    const bar = await panel(page, 'panel-count').boundingBox();
+    expect(last && bar && last.y + last.height <= bar.y + 1).toBe(true);
+    await settled(page);
+    await shot(page, 'ledgers-profit-200-end');
+  });
+
+  it('a count that is no number: the panel says the count did not come, with its retry', async () => {
+    // Stands for an outside backend: the count's reply is replaced on its way to the phone.
+    const pac = packageId('باقة شهرية');
+    const { page } = await file.open({ settings: { pos_id: POS.pos_id, net_id: POS.net_id } });
+    await page.route('**/benefitpos/SelectCountbenefit.php**', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: '{"code":"200","message":[{"COUNT(spPOS_id)":"abc"}]}',
+      }),
+    );
+    await page.locator('[data-tile="HomeBenefitCard"]').first().waitFor({ timeout: 20_000 });
+    await openLedger(page, 'HomeBenefitCard', pac);
+    const failed = page.locator('[data-testid="ledger-panel"]:visible [data-testid="panel-failed"]');
+    await failed.waitFor();
+    expect(await page.locator('[data-testid="settle"]').count()).toBe(0);
+    await settled(page);
+    await shot(page, 'ledgers-count-unreadable');
+    await page.unroute('**/benefitpos/SelectCountbenefit.php**');
+    await failed.getByRole('button').click();
+    await panel(page, 'panel-count').waitFor();
   });
 });
 

@@ -255,6 +255,26 @@ describe('without internet at opening', () => {
 });
 
 describe('top-up and withdrawal history', () => {
+  it('a package filter that did not come has its retry beside it', async () => {
+    const page = await home();
+    const refused = '{"code":"400","message":"busy"}';
+    await page.route('**/card/selectCardForSend.php**', (route) =>
+      route.fulfill({ contentType: 'application/json', body: refused }),
+    );
+    const screen = await openTile(page, 'HistoryBuy');
+    const retry = screen.getByTestId('packages-retry');
+    await retry.waitFor();
+    expect(await screen.getByTestId('packages-failed').textContent()).toBeTruthy();
+    await picture(page, 'records-packages-failed');
+    await page.unroute('**/card/selectCardForSend.php**');
+    await retry.click();
+    await expect.poll(() => retry.count()).toBe(0);
+    await screen.getByTestId('package-filter').click();
+    await expect
+      .poll(() => screen.locator('[data-testid="package-filter-list"] [data-pac-id]').count())
+      .toBeGreaterThan(0);
+  });
+
   it("the admin command's top-up and withdrawal show under their radio buttons", async () => {
     const admin = (command: string, qty: string) =>
       runAdmin(db(), command, ['--pos', DEMO.pos_id, '--pac', '4', '--qty', qty]);

@@ -4,6 +4,7 @@
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { randomLoopback, ROOT } from '../e2e/harness';
@@ -44,6 +45,18 @@ function startMain(args: string[], env: Record<string, string> = {}): Promise<St
   });
 }
 
+/** A port nobody listens on just now. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
 describe('the start command', () => {
   it('with an outside backend: hands the client its address and token, starts no backend of its own, never prints the token', async () => {
     const token = 'q'.repeat(70) + '12345';
@@ -81,9 +94,12 @@ describe('the start command', () => {
     const dist = mkdtempSync(path.join(tmpdir(), 'tellam-main-dist-'));
     dirs.push(dataDir, dist);
     writeFileSync(path.join(dist, 'index.html'), '<!doctype html><div id="root"></div>');
+    const backendPort = await freePort();
     const started = await startMain([
       '--port',
       '0',
+      '--backend-port',
+      String(backendPort),
       '--data-dir',
       dataDir,
       '--router-host',
@@ -99,7 +115,7 @@ describe('the start command', () => {
       string,
       unknown
     >;
-    expect(String(config.path_api)).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/\/network_api\/pos_api\/$/);
+    expect(String(config.path_api)).toBe(`http://127.0.0.1:${backendPort}//network_api/pos_api/`);
     expect(config.probeHost).toBe('localhost');
     expect(started.output()).not.toContain(String(config.api_token));
     // The sign-in it offers is the one its fresh data folder was seeded with.

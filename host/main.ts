@@ -15,6 +15,7 @@ const USAGE = `Usage: npm start -- [options]   (or: tsx host/main.ts [options])
 
   --port N            where the client is served on 127.0.0.1 (default 8080; 0 picks a free port)
   --data-dir DIR      the reference backend's database and token (default ./data)
+  --backend-port N    where the reference backend listens on 127.0.0.1 (default 0: a free port)
   --path-api URL      use an outside backend at this base address (ending in //network_api/pos_api/)
   --token T           its access token (better: the environment variable TELLAM_TOKEN)
   --probe-host NAME   host name the connection probe resolves (default localhost, so the demo works
@@ -32,6 +33,7 @@ Environment: TELLAM_PATH_API and TELLAM_TOKEN stand for --path-api and --token.`
 
 interface Options {
   port: number;
+  backendPort: number;
   dataDir: string;
   pathApi: string | undefined;
   token: string | undefined;
@@ -49,6 +51,7 @@ function readOptions(argv: string[]): Options | null {
     args: argv,
     options: {
       port: { type: 'string', default: '8080' },
+      'backend-port': { type: 'string', default: '0' },
       'data-dir': { type: 'string', default: './data' },
       'path-api': { type: 'string' },
       token: { type: 'string' },
@@ -73,8 +76,12 @@ function readOptions(argv: string[]): Options | null {
   const sessions = values.sessions;
   if (sessions !== undefined && sessions !== 'on' && sessions !== 'off')
     throw new Error(`--sessions: "${sessions}" is neither on nor off`);
+  const backendPort = Number(values['backend-port']);
+  if (!/^\d+$/.test(values['backend-port']) || backendPort > 65535)
+    throw new Error(`--backend-port: "${values['backend-port']}" is not a port`);
   return {
     port,
+    backendPort,
     dataDir: path.resolve(values['data-dir']),
     pathApi: values['path-api'] ?? process.env.TELLAM_PATH_API ?? undefined,
     token: values.token ?? process.env.TELLAM_TOKEN ?? undefined,
@@ -158,6 +165,7 @@ async function main(): Promise<void> {
     let backend: RunningBackend | null = null;
     try {
       backend = await startBackend({
+        port: options.backendPort,
         dataDir: options.dataDir,
         seed: 'demo',
         router: { host: options.routerHost, apiPort: sim?.apiPort ?? 8728 },

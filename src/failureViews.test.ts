@@ -33,6 +33,8 @@ interface Case {
   shown(screen: Screen): Shown;
   /** The retry the screen offers where it shows the failure. */
   retry(screen: Screen): Promise<void>;
+  /** What an answer of nothing shows; the empty view unless said. */
+  answeredEmpty?: Shown;
 }
 
 const ROUTER: MikrotikData = {
@@ -88,11 +90,13 @@ function panelCase(
   name: string,
   path: string,
   make: (w: FakeWorld) => Screen & { panel(): { kind: string }; reload(): Promise<void> },
+  answeredEmpty?: Shown,
 ): Case {
   return {
     name,
     path,
     make,
+    ...(answeredEmpty === undefined ? {} : { answeredEmpty }),
     shown: (s) => {
       const kind = (s as ReturnType<typeof make>).panel().kind;
       return kind === 'figures' ? 'data' : (kind as Shown);
@@ -174,6 +178,7 @@ const CASES: Case[] = [
     "the profit ledger's panel, its count failing",
     'benefitpos/SelectCountbenefit.php',
     profitLedger,
+    'failed',
   ),
   panelCase(
     "the card value ledger's panel, its page failing",
@@ -184,6 +189,7 @@ const CASES: Case[] = [
     "the card value ledger's panel, its count failing",
     'benefitNetWork/SelectCountbenefit.php',
     valueLedger,
+    'failed',
   ),
   packagesCase(
     "the sale dialog's packages",
@@ -236,8 +242,9 @@ describe.each(CASES.map((c) => [c.name, c] as const))('%s', (_name, c) => {
     await until(() => expect(c.shown(screen)).toBe('data'));
   });
 
-  it('answered with nothing: the empty view', async () => {
+  it('answered with nothing: the empty view (a ledger count: the failure)', async () => {
     const { screen } = await opened(c, () => ({ code: '200', message: [] }));
-    expect(c.shown(screen)).toBe('empty');
+    // A count of nothing beside rows is no count: it did not come.
+    expect(c.shown(screen)).toBe(c.answeredEmpty ?? 'empty');
   });
 });

@@ -3,6 +3,7 @@
 // services; nothing keeps them in a module of its own. Whether a write succeeded is its own result's to
 // say, not a value shared by all writes.
 
+import type { CustomerData } from './customers/CustomerData';
 import type { MikrotikData } from './home/MikrotikData';
 import type { PosData } from './home/PosData';
 import type { NotificationData } from './Notification/NotificationData';
@@ -25,6 +26,24 @@ export interface Shared {
   routerGenerations: RouterGenerations;
   /** The sale under way (one at a time) and the journal of sales from inside the network. */
   sales: SalesInFlight;
+  /** What each customer list showed when it last closed, by point of sale and way of opening. */
+  customerLists: Map<string, CustomerListKept>;
+  /** The notifications each point of sale has read (and the backend has cleared), newest first, by POS id. */
+  readNotifications: Map<string, readonly NotificationData[]>;
+  /** The customers each point of sale sold to last, newest first, by POS id. */
+  servedCustomers: Map<string, readonly CustomerData[]>;
+}
+
+/** A customer list as it was left: its rows, how far it was paged and scrolled, and its search. */
+export interface CustomerListKept {
+  rows: readonly CustomerData[];
+  start: number;
+  scrollTop: number;
+  searchOpen: boolean;
+  searchField: string;
+  searchinNet: boolean;
+  searchbyName: 1 | 2;
+  title: string;
 }
 
 export function createShared(): Shared {
@@ -36,5 +55,8 @@ export function createShared(): Shared {
     notificationList: [],
     routerGenerations: new RouterGenerations(),
     sales: new SalesInFlight(),
+    customerLists: new Map(),
+    readNotifications: new Map(),
+    servedCustomers: new Map(),
   };
 }

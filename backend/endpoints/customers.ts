@@ -86,6 +86,87 @@ function customerListing(
   return [];
 }
 
+/** The customers of the scope that meet `where`. */
+function customerCount(
+  db: Db,
+  scope: CustomerScope,
+  where: string[],
+  args: unknown[],
+  viaText: boolean,
+): number {
+  const all = [...where, 'c.net_id = ?'];
+  const values = [...args, scope.net_id];
+  if (scope.pos_id !== undefined) {
+    all.push('c.pos_id = ?');
+    values.push(scope.pos_id);
+  }
+  const from = viaText
+    ? 'customers_text CROSS JOIN customers c ON c.cus_id = customers_text.rowid'
+    : 'customers c';
+  return db
+    .prepare(`SELECT COUNT(*) FROM ${from} WHERE ${all.join(' AND ')}`)
+    .pluck()
+    .get(...values) as number;
+}
+
+const phrase = (t: string): string => `"${t.replaceAll('"', '""')}"`;
+
+/**
+ * The default search, in order of rank: the customer whose distinguishing number is the text, then those
+ * whose name holds it (compared folded), then those whose mobile holds it (as typed); each customer once,
+ * each group in cus_id order. A page is taken group by group, so a group is counted only when a page
+ * starts beyond it.
+ */
+function rankedSearch(
+  db: Db,
+  scope: CustomerScope,
+  search: string,
+  needle: string,
+  limit: number,
+  offset: number,
+): Record<string, string | null>[] {
+  const wanted = search.trim();
+  const exact = ID.test(wanted) ? customerPage(db, scope, ['c.cus_id = ?'], [Number(wanted)], 1, 0) : [];
+  const exactId = exact[0]?.cus_id;
+  const besides: [string[], unknown[]] = exactId == null ? [[], []] : [['c.cus_id <> ?'], [Number(exactId)]];
+  // Three characters or more go through the trigram index, walked in cus_id order so that a page stops early.
+  const viaIndex = (
+    column: string,
+    text: string,
+    where: string[],
+    args: unknown[],
+  ): [string[], unknown[], boolean] =>
+    [...text].length < 3
+      ? [where, args, false]
+      : [['customers_text MATCH ?', ...where], [`${column} : ${phrase(text)}`, ...args], true];
+  const groups: [string[], unknown[], boolean][] = [
+    viaIndex(
+      'cus_name_key',
+      needle,
+      ['instr(c.cus_name_key, ?) > 0', ...besides[0]],
+      [needle, ...besides[1]],
+    ),
+    viaIndex(
+      'cus_mobile',
+      search,
+      ['instr(c.cus_mobile, ?) > 0', 'instr(c.cus_name_key, ?) = 0', ...besides[0]],
+      [search, needle, ...besides[1]],
+    ),
+  ];
+  // A limit of -1 is no limit.
+  const most = limit < 0 ? Infinity : limit;
+  const found = exact.slice(offset, offset + most);
+  let skip = Math.max(0, offset - exact.length);
+  for (const [where, args, viaText] of groups) {
+    if (found.length >= most) break;
+    const page = customerPage(db, scope, where, args, limit < 0 ? -1 : most - found.length, skip, viaText);
+    found.push(...page);
+    if (page.length > 0) skip = 0;
+    else if (skip > 0) skip = Math.max(0, skip - customerCount(db, scope, where, args, viaText));
+  }
+  return found;
+}
+
 export const customerEndpoints: Endpoints = {
   'customers/select_customer.php': (p, { db }) => {
     const net_id = p.id('net_id');
@@ -105,19 +186,7 @@ export const customerEndpoints: Endpoints = {
     // A text of nothing but tatweel and diacritics folds to nothing, and so finds every customer.
     const needle = kind === '1' ? foldName(search) : '';
     if (needle === '') return ok(customerListing(db, scope, limit, offset));
-    // Names are compared folded, mobiles as typed.
-    const where = ['(instr(c.cus_name_key, ?) > 0 OR instr(c.cus_mobile, ?) > 0)'];
-    const args: unknown[] = [needle, search];
-    // Three characters or more go through the trigram index, walked in cus_id order so that a page stops early.
-    if ([...needle].length < 3) return ok(customerPage(db, scope, where, args, limit, offset));
-    const phrase = (t: string): string => `"${t.replaceAll('"', '""')}"`;
-    const match =
-      needle === search
-        ? phrase(needle)
-        : `cus_name_key : ${phrase(needle)} OR cus_mobile : ${phrase(search)}`;
-    return ok(
-      customerPage(db, scope, ['customers_text MATCH ?', ...where], [match, ...args], limit, offset, true),
-    );
+    return ok(rankedSearch(db, scope, search, needle, limit, offset));
   },
 
   'customers/insert_customer.php': (p, { db }) => {

@@ -32,6 +32,11 @@ export function SingleNotification({ notification }: { notification: Notificatio
   return (
     <div className="notification-row" data-testid="notification-row">
       <NumbersLtr text={notificationText(notification)} />
+      {notification.sn_date !== null && notification.sn_date !== '' && (
+        <div className="notification-date" data-testid="notification-date">
+          <NumbersLtr text={notification.sn_date} />
+        </div>
+      )}
     </div>
   );
 }

@@ -22,6 +22,13 @@ describe('notification rows', () => {
     expect(readNotificationData(notificationRow({ sn_notifSell: '0' })).sn_notifSell).toBe(false);
   });
 
+  it('reads the date where the backend gives one', () => {
+    expect(readNotificationData(notificationRow({ sn_date: '2026-12-21 13:11:24' })).sn_date).toBe(
+      '2026-12-21 13:11:24',
+    );
+    expect(readNotificationData(notificationRow({ sn_date: undefined })).sn_date).toBeNull();
+  });
+
   it('titles the screen with the count and the word', () => {
     expect(notificationTitle(2)).toBe('2    اشعارات   ');
   });

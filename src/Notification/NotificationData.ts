@@ -10,6 +10,8 @@ export interface NotificationData {
   pac_name: string | null;
   sn_isSend: string | null;
   sn_notifSell: boolean;
+  /** When the manager made it, where the backend says ("2026-12-21 13:11:24"); null where it does not. */
+  sn_date: string | null;
 }
 
 export function readNotificationData(row: Record<string, unknown>): NotificationData {
@@ -20,6 +22,7 @@ export function readNotificationData(row: Record<string, unknown>): Notification
     pac_name: textOrNull(row.pac_name),
     sn_isSend: textOrNull(row.sn_isSend),
     sn_notifSell: textForm(row.sn_notifSell) === '1',
+    sn_date: textOrNull(row.sn_date),
   };
 }
 
@@ -35,4 +38,15 @@ export function notificationText(n: NotificationData): string {
 /** The notifications screen's title: the count, then the word with its blanks. */
 export function notificationTitle(count: number): string {
   return String(count) + '    اشعارات   ';
+}
+
+/** How many notifications already read stay readable from the account menu. */
+export const READ_KEPT = 30;
+
+/** The notifications just read, before those read earlier: the newest READ_KEPT. */
+export function keepRead(
+  read: readonly NotificationData[],
+  earlier: readonly NotificationData[],
+): readonly NotificationData[] {
+  return [...read, ...earlier].slice(0, READ_KEPT);
 }

@@ -77,8 +77,15 @@ describe('reading the stored password', () => {
     ]);
   });
 
-  it.each(FAILURES)(
-    'a read that failed (%s) is the failure view; its retry reads again',
+  // A reply that holds no password is no read either: checked against nothing, the right one is "wrong".
+  const unread: (readonly [string, FakeReply])[] = [
+    ...FAILURES,
+    ['no row', { code: '200', message: [] }],
+    ['a row without the password', { code: '200', message: [{ pos_id: '7' }] }],
+  ];
+
+  it.each(unread)(
+    'a read that failed (%s) is the failure view, nothing is sent; its retry reads again',
     async (_kind, failure) => {
       let reply: FakeReply = failure;
       const { c, w } = await opened({ 'pos/readPass.php': () => reply });
@@ -91,14 +98,6 @@ describe('reading the stored password', () => {
       expect(w.http.to('pos/updatePass_pos.php')).toHaveLength(1);
     },
   );
-
-  it('an answer without a row is no failure: the form shows, and no current password passes', async () => {
-    const { c } = await opened({ 'pos/readPass.php': () => ({ code: '200', message: [] }) });
-    expect(c.state.get()).toEqual({ reading: false, failed: false });
-    type(c, GOOD);
-    await c.saveData();
-    expect(c.form.state.get().messages).toEqual({ current: 'كلمة المرور غير صجيجة' });
-  });
 
   it('"NoId" reads nothing and shows the form at once', async () => {
     const { c, w } = password({}, 'NoId');

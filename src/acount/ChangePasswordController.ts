@@ -77,7 +77,9 @@ export class ChangePasswordController {
     if (this.disposed || read !== this.reads) return;
     const row = reply.ok ? reply.value[0] : undefined;
     this.stored = row ? textOrNull(row.pos_pass) : null;
-    this.state.set({ reading: false, failed: !reply.ok });
+    // A reply without the password is no read: checked against nothing, the right password would be
+    // called wrong.
+    this.state.set({ reading: false, failed: this.stored === null });
   }
 
   /** "حفظ" */

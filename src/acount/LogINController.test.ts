@@ -114,7 +114,7 @@ describe('submit', () => {
     await vi.waitFor(() => expect(w.kit.stack).toEqual([{ name: 'HomePage', args: { posId: '8' } }]));
   });
 
-  it('an error escaping a step clears the progress and is told with its text', async () => {
+  it('an error escaping a step clears the progress, is told in Arabic and logged', async () => {
     const c = await opened();
     c.selectSection('signup');
     vi.spyOn(c.signUp, 'checkvalid').mockImplementation(() => {
@@ -122,7 +122,8 @@ describe('submit', () => {
       throw new Error('boom');
     });
     await c.submit();
-    expect(w.kit.trace()).toEqual([`funSnackbar:${T.sorry}:${T.somethingWrong}boom`]);
+    expect(w.kit.trace()).toEqual(['funSnackbar:معذرة: حدث خطأ ما الرجاء المحاولة مرة اخرى']);
+    expect(w.errors).toEqual([{ message: 'Something went wrong!', error: new Error('boom') }]);
     expect(c.signUp.state.get().isLoading).toBe(false);
   });
 

@@ -16,6 +16,8 @@ export const L = {
   brand: 'Tellam',
   greetTail: ' الخاص بنقاط البيع ',
   subSaved: 'الشبكات التي قمت بتسجيل الدخول إليها وقمت بحفظها',
+  /** Before the point of sale's number on a saved account, beside its network. */
+  savedPos: 'نقطة البيع رقم ',
   subSignup: 'للمتابعة الرجاء إنشاء حساب',
   subSignin: 'للمتابعة الرجاء تسجيل الدخول',
   tabSignin: 'دخول',
@@ -170,8 +172,9 @@ export class LogINController {
 
   private failed(e: unknown): void {
     this.signUp.state.set({ isLoading: false });
-    const detail = e instanceof Error ? e.message : String(e);
-    this.kit.funSnackbar(SignUpTexts.sorry, SignUpTexts.somethingWrong + detail, 'info-red', 30);
+    // The shop keeper is told in Arabic; the error itself is the developer log's.
+    this.services.platform.log.error('Something went wrong!', e);
+    this.kit.funSnackbar(SignUpTexts.sorry, SignUpTexts.somethingWrong, 'info-red', 30);
   }
 
   showTerms(): void {

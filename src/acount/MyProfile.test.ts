@@ -81,16 +81,7 @@ describe('reading the profile', () => {
     expect(w.kit.events).toEqual([]);
   });
 
-  it('an empty reply leaves the fields as they were, and the form shows', async () => {
-    const { c, w } = await opened();
-    c.form.setField('name', 'اسم مكتوب');
-    w.http.handler = () => ({ code: '200', message: [] });
-    await c.getPersonalData();
-    expect(c.form.values.name).toBe('اسم مكتوب');
-    expect(c.state.get()).toEqual({ loading: false, reply: [], failed: false });
-  });
-
-  it.each(FAILURES)(
+  it.each([...FAILURES, ['no row', { code: '200', message: [] }] as const])(
     'a read that failed (%s) is the failure view, the fields kept; its retry reads again',
     async (_kind, failure) => {
       const { c, w } = await opened();

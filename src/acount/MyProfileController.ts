@@ -107,7 +107,7 @@ export class MyProfileController {
 
   /**
    * Reads the profile; on opening, on pull-down and by the failure view's retry. An empty reply, or none,
-   * leaves the fields as they were.
+   * leaves the fields as they were and shows the failure view: a profile without its row cannot be saved.
    */
   async getPersonalData(): Promise<void> {
     const read = ++this.reads;
@@ -121,8 +121,8 @@ export class MyProfileController {
     );
     if (this.disposed || read !== this.reads) return;
     const reply = got.ok ? got.value : [];
-    this.state.set({ reply, loading: false, failed: !got.ok });
     const row = reply[0];
+    this.state.set({ reply, loading: false, failed: row === undefined });
     if (row)
       this.form.fill({
         name: shownText(row.pos_name),

@@ -3,7 +3,9 @@
 import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonList } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { useRef } from 'react';
+import { shownDate } from '../local_store/date_formatter';
 import type { NetworkItem } from '../local_store/NetworkItem';
+import { NumbersLtr } from '../ui_kit/texts';
 import { useStore } from '../ui_kit/useStore';
 import { noData } from '../ui_kit/views';
 import { useTapGestures } from './gestures';
@@ -40,8 +42,16 @@ function SavedEntry({ c, item }: { c: LogINController; item: NetworkItem }) {
       <IonItem lines="none" className="saved-item">
         <div className="saved-entry" data-testid="saved-entry" {...gestures}>
           <div className="saved-band">
-            <span className="saved-name">{item.net_name}</span>
-            <span className="saved-date">{item.date_created}</span>
+            <span className="saved-name">
+              {item.net_name}
+              {/* Two accounts of one network differ by their point of sale. */}
+              <span className="saved-pos" data-testid="saved-pos">
+                <NumbersLtr text={L.savedPos + (item.net_id ?? '')} />
+              </span>
+            </span>
+            <span className="saved-date" data-testid="saved-date">
+              <NumbersLtr text={shownDate(item.date_created)} />
+            </span>
           </div>
           <div className="saved-band saved-sub">
             <span>{item.net_mobile}</span>

@@ -213,10 +213,17 @@ describe('the summary panel', () => {
   });
 
   it.each([
-    ['the page loading', { loading: true }],
+    ['the first page loading', { loading: true, rows: [] }],
     ['the count on its way', { alongsideLoading: true }],
   ])('reads loading with %s', (_case, patch) => {
     expect(profitPanel(state(patch))).toEqual({ kind: 'loading' });
+  });
+
+  it('keeps its figures while a later page loads: the panel does not shrink under the scroll', () => {
+    expect(profitPanel(state({ loading: true, start: 20 }))).toMatchObject({
+      kind: 'figures',
+      count: 'اجمالي عدد الكروت المباعة  : 25',
+    });
   });
 
   it.each([
@@ -238,6 +245,10 @@ describe('the summary panel', () => {
     expect(profitPanel(state(patch))).toEqual({ kind: 'failed' });
   });
 
+  it.each([['ثلاثة'], ['3x'], ['']])('a count %j that is no whole number: failed, not blank figures', (n) => {
+    expect(profitPanel(state({ alongside: [{ 'COUNT(spPOS_id)': n }] }))).toEqual({ kind: 'failed' });
+  });
+
   it('an empty ledger whose count failed is empty: the page answered', () => {
     expect(profitPanel(state({ rows: [], alongside: null, alongsideFailure: 'timeout' }))).toEqual({
       kind: 'empty',
@@ -251,7 +262,6 @@ describe('the summary panel', () => {
     ['null', '25', 'السعر المحدد للربح بعد كل كرت  : لم تقم بتحديد الربح بعد', ' اجمالي الربح   : 0', null],
     ['', '25', 'السعر المحدد للربح بعد كل كرت  : لم تقم بتحديد الربح بعد', ' اجمالي الربح   : 0', null],
     ['12.5', '25', 'السعر المحدد للربح بعد كل كرت  :  12.5 ر.ي ', ' اجمالي الربح   : ', null],
-    ['150', 'ثلاثة', 'السعر المحدد للربح بعد كل كرت  :  150 ر.ي ', ' اجمالي الربح   : ', null],
     // Beyond the range of a double, the product is still exact to the rial.
     [
       '900719925474099',
@@ -493,27 +503,35 @@ describe('the settlement', () => {
   });
 
   it.each([
-    ['"null"', null],
-    ['empty', ''],
-  ])('a profit per card %s: "تصفية الحساب" does nothing', async (_case, benefit) => {
+    ['"0"', '0', 'لا توجد أرباح لتصفيتها، المبلغ 0 ر.ي'],
+    ['"null"', null, 'لا توجد أرباح لتصفيتها، المبلغ 0 ر.ي'],
+    ['empty', '', 'لا توجد أرباح لتصفيتها، المبلغ 0 ر.ي'],
+    ['not whole', '12.5', 'تعذر حساب مبلغ التصفية، الرجاء إعادة تحديث الصفحة'],
+  ])('a profit per card %s: "تصفية الحساب" says why, and nothing is sent', async (_case, benefit, text) => {
     const { w, c } = ledgerWorld({
       'benefitpos/select_benefitpos.php': () => ({ code: '200', message: ledgerRows(0, 2, benefit) }),
     });
     await c.open();
     c.settle();
     expect(w.kit.of('alert')).toEqual([]);
+    expect(w.kit.of('funSnackbar')).toEqual([expect.objectContaining({ title: 'معذرة', message: text })]);
+    expect(posts(w)).toEqual([]);
   });
 
-  it('a profit per card "0" can be settled, for the amount 0', async () => {
-    const { w, c } = ledgerWorld({
-      'benefitpos/select_benefitpos.php': () => ({ code: '200', message: ledgerRows(0, 2, '0') }),
-    });
+  it.each<[string, FakeReply]>([
+    ['a count that is no number', { code: '200', message: [{ 'COUNT(spPOS_id)': 'abc' }] }],
+    ['a row without the count', { code: '200', message: [{ other: '3' }] }],
+    ['no row', { code: '200', message: [] }],
+  ])('%s: the panel says the ledger did not come, and its retry mends it', async (_case, reply) => {
+    let count = reply;
+    const { w, c } = ledgerWorld({ 'benefitpos/SelectCountbenefit.php': () => count });
     await c.open();
+    await until(() => expect(c.panel()).toEqual({ kind: 'failed' }));
     c.settle();
-    expect(w.kit.topAlert()?.text?.split('\n').at(-1)).toBe('المقدرة ب    0 ر.ي فقط لاغير ');
-    w.kit.pressConfirm();
-    await until(() => expect(posts(w)).toHaveLength(1));
-    expect(posts(w)[0]?.find(([k]) => k === 'rv_price')).toEqual(['rv_price', '0']);
+    expect(w.kit.of('alert')).toEqual([]);
+    count = { code: '200', message: [{ 'COUNT(spPOS_id)': 3 }] };
+    await c.reload();
+    await until(() => expect(c.panel()).toMatchObject({ total: ' اجمالي الربح   : 450' }));
   });
 
   it('no settlement while the panel shows no figures', async () => {

@@ -15,6 +15,7 @@ import { readBenefitPosData, type BenefitPosData } from './BenefitPosData';
 import {
   PROFIT_COUNT_KEY,
   confirmationText,
+  profitIsSet,
   profitPanel,
   type ProfitPanel,
   type Settlement,
@@ -29,6 +30,11 @@ export const SUCCESS = 'نجاح';
 export const SETTLED = 'تم  التصفية بنجاح الرجاء اعادة تحديث الصفحة';
 export const SORRY = 'معذرة';
 export const SOMETHING_WRONG = ' هنالك خطأ ما الرجاء اعادة المحاولة';
+
+/** A settlement of 0 ر.ي: no profit was set for the package, or no card is counted. */
+export const NOTHING_TO_SETTLE = 'لا توجد أرباح لتصفيتها، المبلغ 0 ر.ي';
+/** The profit per card or the count is no whole number, so no amount can be formed. */
+export const AMOUNT_UNREADABLE = 'تعذر حساب مبلغ التصفية، الرجاء إعادة تحديث الصفحة';
 
 /** A settlement whose answer never came and whose ledger could not be read either. */
 export const SETTLEMENT_NOT_KNOWN =
@@ -59,6 +65,7 @@ export class BenefitPosController extends PagedListScreen<BenefitPosData, Row[]>
       pairs: this.pairs,
       pagePath: 'benefitpos/select_benefitpos.php',
       countPath: COUNT_PATH,
+      countKey: PROFIT_COUNT_KEY,
       probe: false,
       read: readBenefitPosData,
     });
@@ -76,8 +83,15 @@ export class BenefitPosController extends PagedListScreen<BenefitPosData, Row[]>
    */
   settle(): void {
     const panel = this.panel();
-    if (this.settling !== null || panel.kind !== 'figures' || panel.settlement === null) return;
+    if (this.settling !== null || panel.kind !== 'figures') return;
     const settlement = panel.settlement;
+    // A voucher of nothing is no settlement: it is refused here, and nothing is sent.
+    if (settlement === null || settlement.rv_price === '0') {
+      const noProfit =
+        settlement !== null || !profitIsSet(this.list.state.get().rows[0]?.bPOS_benefits ?? '');
+      this.services.kit.funSnackbar(SORRY, noProfit ? NOTHING_TO_SETTLE : AMOUNT_UNREADABLE, 'info-red');
+      return;
+    }
     let confirmed = false;
     const cancelled = (): void => {
       if (!confirmed && this.settling === confirmation) this.settling = null;

@@ -38,7 +38,7 @@ export type ProfitPanel =
       count: string;
       profit: string;
       total: string;
-      /** null when no amount can be formed: the button does nothing. */
+      /** null when no amount can be formed: the button says so and sends nothing. */
       settlement: Settlement | null;
     };
 

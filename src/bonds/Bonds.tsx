@@ -3,7 +3,8 @@ import { memo, useCallback, useState } from 'react';
 import type { ScreenProps } from '../ScreenProps';
 import { useServices } from '../ServicesContext';
 import { useFontSize } from '../ui_kit/FontSize';
-import { PagedListView } from '../ui_kit/lists';
+import { IonButton } from '@ionic/react';
+import { PagedListView, RETRY } from '../ui_kit/lists';
 import { PackageDropDown } from '../ui_kit/PackageDropDown';
 import { useScreenController } from '../ui_kit/useScreenController';
 import { useStore } from '../ui_kit/useStore';
@@ -57,6 +58,16 @@ function BondsFilter({ c }: { c: BondsController }) {
         listTestId="package-list"
         onChoose={choosePackage}
       />
+      {!s.packagesLoading && s.packagesFailed && (
+        <IonButton
+          fill="outline"
+          size="small"
+          data-testid="packages-retry"
+          onClick={() => void c.getSWDataCard()}
+        >
+          {RETRY}
+        </IonButton>
+      )}
     </div>
   );
 }

@@ -1740,3 +1740,122 @@ describe('what a sale says while it waits, and which side failed', () => {
     expect(salePrograms(w)).toHaveLength(0);
   });
 });
+
+describe('the next opening of the list', () => {
+  /** A second screen on the same world, as the next tap on the tile opens it. */
+  function reopen(w: FakeWorld, args: Partial<ScreenArgs['Customer']> = {}) {
+    const full: ScreenArgs['Customer'] = {
+      internal: false,
+      verified: true,
+      mikrotik: ROUTER_UM,
+      netId: '5',
+      posId: '9',
+      mode: 'fawry',
+      ...args,
+    };
+    const entry = w.kit.place({ name: 'Customer', args: full });
+    return new CustomerController(w.services, full, entry);
+  }
+
+  it('shows at once what it showed when it closed, search and place, then reads those pages again', async () => {
+    const { w, c } = world();
+    await c.open();
+    await c.onScrollEnd();
+    c._searchPressed();
+    await c.onSearchChanged('زبون');
+    await c.onScrollEnd();
+    c.scrolledTo(640);
+    const left = c.list.state.get().rows.map((r) => r.cus_id);
+    expect(left).toHaveLength(30);
+    c.dispose();
+
+    const asked = w.http.to('customers/select_customer.php').length;
+    let answer: (r: FakeReply) => void = () => {};
+    w.http.handler = (req) =>
+      req.path === 'customers/select_customer.php'
+        ? new Promise<FakeReply>((r) => (answer = r))
+        : { code: '200', message: PACKAGES };
+    const again = reopen(w);
+    const opened = again.open();
+    // Before any reply: the rows, the search text and the place as they were left.
+    expect(again.list.state.get()).toMatchObject({ loading: false, start: 15 });
+    expect(again.list.state.get().rows.map((r) => r.cus_id)).toEqual(left);
+    expect(again.state.get()).toMatchObject({ searchOpen: true, searchField: 'زبون' });
+    expect(again.keptTop).toBe(640);
+    // Read again behind them, page by page, with the same search; the end of the scroll waits meanwhile.
+    await until(() => expect(w.http.to('customers/select_customer.php')).toHaveLength(asked + 1));
+    await again.onScrollEnd();
+    expect(w.http.to('customers/select_customer.php')).toHaveLength(asked + 1);
+    answer({ code: '200', message: customerRows(0, 15, { cus_name: 'محدث' }) });
+    await until(() => expect(w.http.to('customers/select_customer.php')).toHaveLength(asked + 2));
+    expect(
+      w.http
+        .to('customers/select_customer.php')
+        .map((r) => q(r, 'txtsearch'))
+        .slice(-2),
+    ).toEqual(['زبون', 'زبون']);
+    answer({ code: '200', message: customerRows(15, 15, { cus_name: 'محدث' }) });
+    await opened;
+    expect(again.list.state.get().rows.map((r) => r.cus_name)).toEqual(Array(30).fill('محدث'));
+    again.dispose();
+  });
+
+  it('offline, the kept rows stay and the toast says so', async () => {
+    const { w, c } = world();
+    await c.open();
+    c.dispose();
+    w.online.value = false;
+    const again = reopen(w);
+    await again.open();
+    expect(again.list.state.get().rows).toHaveLength(15);
+    expect(w.kit.of('toast').map((t) => t.text)).toContain('لايوجد اتصال بالانترنت');
+    again.dispose();
+  });
+
+  it('a failed read behind the kept rows leaves them', async () => {
+    const { w, c } = world();
+    await c.open();
+    c.dispose();
+    w.http.handler = (req) =>
+      req.path === 'customers/select_customer.php' ? 'transport-error' : { code: '200', message: PACKAGES };
+    const again = reopen(w);
+    await again.open();
+    expect(again.list.state.get()).toMatchObject({ failure: null, loading: false });
+    expect(again.list.state.get().rows).toHaveLength(15);
+    again.dispose();
+  });
+
+  it('another point of sale, or the edit mode, opens its own list', async () => {
+    const { w, c } = world();
+    await c.open();
+    c.dispose();
+    for (const args of [{ posId: '10' }, { mode: 'edit' as const }]) {
+      const other = reopen(w, args);
+      void other.open();
+      expect(other.list.state.get().rows).toEqual([]);
+      other.dispose();
+    }
+  });
+
+  it('a sale that went through puts its customer first among the last served; a back press does not', async () => {
+    const { w, c, customer } = await confirmSale();
+    await until(() => expect(w.kit.topAlert()?.kind).toBe('success'));
+    w.kit.pressConfirm();
+    c.dispose();
+    expect(w.services.shared.servedCustomers.get('9')?.map((s) => s.cus_id)).toEqual([customer.cus_id]);
+
+    const next = reopen(w);
+    await next.open();
+    expect(next.state.get().served.map((s) => s.cus_id)).toEqual([customer.cus_id]);
+    // Its tap opens that customer's sale dialog, as its row would.
+    next.tapServed(customer, 16);
+    expect(w.kit.root.at(-1)?.screen?.name).toBe('SaleDialog');
+    w.kit.systemBack();
+    next.sendCard(3, 16);
+    w.kit.systemBack();
+    w.kit.systemBack();
+    await until(() => expect(w.kit.stack.map((s) => s.name)).toEqual(['HomePage']));
+    next.dispose();
+    expect(w.services.shared.servedCustomers.get('9')?.map((s) => s.cus_id)).toEqual([customer.cus_id]);
+  });
+});

@@ -1,7 +1,8 @@
 // The customer list screen: the bar with search and refresh, the paged list of customers.
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { close, folderOpen } from 'ionicons/icons';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useState } from 'react';
+import type { CustomerData } from './CustomerData';
 import type { ScreenProps } from '../ScreenProps';
 import { useServices } from '../ServicesContext';
 import { useFontSize } from '../ui_kit/FontSize';
@@ -10,7 +11,7 @@ import { PagedListView } from '../ui_kit/lists';
 import { useScreenController } from '../ui_kit/useScreenController';
 import { useStore } from '../ui_kit/useStore';
 import { usePreloadScreen } from '../ui_kit/lazyScreen';
-import { CustomerController, NO_CUSTOMERS, SEARCH_HINT } from './CustomerController';
+import { CustomerController, NO_CUSTOMERS, SEARCH_HINT, SERVED_LABEL } from './CustomerController';
 import { CustomerIcons, SingleCustomer } from './SingleCustomer';
 import './customers.css';
 import { BarTitle } from '../ui_kit/texts';
@@ -26,6 +27,7 @@ export const Customer = memo(function Customer({ args, entry }: ScreenProps<'Cus
   const tap = useCallback((index: number) => c.tapRow(index, fontSize), [c, fontSize]);
   const status = useCallback((index: number) => c.openStatus(index), [c]);
 
+  const [openedAt] = useState(() => c.keptTop);
   const title = s.searchOpen ? (
     <div className="search-field">
       <button
@@ -65,7 +67,14 @@ export const Customer = memo(function Customer({ args, entry }: ScreenProps<'Cus
           )}
         </IonButton>
       }
-      below={<CustomerIcons />}
+      below={
+        <>
+          {s.searchOpen && !c.editMode && s.served.length > 0 && (
+            <ServedRow served={s.served} onTap={(customer) => c.tapServed(customer, fontSize)} />
+          )}
+          <CustomerIcons />
+        </>
+      }
       empty={
         <div className="list-empty" data-testid="no-customers">
           <IonIcon icon={folderOpen} className="list-empty-icon" />
@@ -80,6 +89,34 @@ export const Customer = memo(function Customer({ args, entry }: ScreenProps<'Cus
       onRetry={() => void c.retry()}
       onReload={() => void c.list.reload()}
       onScrollEnd={() => void c.onScrollEnd()}
+      initialScrollTop={openedAt}
+      onScrollTop={(top) => c.scrolledTo(top)}
     />
   );
 });
+
+/** The last customers served, each a tap away from its sale dialog. */
+function ServedRow({
+  served,
+  onTap,
+}: {
+  served: readonly CustomerData[];
+  onTap: (customer: CustomerData) => void;
+}) {
+  return (
+    <div className="served-row" data-testid="served-customers" dir="rtl">
+      <span className="served-label">{SERVED_LABEL}</span>
+      {served.map((customer) => (
+        <button
+          type="button"
+          key={customer.cus_id}
+          className="served-customer"
+          data-cus-id={customer.cus_id}
+          onClick={() => onTap(customer)}
+        >
+          {customer.cus_name}
+        </button>
+      ))}
+    </div>
+  );
+}

@@ -26,6 +26,9 @@ export const BY_NAME = 'الاسم او رقم الهاتف';
 export const BY_NUMBER = 'رقم المميز فقط';
 
 export const CUSTOMER_PAGE_SIZE = 15;
+/** How many of the last customers served stay within reach. */
+export const SERVED_KEPT = 5;
+export const SERVED_LABEL = 'آخر الزبائن:';
 
 export interface CustomerState {
   searchOpen: boolean;
@@ -35,6 +38,8 @@ export interface CustomerState {
   searchinNet: boolean;
   /** 1: by name or mobile; 2: by distinguishing number only. */
   searchbyName: 1 | 2;
+  /** The last customers this point of sale sold to, newest first, shown above the list while searching. */
+  served: readonly CustomerData[];
 }
 
 export class CustomerController {
@@ -44,6 +49,7 @@ export class CustomerController {
     searchField: '',
     searchinNet: false,
     searchbyName: 1,
+    served: [],
   });
   /** customerList and its paging; the query is the search text, which pages loaded by scrolling continue. */
   readonly list: PagedList<CustomerData, string>;
@@ -62,6 +68,11 @@ export class CustomerController {
     private readonly entry: Handle<Closed>,
   ) {
     this.sale = new CardSale(services, args, entry);
+    // Only a sale that went through closes the list by its entry (the back action closes it as back;
+    // the connection notice before any sale dialog).
+    void entry.closed.then((how) => {
+      if (how === 'close' && this.selling) this.served(this.selling);
+    });
     this.list = new PagedList<CustomerData, string>(services, {
       pageSize: CUSTOMER_PAGE_SIZE,
       probe: true,
@@ -73,15 +84,82 @@ export class CustomerController {
     return this.args.mode === 'edit';
   }
 
-  /** Opening: the connection notice, the first page and the packages that may be sold. */
+  /**
+   * Opening: the connection notice, the first page and the packages that may be sold. A list opened
+   * before in this process shows at once as it was left (its rows, search and place), and is read again
+   * behind it.
+   */
   open(): Promise<void> {
     // A view may open the same controller again after disposing it (React's strict mode does).
     this.disposed = false;
     this.alaratMessage();
-    this.state.set({ searchbyName: 1 });
-    const page = this.list.open('');
+    const kept = this.services.shared.customerLists.get(this.keptKey);
+    this.keptTop = kept?.scrollTop ?? 0;
+    this.scrollTop = this.keptTop;
+    this.state.set({
+      searchbyName: kept?.searchbyName ?? 1,
+      searchinNet: kept?.searchinNet ?? false,
+      searchOpen: kept?.searchOpen ?? false,
+      searchField: kept?.searchField ?? '',
+      title: kept?.title ?? TITLE_OPENING,
+      served: this.services.shared.servedCustomers.get(this.args.posId) ?? [],
+    });
+    let page: Promise<void>;
+    if (kept && kept.rows.length > 0) {
+      this.list.seed(kept.searchField, kept.rows, kept.start);
+      page = this.list.renew();
+    } else {
+      page = this.list.open(kept?.searchField ?? '');
+    }
     const packages = this.sale.getSWDataCard();
     return Promise.all([page, packages]).then(() => undefined);
+  }
+
+  /** Where the list opens: the same point of sale, network and way of opening. */
+  private get keptKey(): string {
+    return `${this.args.posId}:${this.args.netId}:${this.args.mode}`;
+  }
+
+  /** Where the list was scrolled to when it opened; the view scrolls there once. */
+  keptTop = 0;
+  private scrollTop = 0;
+
+  /** The view tells how far the list is scrolled, to be kept with it. */
+  scrolledTo(top: number): void {
+    this.scrollTop = top;
+  }
+
+  /** Keeps what the list shows for its next opening. */
+  private keep(): void {
+    const { rows, start } = this.list.state.get();
+    const s = this.state.get();
+    this.services.shared.customerLists.set(this.keptKey, {
+      rows,
+      start,
+      scrollTop: this.scrollTop,
+      searchOpen: s.searchOpen,
+      searchField: s.searchField,
+      searchinNet: s.searchinNet,
+      searchbyName: s.searchbyName,
+      title: s.title,
+    });
+  }
+
+  /** A sale went through for the customer: first among the last ones served, kept for five. */
+  private served(customer: CustomerData): void {
+    const { servedCustomers } = this.services.shared;
+    const before = servedCustomers.get(this.args.posId) ?? [];
+    servedCustomers.set(
+      this.args.posId,
+      [customer, ...before.filter((c) => c.cus_id !== customer.cus_id)].slice(0, SERVED_KEPT),
+    );
+  }
+
+  /** A tap on one of the last customers served, above the list: as a tap on that customer's row. */
+  tapServed(customer: CustomerData, fontSize: number): void {
+    if (this.editMode) return;
+    if (customer.active) this.startSale(customer, fontSize);
+    else this.services.kit.funSnackbar(SORRY, BLOCKED, 'info-red', 30);
   }
 
   /** One second after opening: without a verified connection the screen asks for one and closes. */
@@ -208,10 +286,20 @@ export class CustomerController {
   /** Opens the sale dialog for the customer at that position of the list. */
   sendCard(row: number, fontSize: number): void {
     const customer = this.list.state.get().rows[row];
-    if (customer) this.sale.sendCard(customer, fontSize);
+    if (customer) this.startSale(customer, fontSize);
   }
 
+  /** The sale dialog for the customer; a sale that goes through closes this screen by its entry. */
+  private startSale(customer: CustomerData, fontSize: number): void {
+    this.selling = customer;
+    this.sale.sendCard(customer, fontSize);
+  }
+
+  /** The customer of the last sale dialog opened; the one served when a sale closes the screen. */
+  private selling: CustomerData | null = null;
+
   dispose(): void {
+    this.keep();
     this.disposed = true;
     if (this.noticeTimer !== null) this.services.platform.timers.clearTimeout(this.noticeTimer);
     this.noticeTimer = null;

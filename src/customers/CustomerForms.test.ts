@@ -110,7 +110,7 @@ describe('the two menus', () => {
     expect(taps).toBe(2);
   });
 
-  it('the account menu hands both screens the POS id', () => {
+  it('the account menu hands both screens the POS id, and shows the notifications read', () => {
     const w = fakeWorld();
     worlds.push(w);
     let taps = 0;
@@ -119,13 +119,17 @@ describe('the two menus', () => {
     expect(tiles.map((t) => [t.label, t.picture])).toEqual([
       [' المعلومات الشخصية', 'assets/images/personal.png'],
       ['تغيير كلمة المرور', 'assets/images/password.png'],
+      ['الإشعارات السابقة', 'assets/images/send4.png'],
     ]);
-    for (const t of tiles) t.onTap();
+    for (const t of tiles.slice(0, 2)) t.onTap();
     expect(w.kit.stack.slice(1)).toEqual([
       { name: 'MyProfile', args: { posId: '7' } },
       { name: 'ChangePassword', args: { posId: '7' } },
     ]);
     expect(taps).toBe(2);
+    w.services.shared.readNotifications.set('7', []);
+    tiles[2]?.onTap();
+    expect(w.kit.root.at(-1)).toMatchObject({ screen: { name: 'MyNotification', args: { list: [] } } });
   });
 });
 

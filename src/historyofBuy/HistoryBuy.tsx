@@ -25,6 +25,7 @@ export const HistoryBuy = memo(function HistoryBuy({ args }: ScreenProps<'Histor
   const offerShare = useCallback((sale: HistoryBuyData) => c.offerShare(sale), [c]);
   const chooseAll = useCallback(() => void c.chooseAll(), [c]);
   const choosePackage = useCallback((pac_id: string) => void c.choosePackage(pac_id), [c]);
+  const reloadPackages = useCallback(() => void c.getSWDataCard(), [c]);
 
   // Until the package list's probe has found the internet once, the screen is the no-connection view.
   if (!s.connected && !s.probing) return <NoConnection onRetry={() => void c.retry()} />;
@@ -35,7 +36,13 @@ export const HistoryBuy = memo(function HistoryBuy({ args }: ScreenProps<'Histor
       title={HISTORY_TITLE}
       centred
       below={(fontSize) => (
-        <PackageFilter state={s} fontSize={fontSize} chooseAll={chooseAll} choosePackage={choosePackage} />
+        <PackageFilter
+          state={s}
+          fontSize={fontSize}
+          chooseAll={chooseAll}
+          choosePackage={choosePackage}
+          reloadPackages={reloadPackages}
+        />
       )}
       testId="history-buy-list"
       rowsClassName="history-rows"

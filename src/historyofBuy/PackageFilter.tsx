@@ -1,7 +1,8 @@
 // The filter row of the sales history: "كل الكروت" and the drop-down of the packages, each on its colour.
-import { IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonButton, IonRadio, IonRadioGroup } from '@ionic/react';
 import { memo } from 'react';
 import { argbToCss } from '../const';
+import { RETRY } from '../ui_kit/lists';
 import { PackageDropDown } from '../ui_kit/PackageDropDown';
 import { GREY } from './HistoryBuyData';
 import { isFrozen, type HistoryBuyState } from './HistoryBuyController';
@@ -15,11 +16,14 @@ export const PackageFilter = memo(function PackageFilter({
   fontSize,
   chooseAll,
   choosePackage,
+  reloadPackages,
 }: {
   state: HistoryBuyState;
   fontSize: number;
   chooseAll: () => void;
   choosePackage: (pac_id: string) => void;
+  /** The packages asked for again, after they failed. */
+  reloadPackages: () => void;
 }) {
   const { packages, packagesLoading, packagesFailed, selected, filter } = state;
   return (
@@ -49,6 +53,11 @@ export const PackageFilter = memo(function PackageFilter({
         listTestId="package-filter-list"
         onChoose={choosePackage}
       />
+      {!packagesLoading && packagesFailed && (
+        <IonButton fill="outline" size="small" data-testid="packages-retry" onClick={reloadPackages}>
+          {RETRY}
+        </IonButton>
+      )}
     </div>
   );
 });

@@ -28,7 +28,7 @@ import {
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ScreenProps } from '../ScreenProps';
 import { useSystemBack } from '../ui_kit/KitContext';
-import { LoadFailed } from '../ui_kit/lists';
+import { LoadFailed, RETRY } from '../ui_kit/lists';
 import { Lottie } from '../ui_kit/Lottie';
 import { useServices } from '../ServicesContext';
 import { useScreenController } from '../ui_kit/useScreenController';
@@ -53,6 +53,9 @@ const LATER = 'لاحقا';
 const UPDATE = 'تحديث';
 const CLOSE_APP = 'إغلاق التطبيق';
 const CONNECTED_LABEL = 'متصل';
+const ACCOUNT_REFUSED = 'لم يتم العثور على حساب نقطة البيع أو أنه موقوف';
+const ACCOUNT_REFUSED_HINT = 'سجّل الخروج ثم ادخل بحسابك من جديد، أو تواصل مع مدير الشبكة';
+const SIGN_OUT = 'تسجيل الخروج';
 
 const contactPictures: Record<Exclude<ContactKind, 'facebook'>, string> = {
   telegram: 'assets/telegram.png',
@@ -80,6 +83,11 @@ export function HomePage({ args }: ScreenProps<'HomePage'>) {
       {view === 'failed' && (
         <Refreshable home={home}>
           <LoadFailed onRetry={() => void home.getSWData()} />
+        </Refreshable>
+      )}
+      {view === 'refused' && (
+        <Refreshable home={home}>
+          <AccountRefused home={home} />
         </Refreshable>
       )}
       {view === 'empty' && <Refreshable home={home}>{noData()}</Refreshable>}
@@ -118,6 +126,26 @@ function PullToLoad({ home }: { home: HomePageController }) {
     <IonRefresher slot="fixed" onIonRefresh={refresh}>
       <IonRefresherContent />
     </IonRefresher>
+  );
+}
+
+/** The backend was reached and refused this point of sale: only another sign-in helps, so it is offered. */
+function AccountRefused({ home }: { home: HomePageController }) {
+  return (
+    <div className="home-center" data-testid="account-refused">
+      <img className="home-inactive-picture" src="assets/images/pngegg.png" alt="" />
+      <div className="home-note">{ACCOUNT_REFUSED}</div>
+      <div className="home-contact-box">{ACCOUNT_REFUSED_HINT}</div>
+      <div className="home-update-buttons">
+        <IonButton fill="solid" data-testid="refused-sign-out" onClick={() => home.askLogout()}>
+          <IonIcon slot="start" icon={logOutOutline} />
+          {SIGN_OUT}
+        </IonButton>
+        <IonButton fill="outline" onClick={() => void home.getSWData()}>
+          {RETRY}
+        </IonButton>
+      </div>
+    </div>
   );
 }
 

@@ -4,7 +4,6 @@ import { FAILURES } from '../../test/failures';
 import { gate } from '../../test/gate';
 import { notificationRow, posRow } from '../../test/homeFixtures';
 import {
-  CHECK_FAILED,
   CHECK_OK_TOAST,
   CHECKING_TOAST,
   CHECKING_TOAST_OUTSIDE,
@@ -22,7 +21,7 @@ type Routes = Record<string, (req: SeenRequest) => FakeReply | Promise<FakeReply
 let w: FakeWorld;
 
 /** The screens opened one way, in order. */
-function opened(how: 'open' | 'rootOpen'): Screen[] {
+function opened(how: 'open' | 'openAlone' | 'rootOpen'): Screen[] {
   return w.kit.events.flatMap((e) => (e.type === how ? [e.screen] : []));
 }
 let home: HomePageController;
@@ -107,7 +106,12 @@ describe('the load', () => {
     expect(reminders()).toHaveLength(0);
   });
 
-  it.each(FAILURES)(
+  // The backend's refusal of this point of sale is the refused view, below.
+  const unreached = FAILURES.filter(([kind]) => kind !== 'refused').concat([
+    ['refused', { code: '401', message: 'invalid token' }],
+  ]);
+
+  it.each(unreached)(
     'a load that failed (%s): the failure view, not the empty one, no reminder; a pull-to-refresh mends it',
     async (_kind, failure) => {
       let reply: FakeReply = failure;
@@ -122,6 +126,22 @@ describe('the load', () => {
       expect(homeView(home.state.get())).toBe('dashboard');
     },
   );
+
+  it('a refusal of the point of sale: the refused view, whose sign-out asks, then signs out', async () => {
+    await w.platform.settings.set('pos_id', '7');
+    await w.platform.settings.set('net_id', '1');
+    open({ 'pos/readPos.php': () => ({ code: '400', message: 'unknown pos_id' }) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(homeView(home.state.get())).toBe('refused');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(reminders()).toHaveLength(0);
+    home.askLogout();
+    expect(w.kit.topAlert()).toMatchObject({ text: 'هل تريد تسجيل الخروج' });
+    w.kit.pressConfirm();
+    await until(() => expect(opened('openAlone')).toEqual([{ name: 'LogIN', args: {} }]));
+    expect(await w.platform.settings.get('pos_id')).toBeNull();
+    expect(await w.platform.settings.get('net_id')).toBeNull();
+  });
 
   it('offline, the reminder comes from 24 s on, every 15 s, over the loading view', async () => {
     w.online.value = false;
@@ -360,7 +380,7 @@ describe('router connection checks', () => {
     ['the number 200', (): FakeReply => ({ code: 200, message: 'x' }), null],
     ['transport failure', (): FakeReply => 'transport-error', 'connection refused'],
     ['unreadable reply', (): FakeReply => ({ raw: '<html>' }), 'JSON'],
-  ])('the outside check with %s: not connected', async (_name, reply, snackText) => {
+  ])('the outside check with %s: not connected', async (_name, reply, logText) => {
     open({ ...routes(), 'network/conn.php': reply });
     await vi.advanceTimersByTimeAsync(0);
     await home.onTabTap(1);
@@ -368,24 +388,29 @@ describe('router connection checks', () => {
     expect(statusText(home.state.get())).toBe('غير متصل');
     expect(w.kit.of('toast').map((t) => t.text)).not.toContain(CHECK_OK_TOAST);
     const snacks = w.kit.of('funSnackbar');
-    if (snackText === null) expect(snacks).toHaveLength(0);
+    if (logText === null) expect(snacks).toHaveLength(0);
     else {
-      expect(snacks).toHaveLength(1);
-      expect(snacks[0]?.message.startsWith(CHECK_FAILED)).toBe(true);
-      expect(snacks[0]?.message).toContain(snackText);
+      // Arabic, saying what to do; the technical reason is the debug log's.
+      expect(snacks.map((n) => n.message)).toEqual([
+        ' حدث خطأ اثناء التحقق من الاتصال الرجاء اعادة المحاولة \n تعذر الوصول إلى الخدمة، تأكد من اتصال الانترنت',
+      ]);
       expect(snacks[0]?.icon).toBe('info-red');
+      expect(JSON.stringify(w.logs)).toContain(logText);
     }
   });
 
-  it('a failing runtime call shows the snackbar without the router password, and logs none', async () => {
+  it('a failing runtime call: an Arabic snackbar, the reason in the log without the router password', async () => {
     w.python.run = async () => {
       throw new Error("connect(username='admin', password='routerSecret9') refused");
     };
     open(routes());
     await vi.advanceTimersByTimeAsync(2000);
     const [snack] = w.kit.of('funSnackbar');
-    expect(snack?.message).toContain('refused');
-    expect(snack?.message).not.toContain('routerSecret9');
+    expect(snack?.message).toBe(
+      ' حدث خطأ اثناء التحقق من الاتصال الرجاء اعادة المحاولة \n تعذر الوصول إلى الراوتر، تأكد من اتصالك بشبكة الراوتر',
+    );
+    expect(JSON.stringify(w.logs)).toContain('refused');
+    expect(JSON.stringify(w.logs)).not.toContain('routerSecret9');
     expect(home.state.get()).toMatchObject({ checking: false, verified: false, mode: 'internal' });
 
     w.python.run = async () => ({ result: '  File "<x>", line 3, password=\'routerSecret9\'\nTrapError' });
@@ -739,6 +764,34 @@ describe('notifications', () => {
     expect(w.services.shared.notificationList).toHaveLength(0);
     expect(home.state.get().notifications).toHaveLength(0);
     expect(w.kit.of('back')).toHaveLength(0);
+    // Cleared, they stay readable, newest first, before those read earlier.
+    expect(w.services.shared.readNotifications.get('7')?.map((n) => n.sn_isSend)).toEqual(['1', '0']);
+  });
+
+  it('the notifications read stay readable, the newest 30', async () => {
+    const batch = (n: number, from: number) =>
+      Array.from({ length: n }, (_, i) => notificationRow({ pac_name: `دفعة ${from + i}` }));
+    await openWith(batch(20, 0), () => ok('done'));
+    let opening = home.openNotifications();
+    w.kit.systemBack();
+    await opening;
+    await home.getSWDataNotification('3', '7');
+    serve({
+      'setting/select_Setting.php': () => ok(batch(15, 100)),
+      'setting/delet_Notification.php': () => ok('done'),
+    });
+    await home.getSWDataNotification('3', '7');
+    opening = home.openNotifications();
+    w.kit.systemBack();
+    await opening;
+    const kept = w.services.shared.readNotifications.get('7') ?? [];
+    expect(kept).toHaveLength(30);
+    expect([kept[0]?.pac_name, kept[14]?.pac_name, kept[15]?.pac_name, kept[29]?.pac_name]).toEqual([
+      'دفعة 100',
+      'دفعة 114',
+      'دفعة 0',
+      'دفعة 14',
+    ]);
   });
 
   it('a failed clearing keeps the list and the count', async () => {
@@ -747,6 +800,7 @@ describe('notifications', () => {
     w.kit.systemBack();
     await opening;
     expect(home.state.get().notifications).toHaveLength(1);
+    expect(w.services.shared.readNotifications.get('7')).toBeUndefined();
   });
 
   it("a home screen for another POS does not show the previous POS's notifications", async () => {

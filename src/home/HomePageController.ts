@@ -3,7 +3,8 @@
 
 import { DatabaseHelper } from '../local_store/DatabaseHelper';
 import type { Screen } from '../screenTable';
-import { readNotificationData, type NotificationData } from '../Notification/NotificationData';
+import { keepRead, readNotificationData, type NotificationData } from '../Notification/NotificationData';
+import type { Failure } from '../result';
 import type { Services } from '../services';
 import { green, type Closed, type Handle } from '../ui_kit/kit';
 import { textOrEmpty } from '../text';
@@ -37,6 +38,15 @@ export {
 export function isNewerVersion(info_vrison: string | null): boolean {
   if (info_vrison === null || !/^\s*\+?\d+\s*$/.test(info_vrison)) return false;
   return Number.parseInt(info_vrison, 10) > APP_VERSION;
+}
+
+/**
+ * A refusal of the read names this point of sale (unknown to the backend, or not served): the service
+ * was reached, and only another sign-in helps. The token's refusal (401) is the installation's fault,
+ * not the account's, and stays a failure to reach the service.
+ */
+function loadEnding(f: Failure): 'refused' | 'failed' {
+  return f.kind === 'refused' && f.detail !== 'code 401' ? 'refused' : 'failed';
 }
 
 /** A pause between two probes while offline, so the phone does not spin. */
@@ -151,7 +161,8 @@ export class HomePageController {
     // A later home screen owns the lists once this one is closed, and a later load once it started.
     if (gone()) return;
     if (reply.ok) fillHomeLists(this.shared, reply.value);
-    this.redraw({ loading: false, lastLoad: reply.ok ? 'answered' : 'failed' });
+    else this.services.platform.log.debug(`home: the point of sale was not read: ${reply.failure.detail}`);
+    this.redraw({ loading: false, lastLoad: reply.ok ? 'answered' : loadEnding(reply.failure) });
     const pos = this.shared.opsList[0];
     if (!pos || !pos.pos_state || !pos.net_state) return;
     // The sales this phone left half way are finished or taken back now that the router record is here.
@@ -397,6 +408,9 @@ export class HomePageController {
       'update',
     );
     if (cleared.ok) {
+      // Cleared on the backend, they stay readable from the account menu while the app runs.
+      const { readNotifications } = this.shared;
+      readNotifications.set(this.posId, keepRead(list, readNotifications.get(this.posId) ?? []));
       this.replaceNotifications([]);
       this.redraw();
     }

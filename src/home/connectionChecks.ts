@@ -10,6 +10,9 @@ export const CHECKING_TOAST = 'جاري التحقق من الاتصال';
 export const CHECKING_TOAST_OUTSIDE = ' جاري التحقق من الاتصال ';
 export const CHECK_OK_TOAST = ' تم التحقق من الاتصال بنجاح';
 export const CHECK_FAILED = ' حدث خطأ اثناء التحقق من الاتصال الرجاء اعادة المحاولة \n ';
+/** What the shop keeper can do, said under CHECK_FAILED; the technical reason goes to the debug log. */
+export const ROUTER_UNREACHED = 'تعذر الوصول إلى الراوتر، تأكد من اتصالك بشبكة الراوتر';
+export const SERVICE_UNREACHED = 'تعذر الوصول إلى الخدمة، تأكد من اتصال الانترنت';
 
 /** What the checks need of the home screen. */
 export interface HomeSurface {
@@ -99,7 +102,10 @@ export class ConnectionChecks {
       this.endCheck(check, 1, true);
       return;
     }
-    if (!reply.ok) kit.funSnackbar(SORRY, CHECK_FAILED + reply.failure.detail, 'info-red');
+    if (!reply.ok) {
+      this.home.services.platform.log.debug(`outside check failed: ${reply.failure.detail}`);
+      kit.funSnackbar(SORRY, CHECK_FAILED + SERVICE_UNREACHED, 'info-red');
+    }
     this.endCheck(check, 1, false);
   }
 
@@ -125,7 +131,8 @@ export class ConnectionChecks {
         this.knowGeneration(access);
       }
     } catch (e) {
-      kit.funSnackbar(SORRY, CHECK_FAILED + hide(e instanceof Error ? e.message : String(e)), 'info-red');
+      platform.log.debug(`inside check failed: ${hide(e instanceof Error ? e.message : String(e))}`);
+      kit.funSnackbar(SORRY, CHECK_FAILED + ROUTER_UNREACHED, 'info-red');
       this.endCheck(check, 0, false);
     }
     return this.home.state.get().verified;

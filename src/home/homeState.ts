@@ -10,8 +10,11 @@ export type ConnectionMode = 'none' | 'internal' | 'external';
 
 export interface HomeState {
   loading: boolean;
-  /** How the last load ended: not yet, without an answer, or answered (with rows or none). */
-  lastLoad: 'none' | 'failed' | 'answered';
+  /**
+   * How the last load ended: not yet, without an answer, refused by the backend (it does not know this
+   * point of sale or will not serve it), or answered (with rows or none).
+   */
+  lastLoad: 'none' | 'failed' | 'refused' | 'answered';
   checking: boolean;
   /** The last router connection check succeeded. */
   verified: boolean;
@@ -24,13 +27,16 @@ export interface HomeState {
   notifications: readonly NotificationData[];
 }
 
-export type HomeView = 'loading' | 'failed' | 'empty' | 'update' | 'dashboard' | 'inactive';
+export type HomeView = 'loading' | 'failed' | 'refused' | 'empty' | 'update' | 'dashboard' | 'inactive';
 
 /** Which view the home screen shows; the first match wins. */
 export function homeView(s: HomeState): HomeView {
   if (s.loading) return 'loading';
   // A load that did not come is not a point of sale without a record.
-  if (!s.pos) return s.lastLoad === 'failed' ? 'failed' : s.lastLoad === 'answered' ? 'empty' : 'loading';
+  if (!s.pos) {
+    if (s.lastLoad === 'none') return 'loading';
+    return s.lastLoad === 'answered' ? 'empty' : s.lastLoad;
+  }
   const active = s.pos.pos_state && s.pos.net_state;
   if (s.updatePending && active) return 'update';
   return active ? 'dashboard' : 'inactive';

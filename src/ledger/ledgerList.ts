@@ -2,9 +2,11 @@
 // with the count of them all asked for alongside.
 
 import type { Row } from '../function';
-import { mapResult } from '../result';
+import { failure, mapResult } from '../result';
+import { textOrEmpty } from '../text';
 import type { Services } from '../services';
 import { PagedList } from '../ui_kit/PagedList';
+import { wholeNumber } from './summary';
 
 export const LEDGER_PAGE_SIZE = 20;
 
@@ -22,6 +24,8 @@ export function ledgerList<R>(
     pairs: LedgerPairs;
     pagePath: string;
     countPath: string;
+    /** The count's key in the count reply's row. */
+    countKey: string;
     /** Each page waits for the connectivity probe. */
     probe: boolean;
     read: (row: Row) => R;
@@ -34,6 +38,15 @@ export function ledgerList<R>(
       mapResult(await services.api.getData3(start, LEDGER_PAGE_SIZE, o.pagePath, ...o.pairs), (rows) =>
         rows.map(o.read),
       ),
-    alongside: () => services.api.getData3(0, 0, o.countPath, ...o.pairs),
+    alongside: async () => {
+      const reply = await services.api.getData3(0, 0, o.countPath, ...o.pairs);
+      // A count that is no whole number cannot be shown or settled: it is a count that did not come, with
+      // the panel's failure line and its retry.
+      if (reply.ok && wholeNumber(textOrEmpty(reply.value[0]?.[o.countKey])) === null) {
+        services.platform.log.debug('the ledger count reply holds no count');
+        return failure('unreadable', true, 'the reply holds no count');
+      }
+      return reply;
+    },
   });
 }

@@ -21,7 +21,9 @@ export function wholeNumber(text: string): bigint | null {
 /** The panel's case before its figures: loading, failed, empty; null when there are figures to show. */
 export function panelCase<R>(s: PagedListState<R, Row[]>): PanelCase | null {
   // Figures are shown only once the page and the count of the ledger as it now stands have both come.
-  if (s.loading || s.alongsideLoading) return { kind: 'loading' };
+  // A later page on its way leaves them: the panel keeps its height, so the scroll at the list's end
+  // stays where it is.
+  if (s.alongsideLoading || (s.loading && s.rows.length === 0)) return { kind: 'loading' };
   // A ledger that did not come is not an empty one.
   if (s.rows.length === 0) return { kind: s.failure === null ? 'empty' : 'failed' };
   if (!s.alongside?.[0]) return { kind: s.alongsideFailure === null ? 'empty' : 'failed' };
@@ -37,5 +39,8 @@ export function panelSource<R>(
   const first = s.rows[0];
   const countRow = s.alongside?.[0];
   if (before || first === undefined || !countRow) return before ?? { kind: 'empty' };
-  return { kind: 'figures', first, count: textOrEmpty(countRow[countKey]) };
+  const count = textOrEmpty(countRow[countKey]);
+  // Blank figures and a settlement of nothing are worse than saying the count did not come.
+  if (wholeNumber(count) === null) return { kind: 'failed' };
+  return { kind: 'figures', first, count };
 }

@@ -7,7 +7,7 @@ import { createNodeSqlite } from '../../host/platform/sqlite-node';
 import type { Platform } from '../platform/types';
 import { CREATE_NETWORK_TABLE, DatabaseHelper } from './DatabaseHelper';
 import { NetworkItem } from './NetworkItem';
-import { dateFormatted } from './date_formatter';
+import { dateFormatted, shownDate } from './date_formatter';
 
 let root: string;
 let docs: string;
@@ -116,5 +116,16 @@ describe('dateFormatted', () => {
     [new Date(2000, 1, 29), "Tue, Feb 29, '00"],
   ])('%s → %s', (date, expected) => {
     expect(dateFormatted(date)).toBe(expected);
+  });
+
+  it.each([
+    ["Sun, Dec 20, '26", '2026-12-20'],
+    ["Mon, Jan 3, '05", '2005-01-03'],
+    // Not of the stored form: shown as it is.
+    ["Mon, Foo 3, '05", "Mon, Foo 3, '05"],
+    ['2026-12-20', '2026-12-20'],
+    [undefined, ''],
+  ])('the stored %j is shown as %j', (stored, shown) => {
+    expect(shownDate(stored)).toBe(shown);
   });
 });

@@ -249,7 +249,29 @@ function createFramePrinter(): PrintService {
   };
 }
 
-/** Escape and the history back button are the system back action in the browser. */
+const NOT_TYPED = new Set([
+  'button',
+  'checkbox',
+  'radio',
+  'range',
+  'color',
+  'file',
+  'submit',
+  'reset',
+  'image',
+]);
+
+/** Where Escape belongs to the text being typed, not to the app. */
+export function isTextField(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  if (target.isContentEditable || target instanceof HTMLTextAreaElement) return true;
+  return target instanceof HTMLInputElement && !NOT_TYPED.has(target.type);
+}
+
+/**
+ * Escape and the history back button are the system back action in the browser; Escape in a text field
+ * stays the field's.
+ */
 export function createBrowserBackButton(): BackButton {
   const handlers = new Set<() => void>();
   let installed = false;
@@ -263,7 +285,7 @@ export function createBrowserBackButton(): BackButton {
       fire();
     });
     window.addEventListener('keydown', (e) => {
-      if (e.key === 'Escape' && !e.repeat) fire();
+      if (e.key === 'Escape' && !e.repeat && !isTextField(e.target)) fire();
     });
   };
   return {
@@ -291,13 +313,30 @@ export function createWindowLinks(win: Pick<Window, 'open'>): LinkLauncher {
   };
 }
 
+/** What the page says once the app was closed, and the button that opens it again. */
+export const CLOSED_TEXT = 'تم إغلاق التطبيق';
+export const REOPEN = 'فتح التطبيق';
+
+/**
+ * The browser cannot end its own tab: the client's page is replaced by one that says the app was
+ * closed, in the kit's look, with a button that opens the app again.
+ */
 function closePage(): void {
   document.open();
   document.write(
-    '<!doctype html><html><head><meta charset="utf-8"><title>closed</title></head>' +
-      '<body data-closed="1" style="margin:0;background:#000"></body></html>',
+    '<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8">' +
+      '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+      `<title>${CLOSED_TEXT}</title></head>` +
+      '<body data-closed="1" style="margin:0;min-height:100vh;display:flex;flex-direction:column;' +
+      'align-items:center;justify-content:center;gap:24px;background:#f1f5fd;color:#0d2a5c;' +
+      'font-family:system-ui,sans-serif">' +
+      `<div style="font-size:20px;font-weight:600">${CLOSED_TEXT}</div>` +
+      '<button type="button" data-testid="reopen" style="font:inherit;font-size:18px;padding:12px 32px;' +
+      'border:0;border-radius:8px;background:#2196f3;color:#fff;box-shadow:0 2px 4px rgba(0,0,0,.25)">' +
+      `${REOPEN}</button></body></html>`,
   );
   document.close();
+  document.querySelector('[data-testid="reopen"]')?.addEventListener('click', () => location.reload());
 }
 
 /** Fetched once, when first used: no first screen needs it. */

@@ -7,7 +7,7 @@ import type { ScreenArgs } from '../screenTable';
 import type { Services } from '../services';
 import { PagedListScreen, type PagedList } from '../ui_kit/PagedList';
 import { readBenefitNetWorkData, type BenefitNetWorkData } from './BenefitNetWorkData';
-import { cardValuePanel, type CardValuePanel } from './summary';
+import { VALUE_COUNT_KEY, cardValuePanel, type CardValuePanel } from './summary';
 
 export class BenefitPosController extends PagedListScreen<BenefitNetWorkData, Row[]> {
   /** historyList, its paging and the count reply. */
@@ -19,6 +19,7 @@ export class BenefitPosController extends PagedListScreen<BenefitNetWorkData, Ro
       pairs: ledgerPairs(args),
       pagePath: 'benefitNetWork/select_benefitNetWork.php',
       countPath: 'benefitNetWork/SelectCountbenefit.php',
+      countKey: VALUE_COUNT_KEY,
       probe: true,
       read: readBenefitNetWorkData,
     });

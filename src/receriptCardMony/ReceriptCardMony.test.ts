@@ -193,7 +193,7 @@ describe('the card value ledger', () => {
   });
 
   it.each([
-    ['loading', { loading: true }, { kind: 'loading' }],
+    ['the first page loading', { loading: true, rows: [] }, { kind: 'loading' }],
     ['the count on its way', { alongsideLoading: true }, { kind: 'loading' }],
     ['no records', { rows: [] }, { kind: 'empty' }],
     ['no count row', { alongside: [] }, { kind: 'empty' }],
@@ -209,16 +209,7 @@ describe('the card value ledger', () => {
         total: 'الاجمالي   : ',
       },
     ],
-    [
-      'a count that is no whole number',
-      { alongside: [{ 'COUNT(spn_id)': '3x' }] },
-      {
-        kind: 'figures',
-        count: 'اجمالي عدد الكروت المباعة  : 3x',
-        price: 'السعر المحدد لكل كرت   :  500 ر.ي ',
-        total: 'الاجمالي   : ',
-      },
-    ],
+    ['a count that is no whole number', { alongside: [{ 'COUNT(spn_id)': '3x' }] }, { kind: 'failed' }],
   ])('the panel with %s', (_case, patch, panel) => {
     expect(cardValuePanel(state(patch))).toEqual(panel);
   });

@@ -440,6 +440,37 @@ describe('snackbars and toast', () => {
     expect(s().waiting).toBe(0);
   });
 
+  it("a new attempt's snackbar replaces what the last attempt left, showing or waiting", async () => {
+    const { kit, s } = setup();
+    const showing = kit.funSnackbar('معذرة', 'المحاولة الأولى', 'info-red');
+    const waiting = kit.funSnackbar('معذرة', 'ما بقي منها', 'info-red');
+    vi.advanceTimersByTime(1500);
+    // Nothing new said yet: what shows stays.
+    kit.newAttempt();
+    expect(s().snackbar).toMatchObject({ message: 'المحاولة الأولى', phase: 'shown' });
+    kit.funSnackbar('معذرة', 'المحاولة الثانية', 'info-red');
+    kit.funSnackbar('', 'ومعها', 'info');
+    expect(s().snackbar).toMatchObject({ message: 'المحاولة الثانية', phase: 'in' });
+    expect(s().waiting).toBe(1);
+    await expect(showing.closed).resolves.toBe('close');
+    await expect(waiting.closed).resolves.toBe('close');
+    // The same attempt's messages still queue behind each other.
+    vi.advanceTimersByTime(1000 + 2000 + 1000);
+    expect(s().snackbar).toMatchObject({ message: 'ومعها', phase: 'in' });
+  });
+
+  it('a new attempt after the last snackbar slid away: the next one shows at once', () => {
+    const { kit, s } = setup();
+    kit.funSnackbar('', 'أ', 'info');
+    vi.advanceTimersByTime(3500);
+    expect(s().snackbar?.phase).toBe('out');
+    kit.newAttempt();
+    kit.funSnackbar('', 'ب', 'info');
+    expect(s().snackbar).toMatchObject({ message: 'ب', phase: 'in' });
+    vi.advanceTimersByTime(1000);
+    expect(s().snackbar).toMatchObject({ message: 'ب', phase: 'shown' });
+  });
+
   it('the back operation lets the next snackbar in once the closed one has slid away', () => {
     const { kit, s } = setup();
     kit.funSnackbar('a', '1', 'info');

@@ -292,6 +292,11 @@ export class KitController<T extends ScreenTable = LooseScreens> implements Kit<
     return this.notices.snackbar(o);
   }
 
+  /** The user tapped or pressed a key: the next snackbar replaces those left from before. */
+  newAttempt(): void {
+    this.notices.newAttempt();
+  }
+
   /** Stops the kit's timers (tests, and the end of the process). */
   dispose(): void {
     this.notices.dispose();

@@ -145,6 +145,17 @@ export function KitHost<T extends ScreenTable>({
 }: KitHostProps<T>) {
   const s = useStore(kit.state);
   useEffect(() => onBack(() => kit.systemBack()), [kit, onBack]);
+  // Every tap or key starts a new attempt as far as the snackbars go: a message left from the last
+  // attempt does not show during the next one.
+  useEffect(() => {
+    const attempt = () => kit.newAttempt();
+    document.addEventListener('pointerdown', attempt, true);
+    document.addEventListener('keydown', attempt, true);
+    return () => {
+      document.removeEventListener('pointerdown', attempt, true);
+      document.removeEventListener('keydown', attempt, true);
+    };
+  }, [kit]);
   const shellScreens = useMemo(() => <ShellScreens kit={kit} screens={screens} />, [kit, screens]);
   const content: ContentDrawer<T> = useMemo(
     () => (view, entry) => contentView(screens, view, entry),

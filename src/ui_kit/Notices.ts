@@ -16,7 +16,12 @@ export const PLAIN_SNACK_MS = 3000;
 export const FUN_SNACK_BACKGROUND = 0xffe3f2fd;
 export const FUN_SNACK_INDICATOR = 0xff2196f3;
 
-type SnackRequest = Omit<SnackState, 'key' | 'phase'> & { key: number; durationMs: number };
+type SnackRequest = Omit<SnackState, 'key' | 'phase'> & {
+  key: number;
+  durationMs: number;
+  /** The user's attempt it tells of (see newAttempt). */
+  attempt: number;
+};
 
 /** The part of the kit's state the notices write. */
 export interface NoticeState {
@@ -32,6 +37,9 @@ export class Notices {
   private readonly snackSettlers = new Map<number, (how: SnackClosed) => void>();
   private toastTimers: TimerHandle[] = [];
   private snackTimer: TimerHandle | null = null;
+  /** Counts the user's attempts; the attempt of the snackbar showing. */
+  private attempt = 0;
+  private showingAttempt = 0;
 
   constructor(
     private readonly state: { get(): NoticeState; set(patch: Partial<NoticeState>): void },
@@ -90,14 +98,38 @@ export class Notices {
     });
   }
 
-  private enqueue(r: Omit<SnackRequest, 'key'>): Handle<SnackClosed> {
+  /**
+   * The user did something (a tap, a key): what the snackbars say from now on belongs to a new attempt,
+   * and replaces what earlier attempts left, showing or waiting, instead of queueing behind it.
+   */
+  newAttempt(): void {
+    this.attempt++;
+  }
+
+  private enqueue(r: Omit<SnackRequest, 'key' | 'attempt'>): Handle<SnackClosed> {
     const key = this.key();
+    const attempt = this.attempt;
     const h = handle<SnackClosed>(() => this.closeSnack(key));
     this.snackSettlers.set(key, h.settle);
-    this.snackQueue.push({ ...r, key });
+    this.dropEarlierAttempts(attempt);
+    this.snackQueue.push({ ...r, key, attempt });
     if (this.s.snackbar) this.state.set({ waiting: this.snackQueue.length });
     else this.showNextSnackbar();
     return h.handle;
+  }
+
+  /** Takes out what earlier attempts left: the waiting snackbars, and the showing one at once. */
+  private dropEarlierAttempts(attempt: number): void {
+    for (const r of this.snackQueue.filter((q) => q.attempt < attempt)) {
+      this.snackQueue.splice(this.snackQueue.indexOf(r), 1);
+      this.settleSnack(r.key, 'close');
+    }
+    const snack = this.s.snackbar;
+    if (!snack || this.showingAttempt >= attempt) return;
+    if (this.snackTimer !== null) this.timers.clearTimeout(this.snackTimer);
+    this.snackTimer = null;
+    if (snack.phase !== 'out') this.settleSnack(snack.key, 'close');
+    this.state.set({ snackbar: null, waiting: this.snackQueue.length });
   }
 
   private showNextSnackbar(): void {
@@ -106,8 +138,9 @@ export class Notices {
       this.state.set({ snackbar: null, waiting: 0 });
       return;
     }
-    const { durationMs, ...shown } = next;
+    const { durationMs, attempt, ...shown } = next;
     const key = next.key;
+    this.showingAttempt = attempt;
     this.state.set({ snackbar: { ...shown, phase: 'in' }, waiting: this.snackQueue.length });
     this.snackTimer = this.timers.setTimeout(() => {
       this.setSnackPhase(key, 'shown');

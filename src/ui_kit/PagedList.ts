@@ -162,6 +162,51 @@ export class PagedList<R, Q = void, A = never> {
     this.state.set({ rows: [], start: 0, loading: false, failure: null });
   }
 
+  /**
+   * Shows at once the rows an earlier opening of the screen held, as the list of that query with its
+   * pages up to start; `renew` then reads them again.
+   */
+  seed(query: Q, rows: readonly R[], start: number): void {
+    this.disposed = false;
+    this.shown = { query };
+    this.failedStart = null;
+    ++this.generation;
+    this.inFlight = null;
+    this.state.set({ rows, start, connected: true, loading: false, failure: null });
+  }
+
+  /**
+   * The rows shown read again, page by page up to the start reached, without the loading view: they are
+   * replaced once every page has come, and stay as they are when one does not (or the list started again
+   * meanwhile). No page is asked for at the end of the scroll while this runs.
+   */
+  async renew(): Promise<void> {
+    const shown = this.shown;
+    if (!shown || this.inFlight === this.generation) return;
+    const generation = this.generation;
+    const last = this.state.get().start;
+    this.inFlight = generation;
+    const current = () => !this.disposed && generation === this.generation;
+    try {
+      if (this.options.probe && !(await this.services.api.checkConnection())) {
+        // The rows stay as they were left; the shop keeper is told they could not be read again.
+        if (current()) this.services.kit.toast(NO_INTERNET);
+        return;
+      }
+      const fresh: R[] = [];
+      for (let start = 0; start <= last; start += this.options.pageSize) {
+        const reply = await this.options.page(start, shown.query);
+        if (!current() || !reply.ok) return;
+        fresh.push(...reply.value);
+      }
+      this.state.set({ rows: fresh });
+    } catch (e) {
+      this.services.platform.log.error('Something went wrong!', e);
+    } finally {
+      if (this.inFlight === generation) this.inFlight = null;
+    }
+  }
+
   /** "إعادة المحاولة  " of the no-connection view: page 0 of the query again, the list kept. */
   retry(query: Q): Promise<void> {
     this.shown = { query };

@@ -126,6 +126,10 @@ export interface PagedListViewProps<R> {
   /** "إعادة المحاولة  " of the failure view: what failed, asked for again. */
   onReload: () => void;
   onScrollEnd: () => void;
+  /** Where the list opens scrolled to, once its rows are drawn (a list shown as it was left). */
+  initialScrollTop?: number;
+  /** Told how far the list is scrolled, after each scroll. */
+  onScrollTop?: (top: number) => void;
 }
 
 // Rows within reach but off screen wait for a quiet moment, for a little while at most.
@@ -369,6 +373,13 @@ function ListStatus<R>({
 export function PagedListView<R>(props: PagedListViewProps<R>) {
   const offline = useSelected(props.list, (s) => listView(s) === 'offline');
   const { content, onScroll } = useScrollEnd(props.onScrollEnd);
+  const { initialScrollTop, onScrollTop } = props;
+  // Back where it was left, once: after the rows of the first drawing are on the page.
+  useEffect(() => {
+    if (!initialScrollTop) return;
+    const frame = requestAnimationFrame(() => void content.current?.scrollToPoint(0, initialScrollTop, 0));
+    return () => cancelAnimationFrame(frame);
+  }, [content, initialScrollTop]);
 
   if (offline) return <NoConnection onRetry={props.onRetry} />;
 
@@ -397,7 +408,15 @@ export function PagedListView<R>(props: PagedListViewProps<R>) {
         </IonToolbar>
         {props.below}
       </IonHeader>
-      <IonContent ref={content} scrollEvents onIonScroll={onScroll} data-testid={props.testId}>
+      <IonContent
+        ref={content}
+        scrollEvents
+        onIonScroll={(e) => {
+          onScroll();
+          onScrollTop?.(e.detail.scrollTop);
+        }}
+        data-testid={props.testId}
+      >
         <IonRefresher slot="fixed" onIonRefresh={onRefresher}>
           <IonRefresherContent />
         </IonRefresher>
