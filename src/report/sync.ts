@@ -1,0 +1,125 @@
+// Brings the store up to date with the sales history (historyofBuy/select_History.php, pages of 15,
+// newest first). The first time, the history is read down to the start of the period asked for; after
+// that only the pages newer than the newest sale held, and a little before it, so that a sale taken back
+// soon after it was made is noticed. A sale held in the stretch read again that the history no longer
+// lists was taken back and is forgotten. A page that fails ends the sync: what came is kept (a sale read
+// twice is still one), and how far the history is known to be held stays as it was.
+
+import type { Requests, Row } from '../function';
+import type { Failure, Result } from '../result';
+import { SALES_PATH, HISTORY_PAGE_SIZE } from '../historyofBuy/HistoryBuyController';
+import type { Coverage, ReportStore } from './ReportStore';
+import { dateMs, readSaleRow, shiftDate, type SaleRow } from './saleRow';
+
+/** How far before the newest sale held a sync reads again: take-backs come within minutes of a sale. */
+export const REREAD_MS = 60 * 60 * 1000;
+
+export interface SyncTarget {
+  netId: string;
+  posId: string;
+  /** The period's first day ("YYYY-MM-DD"): the history must be held from its start. */
+  from: string;
+}
+
+export type SyncOutcome =
+  | { ok: true; pages: number; added: number; removed: number }
+  | { ok: false; failure: Failure; pages: number };
+
+export type PageSource = (start: number) => Promise<Result<Row[]>>;
+
+/** The sales history of a point of sale, one page at a time, as the sales history screen asks for it. */
+export function historyPages(api: Requests, netId: string, posId: string): PageSource {
+  return (start) =>
+    api.getData3(start, HISTORY_PAGE_SIZE, SALES_PATH, `net_id=${netId}`, `pos_id=${posId}`, '', '');
+}
+
+/** Whether the held history reaches back to the start of that day. */
+export function covers(c: Coverage, from: string): boolean {
+  if (c.complete) return true;
+  return c.covered_from !== null && c.covered_from < `${from} 00:00:00`;
+}
+
+export async function syncSales(
+  store: ReportStore,
+  pages: PageSource,
+  target: SyncTarget,
+  o: { now: () => number; onProgress?: (fraction: number) => void },
+): Promise<SyncOutcome> {
+  const point = await store.point(target.netId, target.posId);
+  const before = await store.coverage(point);
+  const periodStart = `${target.from} 00:00:00`;
+  const again = before.newest === null ? null : shiftDate(before.newest, -REREAD_MS);
+  // Read down past this date (or to the end of the history when it is "").
+  let stop: string;
+  if (covers(before, target.from)) stop = again ?? '';
+  else stop = again !== null && again < periodStart ? again : periodStart;
+
+  const known = new Map((await store.packages(point)).map((p) => [`${p.pac_id}\u0000${p.pac_name}`, p.pac]));
+  const seen = new Set<string>();
+  const writes: Promise<void>[] = [];
+  let top: string | null = null;
+  let oldest: string | null = null;
+  let start = 0;
+  let count = 0;
+  let ended = false;
+  for (;;) {
+    const page = await pages(start);
+    count++;
+    if (!page.ok) {
+      // What was written stays; a later sync reads it again and replaces it.
+      await Promise.allSettled(writes);
+      return { ok: false, failure: page.failure, pages: count };
+    }
+    const sales: SaleRow[] = page.value.map(readSaleRow);
+    // Written while the next page is on its way.
+    writes.push(store.putSales(point, sales, known));
+    for (const s of sales) {
+      seen.add(s.hb_id);
+      if (s.hb_date === '') continue;
+      if (top === null || s.hb_date > top) top = s.hb_date;
+      if (oldest === null || s.hb_date < oldest) oldest = s.hb_date;
+    }
+    if (page.value.length < HISTORY_PAGE_SIZE) {
+      ended = true;
+      break;
+    }
+    if (oldest !== null && stop !== '' && oldest < stop) break;
+    o.onProgress?.(progress(top, oldest, stop));
+    start += HISTORY_PAGE_SIZE;
+  }
+  await Promise.all(writes);
+
+  // The stretch read again is complete above its oldest date; sales of that very date may go on in the
+  // next page, so they are not judged.
+  const window = ended ? '' : (oldest ?? '');
+  const held = await store.idsAfter(point, window);
+  const gone = held.filter((id) => !seen.has(id));
+  await store.removeSales(point, gone);
+
+  const newest = [before.newest, top].reduce<string | null>(
+    (a, b) => (b === null ? a : a === null || b > a ? b : a),
+    null,
+  );
+  let covered_from: string | null;
+  if (ended) covered_from = '';
+  else if (before.covered_from !== null && before.covered_from < (oldest ?? ''))
+    covered_from = before.covered_from;
+  else covered_from = oldest;
+  await store.setCoverage(point, {
+    covered_from,
+    newest,
+    complete: ended || before.complete,
+    synced_at: o.now(),
+  });
+  o.onProgress?.(1);
+  return { ok: true, pages: count, added: seen.size, removed: gone.length };
+}
+
+/** How much of the stretch to read has been read, by the dates passed (the page count is not known). */
+function progress(top: string | null, oldest: string | null, stop: string): number {
+  const t = top === null ? null : dateMs(top);
+  const o = oldest === null ? null : dateMs(oldest);
+  const s = stop === '' ? null : dateMs(stop);
+  if (t === null || o === null || s === null || t <= s) return 0;
+  return Math.min(0.99, Math.max(0, (t - o) / (t - s)));
+}
