@@ -87,10 +87,13 @@ describe('the sales report controller', () => {
     const held: (() => void)[] = [];
     const { w, c } = world(() => sales);
     const serve = w.http.handler;
-    w.http.handler = (req) =>
-      req.path === SALES && start(req) === 150
+    w.http.handler = (req) => {
+      // Every page takes a tenth of a second.
+      vi.setSystemTime(Date.now() + 100);
+      return req.path === SALES && start(req) === 150
         ? new Promise((resolve) => held.push(() => resolve(serve(req))))
         : serve(req);
+    };
     const opened = c.open();
     await until(() => expect(held).toHaveLength(1));
     const s = c.state.get();

@@ -44,6 +44,9 @@ export interface ReportState {
 
 export type ReportPdfModule = typeof import('./reportPdf');
 
+/** How often the sync's progress line changes. */
+const PROGRESS_EVERY_MS = 250;
+
 export class ReportController {
   readonly state: Store<ReportState>;
   readonly receipts: ReceiptPrinting;
@@ -171,6 +174,7 @@ export class ReportController {
     const { period } = this.state.get();
     this.state.set({ syncing: true, progress: 0, syncFailure: null });
     let failure: ReportState['syncFailure'] = null;
+    let shownAt = platform.timers.now();
     try {
       const res = await syncSales(
         this.store,
@@ -179,7 +183,11 @@ export class ReportController {
         {
           now: () => platform.timers.now(),
           onProgress: (progress) => {
-            if (!this.disposed) this.state.set({ progress });
+            // A few times a second is enough for the eye; each one draws the screen again.
+            const now = platform.timers.now();
+            if (this.disposed || now - shownAt < PROGRESS_EVERY_MS) return;
+            shownAt = now;
+            this.state.set({ progress: Math.floor(progress * 100) / 100 });
           },
         },
       );

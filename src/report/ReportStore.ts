@@ -2,7 +2,7 @@
 // accounts), per point of sale: the sales read from the history, their packages, and how far back the
 // history has been read. Every value goes in as a bound parameter.
 
-import type { SqlDatabase } from '../platform/types';
+import type { SqlDatabase, SqlStatement } from '../platform/types';
 import type { SaleRow } from './saleRow';
 
 export const REPORT_TABLES = [
@@ -129,14 +129,6 @@ export class ReportStore {
     };
   }
 
-  async setCoverage(point: number, c: Coverage): Promise<void> {
-    const db = await this.db();
-    await db.run(
-      'UPDATE report_point SET covered_from = ?, newest = ?, complete = ?, synced_at = ? WHERE point = ?',
-      [c.covered_from, c.newest, c.complete ? 1 : 0, c.synced_at, point],
-    );
-  }
-
   async packages(point: number): Promise<PackageInfo[]> {
     const db = await this.db();
     const res = await db.run(
@@ -174,13 +166,14 @@ export class ReportStore {
       );
       for (const p of await this.packages(point)) known.set(`${p.pac_id}\u0000${p.pac_name}`, p.pac);
     }
+    const statements: SqlStatement[] = [];
     for (let i = 0; i < sales.length; i += CHUNK) {
       const chunk = sales.slice(i, i + CHUNK);
-      await db.run(
-        `INSERT OR REPLACE INTO report_sale (point, hb_id, hb_date, pac, price, cus_id, cus_name) VALUES ${chunk
+      statements.push({
+        sql: `INSERT OR REPLACE INTO report_sale (point, hb_id, hb_date, pac, price, cus_id, cus_name) VALUES ${chunk
           .map(() => '(?, ?, ?, ?, ?, ?, ?)')
           .join(', ')}`,
-        chunk.flatMap((s) => [
+        params: chunk.flatMap((s) => [
           point,
           s.hb_id,
           s.hb_date,
@@ -189,8 +182,10 @@ export class ReportStore {
           s.cus_id,
           s.cus_name,
         ]),
-      );
+      });
     }
+    // One transaction: on the phone's web view one write of the file for all of them.
+    await db.batch(statements);
   }
 
   /** The ids of the sales held dated after `after` ("" for all of them). */
@@ -200,17 +195,25 @@ export class ReportStore {
     return res.rows.map((r) => text(r.hb_id));
   }
 
-  /** Forgets sales that are no longer in the history (taken back). */
-  async removeSales(point: number, ids: readonly string[]): Promise<void> {
-    if (ids.length === 0) return;
+  /**
+   * Ends a sync in one transaction: the sales no longer in the history (taken back) are forgotten and
+   * how far the history is held is written.
+   */
+  async finishSync(point: number, gone: readonly string[], c: Coverage): Promise<void> {
     const db = await this.db();
-    for (let i = 0; i < ids.length; i += CHUNK) {
-      const chunk = ids.slice(i, i + CHUNK);
-      await db.run(
-        `DELETE FROM report_sale WHERE point = ? AND hb_id IN (${chunk.map(() => '?').join(', ')})`,
-        [point, ...chunk],
-      );
+    const statements: SqlStatement[] = [];
+    for (let i = 0; i < gone.length; i += CHUNK) {
+      const chunk = gone.slice(i, i + CHUNK);
+      statements.push({
+        sql: `DELETE FROM report_sale WHERE point = ? AND hb_id IN (${chunk.map(() => '?').join(', ')})`,
+        params: [point, ...chunk],
+      });
     }
+    statements.push({
+      sql: 'UPDATE report_point SET covered_from = ?, newest = ?, complete = ?, synced_at = ? WHERE point = ?',
+      params: [c.covered_from, c.newest, c.complete ? 1 : 0, c.synced_at, point],
+    });
+    await db.batch(statements);
   }
 
   async setBenefit(point: number, pac_id: string, benefit: number | null): Promise<void> {

@@ -75,7 +75,7 @@ export const SalesReport = memo(function SalesReport({ args }: ScreenProps<'Sale
               <IonSpinner name="crescent" />
             </div>
           ) : (
-            <Figures c={c} s={s} f={f} fontSize={fontSize} />
+            <Figures c={c} f={f} selectedDay={s.selectedDay} sharing={s.sharing} fontSize={fontSize} />
           )}
         </div>
       </IonContent>
@@ -154,8 +154,8 @@ function clock(ms: number): string {
 function SyncLine({ c, s }: Part) {
   if (s.syncing) {
     return (
+      // A line of text, not a spinner: an animation would draw every frame while the pages come.
       <div className="report-sync" data-testid="sync-progress" role="status">
-        <IonSpinner name="dots" />
         <NumbersLtr text={`${T.UPDATING} ${Math.round(s.progress * 100)}%`} />
       </div>
     );
@@ -179,8 +179,16 @@ function SyncLine({ c, s }: Part) {
   );
 }
 
-function Figures({ c, s, f, fontSize }: Part & { f: ReportFigures; fontSize: number }) {
-  const chosen = f.days.find((d) => d.day === s.selectedDay) ?? null;
+// Drawn again only when its figures or choices change, not with every step of a sync's progress.
+const Figures = memo(function Figures(props: {
+  c: ReportController;
+  f: ReportFigures;
+  selectedDay: string | null;
+  sharing: boolean;
+  fontSize: number;
+}) {
+  const { c, f, fontSize } = props;
+  const chosen = f.days.find((d) => d.day === props.selectedDay) ?? null;
   return (
     <>
       <div className="report-totals" data-testid="report-totals">
@@ -208,7 +216,12 @@ function Figures({ c, s, f, fontSize }: Part & { f: ReportFigures; fontSize: num
           {f.days.length > 1 && (
             <section className="report-section">
               <h2>{T.PER_DAY}</h2>
-              <DayBars days={f.days} selected={s.selectedDay} onSelect={c.selectDay} fontSize={fontSize} />
+              <DayBars
+                days={f.days}
+                selected={props.selectedDay}
+                onSelect={c.selectDay}
+                fontSize={fontSize}
+              />
               {chosen && <DayPanel day={chosen} onClose={() => c.selectDay(null)} />}
             </section>
           )}
@@ -243,10 +256,10 @@ function Figures({ c, s, f, fontSize }: Part & { f: ReportFigures; fontSize: num
           </section>
         </>
       )}
-      <ShareRow c={c} s={s} />
+      <ShareRow c={c} sharing={props.sharing} />
     </>
   );
-}
+});
 
 function Total(props: {
   label: string;
@@ -294,20 +307,20 @@ function DayPanel({ day, onClose }: { day: DayFigures; onClose: () => void }) {
   );
 }
 
-function ShareRow({ c, s }: Part) {
+function ShareRow({ c, sharing }: { c: ReportController; sharing: boolean }) {
   const hold = usePressOrHold(
     () => c.printSummary(false),
     () => c.printSummary(true),
   );
   return (
     <div className="report-share-row" data-testid="share-row">
-      <button type="button" disabled={s.sharing} data-share="roll" onClick={() => void c.sharePdf('roll')}>
+      <button type="button" disabled={sharing} data-share="roll" onClick={() => void c.sharePdf('roll')}>
         {T.SHARE_PDF_ROLL}
       </button>
-      <button type="button" disabled={s.sharing} data-share="a4" onClick={() => void c.sharePdf('a4')}>
+      <button type="button" disabled={sharing} data-share="a4" onClick={() => void c.sharePdf('a4')}>
         {T.SHARE_PDF_A4}
       </button>
-      <button type="button" disabled={s.sharing} data-share="csv" onClick={() => void c.shareCsv()}>
+      <button type="button" disabled={sharing} data-share="csv" onClick={() => void c.shareCsv()}>
         {T.SHARE_CSV}
       </button>
       {c.receipts.available && (

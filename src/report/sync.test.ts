@@ -89,8 +89,9 @@ describe('the sync of the sales history into the store', () => {
     hourly(h, 24 * 10); // 240 sales over ten days, 16 pages
     const res = await syncSales(store, h.source, target('2026-12-20'), { now });
     expect(res.ok).toBe(true);
-    // 48 sales from the 20th on: four pages reach below the 20th's midnight.
-    expect(h.asked).toEqual([0, 15, 30, 45]);
+    // 48 sales from the 20th on: four pages reach below the 20th's midnight (the fifth was asked for
+    // while the fourth was read).
+    expect(h.asked).toEqual([0, 15, 30, 45, 60]);
     const f = await figures('2026-12-20', '2026-12-21');
     expect([f.count, f.amount]).toEqual([48, 48 * 300]);
     expect(f.days.map((d) => [d.day, d.count])).toEqual([
@@ -111,8 +112,8 @@ describe('the sync of the sales history into the store', () => {
     h.add('2026-12-21 23:50:00', 'باقة شهرية', '5000');
     h.asked = [];
     const res = await syncSales(store, h.source, target('2026-12-20'), { now });
-    expect(res).toMatchObject({ ok: true, removed: 1 });
-    expect(h.asked).toEqual([0]);
+    expect(res).toMatchObject({ ok: true, removed: 1, pages: 1 });
+    expect(h.asked).toEqual([0, 15]);
     const f = await figures('2026-12-21', '2026-12-21');
     expect([f.count, f.amount]).toEqual([23 + 3, 23 * 300 + 3 * 5000]);
     expect(f.packages.map((p) => [p.pac_name, p.count, p.amount])).toEqual([
@@ -144,16 +145,15 @@ describe('the sync of the sales history into the store', () => {
     await syncSales(store, h.source, target('2026-12-21'), { now });
     h.asked = [];
     const res = await syncSales(store, h.source, target('2026-12-01'), { now });
-    expect(res.ok).toBe(true);
+    expect(res).toMatchObject({ ok: true, pages: 4 });
     expect(h.asked).toEqual([0, 15, 30, 45]);
     const point = await store.point('1', '1');
     expect(await store.coverage(point)).toMatchObject({ complete: true, covered_from: '' });
     expect((await figures('2026-12-01', '2026-12-21')).count).toBe(50);
-    // Everything held: a sale taken back anywhere is noticed once the whole history is read again.
-    h.remove(50);
+    // Everything held: the next sync reads only the newest pages again, for any period.
     h.asked = [];
-    await syncSales(store, h.source, target('2026-12-21'), { now });
-    expect(h.asked).toEqual([0]);
+    expect(await syncSales(store, h.source, target('2026-11-01'), { now })).toMatchObject({ pages: 1 });
+    expect(h.asked).toEqual([0, 15]);
   });
 
   it('puts a sale at midnight on the day its date names', async () => {
@@ -167,5 +167,18 @@ describe('the sync of the sales history into the store', () => {
       ['2026-12-20', 1, 100],
       ['2026-12-21', 2, 400],
     ]);
+  });
+
+  it('writes a batch whole or not at all', async () => {
+    const db = await createNodeSqlite().open(join(dir, 'batch.db'), 1);
+    await db.run('CREATE TABLE t (a INTEGER PRIMARY KEY)');
+    await db.batch([{ sql: 'INSERT INTO t VALUES (?)', params: [1] }, { sql: 'INSERT INTO t VALUES (2)' }]);
+    await expect(
+      db.batch([
+        { sql: 'INSERT INTO t VALUES (?)', params: [3] },
+        { sql: 'INSERT INTO t VALUES (?)', params: [1] },
+      ]),
+    ).rejects.toThrow();
+    expect((await db.run('SELECT a FROM t ORDER BY a')).rows).toEqual([{ a: 1 }, { a: 2 }]);
   });
 });

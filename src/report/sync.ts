@@ -14,6 +14,12 @@ import { dateMs, readSaleRow, shiftDate, type SaleRow } from './saleRow';
 /** How far before the newest sale held a sync reads again: take-backs come within minutes of a sale. */
 export const REREAD_MS = 60 * 60 * 1000;
 
+/**
+ * Sales kept in memory before they are written: a hundred pages. In the browser every write stores the
+ * whole file again, so writes are few and large.
+ */
+const FLUSH_ROWS = 1500;
+
 export interface SyncTarget {
   netId: string;
   posId: string;
@@ -57,29 +63,42 @@ export async function syncSales(
   const known = new Map((await store.packages(point)).map((p) => [`${p.pac_id}\u0000${p.pac_name}`, p.pac]));
   const seen = new Set<string>();
   const writes: Promise<void>[] = [];
+  // Pages are kept in a few large writes, each made while the next pages come.
+  let buffer: SaleRow[] = [];
+  const flush = () => {
+    if (buffer.length === 0) return;
+    writes.push(store.putSales(point, buffer, known));
+    buffer = [];
+  };
   let top: string | null = null;
   let oldest: string | null = null;
   let start = 0;
   let count = 0;
   let ended = false;
+  let pending = pages(0);
   for (;;) {
-    const page = await pages(start);
+    const page = await pending;
     count++;
     if (!page.ok) {
-      // What was written stays; a later sync reads it again and replaces it.
+      // What came is kept; a later sync reads it again and replaces it.
+      flush();
       await Promise.allSettled(writes);
       return { ok: false, failure: page.failure, pages: count };
     }
+    const full = page.value.length >= HISTORY_PAGE_SIZE;
+    // The next page is asked for before this one is read, so that reading it overlaps the next page's
+    // way; the sync may not need it after all (one request more at the end).
+    if (full) pending = pages(start + HISTORY_PAGE_SIZE);
     const sales: SaleRow[] = page.value.map(readSaleRow);
-    // Written while the next page is on its way.
-    writes.push(store.putSales(point, sales, known));
+    buffer.push(...sales);
+    if (buffer.length >= FLUSH_ROWS) flush();
     for (const s of sales) {
       seen.add(s.hb_id);
       if (s.hb_date === '') continue;
       if (top === null || s.hb_date > top) top = s.hb_date;
       if (oldest === null || s.hb_date < oldest) oldest = s.hb_date;
     }
-    if (page.value.length < HISTORY_PAGE_SIZE) {
+    if (!full) {
       ended = true;
       break;
     }
@@ -87,6 +106,7 @@ export async function syncSales(
     o.onProgress?.(progress(top, oldest, stop));
     start += HISTORY_PAGE_SIZE;
   }
+  flush();
   await Promise.all(writes);
 
   // The stretch read again is complete above its oldest date; sales of that very date may go on in the
@@ -94,7 +114,6 @@ export async function syncSales(
   const window = ended ? '' : (oldest ?? '');
   const held = await store.idsAfter(point, window);
   const gone = held.filter((id) => !seen.has(id));
-  await store.removeSales(point, gone);
 
   const newest = [before.newest, top].reduce<string | null>(
     (a, b) => (b === null ? a : a === null || b > a ? b : a),
@@ -105,7 +124,7 @@ export async function syncSales(
   else if (before.covered_from !== null && before.covered_from < (oldest ?? ''))
     covered_from = before.covered_from;
   else covered_from = oldest;
-  await store.setCoverage(point, {
+  await store.finishSync(point, gone, {
     covered_from,
     newest,
     complete: ended || before.complete,
