@@ -1,7 +1,8 @@
 // The sales report on a cheap phone: in Chromium at 4x CPU, a month of 3,000 sales synced into the
 // phone's store from scratch by the real client, beside a bare page on the host's origin that sends the
-// very requests the client sent (the history's pages, the profits) one after another and reads their
-// replies, taking turns with the client (target: at most 1.1 times the bare page, median); the report
+// very requests the client sent (the history's pages, the profits), as many at a time as the client
+// had on their way, and reads their replies, after each sync (target: at most 1.1 times the bare page,
+// median); the report
 // drawn again from the store for another period, beside an empty frame; and in Node the size of a store
 // holding 50,000 sales (target under 10 MB).
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
@@ -19,6 +20,8 @@ const RUNS = 3;
 const DRAWS = 8;
 const CPU = 4;
 const STORED = 50_000;
+/** Loopback as it is, and a phone's mobile link: so many milliseconds added to every request. */
+const LATENCIES = [0, 40];
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -70,14 +73,15 @@ interface SyncRun {
   client: number;
   bare: number;
   requests: number;
-  /** The client's time between a page's reply and the next page's request, summed. */
-  gaps: number;
   /** From the last reply to the figures shown. */
   afterLast: number;
 }
 
 /** One sync from scratch on a fresh phone, then the bare page's replay of its requests. */
-async function syncRun(stack: Stack): Promise<SyncRun & { page: Page; close(): Promise<void> }> {
+async function syncRun(
+  stack: Stack,
+  latency: number,
+): Promise<SyncRun & { page: Page; close(): Promise<void> }> {
   const phone = await openPhone(stack, { settings: { pos_id: DEMO.pos_id, net_id: DEMO.net_id } });
   const page = phone.page;
   page.setDefaultTimeout(300_000);
@@ -86,6 +90,15 @@ async function syncRun(stack: Stack): Promise<SyncRun & { page: Page; close(): P
   await page.locator('[data-tile="SalesReport"]:visible').first().waitFor();
   const cdp = await phone.context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+  if (latency > 0) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+  }
   await page.evaluate(() => {
     performance.clearResourceTimings();
     performance.setResourceTimingBufferSize(10_000);
@@ -109,29 +122,37 @@ async function syncRun(stack: Stack): Promise<SyncRun & { page: Page; close(): P
     const history = asked.filter((e) => e.name.includes('select_History.php'));
     const first = history[0];
     const last = asked.reduce((t, e) => Math.max(t, e.responseEnd), 0);
-    // The client's own time between one page's reply and its request for the next.
-    const gaps = history.slice(1).map((e, i) => e.startTime - (history[i]?.responseEnd ?? e.startTime));
     // From the sync's first request on: the screen's code and its first drawing are not the sync's.
     return {
       client: end - (first?.startTime ?? end),
       urls: asked.map((e) => e.name),
-      gaps: gaps.reduce((a, b) => a + b, 0),
       afterLast: end - last,
     };
   });
+  // As the client asks for them: the history's pages two at a time once the first two have come (the
+  // client asks for the page after next while it reads one), then the profits together.
   const bare = await page.evaluate(async (urls: string[]) => {
-    const t0 = performance.now();
-    for (const url of urls) {
+    const get = async (url: string) => {
       const res = await fetch(url, { method: 'POST', cache: 'no-store', credentials: 'omit' });
       JSON.parse(new TextDecoder().decode(await res.arrayBuffer()));
-    }
+    };
+    const history = urls.filter((u) => u.includes('select_History.php'));
+    const profits = urls.filter((u) => !u.includes('select_History.php'));
+    const t0 = performance.now();
+    let next = 0;
+    const worker = async () => {
+      while (next < history.length) await get(history[next++] ?? '');
+    };
+    if (history[0]) await get(history[next++] ?? '');
+    if (history[1]) await get(history[next++] ?? '');
+    await Promise.all([worker(), worker()]);
+    await Promise.all(profits.map(get));
     return performance.now() - t0;
   }, timed.urls);
   return {
     client: timed.client,
     bare,
     requests: timed.urls.length,
-    gaps: timed.gaps,
     afterLast: timed.afterLast,
     page,
     close: () => phone.close(),
@@ -185,7 +206,6 @@ async function storeSize(): Promise<number> {
     const sqlite = createNodeSqlite();
     const store = new ReportStore(() => sqlite.open(file, 1));
     const point = await store.point('12', '345');
-    const known = new Map<string, number>();
     const names = ['باقة شهرية', 'باقة 5 ساعات', 'نصف ساعة', 'باقة يومية', 'باقة أسبوعية', 'باقة ساعتين'];
     const start = Date.UTC(2026, 0, 1);
     for (let i = 0; i < STORED; i += 500) {
@@ -203,7 +223,7 @@ async function storeSize(): Promise<number> {
           cus_name: 'عبدالله محمد الشميري',
         });
       }
-      await store.putSales(point, rows, known);
+      await store.putSales(point, rows);
     }
     return statSync(file).size;
   } finally {
@@ -215,49 +235,57 @@ async function main(): Promise<void> {
   const [build] = buildsToMeasure();
   if (!build) throw new Error('nothing to measure');
   const stack = await startStack({ distDir: build.dist });
-  let runs: SyncRun[] = [];
+  const runs = new Map<number, SyncRun[]>(LATENCIES.map((l) => [l, []]));
   let drawn = { draw: [0], frame: [0] };
   let sales = 0;
   try {
     sales = seedMonth(stack);
-    for (let i = 0; i < RUNS; i++) {
-      const run = await syncRun(stack);
-      runs.push(run);
-      if (i === RUNS - 1) drawn = await draws(run.page);
-      await run.close();
+    for (const latency of LATENCIES) {
+      for (let i = 0; i < RUNS; i++) {
+        const run = await syncRun(stack, latency);
+        runs.get(latency)?.push(run);
+        if (latency === 0 && i === RUNS - 1) drawn = await draws(run.page);
+        await run.close();
+      }
     }
   } finally {
     await stack.close();
   }
   const bytes = await storeSize();
-  const ratio = median(runs.map((r) => r.client / r.bare));
+  const first = runs.get(0)?.[0];
   console.log(
-    `sales report, Chromium 390 x 844 at ${CPU}x CPU; ${sales} sales this month, ${runs[0]?.requests ?? 0} requests`,
+    `sales report, Chromium 390 x 844 at ${CPU}x CPU; ${sales} sales this month, ${first?.requests ?? 0} requests`,
   );
+  const sync = LATENCIES.flatMap((latency) => {
+    const rs = runs.get(latency) ?? [];
+    const link = latency === 0 ? 'loopback' : `${latency} ms a request`;
+    return [
+      {
+        label: `sync from scratch, ${link}: client (ms, median)`,
+        values: [median(rs.map((r) => r.client)).toFixed(0)],
+        target: '',
+      },
+      {
+        label: `sync from scratch, ${link}: bare page (ms, median)`,
+        values: [median(rs.map((r) => r.bare)).toFixed(0)],
+        target: '',
+      },
+      {
+        label: `sync from scratch, ${link}: last reply to figures shown (ms, median)`,
+        values: [median(rs.map((r) => r.afterLast)).toFixed(0)],
+        target: '',
+      },
+      {
+        label: `sync from scratch, ${link}: client / bare page (median)`,
+        values: [median(rs.map((r) => r.client / r.bare)).toFixed(2)],
+        target: '<= 1.10',
+      },
+    ];
+  });
   printTable(
     ['now'],
     [
-      {
-        label: 'sync from scratch, client (ms, median)',
-        values: [median(runs.map((r) => r.client)).toFixed(0)],
-        target: '',
-      },
-      {
-        label: 'the same requests, bare page (ms, median)',
-        values: [median(runs.map((r) => r.bare)).toFixed(0)],
-        target: '',
-      },
-      {
-        label: "client's time between a page's reply and the next request, summed (ms, median)",
-        values: [median(runs.map((r) => r.gaps)).toFixed(0)],
-        target: '',
-      },
-      {
-        label: 'from the last reply to the figures shown (ms, median)',
-        values: [median(runs.map((r) => r.afterLast)).toFixed(0)],
-        target: '',
-      },
-      { label: 'client / bare page (median)', values: [ratio.toFixed(2)], target: '<= 1.10' },
+      ...sync,
       {
         label: 'report drawn for another period (ms, median)',
         values: [median(drawn.draw).toFixed(1)],
@@ -268,7 +296,6 @@ async function main(): Promise<void> {
       { label: `store of ${STORED} sales (MB)`, values: [(bytes / 1e6).toFixed(2)], target: '< 10' },
     ],
   );
-  runs = [];
 }
 
 await main();

@@ -68,8 +68,9 @@ export interface DayPackageSum {
 
 const NO_COVERAGE: Coverage = { covered_from: null, newest: null, complete: false, synced_at: null };
 
-/** Rows per statement: each sale binds 7 values, well under SQLite's 999. */
+/** Rows per statement, under SQLite's 999 bound values: a package or an id binds up to 4, a sale 9. */
 const CHUNK = 100;
+const SALE_CHUNK = 100;
 
 const num = (v: unknown): number =>
   typeof v === 'number' ? v : typeof v === 'bigint' ? Number(v) : Number(v ?? 0);
@@ -145,47 +146,54 @@ export class ReportStore {
   }
 
   /**
-   * Keeps the sales (a sale read again replaces what was held of it, so none counts twice) and their
-   * packages. `known` maps "pac_id\0pac_name" to the store's package number and is kept up to date.
+   * The statements that keep the sales (a sale read again replaces what was held of it, so none counts
+   * twice) and their packages, each sale pointing at its package's row.
    */
-  async putSales(point: number, sales: readonly SaleRow[], known: Map<string, number>): Promise<void> {
-    if (sales.length === 0) return;
-    const db = await this.db();
-    const fresh = new Map<string, SaleRow>();
-    for (const s of sales) {
-      const key = `${s.pac_id}\u0000${s.pac_name}`;
-      if (!known.has(key)) fresh.set(key, s);
-    }
-    if (fresh.size > 0) {
-      const rows = [...fresh.values()];
-      await db.run(
-        `INSERT OR IGNORE INTO report_package (point, pac_id, pac_name, pac_colors) VALUES ${rows
+  private saleStatements(point: number, sales: readonly SaleRow[]): SqlStatement[] {
+    if (sales.length === 0) return [];
+    const packages = new Map<string, SaleRow>();
+    for (const s of sales) packages.set(`${s.pac_id}\u0000${s.pac_name}`, s);
+    const statements: SqlStatement[] = [];
+    const rows = [...packages.values()];
+    for (let i = 0; i < rows.length; i += CHUNK) {
+      const chunk = rows.slice(i, i + CHUNK);
+      statements.push({
+        sql: `INSERT OR IGNORE INTO report_package (point, pac_id, pac_name, pac_colors) VALUES ${chunk
           .map(() => '(?, ?, ?, ?)')
           .join(', ')}`,
-        rows.flatMap((s) => [point, s.pac_id, s.pac_name, s.pac_colors]),
-      );
-      for (const p of await this.packages(point)) known.set(`${p.pac_id}\u0000${p.pac_name}`, p.pac);
+        params: chunk.flatMap((s) => [point, s.pac_id, s.pac_name, s.pac_colors]),
+      });
     }
-    const statements: SqlStatement[] = [];
-    for (let i = 0; i < sales.length; i += CHUNK) {
-      const chunk = sales.slice(i, i + CHUNK);
+    for (let i = 0; i < sales.length; i += SALE_CHUNK) {
+      const chunk = sales.slice(i, i + SALE_CHUNK);
       statements.push({
         sql: `INSERT OR REPLACE INTO report_sale (point, hb_id, hb_date, pac, price, cus_id, cus_name) VALUES ${chunk
-          .map(() => '(?, ?, ?, ?, ?, ?, ?)')
+          .map(
+            () =>
+              '(?, ?, ?, (SELECT pac FROM report_package WHERE point = ? AND pac_id = ? AND pac_name = ?), ?, ?, ?)',
+          )
           .join(', ')}`,
         params: chunk.flatMap((s) => [
           point,
           s.hb_id,
           s.hb_date,
-          known.get(`${s.pac_id}\u0000${s.pac_name}`) ?? 0,
+          point,
+          s.pac_id,
+          s.pac_name,
           s.price,
           s.cus_id,
           s.cus_name,
         ]),
       });
     }
-    // One transaction: on the phone's web view one write of the file for all of them.
-    await db.batch(statements);
+    return statements;
+  }
+
+  /** Keeps the sales in one transaction: on the phone's web view one write of the file for all of them. */
+  async putSales(point: number, sales: readonly SaleRow[]): Promise<void> {
+    if (sales.length === 0) return;
+    const db = await this.db();
+    await db.batch(this.saleStatements(point, sales));
   }
 
   /** The ids of the sales held dated after `after` ("" for all of them). */
@@ -196,12 +204,17 @@ export class ReportStore {
   }
 
   /**
-   * Ends a sync in one transaction: the sales no longer in the history (taken back) are forgotten and
-   * how far the history is held is written.
+   * Ends a sync in one transaction: the last sales read are kept, those no longer in the history (taken
+   * back) forgotten, and how far the history is held is written.
    */
-  async finishSync(point: number, gone: readonly string[], c: Coverage): Promise<void> {
+  async finishSync(
+    point: number,
+    last: readonly SaleRow[],
+    gone: readonly string[],
+    c: Coverage,
+  ): Promise<void> {
     const db = await this.db();
-    const statements: SqlStatement[] = [];
+    const statements = this.saleStatements(point, last);
     for (let i = 0; i < gone.length; i += CHUNK) {
       const chunk = gone.slice(i, i + CHUNK);
       statements.push({

@@ -89,9 +89,10 @@ describe('the sync of the sales history into the store', () => {
     hourly(h, 24 * 10); // 240 sales over ten days, 16 pages
     const res = await syncSales(store, h.source, target('2026-12-20'), { now });
     expect(res.ok).toBe(true);
-    // 48 sales from the 20th on: four pages reach below the 20th's midnight (the fifth was asked for
-    // while the fourth was read).
-    expect(h.asked).toEqual([0, 15, 30, 45, 60]);
+    // 48 sales from the 20th on: four pages reach below the 20th's midnight (the two after them were
+    // asked for while they were read).
+    expect(res).toMatchObject({ pages: 4 });
+    expect(h.asked).toEqual([0, 15, 30, 45, 60, 75]);
     const f = await figures('2026-12-20', '2026-12-21');
     expect([f.count, f.amount]).toEqual([48, 48 * 300]);
     expect(f.days.map((d) => [d.day, d.count])).toEqual([
@@ -146,7 +147,7 @@ describe('the sync of the sales history into the store', () => {
     h.asked = [];
     const res = await syncSales(store, h.source, target('2026-12-01'), { now });
     expect(res).toMatchObject({ ok: true, pages: 4 });
-    expect(h.asked).toEqual([0, 15, 30, 45]);
+    expect(h.asked).toEqual([0, 15, 30, 45, 60]);
     const point = await store.point('1', '1');
     expect(await store.coverage(point)).toMatchObject({ complete: true, covered_from: '' });
     expect((await figures('2026-12-01', '2026-12-21')).count).toBe(50);

@@ -6,7 +6,7 @@
 // twice is still one), and how far the history is known to be held stays as it was.
 
 import type { Requests, Row } from '../function';
-import type { Failure, Result } from '../result';
+import { failure, type Failure, type Result } from '../result';
 import { SALES_PATH, HISTORY_PAGE_SIZE } from '../historyofBuy/HistoryBuyController';
 import type { Coverage, ReportStore } from './ReportStore';
 import { dateMs, readSaleRow, shiftDate, type SaleRow } from './saleRow';
@@ -15,10 +15,10 @@ import { dateMs, readSaleRow, shiftDate, type SaleRow } from './saleRow';
 export const REREAD_MS = 60 * 60 * 1000;
 
 /**
- * Sales kept in memory before they are written: a hundred pages. In the browser every write stores the
- * whole file again, so writes are few and large.
+ * Sales kept in memory before they are written: four hundred pages. In the browser every write stores
+ * the whole file again, so a month is written once, at the end of its sync.
  */
-const FLUSH_ROWS = 1500;
+const FLUSH_ROWS = 6000;
 
 export interface SyncTarget {
   netId: string;
@@ -60,14 +60,13 @@ export async function syncSales(
   if (covers(before, target.from)) stop = again ?? '';
   else stop = again !== null && again < periodStart ? again : periodStart;
 
-  const known = new Map((await store.packages(point)).map((p) => [`${p.pac_id}\u0000${p.pac_name}`, p.pac]));
   const seen = new Set<string>();
   const writes: Promise<void>[] = [];
   // Pages are kept in a few large writes, each made while the next pages come.
   let buffer: SaleRow[] = [];
   const flush = () => {
     if (buffer.length === 0) return;
-    writes.push(store.putSales(point, buffer, known));
+    writes.push(store.putSales(point, buffer));
     buffer = [];
   };
   let top: string | null = null;
@@ -75,9 +74,15 @@ export async function syncSales(
   let start = 0;
   let count = 0;
   let ended = false;
-  let pending = pages(0);
+  // Pages asked for and not read yet, by their start.
+  const asked = new Map<number, Promise<Result<Row[]>>>();
+  const ask = (at: number) => {
+    if (!asked.has(at)) asked.set(at, pages(at));
+  };
+  ask(0);
   for (;;) {
-    const page = await pending;
+    const page = (await asked.get(start)) ?? failure('unreadable', false, 'the page was not asked for');
+    asked.delete(start);
     count++;
     if (!page.ok) {
       // What came is kept; a later sync reads it again and replaces it.
@@ -86,9 +91,13 @@ export async function syncSales(
       return { ok: false, failure: page.failure, pages: count };
     }
     const full = page.value.length >= HISTORY_PAGE_SIZE;
-    // The next page is asked for before this one is read, so that reading it overlaps the next page's
-    // way; the sync may not need it after all (one request more at the end).
-    if (full) pending = pages(start + HISTORY_PAGE_SIZE);
+    // The next page is asked for before this one is read, and in a long sync the one after it too, so
+    // that reading a page overlaps the way of the next ones; the sync may not need them after all (a
+    // request or two more at the end).
+    if (full) {
+      ask(start + HISTORY_PAGE_SIZE);
+      if (start > 0) ask(start + 2 * HISTORY_PAGE_SIZE);
+    }
     const sales: SaleRow[] = page.value.map(readSaleRow);
     buffer.push(...sales);
     if (buffer.length >= FLUSH_ROWS) flush();
@@ -106,7 +115,6 @@ export async function syncSales(
     o.onProgress?.(progress(top, oldest, stop));
     start += HISTORY_PAGE_SIZE;
   }
-  flush();
   await Promise.all(writes);
 
   // The stretch read again is complete above its oldest date; sales of that very date may go on in the
@@ -124,7 +132,8 @@ export async function syncSales(
   else if (before.covered_from !== null && before.covered_from < (oldest ?? ''))
     covered_from = before.covered_from;
   else covered_from = oldest;
-  await store.finishSync(point, gone, {
+  // The last sales read go in with the end of the sync, in one write.
+  await store.finishSync(point, buffer, gone, {
     covered_from,
     newest,
     complete: ended || before.complete,
