@@ -176,6 +176,32 @@ describe('the sales report', () => {
     expect(rows.length - sales - 1).toBe(month.count);
   });
 
+  it('takes a range from its calendar, Saturday first, and sums it', async () => {
+    const page = await openReport();
+    await page.locator('[data-period="range"]').click();
+    await page.locator('[data-range="to"]').click();
+    const calendar = page.getByTestId('range-calendar');
+    await calendar.waitFor();
+    // The week's first day stands at the right: Saturday.
+    const days = await calendar.locator('.calendar-days-of-week > *').allTextContents();
+    expect(days.map((d) => d.trim())[0]).toBe('س');
+    const now = new Date();
+    await calendar
+      .locator(
+        `.calendar-day[data-day="1"][data-month="${now.getMonth() + 1}"][data-year="${now.getFullYear()}"]`,
+      )
+      .first()
+      .click();
+    const first = `${localDay(now).slice(0, 8)}01`;
+    await expect.poll(() => page.locator('[data-range="to"] bdi').textContent()).toBe(first);
+    await synced(page);
+    const inDb = file.db
+      .prepare('SELECT COUNT(*) FROM history_buy WHERE pos_id = ? AND substr(hb_date, 1, 10) = ?')
+      .pluck()
+      .get(Number(DEMO.pos_id), first);
+    await expect.poll(async () => (await shownFigures(page)).count).toBe(Number(inDb));
+  });
+
   it('reads at 200 % text size', async () => {
     const page = await openReport(200);
     await settled(page);
