@@ -36,13 +36,22 @@ function monthInDb(): { count: number; amount: number; packages: [string, number
 
 const digits = (t: string | null) => Number((t ?? '').replace(/[^0-9]/g, ''));
 
+/** The client's own files fetched so far. */
+const fetched = (page: Page) =>
+  page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname));
+
+let beforeOpening: string[] = [];
+
 async function openReport(textSize?: number): Promise<Page> {
   const phone = await file.open({
     settings: { pos_id: DEMO.pos_id, net_id: DEMO.net_id },
     ...(textSize ? { textSize } : {}),
   });
   const page = phone.page;
-  await page.locator('[data-tile="SalesReport"]:visible').first().click({ timeout: 20_000 });
+  const tile = page.locator('[data-tile="SalesReport"]:visible').first();
+  await tile.waitFor({ timeout: 20_000 });
+  beforeOpening = await fetched(page);
+  await tile.click();
   await page.locator('[data-screen="SalesReport"]:visible').waitFor();
   await synced(page);
   return page;
@@ -72,6 +81,11 @@ async function shownFigures(page: Page) {
 describe('the sales report', () => {
   it("shows this month's figures as the backend's database holds them, with the days' bars from right to left", async () => {
     const page = await openReport();
+    // Nothing of the report comes before it is opened, and its PDF code not before a PDF is asked for.
+    const reportCode = /\/assets\/(SalesReport|reportPdf)-/;
+    expect(beforeOpening.some((f) => /\/assets\/HomePage-/.test(f))).toBe(true);
+    expect(beforeOpening.filter((f) => reportCode.test(f))).toEqual([]);
+    expect((await fetched(page)).filter((f) => /\/assets\/reportPdf-/.test(f))).toEqual([]);
     expect(await shownFigures(page)).toEqual(monthInDb());
     await settled(page);
     await shot(page, 'report-month');
