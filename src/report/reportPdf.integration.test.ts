@@ -7,7 +7,9 @@ import { createNodePlatform, type NodePlatform } from '../../host/platform/node'
 import { readPdf, renderPng, rtl } from '../../test/pdfText';
 import { buildFigures } from './figures';
 import { addDays, daysOf, periodOf } from './period';
+import { receiptImage } from '../printer/printJob';
 import { reportPdf } from './reportPdf';
+import { summaryItems } from './summaryLayout';
 
 let work: string;
 let platform: NodePlatform;
@@ -82,5 +84,22 @@ describe('the report PDF', () => {
     const roll = await reportPdf(platform.files, days(92), 'roll', '');
     expect(count(roll)).toBe(1);
     expect(readPdf(roll).height).toBeGreaterThan(page.height);
+  });
+
+  it('prints its short summary on both receipt rolls, the totals before the packages', async () => {
+    for (const roll of [80, 58] as const) {
+      const image = await receiptImage(
+        platform.files,
+        { kind: 'items', items: summaryItems(days(3), 'بقالة الأمانة') },
+        roll,
+      );
+      expect(image.bitmap.width).toBe(roll === 80 ? 576 : 384);
+      const lines = image.lines.map((l) => squeezed(l.text));
+      const at = (text: string) => lines.indexOf(squeezed(text));
+      expect(at('39,000')).toBeGreaterThan(-1);
+      expect(at('39,000')).toBeLessThan(at('30,000'));
+      // The days are the PDF's, not the receipt's.
+      expect(at('13,000')).toBe(-1);
+    }
   });
 });
