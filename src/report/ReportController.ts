@@ -55,6 +55,8 @@ export class ReportController {
   private running: Promise<void> | null = null;
   /** A sync asked for while one runs: it goes once that one ends. */
   private again = false;
+  /** The next sync reads the whole period again. */
+  private wholeAsked = false;
   /** Bumped by every read of the figures; only the latest one's result is shown. */
   private reads = 0;
 
@@ -121,7 +123,11 @@ export class ReportController {
   }
 
   /** The pull-down and the bar's refresh, and the retry after a failed sync. */
-  refresh = (): Promise<void> => this.sync();
+  /**
+   * The pull-down and the bar's refresh, and the retry after a failed sync: the whole period is read
+   * again, so that a sale taken back long after it was made leaves its figures too.
+   */
+  refresh = (): Promise<void> => this.sync(true);
 
   selectDay = (day: string | null): void => {
     this.state.set({ selectedDay: day === this.state.get().selectedDay ? null : day });
@@ -151,7 +157,8 @@ export class ReportController {
   }
 
   /** One sync at a time; one asked for meanwhile runs after it, for the period chosen then. */
-  private sync(): Promise<void> {
+  private sync(whole = false): Promise<void> {
+    this.wholeAsked ||= whole;
     if (this.running) {
       this.again = true;
       return this.running;
@@ -159,7 +166,9 @@ export class ReportController {
     const run = (async () => {
       do {
         this.again = false;
-        await this.syncOnce();
+        const reread = this.wholeAsked;
+        this.wholeAsked = false;
+        await this.syncOnce(reread);
       } while (this.again && !this.disposed);
     })().finally(() => {
       this.running = null;
@@ -168,7 +177,7 @@ export class ReportController {
     return run;
   }
 
-  private async syncOnce(): Promise<void> {
+  private async syncOnce(reread: boolean): Promise<void> {
     if (this.disposed) return;
     const { api, platform } = this.services;
     const { period } = this.state.get();
@@ -179,7 +188,7 @@ export class ReportController {
       const res = await syncSales(
         this.store,
         historyPages(api, this.args.netId, this.args.posId),
-        { netId: this.args.netId, posId: this.args.posId, from: period.from },
+        { netId: this.args.netId, posId: this.args.posId, from: period.from, reread },
         {
           now: () => platform.timers.now(),
           onProgress: (progress) => {

@@ -182,4 +182,21 @@ describe('the sync of the sales history into the store', () => {
     ).rejects.toThrow();
     expect((await db.run('SELECT a FROM t ORDER BY a')).rows).toEqual([{ a: 1 }, { a: 2 }]);
   });
+
+  it('reads the whole period again when asked, and forgets a sale taken back long ago', async () => {
+    const h = new History();
+    hourly(h, 100);
+    await syncSales(store, h.source, target('2026-12-18'), { now });
+    // Taken back two days after it was made: older than what a plain sync reads again.
+    h.remove(60);
+    h.asked = [];
+    expect(await syncSales(store, h.source, target('2026-12-18'), { now })).toMatchObject({ removed: 0 });
+    expect(h.asked).toEqual([0, 15]);
+    expect(
+      await syncSales(store, h.source, { ...target('2026-12-18'), reread: true }, { now }),
+    ).toMatchObject({
+      removed: 1,
+    });
+    expect((await figures('2026-12-18', '2026-12-21')).count).toBe(95);
+  });
 });

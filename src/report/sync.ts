@@ -1,7 +1,7 @@
 // Brings the store up to date with the sales history (historyofBuy/select_History.php, pages of 15,
 // newest first). The first time, the history is read down to the start of the period asked for; after
 // that only the pages newer than the newest sale held, and a little before it, so that a sale taken back
-// soon after it was made is noticed. A sale held in the stretch read again that the history no longer
+// soon after it was made is noticed; asked to, the whole period again. A sale held in the stretch read again that the history no longer
 // lists was taken back and is forgotten. A page that fails ends the sync: what came is kept (a sale read
 // twice is still one), and how far the history is known to be held stays as it was.
 
@@ -25,6 +25,8 @@ export interface SyncTarget {
   posId: string;
   /** The period's first day ("YYYY-MM-DD"): the history must be held from its start. */
   from: string;
+  /** Read the whole period again, even where it is held. */
+  reread?: boolean;
 }
 
 export type SyncOutcome =
@@ -57,7 +59,7 @@ export async function syncSales(
   const again = before.newest === null ? null : shiftDate(before.newest, -REREAD_MS);
   // Read down past this date (or to the end of the history when it is "").
   let stop: string;
-  if (covers(before, target.from)) stop = again ?? '';
+  if (covers(before, target.from) && !target.reread) stop = again ?? '';
   else stop = again !== null && again < periodStart ? again : periodStart;
 
   const seen = new Set<string>();
