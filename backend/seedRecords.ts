@@ -74,7 +74,7 @@ export function seedRecords(db: Db, pos_id: number): void {
 }
 
 /** The month of sales the demo point of sale's report shows: days back from yesterday, a few a day. */
-export const DEMO_MONTH = { days: 35, perDay: [22, 18, 20, 24, 26, 34, 30] } as const;
+export const DEMO_MONTH = { days: 35, perDay: [14, 12, 13, 16, 17, 24, 20] } as const;
 
 /**
  * A month of everyday sales of a point of sale, from yesterday back DEMO_MONTH.days days, at shop hours
@@ -106,7 +106,7 @@ export function seedMonthOfSales(db: Db, pos_id: number): number {
   };
   let made = 0;
   for (let back = 1; back <= DEMO_MONTH.days; back++) {
-    const n = (DEMO_MONTH.perDay[back % 7] ?? 20) + next(9);
+    const n = (DEMO_MONTH.perDay[back % 7] ?? 15) + next(6);
     for (let i = 0; i < n; i++) {
       let pick = next(total);
       let k = 0;
