@@ -107,6 +107,29 @@ describe('the sales report controller', () => {
     expect(c.state.get().figures?.count).toBe(21 * 24);
   });
 
+  it('asks for no more pages once the screen has closed', async () => {
+    const dates = [];
+    for (let h = 0; h < 200; h++)
+      dates.push(`2026-12-${String(1 + Math.floor(h / 10)).padStart(2, '0')} 0${h % 10}:00:00`);
+    const sales = history(dates);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 11, 21, 23, 0));
+    const held: (() => void)[] = [];
+    const { w, c } = world(() => sales);
+    const serve = w.http.handler;
+    w.http.handler = (req) =>
+      req.path === SALES && start(req) === 45
+        ? new Promise((resolve) => held.push(() => resolve(serve(req))))
+        : serve(req);
+    const opened = c.open();
+    await until(() => expect(held).toHaveLength(1));
+    c.dispose();
+    held[0]?.();
+    await opened;
+    const asked = w.http.to(SALES).map(start);
+    expect(Math.max(...asked)).toBeLessThanOrEqual(75);
+  });
+
   it("takes today as the phone's own calendar has it, not UTC's", async () => {
     const zone = process.env.TZ;
     process.env.TZ = 'Asia/Aden';

@@ -191,6 +191,8 @@ export class ReportController {
         { netId: this.args.netId, posId: this.args.posId, from: period.from, reread },
         {
           now: () => platform.timers.now(),
+          // The screen closed: the pages that came are kept, the rest is not asked for.
+          stopped: () => this.disposed,
           onProgress: (progress) => {
             // A few times a second is enough for the eye; each one draws the screen again.
             const now = platform.timers.now();
@@ -200,7 +202,7 @@ export class ReportController {
           },
         },
       );
-      if (!res.ok) failure = res.failure.kind;
+      if (!res.ok) failure = res.failure?.kind ?? null;
       else await refreshProfits(this.store, api, this.args);
     } catch (e) {
       reportEscaped(platform.log, e);

@@ -31,7 +31,9 @@ export interface SyncTarget {
 
 export type SyncOutcome =
   | { ok: true; pages: number; added: number; removed: number }
-  | { ok: false; failure: Failure; pages: number };
+  | { ok: false; failure: Failure; pages: number }
+  /** Stopped from outside (the screen closed): what came is kept, nothing else changed. */
+  | { ok: false; failure: null; pages: number };
 
 export type PageSource = (start: number) => Promise<Result<Row[]>>;
 
@@ -51,7 +53,7 @@ export async function syncSales(
   store: ReportStore,
   pages: PageSource,
   target: SyncTarget,
-  o: { now: () => number; onProgress?: (fraction: number) => void },
+  o: { now: () => number; onProgress?: (fraction: number) => void; stopped?: () => boolean },
 ): Promise<SyncOutcome> {
   const point = await store.point(target.netId, target.posId);
   const before = await store.coverage(point);
@@ -86,6 +88,11 @@ export async function syncSales(
     const page = (await asked.get(start)) ?? failure('unreadable', false, 'the page was not asked for');
     asked.delete(start);
     count++;
+    if (o.stopped?.()) {
+      flush();
+      await Promise.allSettled(writes);
+      return { ok: false, failure: null, pages: count };
+    }
     if (!page.ok) {
       // What came is kept; a later sync reads it again and replaces it.
       flush();
