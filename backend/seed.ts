@@ -2,7 +2,7 @@ import { write } from './db';
 import type { Db } from './db';
 import { Manager } from './manage';
 import { recordSale } from './sales';
-import { seedRecords } from './seedRecords';
+import { seedMonthOfSales, seedRecords } from './seedRecords';
 
 /** The demo sign-in details; the ids are those a fresh database gives the demo data. */
 export const DEMO = {
@@ -279,6 +279,8 @@ export function seedDemo(db: Db, options: DemoOptions = {}): void {
     // The older history first: it reaches back from the oldest sale so far, the ledgers' sales are today's.
     seedRecords(db, pos);
     seedLedgers(db, m, { pos, net_id: hot, packs, customers });
+    // The sales report's month, after everything else, so that the records above stay as they were.
+    seedMonthOfSales(db, pos);
 
     m.postMessage(pos, 'تم تحديث أسعار الباقات الأسبوعية، يرجى مراجعة قائمة الكروت');
     m.setVersionNotice({

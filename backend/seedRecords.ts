@@ -72,3 +72,55 @@ export function seedRecords(db: Db, pos_id: number): void {
     move.run({ pos_id, net_id, pac_id: pack.pac_id, kind, qty, total, back: 1433 });
   });
 }
+
+/** The month of sales the demo point of sale's report shows: days back from yesterday, a few a day. */
+export const DEMO_MONTH = { days: 35, perDay: [14, 12, 13, 16, 17, 24, 20] } as const;
+
+/**
+ * A month of everyday sales of a point of sale, from yesterday back DEMO_MONTH.days days, at shop hours
+ * and now and then right at midnight: history only (their profits and card values were settled, as with
+ * the older records), so stock, ledgers and notifications stay as the rest of the seed left them.
+ */
+export function seedMonthOfSales(db: Db, pos_id: number): number {
+  const { net_id } = db.prepare('SELECT net_id FROM pos WHERE pos_id = ?').get(pos_id) as { net_id: number };
+  const packs = db
+    .prepare('SELECT pac_id, pac_price FROM packages WHERE net_id = ? ORDER BY pac_id')
+    .all(net_id) as Pack[];
+  const customers = db
+    .prepare("SELECT cus_id FROM customers WHERE pos_id = ? AND cus_state = '1' ORDER BY cus_id")
+    .pluck()
+    .all(pos_id) as number[];
+  if (packs.length === 0 || customers.length === 0) return 0;
+  // Cheap packages sell most: each package's weight, by its place in the network's list.
+  const weights = packs.map((_, i) => [2, 6, 7, 8, 3, 2][i] ?? 1);
+  const total = weights.reduce((a, b) => a + b, 0);
+  const sell = db.prepare(
+    `INSERT INTO history_buy (pos_id, net_id, pac_id, cus_id, hs_qty, hb_price, hb_way, hb_date)
+     VALUES (@pos_id, @net_id, @pac_id, @cus_id, 1, @price, 'internal',
+             datetime('now', 'localtime', 'start of day', printf('-%d days', @back), printf('+%d seconds', @at)))`,
+  );
+  let seed = 20261221;
+  const next = (n: number): number => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed % n;
+  };
+  let made = 0;
+  for (let back = 1; back <= DEMO_MONTH.days; back++) {
+    const n = (DEMO_MONTH.perDay[back % 7] ?? 15) + next(6);
+    for (let i = 0; i < n; i++) {
+      let pick = next(total);
+      let k = 0;
+      while (k < weights.length - 1 && pick >= (weights[k] ?? 0)) pick -= weights[k++] ?? 0;
+      const pack = packs[k] ?? packs[0];
+      const cus = customers[next(customers.length)];
+      if (!pack || cus === undefined) continue;
+      // From seven in the morning to midnight; two sales stand right at the day's two ends.
+      let at = 7 * 3600 + next(17 * 3600);
+      if (back === 7 && i === 0) at = 0;
+      if (back === 8 && i === 0) at = 86_399;
+      sell.run({ pos_id, net_id, pac_id: pack.pac_id, cus_id: cus, price: pack.pac_price, back, at });
+      made++;
+    }
+  }
+  return made;
+}

@@ -168,7 +168,7 @@ describe('every screen draws its Ionic components', () => {
     const tiles = await page
       .locator('[data-tile]:visible')
       .evaluateAll((els) => [...new Set(els.map((e) => e.getAttribute('data-tile') ?? ''))]);
-    expect(tiles).toHaveLength(9);
+    expect(tiles).toHaveLength(10);
     for (const tile of tiles) {
       await page.locator(`[data-tile="${tile}"]:visible`).first().click();
       await visibleScreen(page, tile).waitFor();

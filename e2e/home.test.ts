@@ -85,7 +85,7 @@ describe('home dashboard', () => {
     await waitForView(page, 'dashboard');
     await expect.poll(() => status(page).textContent(), { timeout: 20_000 }).toBe('متصل من داخل الشبكة');
     await expect(page.locator('.home-net-name').textContent()).resolves.not.toBe('');
-    expect(await page.locator('ion-segment-content#home-inside [data-tile]').count()).toBe(9);
+    expect(await page.locator('ion-segment-content#home-inside [data-tile]').count()).toBe(10);
     await picture(page, 'home-dashboard');
   });
 

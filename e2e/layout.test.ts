@@ -221,6 +221,16 @@ describe.each(PHONES)('every screen $name', ({ tag, options }) => {
     await looksRight(ledger, 'card-value-ledger');
   });
 
+  it('the sales report: the figures, both charts and the range with its calendar', async () => {
+    const report = await openTile(page, 'SalesReport');
+    await report.getByTestId('synced-at').filter({ hasText: 'آخر تحديث' }).waitFor({ timeout: 30_000 });
+    await looksRight(report, 'sales-report');
+    await report.locator('[data-period="range"]').click();
+    await report.locator('[data-range="from"]').click();
+    await report.getByTestId('range-calendar').waitFor();
+    await looksRight(report, 'sales-report-range');
+  });
+
   it('vouchers: the menu and both lists', async () => {
     const menu = await openTile(page, 'HomeBondsa');
     await looksRight(menu, 'vouchers-menu');

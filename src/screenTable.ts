@@ -124,6 +124,8 @@ export interface ScreenArgs {
     setMode(mode: PrinterMode): void;
   };
   HomeBondsa: { netId: string; posId: string };
+  /** The sales report of the signed-in point of sale. */
+  SalesReport: { netId: string; posId: string; posName: string | null };
   /** The vouchers of one kind: "1" profit vouchers, "0" card vouchers. */
   Bonds: { netId: string; posId: string; kind: '1' | '0' };
   MyNotification: { list: readonly NotificationData[] };

@@ -37,6 +37,7 @@ export const screenRegistry: ScreenRegistry<ScreenArgs> = {
   ),
   HomeBondsa: lazyScreen(() => import('./bonds/HomeBondsa').then((m) => m.HomeBondsa)),
   Bonds: lazyScreen(() => import('./bonds/Bonds').then((m) => m.Bonds)),
+  SalesReport: lazyScreen(() => import('./report/SalesReport').then((m) => m.SalesReport)),
   MyNotification: lazyScreen(() => import('./Notification/MyNotification').then((m) => m.MyNotification)),
   EditCustomer: lazyScreen(() => import('./customers/EditCustomer').then((m) => m.EditCustomer)),
   AddCustomer: lazyScreen(() => import('./customers/AddCustomer').then((m) => m.AddCustomer)),

@@ -6,6 +6,6 @@ img=public/assets/images
 mkdir -p "$img"
 r() { npx tsx scripts/svg-to-image.ts "assets-src/home/$1.svg" "$2" "$3" "$4"; }
 for n in card Fawry sell; do r $n "$img/$n.jpg" 300 200; done
-for n in costomer send4 beinfit profile sellHistory tackMony; do r $n "$img/$n.png" 300 200; done
+for n in costomer send4 beinfit profile sellHistory tackMony report; do r $n "$img/$n.png" 300 200; done
 r pngegg "$img/pngegg.png" 300 240
 for n in telegram phone web whatsapp; do r $n "public/assets/$n.png" 96 96; done

@@ -1,7 +1,7 @@
 // SQLite in Node (tests, the desktop host's tools): better-sqlite3 on a real file.
 // Only Node code imports this file, so the native module never reaches the client bundle.
 import Database from 'better-sqlite3';
-import type { SqlDatabase, SqlResult, Sqlite } from '../../src/platform/types';
+import type { SqlDatabase, SqlResult, SqlStatement, Sqlite } from '../../src/platform/types';
 
 type Native = InstanceType<typeof Database>;
 
@@ -29,6 +29,12 @@ class NodeDatabase implements SqlDatabase {
     }
     const info = stmt.run(...args);
     return { rows: [], changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
+  }
+
+  async batch(statements: readonly SqlStatement[]): Promise<void> {
+    this.db.transaction(() => {
+      for (const s of statements) this.db.prepare(s.sql).run(...bindable(s.params ?? []));
+    })();
   }
 }
 

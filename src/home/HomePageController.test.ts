@@ -711,6 +711,7 @@ describe('tiles', () => {
       History: net,
       HistoryBuy: { ...net, internal: true, mikrotik },
       HomeBondsa: net,
+      SalesReport: { ...net, posName: 'بقالة الأمل' },
     };
     for (const tile of homeTiles) home.openTile(tile.screen);
     expect(opened('open').map((e) => [e.name, e.args])).toEqual(

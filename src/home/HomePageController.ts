@@ -330,6 +330,8 @@ export class HomePageController {
         return { name: 'HistoryBuy', args: { netId, posId, internal, mikrotik } };
       case 'HomeBondsa':
         return { name: 'HomeBondsa', args: { netId, posId } };
+      case 'SalesReport':
+        return { name: 'SalesReport', args: { netId, posId, posName } };
     }
   }
 

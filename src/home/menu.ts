@@ -1,4 +1,5 @@
-// The nine dashboard tiles, in reading order (the first stands at the top right).
+// The dashboard tiles, in reading order (the first stands at the top right): the nine of the menu and
+// the sales report.
 
 export type TileScreen =
   | 'MyCard'
@@ -9,7 +10,8 @@ export type TileScreen =
   | 'AcountHome'
   | 'History'
   | 'HistoryBuy'
-  | 'HomeBondsa';
+  | 'HomeBondsa'
+  | 'SalesReport';
 
 export interface Tile {
   label: string;
@@ -27,4 +29,5 @@ export const homeTiles: readonly Tile[] = [
   { label: ' سجل الشحن والسحب', picture: 'assets/images/sellHistory.png', screen: 'History' },
   { label: ' سجل البيع', picture: 'assets/images/sell.jpg', screen: 'HistoryBuy' },
   { label: ' السندات ', picture: 'assets/images/tackMony.png', screen: 'HomeBondsa' },
+  { label: 'تقرير المبيعات', picture: 'assets/images/report.png', screen: 'SalesReport' },
 ];

@@ -1,7 +1,7 @@
 // SQLite for the client: Capacitor SQLite on a native phone; in the browser sql.js, with the whole
 // database file kept in IndexedDB and written back after every change, so it survives reloads.
 import { Capacitor } from '@capacitor/core';
-import type { SqlDatabase, SqlResult, Sqlite } from './types';
+import type { SqlDatabase, SqlResult, SqlStatement, Sqlite } from './types';
 
 const IDB_NAME = 'tellam-sqlite';
 const IDB_STORE = 'files';
@@ -81,6 +81,25 @@ class BrowserDatabase implements SqlDatabase {
     return next;
   }
 
+  batch(statements: readonly SqlStatement[]): Promise<void> {
+    const next = this.queue.then(() => this.batchNow(statements));
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  // One transaction and one write of the file for all of them.
+  private async batchNow(statements: readonly SqlStatement[]): Promise<void> {
+    this.db.run('BEGIN');
+    try {
+      for (const s of statements) this.db.run(s.sql, sqlJsParams(s.params ?? []));
+      this.db.run('COMMIT');
+    } catch (e) {
+      this.db.run('ROLLBACK');
+      throw e;
+    }
+    await idbPut(this.key, this.db.export());
+  }
+
   private async runNow(sql: string, params: readonly unknown[]): Promise<SqlResult> {
     const stmt = this.db.prepare(sql);
     const rows: Record<string, unknown>[] = [];
@@ -141,6 +160,14 @@ async function openNative(path: string, version: number): Promise<SqlDatabase> {
       }
       const res = await db.run(sql, values, false);
       return { rows: [], changes: res.changes?.changes ?? 0, lastInsertRowid: res.changes?.lastId ?? 0 };
+    },
+    async batch(statements) {
+      if (statements.length === 0) return;
+      const set = statements.map((s) => ({
+        statement: s.sql,
+        values: [...(s.params ?? [])].map((p) => (p === undefined ? null : p)),
+      }));
+      await db.executeSet(set, true);
     },
   };
 }

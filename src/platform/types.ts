@@ -145,9 +145,16 @@ export interface SqlResult {
   lastInsertRowid: number;
 }
 
+export interface SqlStatement {
+  sql: string;
+  params?: readonly unknown[];
+}
+
 export interface SqlDatabase {
   /** Runs one statement with bound parameters. */
   run(sql: string, params?: readonly unknown[]): Promise<SqlResult>;
+  /** Runs writing statements in order as one transaction: all of them or, on a failure, none. */
+  batch(statements: readonly SqlStatement[]): Promise<void>;
   /** Whether the file did not exist before this connection was opened. */
   readonly created: boolean;
 }

@@ -14,11 +14,16 @@ import { saleReceiptItems } from './saleReceipt';
 /** The voucher's logo as a grey map (drawn from logo.jpg by assets-src/bonds/build.sh). */
 export const LOGO_GREY_ASSET = 'assets/images/logo.pgm';
 
-export type Receipt = { kind: 'voucher'; bond: BondsData } | { kind: 'sale'; sale: HistoryBuyData };
+export type Receipt =
+  | { kind: 'voucher'; bond: BondsData }
+  | { kind: 'sale'; sale: HistoryBuyData }
+  /** Any other receipt already laid out as the voucher's items (the sales report's summary). */
+  | { kind: 'items'; items: Item[] };
 
 const logos = new WeakMap<Uint8Array, GreyMap>();
 
 function itemsOf(receipt: Receipt): Item[] {
+  if (receipt.kind === 'items') return receipt.items;
   return receipt.kind === 'voucher' ? voucherItems(receipt.bond) : saleReceiptItems(receipt.sale);
 }
 

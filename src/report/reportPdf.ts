@@ -1,0 +1,177 @@
+// The period's report as an Arabic PDF, with the voucher's pieces: its font, its bidi runs and its row
+// layout (src/PDF/). On the 80 mm roll one page as tall as the report; on A4 as many pages as it takes,
+// each in its box. This module, pdfkit and the font are fetched when a report is first shared.
+
+import type { Font } from 'fontkit';
+import PDFKit from 'pdfkit';
+import { FONT_ASSET, printAsset } from '../PDF/assets';
+import { visualRuns } from '../PDF/bidi';
+import { voucherFont } from '../PDF/font';
+import {
+  BORDER,
+  DIVIDER_INSET,
+  LINE,
+  RADIUS,
+  layoutItems,
+  type Laid,
+  type LaidRow,
+  type MeasureText,
+} from '../PDF/layout';
+import { DIVIDER_COLOUR, PAGE_MARGIN, PAGE_WIDTH, PT_PER_MM } from '../PDF/voucherLayout';
+import type { Files } from '../platform/types';
+import type { ReportFigures } from './figures';
+import type { Period } from './period';
+import { reportItems } from './summaryLayout';
+
+export type Paper = 'roll' | 'a4';
+
+const A4: [number, number] = [210 * PT_PER_MM, 297 * PT_PER_MM];
+const A4_MARGIN = 15 * PT_PER_MM;
+
+interface TextOptions {
+  lineBreak: false;
+  baseline: 'alphabetic';
+  features: ['rlig'];
+}
+const TEXT: TextOptions = { lineBreak: false, baseline: 'alphabetic', features: ['rlig'] };
+
+/** The part of pdfkit the report uses. */
+interface Doc {
+  fontSize(size: number): Doc;
+  widthOfString(text: string, options: TextOptions): number;
+  text(text: string, x: number, y: number, options: TextOptions): Doc;
+  addPage(options: { size: [number, number]; margin: number }): Doc;
+  roundedRect(x: number, y: number, w: number, h: number, r: number): Doc;
+  moveTo(x: number, y: number): Doc;
+  lineTo(x: number, y: number): Doc;
+  lineWidth(w: number): Doc;
+  strokeColor(colour: string): Doc;
+  fillColor(colour: string): Doc;
+  stroke(): Doc;
+  on(event: 'data', listener: (chunk: Uint8Array) => void): Doc;
+  on(event: 'end', listener: () => void): Doc;
+  on(event: 'error', listener: (error: unknown) => void): Doc;
+  end(): void;
+}
+
+interface DocOptions {
+  autoFirstPage: false;
+  font: Font;
+  compress: boolean;
+  info: { Title: string; Creator: string; Producer: string };
+}
+
+const PDFDocument = PDFKit as unknown as new (options: DocOptions) => Doc;
+
+function measureWith(doc: Doc): MeasureText {
+  return (text, size) => {
+    doc.fontSize(size);
+    let w = 0;
+    for (const run of visualRuns(text)) w += doc.widthOfString(run.text, TEXT);
+    return w;
+  };
+}
+
+function drawRow(doc: Doc, row: LaidRow, dy: number): void {
+  row.cells.forEach((c, i) => {
+    if (c.kind !== 'text') return;
+    const x = row.xs[i] ?? 0;
+    doc.fontSize(c.size);
+    c.lines.forEach((line, n) => {
+      let at = x + c.width - line.width;
+      for (const run of visualRuns(line.text)) {
+        doc.text(run.text, at, row.baseline - dy + n * LINE * c.size, TEXT);
+        at += doc.widthOfString(run.text, TEXT);
+      }
+    });
+  });
+}
+
+/** The laid items cut into pages of at most `room` points each, never inside an item. */
+function pages(laid: Laid[], room: number): Laid[][] {
+  const out: Laid[][] = [];
+  let page: Laid[] = [];
+  let top = laid[0]?.top ?? 0;
+  for (const item of laid) {
+    if (page.length > 0 && item.top + item.height - top > room) {
+      out.push(page);
+      page = [];
+      top = item.top;
+    }
+    page.push(item);
+  }
+  if (page.length > 0) out.push(page);
+  return out;
+}
+
+export async function reportPdf(
+  files: Files,
+  figures: ReportFigures,
+  paper: Paper,
+  shop: string,
+): Promise<Uint8Array> {
+  const font = voucherFont(await printAsset(files, FONT_ASSET));
+  const doc = new PDFDocument({
+    autoFirstPage: false,
+    font,
+    compress: true,
+    info: {
+      Title: `تقرير المبيعات ${figures.period.from} ${figures.period.to}`,
+      Creator: 'Tellam',
+      Producer: 'Tellam',
+    },
+  });
+  const chunks: Uint8Array[] = [];
+  const done = new Promise<Uint8Array>((resolve, reject) => {
+    doc.on('data', (chunk) => chunks.push(chunk));
+    doc.on('error', reject);
+    doc.on('end', () => {
+      const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+      let at = 0;
+      for (const c of chunks) {
+        out.set(c, at);
+        at += c.length;
+      }
+      resolve(out);
+    });
+  });
+  const width = paper === 'roll' ? PAGE_WIDTH : A4[0];
+  const margin = paper === 'roll' ? PAGE_MARGIN : A4_MARGIN;
+  const boxLeft = margin;
+  const boxWidth = width - 2 * margin;
+  const laid = layoutItems(measureWith(doc), reportItems(figures, shop), boxLeft, boxWidth, margin);
+  const room = paper === 'roll' ? Number.POSITIVE_INFINITY : A4[1] - 2 * margin;
+  for (const page of pages(laid, room)) {
+    const first = page[0];
+    const last = page[page.length - 1];
+    if (!first || !last) continue;
+    const dy = first.top - margin;
+    const boxHeight = last.top + last.height - first.top;
+    doc.addPage({ size: paper === 'roll' ? [width, boxHeight + 2 * margin] : A4, margin: 0 });
+    doc.fillColor('black');
+    for (const item of page) {
+      if (item.kind === 'row') drawRow(doc, item, dy);
+      else if (item.kind === 'divider') {
+        const y = item.top - dy + item.height / 2;
+        doc
+          .lineWidth(0.8)
+          .strokeColor(DIVIDER_COLOUR)
+          .moveTo(boxLeft + DIVIDER_INSET, y)
+          .lineTo(boxLeft + boxWidth - DIVIDER_INSET, y)
+          .stroke();
+      }
+    }
+    doc
+      .lineWidth(BORDER)
+      .strokeColor('black')
+      .roundedRect(boxLeft, margin, boxWidth, boxHeight, RADIUS)
+      .stroke();
+  }
+  doc.end();
+  return done;
+}
+
+export function reportPdfName(p: Period, paper: Paper): string {
+  const days = p.from === p.to ? p.from : `${p.from} - ${p.to}`;
+  return `تقرير المبيعات ${days}${paper === 'a4' ? ' A4' : ''}.pdf`;
+}
