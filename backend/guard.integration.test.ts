@@ -10,6 +10,7 @@ import { DEMO } from './seed';
 import { DB_FILE, startBackend, type BackendOptions, type RunningBackend } from './server';
 import { SESSION_IDLE_MS } from './sessions';
 import { call, type Reply } from './testing/call';
+import { holdWriteLock } from './testing/writeLock';
 
 const open: RunningBackend[] = [];
 const dirs: string[] = [];
@@ -138,6 +139,22 @@ describe('sessions', () => {
     expect(await works(b, mine)).toBe(true);
     now += SESSION_IDLE_MS + 1000;
     expect(await works(b, mine)).toBe(false);
+  });
+
+  it('while another program holds the write lock, a signed-in read answers at once and a sign-in waits for it', async () => {
+    let now = Date.parse('2027-01-01T00:00:00Z');
+    const dir = dataDir();
+    const b = await backend({ dataDir: dir, now: () => now });
+    const mine = await sessionOf(b);
+    // Long enough unused that this read would note the session's use: that note waits for no lock.
+    now += 10 * 60_000;
+    const lock = await holdWriteLock(path.join(dir, DB_FILE), 1500);
+    expect(await works(b, mine)).toBe(true);
+    expect(lock.released.isSettled).toBe(false);
+    // The sign-in's session is written once the lock is free, and opens the record.
+    const later = await sessionOf(b);
+    expect(lock.released.isSettled).toBe(true);
+    expect(await works(b, later)).toBe(true);
   });
 
   it('a new data folder requires sessions, one from before does not, and --sessions says otherwise', async () => {
