@@ -173,15 +173,16 @@ describe('outside sales through slow routers, a second writer and five kills of 
         }
       });
       // The admin command writes for a while in the middle of the round; once for longer than a write
-      // waits, so that sales are refused as busy too.
+      // waits, so that sales are refused as busy too (with time to spare for a busy machine, where the
+      // other program may take a second or two to hold the lock, before the service is killed).
       const long = round === 3;
       const lock =
         round % 2 === 1
           ? new Promise((resolve) => setTimeout(resolve, 150)).then(() =>
-              holdWriteLock(file, long ? 6000 : 1500),
+              holdWriteLock(file, long ? 8000 : 1500),
             )
           : undefined;
-      await new Promise((resolve) => setTimeout(resolve, (long ? 7000 : 300) + Math.floor(rnd() * 900)));
+      await new Promise((resolve) => setTimeout(resolve, (long ? 9500 : 300) + Math.floor(rnd() * 900)));
       killed = true;
       await kill(service);
       await Promise.all(workers);
