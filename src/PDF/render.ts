@@ -107,17 +107,18 @@ function drawRow(doc: Doc, row: LaidRow, logo: Uint8Array, font: Font): void {
   });
 }
 
-/** The voucher as PDF bytes: one page 80 mm wide and as tall as its content. */
-export function buildVoucherPdf(input: VoucherPdfInput): Promise<Uint8Array> {
-  const doc = new PDFDocument({
-    autoFirstPage: false,
-    font: input.font,
-    compress: true,
-    info: { Title: input.title, Creator: 'Tellam', Producer: 'Tellam' },
-  });
+/** What a document gives of its bytes as it writes them. */
+export interface WritingDoc {
+  on(event: 'data', listener: (chunk: Uint8Array) => void): unknown;
+  on(event: 'end', listener: () => void): unknown;
+  on(event: 'error', listener: (error: unknown) => void): unknown;
+}
+
+/** The bytes the document writes, whole once it has ended. */
+export function pdfBytes(doc: WritingDoc): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
-  const done = new Promise<Uint8Array>((resolve, reject) => {
-    doc.on('data', (chunk) => chunks.push(chunk));
+  return new Promise<Uint8Array>((resolve, reject) => {
+    doc.on('data', (chunk: Uint8Array) => chunks.push(chunk));
     doc.on('error', reject);
     doc.on('end', () => {
       const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
@@ -129,6 +130,17 @@ export function buildVoucherPdf(input: VoucherPdfInput): Promise<Uint8Array> {
       resolve(out);
     });
   });
+}
+
+/** The voucher as PDF bytes: one page 80 mm wide and as tall as its content. */
+export function buildVoucherPdf(input: VoucherPdfInput): Promise<Uint8Array> {
+  const doc = new PDFDocument({
+    autoFirstPage: false,
+    font: input.font,
+    compress: true,
+    info: { Title: input.title, Creator: 'Tellam', Producer: 'Tellam' },
+  });
+  const done = pdfBytes(doc);
   const boxLeft = PAGE_MARGIN;
   const boxWidth = PAGE_WIDTH - 2 * PAGE_MARGIN;
   const laid = layoutItems(measureWith(doc, input.font), input.items, boxLeft, boxWidth, PAGE_MARGIN);

@@ -17,6 +17,7 @@ import {
   type LaidRow,
   type MeasureText,
 } from '../PDF/layout';
+import { pdfBytes } from '../PDF/render';
 import { DIVIDER_COLOUR, PAGE_MARGIN, PAGE_WIDTH, PT_PER_MM } from '../PDF/voucherLayout';
 import type { Files } from '../platform/types';
 import type { ReportFigures } from './figures';
@@ -121,20 +122,7 @@ export async function reportPdf(
       Producer: 'Tellam',
     },
   });
-  const chunks: Uint8Array[] = [];
-  const done = new Promise<Uint8Array>((resolve, reject) => {
-    doc.on('data', (chunk) => chunks.push(chunk));
-    doc.on('error', reject);
-    doc.on('end', () => {
-      const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-      let at = 0;
-      for (const c of chunks) {
-        out.set(c, at);
-        at += c.length;
-      }
-      resolve(out);
-    });
-  });
+  const done = pdfBytes(doc);
   const width = paper === 'roll' ? PAGE_WIDTH : A4[0];
   const margin = paper === 'roll' ? PAGE_MARGIN : A4_MARGIN;
   const boxLeft = margin;
