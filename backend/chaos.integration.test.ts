@@ -160,6 +160,12 @@ describe('outside sales through slow routers, a second writer and five kills of 
       const service = await startService();
       sim.control.slowReply(Math.floor(rnd() * 120));
       sim7.control.slowReply(Math.floor(rnd() * 120));
+      // The admin command writes for a while in the middle of every other round. Once it holds the lock
+      // from before the round's first sale, for longer than a write waits, so that sales are refused as
+      // busy too: taken in the middle, a sale that reserved its card before and waits to confirm it would
+      // hold its router's turn through the lock, and no sale would reach the refusal.
+      const long = round === 3;
+      const longLock = long ? await holdWriteLock(file, 8000) : undefined;
       let killed = false;
       // Sales left when the service is killed go to the next one; none is sent to a dead service.
       const workers = Array.from({ length: IN_FLIGHT }, async () => {
@@ -172,23 +178,18 @@ describe('outside sales through slow routers, a second writer and five kills of 
           }
         }
       });
-      // The admin command writes for a while in the middle of the round; once for longer than a write
-      // waits, so that sales are refused as busy too (with time to spare for a busy machine, where the
-      // other program may take a second or two to hold the lock, before the service is killed).
-      const long = round === 3;
       const lock =
-        round % 2 === 1
-          ? new Promise((resolve) => setTimeout(resolve, 150)).then(() =>
-              holdWriteLock(file, long ? 8000 : 1500),
-            )
+        round % 2 === 1 && !long
+          ? new Promise((resolve) => setTimeout(resolve, 150)).then(() => holdWriteLock(file, 1500))
           : undefined;
-      await new Promise((resolve) => setTimeout(resolve, (long ? 9500 : 300) + Math.floor(rnd() * 900)));
+      await new Promise((resolve) => setTimeout(resolve, (long ? 7000 : 300) + Math.floor(rnd() * 900)));
       killed = true;
       await kill(service);
       await Promise.all(workers);
       await (
         await lock
       )?.released;
+      await longLock?.released;
     }
     sim.control.slowReply(0);
     sim7.control.slowReply(0);
