@@ -351,15 +351,18 @@ function ListStatus<R>({
   onReload: () => void;
 }) {
   const shows = useSelected(list, listView);
+  // Once shown, the loading view stays in the page, hidden between pages: a page's reply then hides a
+  // box instead of taking the view and its animation down, and the next page shows it again.
+  const [loaderKept, keepLoader] = useState(false);
+  if (shows === 'loading' && !loaderKept) keepLoader(true);
   return (
     <div slot="fixed" className="list-status">
-      {shows === 'loading' ? (
-        funloadingData()
-      ) : shows === 'failed' ? (
-        <LoadFailed onRetry={onReload} />
-      ) : shows === 'empty' ? (
-        empty
-      ) : null}
+      {loaderKept && (
+        <div className="list-loading" hidden={shows !== 'loading'}>
+          {funloadingData()}
+        </div>
+      )}
+      {shows === 'failed' ? <LoadFailed onRetry={onReload} /> : shows === 'empty' ? empty : null}
     </div>
   );
 }
