@@ -303,8 +303,7 @@ function ListRows<R>(props: RowsProps<R>) {
   useEffect(() => () => page.stop(), [page]);
   useLayoutEffect(() => {
     // Rows added at the end since the window last saw the list: where the new rows begin.
-    const grewFrom = win.count < keys.length && keyer.grewFrom !== null ? win.count : undefined;
-    win.setRows(keys, keyer.grewFrom);
+    const grewFrom = win.setRows(keys);
     page.drawnIn(content.current, rowsBox.current);
     if (!long) {
       win.leave();
