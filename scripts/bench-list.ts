@@ -41,6 +41,8 @@ interface Figures {
   bare: Checkpoint[];
   rowElements: number;
   elements: number;
+  /** The page's event listeners after a garbage collection, with the first page and at the end. */
+  listeners: { first: number; last: number };
   frames: { median: number; max: number; over: number; count: number };
 }
 
@@ -311,6 +313,14 @@ async function measure(stack: Stack): Promise<Figures> {
     await page.locator(`[data-screen="Customer"] [data-cus-id="${ids[0] ?? ''}"]`).waitFor();
     await page.evaluate(PROBE);
     const cdp = await phone.context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    // Listeners of rows taken out of the page count until the garbage collector has taken them.
+    const listeners = async (): Promise<number> => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return metrics.find((m) => m.name === 'JSEventListeners')?.value ?? -1;
+    };
+    const firstListeners = await listeners();
     const next = (p: number) =>
       page.evaluate(
         (id) =>
@@ -368,6 +378,7 @@ async function measure(stack: Stack): Promise<Figures> {
       append.push({ ...checkpoint(middle, times), ratio: median(ratios), workRatio: median(workRatios) });
       bareAppends.push({ ...checkpoint(middle, floor), ratio: 1, workRatio: 1 });
     }
+    const lastListeners = await listeners();
     const [rowElements = 0, elements = 0] = await page.evaluate(() =>
       (window as unknown as { benchList: { counts(): number[] } }).benchList.counts(),
     );
@@ -389,6 +400,7 @@ async function measure(stack: Stack): Promise<Figures> {
       bare: bareAppends,
       rowElements,
       elements,
+      listeners: { first: firstListeners, last: lastListeners },
       frames: {
         median: median(frames),
         max: Math.max(...frames),
@@ -504,6 +516,11 @@ async function main(): Promise<void> {
         target: 'bounded',
       },
       { label: 'elements in the page at the end', values: col((x) => String(x.elements)), target: '' },
+      {
+        label: "the page's event listeners after a garbage collection, first page / the end",
+        values: col((x) => `${x.listeners.first}/${x.listeners.last}`),
+        target: 'bounded',
+      },
       {
         label: 'frame while scrolling at 1x CPU, median (ms)',
         values: col((x) => x.frames.median.toFixed(1)),
