@@ -146,6 +146,39 @@ describe('a long list', () => {
     expect(pages).toBe(full + 2);
   });
 
+  it("draws the rows' icons from the list's symbols, and keeps one loading view, hidden, between pages", async () => {
+    const page = (phone as Phone).page;
+    const list = page.locator('[data-screen="Customer"]');
+    // No row holds an icon element: each icon points at the one drawing the list holds, and draws.
+    expect(await list.locator('.list-rows ion-icon').count()).toBe(0);
+    const drawn = await list.locator('[data-testid="customer-status"] svg use').evaluateAll((uses) =>
+      uses.map((u) => {
+        const box = (u as SVGUseElement).getBBox();
+        return `${u.getAttribute('href') ?? ''} ${box.width > 0 && box.height > 0}`;
+      }),
+    );
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(new Set(drawn)).toEqual(new Set(['#customer-status-symbol true']));
+
+    const loading = list.getByTestId('loading-view');
+    expect(await loading.count()).toBe(1);
+    expect(await loading.isVisible()).toBe(false);
+    await loading.evaluate((el) => el.setAttribute('data-kept', '1'));
+    // The next page held on its way: the same view shows while it loads, and hides once it has come.
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/customers/select_customer.php*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await scrollTo(page, 'end');
+    await expect.poll(() => loading.isVisible()).toBe(true);
+    release();
+    await expect.poll(() => loading.isVisible()).toBe(false);
+    await page.unroute('**/customers/select_customer.php*');
+    expect(await list.locator('[data-testid="loading-view"][data-kept="1"]').count()).toBe(1);
+  });
+
   it('keeps the row on screen where it stands while the rows around it are drawn, and a tap opens that customer', async () => {
     const page = (phone as Phone).page;
     const at = await scrollTo(page, 9000);

@@ -3,7 +3,9 @@
 //  - a bare page on the host's origin that sends the very requests the client sent on its way to
 //    success (the probe, the read of the router's user within the pause, the sale record, the program
 //    call), with the same one-second pause, and draws nothing: what the browser, the host, the backend
-//    and the router take anyway. The target is a ratio to it;
+//    and the router take anyway. Its sale starts, as the client's, in the handler of a real tap on a
+//    button: Chromium hands the page the answers to requests sent from there only after the frame that
+//    follows the tap. The target is a ratio to it;
 //  - the provisioning program's own router work, timed inside a warm Python worker on the same simulator
 //    and the same sale.
 // Prints medians and the ratios, then where the rest of the time goes, from the page's own timings of
@@ -19,7 +21,7 @@ import { buildsToMeasure, median, printTable, timedProgram, type Build } from '.
 
 const REPETITIONS = Number(process.env.BENCH_REPETITIONS ?? 15);
 const PAUSE_MS = 1000;
-const TARGET_RATIO = 1.05;
+const TARGET_RATIO = 1.03;
 
 /** Records in the page when "نعم" is pressed and when the success alert appears. */
 async function installClock(page: Page): Promise<void> {
@@ -179,18 +181,19 @@ function replayOf(sent: readonly Sent[]): Replay {
 
 /**
  * The bare page's sale: the client's requests sent again in the client's order, each answer read as
- * JSON, the reads started with the one-second pause and awaited after the record, as the flow does.
+ * JSON, the reads started with the one-second pause and awaited after the record, as the flow does;
+ * started by a tap on its button, through the same input path as the client's "نعم".
  */
 async function bareSale(m: Measured): Promise<BareSale> {
   const replay = m.replay;
   if (!replay) throw new Error('no sale to send again');
-  return m.bare.page.evaluate(
-    ({ plan, pause }) =>
-      (
-        window as unknown as { benchBare: { sale(plan: Replay, pause: number): Promise<BareSale> } }
-      ).benchBare.sale(plan, pause),
-    { plan: replay, pause: PAUSE_MS },
-  );
+  type Bare = { benchBare: { plan(plan: Replay, pause: number): void; ran(): Promise<BareSale> } };
+  await m.bare.page.evaluate(({ plan, pause }) => (window as unknown as Bare).benchBare.plan(plan, pause), {
+    plan: replay,
+    pause: PAUSE_MS,
+  });
+  await m.bare.page.locator('#bare-sale').click();
+  return m.bare.page.evaluate(() => (window as unknown as Bare).benchBare.ran());
 }
 
 // The bare page's own code, given as text because tsx names the functions it compiles with a helper
@@ -213,28 +216,46 @@ const BARE_PAGE = `(() => {
   // Frames go on as on the client's page, whose loading alert animates, but nothing is drawn.
   const tick = () => requestAnimationFrame(tick);
   tick();
+  let next = null;
+  let running = null;
+  const button = document.createElement('button');
+  button.id = 'bare-sale';
+  button.textContent = 'نعم';
+  button.style.cssText = 'position: fixed; top: 40px; left: 40px; width: 120px; height: 48px';
+  button.addEventListener('click', () => {
+    running = sale(next.plan, next.pause);
+  });
+  document.body.appendChild(button);
+  async function sale(plan, pause) {
+    performance.clearResourceTimings();
+    const start = performance.now();
+    await send(plan.probe);
+    const paused = new Promise((resolve) => setTimeout(resolve, pause));
+    const reads = Promise.all(plan.reads.map(send));
+    await paused;
+    await send(plan.record);
+    await reads;
+    const ran = await send(plan.run);
+    // Each request as the client's are timed: from sent to its last byte.
+    const timing = (url) => performance.getEntriesByName(url).at(-1);
+    const probe = timing(plan.probe.url);
+    const record = timing(plan.record.url);
+    const run = performance.getEntriesByName(plan.run.url).filter((e) => e.startTime >= record.responseEnd).at(-1);
+    return {
+      flow: ran - start - pause,
+      probe: probe.responseEnd - start,
+      record: record.responseEnd - record.startTime,
+      run: run.responseEnd - run.startTime,
+    };
+  }
   window.benchBare = {
-    async sale(plan, pause) {
-      performance.clearResourceTimings();
-      const start = performance.now();
-      await send(plan.probe);
-      const paused = new Promise((resolve) => setTimeout(resolve, pause));
-      const reads = Promise.all(plan.reads.map(send));
-      await paused;
-      await send(plan.record);
-      await reads;
-      const ran = await send(plan.run);
-      // Each request as the client's are timed: from sent to its last byte.
-      const timing = (url) => performance.getEntriesByName(url).at(-1);
-      const probe = timing(plan.probe.url);
-      const record = timing(plan.record.url);
-      const run = performance.getEntriesByName(plan.run.url).filter((e) => e.startTime >= record.responseEnd).at(-1);
-      return {
-        flow: ran - start - pause,
-        probe: probe.responseEnd - start,
-        record: record.responseEnd - record.startTime,
-        run: run.responseEnd - run.startTime,
-      };
+    plan(plan, pause) {
+      next = { plan, pause };
+      running = null;
+    },
+    ran() {
+      if (!running) throw new Error('the tap started no sale');
+      return running;
     },
   };
 })()`;

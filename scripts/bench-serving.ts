@@ -1,16 +1,20 @@
 // Loads the built client from the desktop host in Chromium over a slow link (DevTools' "Fast 3G": 562.5 ms
 // round trip, 1.44 Mbit/s down, 675 kbit/s up) and prints the main script's bytes on the wire and its
 // time, and the page's bytes and load time, for a first visit and for the next one. Medians of three.
-import { statSync } from 'node:fs';
+// The main script's floor is the smallest copy brotli makes of it, compressed here in the same run
+// (its best quality and its largest window): what the script's bytes come to however it is served.
+import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { brotliCompressSync, constants } from 'node:zlib';
 import { chromium, type CDPSession } from 'playwright-core';
 import { CHROMIUM_ARGS, DIST, ensureBuilt } from '../e2e/harness';
 import { startHost } from '../host/server';
 
 const RUNS = 3;
 const SLOW_LINK = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
-// The main script sent compressed costs at most a quarter of its size; a next visit fetches no hashed file.
-const MAIN_SHARE_TARGET = 0.25;
+// The main script on the wire costs at most 2 % over its smallest brotli copy (the response's headers);
+// a next visit fetches no hashed file.
+const MAIN_FLOOR_TARGET = 1.02;
 
 interface Visit {
   mainWire: number;
@@ -111,10 +115,27 @@ for (const [label, visits] of [
     )}   page ${kb(median(visits.map((v) => v.pageWire))).padStart(12)}, loaded in ${s(median(visits.map((v) => v.loadMs)))}`,
   );
 }
-const share = median(firsts.map((v) => v.mainWire)) / (size || 1);
+const firstWire = median(firsts.map((v) => v.mainWire));
+const smallest =
+  mainPath === ''
+    ? 0
+    : brotliCompressSync(readFileSync(path.join(DIST, mainPath)), {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_LGWIN]: constants.BROTLI_MAX_WINDOW_BITS,
+          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+          [constants.BROTLI_PARAM_SIZE_HINT]: size,
+        },
+      }).length;
+const ratio = firstWire / (smallest || 1);
 console.log(
-  `target: main script on the wire ≤ ${MAIN_SHARE_TARGET * 100} % of its size: ${(share * 100).toFixed(1)} % ${
-    share <= MAIN_SHARE_TARGET ? 'met' : 'MISSED'
+  `main script on the wire ${((firstWire / (size || 1)) * 100).toFixed(1)} % of its size; its smallest brotli copy ${kb(
+    smallest,
+  )} (${((smallest / (size || 1)) * 100).toFixed(1)} %)`,
+);
+console.log(
+  `target: main script on the wire ≤ ${MAIN_FLOOR_TARGET} × its smallest brotli copy: ${ratio.toFixed(3)} × ${
+    ratio <= MAIN_FLOOR_TARGET ? 'met' : 'MISSED'
   }`,
 );
 const nextMain = median(nexts.map((v) => v.mainWire));

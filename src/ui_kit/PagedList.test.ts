@@ -121,6 +121,29 @@ describe('the paged list', () => {
     expect(b.rows()).toHaveLength(size + 3);
   });
 
+  it('adds a page to the rows it shows, and leaves the rows of a list started again as they were', async () => {
+    const b = backend();
+    void b.list.open('x');
+    (await b.nth(1)).answer(page('x', 0, 15));
+    await until(() => expect(b.rows()).toHaveLength(15));
+    const first = b.rows();
+    void b.list.onScrollEnd();
+    (await b.nth(2)).answer(page('x', 15, 15));
+    await until(() => expect(b.rows()).toHaveLength(30));
+    // The same array, grown: a page costs what it brings, whatever the list's length.
+    expect(b.rows()).toBe(first);
+    expect(first).toEqual([...page('x', 0, 15), ...page('x', 15, 15)]);
+    void b.list.startAgain('y');
+    (await b.nth(3)).answer(page('y', 0, 15));
+    await until(() => expect(b.rows()).toHaveLength(15));
+    void b.list.onScrollEnd();
+    (await b.nth(4)).answer(page('y', 15, 15));
+    await until(() => expect(b.rows()).toHaveLength(30));
+    expect(b.rows()).not.toBe(first);
+    expect(b.rows()).toEqual([...page('y', 0, 15), ...page('y', 15, 15)]);
+    expect(first).toEqual([...page('x', 0, 15), ...page('x', 15, 15)]);
+  });
+
   it('asks for one page at a time: the end reached again while a page is on its way asks for nothing', async () => {
     const b = backend();
     void b.list.open('q');
@@ -418,5 +441,21 @@ describe('row keys', () => {
     for (const rows of pages) expect(keyer.of(rows, idOf)).toEqual(rowKeys(rows, idOf));
     // A row replaced in place is not a list that grew.
     expect(keyer.of([{ id: '9' }, { id: '7' }, { id: '1' }], idOf)).toEqual(['9', '7', '1']);
+  });
+
+  it('of rows grown in place are read for the new rows alone, and are those of the whole list', () => {
+    const keyer = new RowKeys<{ id: string }>();
+    let read = 0;
+    const idOf = (r: { id: string }) => (read++, r.id);
+    const rows = Array.from({ length: 1000 }, (_, i) => ({ id: String(i % 900) }));
+    keyer.of(rows, idOf);
+    read = 0;
+    rows.push({ id: '5' }, { id: 'new' });
+    const keys = keyer.of(rows, idOf);
+    expect(read).toBe(2);
+    expect(keys).toEqual(rowKeys(rows, (r) => r.id));
+    // Nothing added, nothing read.
+    expect(keyer.of(rows, idOf)).toBe(keys);
+    expect(read).toBe(2);
   });
 });

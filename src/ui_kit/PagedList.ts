@@ -13,7 +13,11 @@ export const NO_INTERNET = 'لايوجد اتصال بالانترنت';
 export const LOAD_FAILED = 'تعذر الوصول إلى الخدمة، حاول مرة أخرى';
 
 export interface PagedListState<R, A = never> {
-  /** The screen's list (customerList, caardList, historyList, bondList): emptied when it starts again. */
+  /**
+   * The screen's list (customerList, caardList, historyList, bondList): emptied when it starts again.
+   * A page adds its rows to the same array, so that a page costs what it brings whatever the list's
+   * length; a new array stands for a list that started again. Tell a page come by the length.
+   */
   rows: readonly R[];
   /** The start of the last page asked for. */
   start: number;
@@ -78,6 +82,8 @@ export class PagedList<R, Q = void, A = never> {
   /** The start of a page that failed: the next page asked for is that one again, so none is skipped. */
   private failedStart: number | null = null;
   private disposed = false;
+  /** The rows array the list grows in place: the one its state shows, while pages add to it. */
+  private growing: R[] | null = null;
 
   constructor(
     private readonly services: PagedListServices,
@@ -243,7 +249,7 @@ export class PagedList<R, Q = void, A = never> {
       if (!current()) return;
       if (reply.ok) {
         this.failedStart = null;
-        this.state.set((s) => ({ rows: [...s.rows, ...reply.value], loading: false }));
+        this.state.set({ rows: this.grown(reply.value), loading: false });
       } else {
         this.pageFailed(start, reply.failure.kind);
       }
@@ -254,6 +260,14 @@ export class PagedList<R, Q = void, A = never> {
     } finally {
       if (this.inFlight === generation) this.inFlight = null;
     }
+  }
+
+  /** The rows with a page added: pushed into the array the state shows when it is the list's own. */
+  private grown(page: readonly R[]): readonly R[] {
+    const rows = this.state.get().rows;
+    if (rows !== this.growing) this.growing = rows.slice();
+    for (const r of page) this.growing.push(r);
+    return this.growing;
   }
 
   /** A page that did not come: the failure view over an empty list, else the rows stay and a toast tells. */
@@ -297,27 +311,26 @@ export function rowKeys<R>(rows: readonly R[], idOf: (row: R) => string): string
 
 /**
  * rowKeys for a list that mostly grows: a list that only had rows added keeps its keys and adds those of
- * the new rows, so a page added to a long list costs the page, not the list.
+ * the new rows, so a page added to a long list costs the page, not the list. The rows array grown in
+ * place (as PagedList grows it) is taken as grown without comparing it; the keys grow in place with it,
+ * the same array until the list starts again.
  */
 export class RowKeys<R> {
   private rows: readonly R[] = [];
+  /** The rows the keys stand for: rows[0, count). */
+  private count = 0;
   private keys: string[] = [];
   private seen = new Set<string>();
-  /** The keys given before the last ones, when the last ones begin with all of them; else null. */
-  grewFrom: readonly string[] | null = null;
 
   of(rows: readonly R[], idOf: (row: R) => string): readonly string[] {
-    if (rows === this.rows) return this.keys;
-    const old = this.rows;
-    const grew = startsWith(rows, old);
-    this.grewFrom = grew ? this.keys : null;
+    if (rows === this.rows && rows.length === this.count) return this.keys;
+    const from = this.count;
+    const grew = rows === this.rows ? rows.length > from : startsWith(rows, this.rows, from);
     if (!grew) {
       this.keys = [];
       this.seen = new Set();
-    } else {
-      this.keys = this.keys.slice();
     }
-    for (let i = grew ? old.length : 0; i < rows.length; i++) {
+    for (let i = grew ? from : 0; i < rows.length; i++) {
       const id = idOf(rows[i] as R);
       if (this.seen.has(id)) this.keys.push(`${id}@${i}`);
       else {
@@ -326,6 +339,7 @@ export class RowKeys<R> {
       }
     }
     this.rows = rows;
+    this.count = rows.length;
     return this.keys;
   }
 }

@@ -307,8 +307,7 @@ function ListRows<R>(props: RowsProps<R>) {
   useEffect(() => () => page.stop(), [page]);
   useLayoutEffect(() => {
     // Rows added at the end since the window last saw the list: where the new rows begin.
-    const grewFrom = win.count < keys.length && keyer.grewFrom !== null ? win.count : undefined;
-    win.setRows(keys, keyer.grewFrom);
+    const grewFrom = win.setRows(keys);
     page.drawnIn(content.current, rowsBox.current);
     if (!long) {
       win.leave();
@@ -355,15 +354,18 @@ function ListStatus<R>({
   onReload: () => void;
 }) {
   const shows = useSelected(list, listView);
+  // Once shown, the loading view stays in the page, hidden between pages: a page's reply then hides a
+  // box instead of taking the view and its animation down, and the next page shows it again.
+  const [loaderKept, keepLoader] = useState(false);
+  if (shows === 'loading' && !loaderKept) keepLoader(true);
   return (
     <div slot="fixed" className="list-status">
-      {shows === 'loading' ? (
-        funloadingData()
-      ) : shows === 'failed' ? (
-        <LoadFailed onRetry={onReload} />
-      ) : shows === 'empty' ? (
-        empty
-      ) : null}
+      {loaderKept && (
+        <div className="list-loading" hidden={shows !== 'loading'}>
+          {funloadingData()}
+        </div>
+      )}
+      {shows === 'failed' ? <LoadFailed onRetry={onReload} /> : shows === 'empty' ? empty : null}
     </div>
   );
 }

@@ -119,27 +119,43 @@ describe('the window of a long list', () => {
     expect(w.measure('r1', 240)).toBe(false);
   });
 
-  it('places rows alike whether it compares the keys itself or is told what they grew from', () => {
+  it('places rows alike whether their keys grew in place or came as a new list, and tells where new rows begin', () => {
     const heights = [100, 300, 50, 120];
-    const told = new RowWindow(80);
-    const compared = new RowWindow(80);
-    const first = keys(3);
-    const grown = keys(4);
-    const restarted = ['r3', 'r0', 'r1'];
-    for (const w of [told, compared]) {
-      w.setRows(first);
-      heights.forEach((h, i) => w.measure(`r${i}`, h));
+    const inPlace = new RowWindow(80);
+    const copied = new RowWindow(80);
+    const growing = keys(3);
+    for (const w of [inPlace, copied]) {
+      w.setRows(w === inPlace ? growing : keys(3));
+      heights.slice(0, 3).forEach((h, i) => w.measure(`r${i}`, h));
     }
-    told.setRows(grown, first);
-    compared.setRows(grown);
-    expect(told.offset(4)).toBe(compared.offset(4));
-    // Told it grew from a list it does not hold, it places the rows anew, as comparing does.
-    told.setRows(restarted, keys(2));
-    compared.setRows(restarted);
-    for (let i = 0; i <= 3; i++) expect(told.offset(i)).toBe(compared.offset(i));
-    told.measure('r1', 10);
-    compared.measure('r1', 10);
-    expect(told.offset(3)).toBe(compared.offset(3));
+    growing.push('r3');
+    expect(inPlace.setRows(growing)).toBe(3);
+    expect(copied.setRows(keys(4))).toBe(3);
+    expect(inPlace.setRows(growing)).toBeUndefined();
+    for (const w of [inPlace, copied]) w.measure('r3', heights[3] ?? 0);
+    for (let i = 0; i <= 4; i++) expect(inPlace.offset(i)).toBe(copied.offset(i));
+    // A row measured moves the rows below it, the same either way.
+    inPlace.measure('r1', 10);
+    copied.measure('r1', 10);
+    for (let i = 0; i <= 4; i++) expect(inPlace.offset(i)).toBe(copied.offset(i));
+    // A list started again is placed anew, with the heights known by row.
+    const restarted = ['r3', 'r0', 'r1'];
+    expect(inPlace.setRows(restarted)).toBeUndefined();
+    expect(inPlace.offset(3)).toBe(120 + 100 + 10);
+  });
+
+  it('places the rows never drawn at the average of those measured, also as it changes', () => {
+    const w = new RowWindow(80);
+    w.setRows(keys(1000));
+    w.setGap(8);
+    expect(w.offset(1000)).toBe(1000 * 88);
+    w.measure('r0', 100);
+    expect(w.offset(1000)).toBe(100 + 999 * 100 + 1000 * 8);
+    w.measure('r999', 50);
+    expect(w.offset(1000)).toBe(150 + 998 * 75 + 1000 * 8);
+    expect(w.indexAt(100 + 8 + 75 + 8 + 1)).toBe(2);
+    w.setGap(0);
+    expect(w.offset(2)).toBe(175);
   });
 
   it('keeps heights by row across a list started again', () => {

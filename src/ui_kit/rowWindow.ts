@@ -2,8 +2,10 @@
 // while the page has nothing else to do, up to a screen's height on either side. The rows out of that
 // window are stood in for by two empty blocks of their height, as measured when they were last drawn
 // or, for rows never drawn, the average of those measured. Positions are in pixels from the first row's
-// top; a row's slot is its height and the space to the next row. Nothing here touches the page: the
-// list view measures and scrolls, and hands the figures in.
+// top; a row's slot is its height and the space to the next row. A position is kept as the heights
+// measured above it and the count of rows never drawn above it, so that a new average or gap moves
+// every row without working through the list again. Nothing here touches the page: the list view
+// measures and scrolls, and hands the figures in.
 import { Store } from './store';
 
 /**
@@ -23,13 +25,16 @@ export const WHOLE_LIST: RowRange = { virtual: false, start: 0, end: 0, above: 0
 export class RowWindow {
   readonly range = new Store<RowRange>(WHOLE_LIST);
   private keys: readonly string[] = [];
+  /** The rows the window knows: keys[0, n). A key list grown in place is only read up to here. */
+  private n = 0;
   private readonly position = new Map<string, number>();
   /** Heights by row key, kept across a list started again (its rows are often the same). */
   private readonly heights = new Map<string, number>();
   private measuredSum = 0;
   private gap = 0;
-  /** offsets[i] is the top of row i; valid up to index `valid`. */
-  private offsets: number[] = [0];
+  /** Above row i: the heights of the rows measured, and the count of those not; valid up to `valid`. */
+  private measuredAbove: number[] = [0];
+  private unmeasuredAbove: number[] = [0];
   private valid = 0;
   private viewport: { top: number; bottom: number } | null = null;
 
@@ -39,22 +44,26 @@ export class RowWindow {
   ) {}
 
   get count(): number {
-    return this.keys.length;
+    return this.n;
   }
 
   /**
-   * The rows now in the list. A list that only grew keeps what is known of its first rows. `grewFrom`,
-   * where the caller knows it, is the key list these keys begin with: it spares comparing a long list
-   * key by key on every page.
+   * The rows now in the list. A list that only grew keeps what is known of its first rows: the same
+   * key list grown in place (a page's keys added to it) is taken as grown without comparing it key by
+   * key. Gives where the new rows begin when rows were only added at the end, else undefined.
    */
-  setRows(keys: readonly string[], grewFrom?: readonly string[] | null): void {
-    if (keys === this.keys) return;
+  setRows(keys: readonly string[]): number | undefined {
     const old = this.keys;
-    const grew = grewFrom === undefined ? startsWith(keys, old) : grewFrom === old;
+    const before = this.n;
+    if (keys === old && keys.length === before) return undefined;
+    const grew = keys === old ? keys.length > before : startsWith(keys, old, before);
     this.keys = keys;
+    this.n = keys.length;
     if (!grew) this.position.clear();
-    for (let i = grew ? old.length : 0; i < keys.length; i++) this.position.set(keys[i] as string, i);
-    this.invalidate(grew ? old.length : 0);
+    const from = grew ? before : 0;
+    for (let i = from; i < this.n; i++) this.position.set(keys[i] as string, i);
+    this.invalidate(from);
+    return grew && this.n > before ? before : undefined;
   }
 
   /** The height standing in for a row never drawn. */
@@ -66,12 +75,11 @@ export class RowWindow {
   measure(key: string, height: number): boolean {
     const known = this.heights.get(key);
     if (known !== undefined && Math.abs(known - height) < 0.01) return false;
-    const before = this.estimate;
     this.measuredSum += height - (known ?? 0);
     this.heights.set(key, height);
-    // A new average moves every row never drawn; otherwise only the rows from this one on.
+    // Only the rows below this one move; a new average moves those never drawn by itself.
     const at = this.position.get(key);
-    this.invalidate(Math.abs(this.estimate - before) > 0.01 || at === undefined ? 0 : at);
+    if (at !== undefined) this.invalidate(at);
     return true;
   }
 
@@ -79,38 +87,45 @@ export class RowWindow {
   setGap(gap: number): void {
     if (Math.abs(gap - this.gap) < 0.01) return;
     this.gap = gap;
-    this.invalidate(0);
   }
 
   private invalidate(from: number): void {
     this.valid = Math.min(this.valid, from);
   }
 
-  private slot(i: number): number {
-    const key = this.keys[i];
-    const h = key === undefined ? undefined : this.heights.get(key);
-    return (h ?? this.estimate) + this.gap;
+  /** Brings what is known above each row up to date as far as row i. */
+  private known(i: number): void {
+    for (let j = this.valid; j < i; j++) {
+      const key = this.keys[j];
+      const h = key === undefined ? undefined : this.heights.get(key);
+      this.measuredAbove[j + 1] = (this.measuredAbove[j] ?? 0) + (h ?? 0);
+      this.unmeasuredAbove[j + 1] = (this.unmeasuredAbove[j] ?? 0) + (h === undefined ? 1 : 0);
+    }
+    this.valid = Math.max(this.valid, i);
+  }
+
+  private top(i: number, estimate: number): number {
+    return (this.measuredAbove[i] ?? 0) + (this.unmeasuredAbove[i] ?? 0) * estimate + i * this.gap;
   }
 
   /** The top of row i (i = count gives the end of the last slot). */
   offset(i: number): number {
-    const n = Math.min(Math.max(i, 0), this.keys.length);
-    if (this.offsets.length < this.keys.length + 1) this.offsets.length = this.keys.length + 1;
-    for (let j = this.valid; j < n; j++) this.offsets[j + 1] = (this.offsets[j] ?? 0) + this.slot(j);
-    this.valid = Math.max(this.valid, n);
-    return this.offsets[n] ?? 0;
+    const n = Math.min(Math.max(i, 0), this.n);
+    this.known(n);
+    return this.top(n, this.estimate);
   }
 
   /** The row at a position: the last whose top is at or above it. */
   indexAt(y: number): number {
-    const n = this.keys.length;
+    const n = this.n;
     if (n === 0) return 0;
-    this.offset(n);
+    this.known(n);
+    const estimate = this.estimate;
     let lo = 0;
     let hi = n - 1;
     while (lo < hi) {
       const mid = (lo + hi + 1) >> 1;
-      if ((this.offsets[mid] ?? 0) <= y) lo = mid;
+      if (this.top(mid, estimate) <= y) lo = mid;
       else hi = mid - 1;
     }
     return lo;
@@ -128,7 +143,7 @@ export class RowWindow {
    */
   update(grewFrom?: number): void {
     if (!this.range.get().virtual) return;
-    const n = this.keys.length;
+    const n = this.n;
     const { need, reach } = this.spans();
     const below =
       grewFrom !== undefined && this.viewport !== null && this.viewport.bottom <= this.offset(grewFrom);
@@ -176,7 +191,7 @@ export class RowWindow {
 
   /** The rows the screen needs now, and those within a screen's height of it. */
   private spans(): { need: [number, number]; reach: [number, number] } {
-    const n = this.keys.length;
+    const n = this.n;
     const v = this.viewport ?? { top: 0, bottom: this.firstEstimate * 10 };
     const height = Math.max(v.bottom - v.top, 1);
     const span = (above: number, below: number): [number, number] => [
@@ -187,7 +202,7 @@ export class RowWindow {
   }
 
   private rangeOf(start: number, end: number): RowRange {
-    const n = this.keys.length;
+    const n = this.n;
     return { virtual: true, start, end, above: this.offset(start), below: this.offset(n) - this.offset(end) };
   }
 
@@ -205,9 +220,9 @@ export class RowWindow {
   }
 }
 
-/** Whether `list` begins with every item of `head`, in order. */
-export function startsWith<T>(list: readonly T[], head: readonly T[]): boolean {
-  if (list.length < head.length) return false;
-  for (let i = 0; i < head.length; i++) if (list[i] !== head[i]) return false;
+/** Whether `list` begins with the first `length` items of `head` (all of them unless told), in order. */
+export function startsWith<T>(list: readonly T[], head: readonly T[], length = head.length): boolean {
+  if (list.length < length) return false;
+  for (let i = 0; i < length; i++) if (list[i] !== head[i]) return false;
   return true;
 }
