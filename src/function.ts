@@ -13,6 +13,7 @@ import {
 } from './platform/types';
 import { SESSION_FIELD, type PosSessions } from './local_store/PosSessions';
 import { failure, success, type Failure, type Result } from './result';
+import { CUSTOMERS_PATH, LOGOUT_PATH } from './endpoints';
 
 export type { Failure, FailureKind, Result, WriteEnding } from './result';
 
@@ -118,7 +119,7 @@ export class Requests {
     if (secret === null) return;
     const form = `pos_id=${encodeURIComponent(posId)}&${SESSION_FIELD}=${encodeURIComponent(secret)}`;
     this.deps.http
-      .post({ url: this.formUrl('acount/logout.php'), form, timeoutMs: this.deps.config.requestTimeoutMs })
+      .post({ url: this.formUrl(LOGOUT_PATH), form, timeoutMs: this.deps.config.requestTimeoutMs })
       .catch(() => this.deps.log.debug('Failer'));
   }
 
@@ -234,7 +235,7 @@ export class Requests {
     const params =
       `${encodePair(p1)}&${encodePair(p2)}&searchinNet=${inNet ? '1' : '0'}&${encodePair(p3)}` +
       `&txtsearch=${encodeURIComponent(search)}&start=${start}&end=15`;
-    return this.list(this.encodedQueryUrl('customers/select_customer.php', params));
+    return this.list(this.encodedQueryUrl(CUSTOMERS_PATH, params));
   }
 
   /**

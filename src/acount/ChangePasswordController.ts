@@ -9,6 +9,7 @@ import { reportEscaped } from '../ui_kit/guard';
 import { mainColorDark } from '../ui_kit/kit';
 import { Store } from '../ui_kit/store';
 import { P } from './Profile_controller';
+import { READ_PASSWORD_PATH, UPDATE_PASSWORD_PATH } from '../endpoints';
 
 export const W = {
   heading: 'تغيير كلمة المرور',
@@ -73,7 +74,7 @@ export class ChangePasswordController {
     if (this.args.posId === NO_ID) return;
     const read = ++this.reads;
     this.state.set({ reading: true, failed: false });
-    const reply = await this.services.api.getData(0, 0, 'pos/readPass.php', '', `pos_id=${this.args.posId}&`);
+    const reply = await this.services.api.getData(0, 0, READ_PASSWORD_PATH, '', `pos_id=${this.args.posId}&`);
     if (this.disposed || read !== this.reads) return;
     const row = reply.ok ? reply.value[0] : undefined;
     this.stored = row ? textOrNull(row.pos_pass) : null;
@@ -104,7 +105,7 @@ export class ChangePasswordController {
     // The helper is told not to navigate; its back operation would close only a showing snackbar here.
     const saved = await api.SaveData(
       { pos_id: this.args.posId, pos_pass: confirm },
-      'pos/updatePass_pos.php',
+      UPDATE_PASSWORD_PATH,
       'update',
     );
     if (!saved.ok) {

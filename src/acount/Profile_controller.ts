@@ -4,6 +4,7 @@
 import type { Services } from '../services';
 import { mainColorDark } from '../ui_kit/kit';
 import { Store } from '../ui_kit/store';
+import { UPDATE_POS_PATH } from '../endpoints';
 
 export const P = {
   sorry: 'معذرة',
@@ -41,7 +42,7 @@ export class Profile_controller {
           pos_email: this.pos_email,
           pos_address: this.pos_address,
         },
-        'pos/update_pos.php',
+        UPDATE_POS_PATH,
         'update',
       );
       if (saved.ok) {

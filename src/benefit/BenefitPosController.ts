@@ -20,6 +20,7 @@ import {
   type ProfitPanel,
   type Settlement,
 } from './summary';
+import { POS_LEDGER_COUNT_PATH, POS_LEDGER_PATH, SETTLE_PATH } from '../endpoints';
 
 export const CONFIRM_TITLE = 'تأكيد عملية الاستلام';
 export const CASH = ' كاش';
@@ -39,9 +40,6 @@ export const AMOUNT_UNREADABLE = 'تعذر حساب مبلغ التصفية، ا
 /** A settlement whose answer never came and whose ledger could not be read either. */
 export const SETTLEMENT_NOT_KNOWN =
   'لم نتمكن من معرفة نتيجة التصفية. الرجاء مراجعة السندات وإعادة تحديث الصفحة قبل إعادة التصفية';
-
-export const SETTLE_PATH = 'benefitpos/delet_benefitpos.php';
-export const COUNT_PATH = 'benefitpos/SelectCountbenefit.php';
 
 export class BenefitPosController extends PagedListScreen<BenefitPosData, Row[]> {
   /** historyList, its paging and the count reply. */
@@ -63,8 +61,8 @@ export class BenefitPosController extends PagedListScreen<BenefitPosData, Row[]>
     this.pairs = ledgerPairs(args);
     this.list = ledgerList(services, {
       pairs: this.pairs,
-      pagePath: 'benefitpos/select_benefitpos.php',
-      countPath: COUNT_PATH,
+      pagePath: POS_LEDGER_PATH,
+      countPath: POS_LEDGER_COUNT_PATH,
       countKey: PROFIT_COUNT_KEY,
       probe: false,
       read: readBenefitPosData,
@@ -189,7 +187,7 @@ export class BenefitPosController extends PagedListScreen<BenefitPosData, Row[]>
    * the cards it counted, and a sale only adds; so fewer cards than were settled means it went through.
    */
   private async lookAtLedger(s: Settlement): Promise<'accepted' | 'refused' | 'unknown'> {
-    const count = await this.services.api.getData3(0, 0, COUNT_PATH, ...this.pairs);
+    const count = await this.services.api.getData3(0, 0, POS_LEDGER_COUNT_PATH, ...this.pairs);
     const text = count.ok ? count.value[0]?.[PROFIT_COUNT_KEY] : undefined;
     const left = typeof text === 'string' || typeof text === 'number' ? String(text) : '';
     if (!/^[0-9]+$/.test(left) || !/^[0-9]+$/.test(s.pac_count)) {

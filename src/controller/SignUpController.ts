@@ -18,6 +18,7 @@ import {
   type SignupFieldName,
   type TextField,
 } from './signUpFields';
+import { CHECK_MOBILE_PATH, CHECK_NETWORK_ID_PATH, CREATE_ACCOUNT_PATH, LOGIN_PATH } from '../endpoints';
 
 export const T = {
   sorry: 'معذرة',
@@ -148,7 +149,7 @@ export class SignUpController {
     this.loading(true);
     const mobile = this.state.get().signupMobileField;
     // Each value is encoded on its own: typed text never adds a parameter.
-    const reply = await this.services.api.directQuery('acount/check_mobile.php', [
+    const reply = await this.services.api.directQuery(CHECK_MOBILE_PATH, [
       ['pos_mobile', mobile],
       ['net_id', netCode],
     ]);
@@ -160,7 +161,7 @@ export class SignUpController {
   /** true exists, false unknown code, null when no readable reply came back. */
   private async askIDNetWork(): Promise<boolean | null> {
     this.loading(true);
-    const reply = await this.services.api.directQuery('acount/check_IDNetWork.php', [
+    const reply = await this.services.api.directQuery(CHECK_NETWORK_ID_PATH, [
       ['net_id', this.state.get().netCodeField],
     ]);
     let result: boolean | null = false;
@@ -252,7 +253,7 @@ export class SignUpController {
         pos_company_phone: s.deviceBrand ?? '',
         pos_model_mobile: s.deviceModel ?? '',
       },
-      'acount/create_account.php',
+      CREATE_ACCOUNT_PATH,
     );
     this.loading(created.ok);
     if (!created.ok) {
@@ -292,7 +293,7 @@ export class SignUpController {
     const s = this.state.get();
     const signedIn = await api.SaveDataList(
       { pos_pass: s.loginPasswordField, pos_mobile: s.loginMobileField },
-      'acount/login.php',
+      LOGIN_PATH,
     );
     this.loading(signedIn.ok);
     if (!signedIn.ok) {

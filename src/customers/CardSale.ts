@@ -24,10 +24,7 @@ import {
   NOT_ENOUGH,
   NOT_ENOUGH_TITLE,
   OK_AR,
-  OUTSIDE_HOTSPOT_PATH,
-  OUTSIDE_USER_MANAGER_PATH,
   OVERWRITE_NOTE,
-  PACKAGES_PATH,
   SALE_BUSY,
   SALE_NOT_KNOWN,
   SENDING,
@@ -38,6 +35,7 @@ import {
   successAlert,
   type SaleValues,
 } from './saleTexts';
+import { OUTSIDE_HOTSPOT_PATH, OUTSIDE_USER_MANAGER_PATH, SALE_PACKAGES_PATH } from '../endpoints';
 
 export * from './saleTexts';
 
@@ -133,7 +131,7 @@ export class CardSale {
     const reply = await this.services.api.getData(
       0,
       0,
-      PACKAGES_PATH,
+      SALE_PACKAGES_PATH,
       this.args.netId,
       `pos_id=${this.args.posId}&`,
     );

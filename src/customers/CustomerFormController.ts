@@ -6,6 +6,7 @@ import type { Services } from '../services';
 import { textOrEmpty } from '../text';
 import { FormFrame } from '../ui_kit/FormFrame';
 import { blue, mainColorDark, red, type Closed, type Handle, type SnackbarOptions } from '../ui_kit/kit';
+import { CHECK_CUSTOMER_NAME_PATH, INSERT_CUSTOMER_PATH, UPDATE_CUSTOMER_PATH } from '../endpoints';
 
 export const F = {
   name: 'الاسم',
@@ -64,7 +65,7 @@ abstract class CustomerForm {
    * customer with that mobile as free to keep its own. Only a readable answer says the name is in use.
    */
   async checkName(name: string, mobile: string): Promise<NameCheck> {
-    const reply = await this.services.api.directQuery('customers/check_name.php', [
+    const reply = await this.services.api.directQuery(CHECK_CUSTOMER_NAME_PATH, [
       ['cus_name', name],
       ['net_id', this.netId],
       ['cus_mobile', mobile],
@@ -135,7 +136,7 @@ export class AddCustomerController extends CustomerForm {
     const { api, kit } = this.services;
     const added = await api.SaveDataList(
       { pos_id: this.args.posId, net_id: this.args.netId, cus_name: name, cus_mobile: mobile },
-      'customers/insert_customer.php',
+      INSERT_CUSTOMER_PATH,
     );
     if (added.ok) {
       kit.funSnackbar(F.success, F.added, 'check-green');
@@ -176,7 +177,7 @@ export class EditCustomerController extends CustomerForm {
     // the snackbar showing, which the back operation would have closed first.
     const saved = await api.SaveData(
       { cus_id: this.args.customer.cus_id, cus_name: name, cus_mobile: mobile },
-      'customers/update_Customer.php',
+      UPDATE_CUSTOMER_PATH,
       'update',
     );
     if (saved.ok) {

@@ -35,18 +35,17 @@ import {
   BALANCE_LEFT,
   ROUTER_UNREACHABLE,
   saleWaiting,
-  INSIDE_RECORD_PATH,
   OUTPUT_RULE_LINE,
   PROCESSING,
   SALE_NOT_KNOWN,
   SOMETHING_WRONG,
   SUCCESS_TOAST,
   TAKE_BACK_NOT_KNOWN,
-  TAKE_BACK_PATH,
   errorAlert,
   successAlert,
   type SaleValues,
 } from './saleTexts';
+import { INSIDE_RECORD_PATH, TAKE_BACK_PATH } from '../endpoints';
 
 /** The second the flow waits under "جاري المعالجة" before the sale record. */
 export const PAUSE_MS = 1000;

@@ -3,8 +3,8 @@
 // back) before the client tells anyone anything.
 import { textForm, textOrEmpty } from '../text';
 import type { Services } from '../services';
+import { SALES_HISTORY_PATH } from '../endpoints';
 
-export const HISTORY_PATH = 'historyofBuy/select_History.php';
 export const HISTORY_PAGE_SIZE = 15;
 
 export type SaleLook =
@@ -34,7 +34,7 @@ async function firstPage(
   const page = await services.api.getData3(
     0,
     HISTORY_PAGE_SIZE,
-    HISTORY_PATH,
+    SALES_HISTORY_PATH,
     `net_id=${s.net_id}`,
     `pos_id=${s.pos_id}`,
     `pac_id=${s.pac_id}`,

@@ -34,12 +34,6 @@ export const FROZEN_MARK = ' مجمد ';
 export const REMAINING_LABEL = 'الكمية المتبقية منة   ';
 export const CANCEL_AR = 'إلغاء';
 
-export const PACKAGES_PATH = 'card/selectCardForSend.php';
-export const OUTSIDE_USER_MANAGER_PATH = 'card/sendCardToCustomer.php';
-export const OUTSIDE_HOTSPOT_PATH = 'card/sendHotspotCardToCustomer.php';
-export const INSIDE_RECORD_PATH = 'card/sendInternalCardToCustomer.php';
-export const TAKE_BACK_PATH = 'card/callBackCardFromMikrotik.php';
-
 /** A sale, its record or its take-back whose outcome could not be learnt: check before selling again. */
 export const SALE_NOT_KNOWN = 'لم نتمكن من معرفة نتيجة عملية الشحن. الرجاء مراجعة سجل البيع قبل إعادة الشحن';
 export const TAKE_BACK_NOT_KNOWN =

@@ -33,6 +33,7 @@ export {
   type HomeState,
   type HomeView,
 } from './homeState';
+import { DELETE_NOTIFICATION_PATH, POS_PATH, SETTINGS_PATH } from '../endpoints';
 
 /** info_vrison as a decimal whole number; anything else counts as no newer version. */
 export function isNewerVersion(info_vrison: string | null): boolean {
@@ -157,7 +158,7 @@ export class HomePageController {
     }
     if (gone()) return;
     clearHomeLists(this.shared);
-    const reply = await api.getData(0, 0, 'pos/readPos.php', '', 'pos_id=' + this.posId + '&');
+    const reply = await api.getData(0, 0, POS_PATH, '', 'pos_id=' + this.posId + '&');
     // A later home screen owns the lists once this one is closed, and a later load once it started.
     if (gone()) return;
     if (reply.ok) fillHomeLists(this.shared, reply.value);
@@ -377,7 +378,7 @@ export class HomePageController {
     const reply = await this.services.api.getData3(
       0,
       0,
-      'setting/select_Setting.php',
+      SETTINGS_PATH,
       'net_id=' + netId,
       'pos_id=' + posId,
       '',
@@ -406,7 +407,7 @@ export class HomePageController {
         net_id: first.net_id,
         sn_notifSell: first.sn_notifSell ? '1' : '0',
       },
-      'setting/delet_Notification.php',
+      DELETE_NOTIFICATION_PATH,
       'update',
     );
     if (cleared.ok) {
