@@ -14,6 +14,7 @@ import {
 import { SESSION_FIELD, type PosSessions } from './local_store/PosSessions';
 import { failure, success, type Failure, type Result } from './result';
 import { CUSTOMERS_PATH, LOGOUT_PATH } from './endpoints';
+import { SORRY } from './sharedTexts';
 
 export type { Failure, FailureKind, Result, WriteEnding } from './result';
 
@@ -180,7 +181,7 @@ export class Requests {
     const now = Date.now();
     if (this.told !== null && this.told.text === text && now - this.told.at < TOLD_AGAIN_MS) return;
     this.told = { text, at: now };
-    this.deps.kit.funSnackbar('معذرة', text, 'info-red', 30);
+    this.deps.kit.funSnackbar(SORRY, text, 'info-red', 30);
   }
 
   /** An HTTP error status or a code other than "200" as the failure; null for a success envelope. */
@@ -266,7 +267,7 @@ export class Requests {
     // The backend's "500" is its own report of a failed write, whatever the HTTP status says.
     if (env.code === '500') {
       this.deps.kit.funSnackbar(
-        'معذرة',
+        SORRY,
         'حدث خطأ اثتناء عملية الاتصال الرجاء المحاولة مرة أخرى   ',
         'info-red',
         30,

@@ -5,6 +5,7 @@
 import type { BondsData } from '../bonds/BondsData';
 import { payerOf, receiverOf } from '../bonds/BondsData';
 import { formatDate } from '../ui_kit/Time';
+import { RIAL_SHORT } from '../sharedTexts';
 
 export const PT_PER_MM = 72 / 25.4;
 /** 80 mm: the receipt roll. */
@@ -26,7 +27,6 @@ export const PRICED_AT = '  وسعرة ';
 export const PROFIT_OF = 'ارباح بيع : ';
 export const VALUE_OF = 'قيمة  ';
 export const IN_RETURN_FOR = 'وذالك مقابل  : ';
-export const RIAL_SHORT = ' ر.ي ';
 export const AGREED_PROFIT = '  والربح المتفق علية  ';
 export const PIECES = 'حبات';
 export const COUNT = ' عدد : ';

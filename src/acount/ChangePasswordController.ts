@@ -10,6 +10,7 @@ import { mainColorDark } from '../ui_kit/kit';
 import { Store } from '../ui_kit/store';
 import { P } from './Profile_controller';
 import { READ_PASSWORD_PATH, UPDATE_PASSWORD_PATH } from '../endpoints';
+import { ERROR, FILL_FIELDS, PASSWORDS_DIFFER } from '../sharedTexts';
 
 export const W = {
   heading: 'تغيير كلمة المرور',
@@ -20,10 +21,10 @@ export const W = {
   password6: 'الرجاء ادخال  كلمة المرور ويجب الا تقل عن 6 احرف وارقام',
   wrongCurrent: 'كلمة المرور غير صجيجة',
   enterConfirm: 'الرجاء إدخال كلمة المرور',
-  mismatch: 'كلمة المرور غير متطابقة',
-  fillFields: 'الرجاء ملئ الحقول بالبيانات',
+  mismatch: PASSWORDS_DIFFER,
+  fillFields: FILL_FIELDS,
   wrongTitle: 'البيانات غير صحيحة',
-  wrongText: 'خطأ',
+  wrongText: ERROR,
   changed: 'تم تغيير كلمةالمرور بنجاح',
 } as const;
 

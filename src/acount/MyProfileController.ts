@@ -8,6 +8,7 @@ import { FormFrame, type FieldCheck } from '../ui_kit/FormFrame';
 import { Store } from '../ui_kit/store';
 import { P, Profile_controller } from './Profile_controller';
 import { PERSONAL_POS_PATH } from '../endpoints';
+import { FILL_FIELDS } from '../sharedTexts';
 
 export const M = {
   title: 'حسابي',
@@ -17,7 +18,7 @@ export const M = {
   email: 'الايميل',
   address: 'العنوان',
   save: 'حفظ',
-  fillFields: 'الرجاء ملئ الحقول بالبيانات',
+  fillFields: FILL_FIELDS,
   enterName: 'الرجاء ادخال الاسم',
   nameShort: 'لايمكن ان يكون الاسم اصغر من 4 احرف',
   enterMobile: 'الرجاء ادخال  الموبايل',

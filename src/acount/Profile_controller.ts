@@ -5,13 +5,14 @@ import type { Services } from '../services';
 import { mainColorDark } from '../ui_kit/kit';
 import { Store } from '../ui_kit/store';
 import { UPDATE_POS_PATH } from '../endpoints';
+import { ERROR, NO_INTERNET, SORRY, SUCCESS } from '../sharedTexts';
 
 export const P = {
-  sorry: 'معذرة',
-  noInternet: 'لايوجد اتصال بالانترنت',
-  success: 'نجاح',
+  sorry: SORRY,
+  noInternet: NO_INTERNET,
+  success: SUCCESS,
   updated: 'تم تحديث الحساب بنجاح',
-  errorTitle: 'خطأ',
+  errorTitle: ERROR,
   errorText: 'هنالك خطأ ما الرجاء المحاولة مرة اخرى ',
 } as const;
 

@@ -9,7 +9,7 @@ import type { ScreenArgs } from '../screenTable';
 import type { Services } from '../services';
 import type { Closed, Handle, SnackClosed } from '../ui_kit/kit';
 import { mainBlue } from '../ui_kit/kit';
-import { NO_INTERNET, PagedListScreen, type PagedList } from '../ui_kit/PagedList';
+import { PagedListScreen, type PagedList } from '../ui_kit/PagedList';
 import { Store } from '../ui_kit/store';
 import { readBenefitPosData, type BenefitPosData } from './BenefitPosData';
 import {
@@ -21,16 +21,13 @@ import {
   type Settlement,
 } from './summary';
 import { POS_LEDGER_COUNT_PATH, POS_LEDGER_PATH, SETTLE_PATH } from '../endpoints';
+import { NO_INTERNET, OK, SOMETHING_WRONG, SORRY, SUCCESS } from '../sharedTexts';
 
 export const CONFIRM_TITLE = 'تأكيد عملية الاستلام';
 export const CASH = ' كاش';
 export const NOTES_HINT = 'اي ملاحظات اخرى...';
-export const OK = 'موافق';
 export const CANCEL = 'الغاء';
-export const SUCCESS = 'نجاح';
 export const SETTLED = 'تم  التصفية بنجاح الرجاء اعادة تحديث الصفحة';
-export const SORRY = 'معذرة';
-export const SOMETHING_WRONG = ' هنالك خطأ ما الرجاء اعادة المحاولة';
 
 /** A settlement of 0 ر.ي: no profit was set for the package, or no card is counted. */
 export const NOTHING_TO_SETTLE = 'لا توجد أرباح لتصفيتها، المبلغ 0 ر.ي';

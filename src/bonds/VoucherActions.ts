@@ -8,8 +8,8 @@ import type { Services } from '../services';
 import { Store } from '../ui_kit/store';
 import { reportEscaped } from '../ui_kit/guard';
 import type { BondsData } from './BondsData';
+import { SORRY } from '../sharedTexts';
 
-export const SORRY = 'معذرة';
 export const PRINT_FAILED = 'تعذرت طباعة السند';
 export const SHARE_FAILED = 'تعذرت مشاركة السند';
 /** Followed by the characters left out, one blank apart. */

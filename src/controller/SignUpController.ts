@@ -19,19 +19,20 @@ import {
   type TextField,
 } from './signUpFields';
 import { CHECK_MOBILE_PATH, CHECK_NETWORK_ID_PATH, CREATE_ACCOUNT_PATH, LOGIN_PATH } from '../endpoints';
+import { FILL_FIELDS, NO, NO_INTERNET, PROCESSING, SORRY, SUCCESS, YES } from '../sharedTexts';
 
 export const T = {
-  sorry: 'معذرة',
-  success: 'نجاح',
-  noInternet: 'لايوجد اتصال بالانترنت',
-  fillFields: 'الرجاء ملئ الحقول بالبيانات',
+  sorry: SORRY,
+  success: SUCCESS,
+  noInternet: NO_INTERNET,
+  fillFields: FILL_FIELDS,
   mobileTaken: 'رقم الهاتف مستخدم من قبل جرب رقم هاتف اخر',
   wrongNetCode: 'كود الشبكة غير صحيح',
   confirmTitle: 'تأكيد عملية التسجيل',
   confirmText: 'هل تريدالتسجيل كنقطة بيع في ',
-  yes: 'نعم',
-  no: 'لا',
-  processing: 'جاري المعالجة',
+  yes: YES,
+  no: NO,
+  processing: PROCESSING,
   accountCreated: 'تم إنشاء الحساب بنجاح',
   wrongCredentials: 'اسم المستخدم او كلمة المرور غير صحيح',
   signedIn: 'تم تسجيل الدخول بنجاح',

@@ -19,8 +19,6 @@ import {
   CONFIRM_TITLE,
   FROZEN_CARD,
   HISTORY_UNREAD,
-  NO,
-  NO_INTERNET,
   NOT_ENOUGH,
   NOT_ENOUGH_TITLE,
   OK_AR,
@@ -28,14 +26,12 @@ import {
   SALE_BUSY,
   SALE_NOT_KNOWN,
   SENDING,
-  SOMETHING_WRONG,
-  SORRY,
-  YES,
   errorAlert,
   successAlert,
   type SaleValues,
 } from './saleTexts';
 import { OUTSIDE_HOTSPOT_PATH, OUTSIDE_USER_MANAGER_PATH, SALE_PACKAGES_PATH } from '../endpoints';
+import { NO, NO_INTERNET, SOMETHING_WRONG, SORRY, YES } from '../sharedTexts';
 
 export * from './saleTexts';
 

@@ -13,7 +13,6 @@ import {
   NOT_ENOUGH,
   OVERWRITE_NOTE,
   ROUTER_UNREACHABLE,
-  SOMETHING_WRONG,
   SALE_NOT_KNOWN,
   SUCCESS_TEXT,
   SUCCESS_TOAST,
@@ -22,6 +21,7 @@ import {
 } from './CardSale';
 import { SECOND_READ_MS, UNSURE_RUN_SETTLE_MS } from './InsideSale';
 import { RouterRunError } from '../platform/types';
+import { SOMETHING_WRONG } from '../sharedTexts';
 
 const ROUTER_UM: MikrotikData = {
   router_user_name: 'admin',

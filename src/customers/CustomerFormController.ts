@@ -7,25 +7,26 @@ import { textOrEmpty } from '../text';
 import { FormFrame } from '../ui_kit/FormFrame';
 import { blue, mainColorDark, red, type Closed, type Handle, type SnackbarOptions } from '../ui_kit/kit';
 import { CHECK_CUSTOMER_NAME_PATH, INSERT_CUSTOMER_PATH, UPDATE_CUSTOMER_PATH } from '../endpoints';
+import { CHECKING, ERROR, NO_INTERNET, OK, SORRY, SUCCESS } from '../sharedTexts';
 
 export const F = {
   name: 'الاسم',
   mobile: 'الموبايل',
   save: 'حفظ',
-  checking: 'جاري التحقق',
+  checking: CHECKING,
   saving: 'جاري الحفظ',
   enterName: 'الرجاء ادخل الاسم',
   nameTaken: '  الاسم مستخدم من قبل الرجاء استخدام اسم مختلف',
-  sorry: 'معذرة',
-  noInternet: 'لايوجد اتصال بالانترنت',
-  success: 'نجاح',
+  sorry: SORRY,
+  noInternet: NO_INTERNET,
+  success: SUCCESS,
   added: 'تم  الاضافة  بنجاح',
   addedTitle: 'تأكيد عملية الاضافة',
   number: 'رقم المميز هو ',
-  ok: 'موافق',
+  ok: OK,
   edited: 'تم  التعديل  بنجاح الرجاء تحديث الصفحة',
   failedTitle: 'حدث خطأ ما الرجاء المحاولة مرة اخرى  ',
-  failed: 'خطأ',
+  failed: ERROR,
 } as const;
 
 export type CustomerField = 'name' | 'mobile';

@@ -36,9 +36,7 @@ import {
   ROUTER_UNREACHABLE,
   saleWaiting,
   OUTPUT_RULE_LINE,
-  PROCESSING,
   SALE_NOT_KNOWN,
-  SOMETHING_WRONG,
   SUCCESS_TOAST,
   TAKE_BACK_NOT_KNOWN,
   errorAlert,
@@ -46,6 +44,7 @@ import {
   type SaleValues,
 } from './saleTexts';
 import { INSIDE_RECORD_PATH, TAKE_BACK_PATH } from '../endpoints';
+import { PROCESSING, SOMETHING_WRONG } from '../sharedTexts';
 
 /** The second the flow waits under "جاري المعالجة" before the sale record. */
 export const PAUSE_MS = 1000;

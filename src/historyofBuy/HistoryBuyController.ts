@@ -10,12 +10,13 @@ import type { ScreenArgs } from '../screenTable';
 import type { Services } from '../services';
 import { textForm } from '../text';
 import type { Closed, Handle } from '../ui_kit/kit';
-import { NO_INTERNET, PagedList } from '../ui_kit/PagedList';
+import { PagedList } from '../ui_kit/PagedList';
 import { Store } from '../ui_kit/store';
 import { readHistoryBuyData, type HistoryBuyData } from './HistoryBuyData';
 import { RECEIPT_COPIED, SHARE_FAILED, receiptText } from './texts';
 import { whatsappChatLink } from './whatsapp';
 import { SALE_PACKAGES_PATH, SALES_HISTORY_PATH } from '../endpoints';
+import { NO_INTERNET } from '../sharedTexts';
 
 export const HISTORY_PAGE_SIZE = 15;
 /** The filter text of all packages. */

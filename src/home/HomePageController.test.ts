@@ -10,11 +10,11 @@ import {
   connectionTab,
   HomePageController,
   homeView,
-  NO_INTERNET,
   statusText,
 } from './HomePageController';
 import { homeTiles } from './menu';
 import type { Screen } from '../screenTable';
+import { NO_INTERNET } from '../sharedTexts';
 
 type Routes = Record<string, (req: SeenRequest) => FakeReply | Promise<FakeReply>>;
 

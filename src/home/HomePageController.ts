@@ -10,7 +10,7 @@ import { green, type Closed, type Handle } from '../ui_kit/kit';
 import { textOrEmpty } from '../text';
 import { Store } from '../ui_kit/store';
 import { ConnectionChecks } from './connectionChecks';
-import { connectionTab, SORRY, type HomeState } from './homeState';
+import { connectionTab, type HomeState } from './homeState';
 import { clearHomeLists, fillHomeLists } from './data';
 import { contactLinks, isSafeLink, type ContactKind } from './links';
 import type { TileScreen } from './menu';
@@ -18,8 +18,6 @@ import type { MikrotikData } from './MikrotikData';
 
 export const APP_VERSION = 8;
 
-export const NO_INTERNET = 'لايوجد اتصال بالانترنت';
-export { SORRY } from './homeState';
 export { CHECK_FAILED, CHECK_OK_TOAST, CHECKING_TOAST, CHECKING_TOAST_OUTSIDE } from './connectionChecks';
 export const CHECK_YOUR_INTERNET = 'الرجاء التحقق من اتصال الانترنت لديك';
 export const LOGOUT_QUESTION = 'هل تريد تسجيل الخروج';
@@ -34,6 +32,7 @@ export {
   type HomeView,
 } from './homeState';
 import { DELETE_NOTIFICATION_PATH, POS_PATH, SETTINGS_PATH } from '../endpoints';
+import { NO, NO_INTERNET, SORRY, YES } from '../sharedTexts';
 
 /** info_vrison as a decimal whole number; anything else counts as no newer version. */
 export function isNewerVersion(info_vrison: string | null): boolean {
@@ -252,8 +251,8 @@ export class HomePageController {
     kit.alert({
       kind: 'confirm',
       text: EXIT_QUESTION,
-      cancelText: 'لا',
-      confirmText: 'نعم',
+      cancelText: NO,
+      confirmText: YES,
       dismissible: false,
       onConfirm: () => platform.process.exit(0),
       onCancel: (question) => kit.closeAsBack(question),

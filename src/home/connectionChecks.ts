@@ -4,8 +4,9 @@
 import { judgeConnectionCheck, type RouterAccess } from '../router';
 import type { Services } from '../services';
 import type { Store } from '../ui_kit/store';
-import { connectionTab, SORRY, type HomeState } from './homeState';
+import { connectionTab, type HomeState } from './homeState';
 import { CONNECTION_CHECK_PATH } from '../endpoints';
+import { SORRY } from '../sharedTexts';
 
 export const CHECKING_TOAST = 'جاري التحقق من الاتصال';
 export const CHECKING_TOAST_OUTSIDE = ' جاري التحقق من الاتصال ';

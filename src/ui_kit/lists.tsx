@@ -27,12 +27,13 @@ import {
 } from 'react';
 import { whenIdle } from '../idle';
 import { Lottie } from './Lottie';
-import { LOAD_FAILED, NO_INTERNET, RowKeys, listView, type PagedListState } from './PagedList';
+import { LOAD_FAILED, RowKeys, listView, type PagedListState } from './PagedList';
 import { RowWindow } from './rowWindow';
 import type { ReadableStore } from './store';
 import { useSelected, useStore } from './useStore';
 import { funloadingData } from './views';
 import './lists.css';
+import { NO_INTERNET } from '../sharedTexts';
 
 export const RETRY = 'إعادة المحاولة  ';
 
