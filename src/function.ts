@@ -82,6 +82,11 @@ export interface WriteOptions {
   timeoutMs?: number;
 }
 
+export interface SaveOptions extends WriteOptions {
+  /** What a success does to navigation: the back operation, or nothing. */
+  afterSuccess: 'back' | 'stay';
+}
+
 /** A reply that held an envelope; `httpOk` is false for an HTTP error status, whatever the envelope says. */
 interface Envelope {
   httpOk: boolean;
@@ -240,21 +245,16 @@ export class Requests {
   }
 
   /**
-   * A form write; its success is the reply's message. Unless the action is "update", a success runs the
-   * back operation. A write that moves money gives its own time limit.
+   * A form write; its success is the reply's message. The caller says whether a success runs the back
+   * operation or stays. A write that moves money gives its own time limit.
    */
-  async SaveData(
-    fields: FormFields,
-    path: string,
-    action: string,
-    options: WriteOptions = {},
-  ): Promise<Result<unknown>> {
+  async SaveData(fields: FormFields, path: string, options: SaveOptions): Promise<Result<unknown>> {
     const sent = await this.send(this.formUrl(path), encodeForm(fields), options.timeoutMs);
     if (!sent.ok) return sent;
     const refused = this.refusal(sent.value);
     if (refused) return refused;
     this.deps.log.debug('success');
-    if (action !== 'update') this.deps.kit.back();
+    if (options.afterSuccess === 'back') this.deps.kit.back();
     return success(sent.value.message);
   }
 

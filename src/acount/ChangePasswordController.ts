@@ -104,11 +104,9 @@ export class ChangePasswordController {
     }
     this.form.showProgress('');
     // The helper is told not to navigate; its back operation would close only a showing snackbar here.
-    const saved = await api.SaveData(
-      { pos_id: this.args.posId, pos_pass: confirm },
-      UPDATE_PASSWORD_PATH,
-      'update',
-    );
+    const saved = await api.SaveData({ pos_id: this.args.posId, pos_pass: confirm }, UPDATE_PASSWORD_PATH, {
+      afterSuccess: 'stay',
+    });
     if (!saved.ok) {
       // The shop keeper must know that the old password still holds.
       kit.snackbar({

@@ -44,7 +44,7 @@ export class Profile_controller {
           pos_address: this.pos_address,
         },
         UPDATE_POS_PATH,
-        'update',
+        { afterSuccess: 'stay' },
       );
       if (saved.ok) {
         kit.closeAsBack();

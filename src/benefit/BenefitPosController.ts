@@ -159,8 +159,7 @@ export class BenefitPosController extends PagedListScreen<BenefitPosData, Row[]>
         pac_price: s.pac_price,
       },
       SETTLE_PATH,
-      'update',
-      { timeoutMs: moneyTimeoutMs(this.services.config) },
+      { afterSuccess: 'stay', timeoutMs: moneyTimeoutMs(this.services.config) },
     );
     const ending = endingOf(written);
     const outcome = ending === 'unanswered' ? await this.lookAtLedger(s) : ending;

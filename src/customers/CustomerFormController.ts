@@ -179,7 +179,7 @@ export class EditCustomerController extends CustomerForm {
     const saved = await api.SaveData(
       { cus_id: this.args.customer.cus_id, cus_name: name, cus_mobile: mobile },
       UPDATE_CUSTOMER_PATH,
-      'update',
+      { afterSuccess: 'stay' },
     );
     if (saved.ok) {
       kit.closeAsBack(this.entry);

@@ -511,8 +511,7 @@ export class InsideSale {
       },
       TAKE_BACK_PATH,
       // No back operation on success: it would close whatever is on top, the failure being read.
-      'update',
-      { timeoutMs: moneyTimeoutMs(this.services.config) },
+      { afterSuccess: 'stay', timeoutMs: moneyTimeoutMs(this.services.config) },
     );
     return endingOf(written);
   }

@@ -407,7 +407,7 @@ export class HomePageController {
         sn_notifSell: first.sn_notifSell ? '1' : '0',
       },
       DELETE_NOTIFICATION_PATH,
-      'update',
+      { afterSuccess: 'stay' },
     );
     if (cleared.ok) {
       // Cleared on the backend, they stay readable from the account menu while the app runs.
