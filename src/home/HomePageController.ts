@@ -357,22 +357,12 @@ export class HomePageController {
     return this.checks.checkMikrotikConnection(netId);
   }
 
-  /** The check from inside the network: a script lists the router's addresses. */
-  checkMikrotikInternalConnection(
-    user: string,
-    password: string,
-    host: string,
-    port: string,
-  ): Promise<boolean> {
-    return this.checks.checkMikrotikInternalConnection(user, password, host, port);
-  }
-
   // ---- notifications ----
 
   async getSWDataNotification(netId: string, posId: string): Promise<void> {
     this.redraw({ notificationsLoading: true });
-    const list: NotificationData[] = [];
-    this.replaceNotifications(list);
+    const emptied: readonly NotificationData[] = [];
+    this.replaceNotifications(emptied);
     this.redraw();
     const reply = await this.services.api.getData3(
       0,
@@ -383,8 +373,11 @@ export class HomePageController {
       '',
       '',
     );
-    // A fetch that failed leaves the list empty: the bell shows no count, as with no notifications.
-    if (reply.ok) for (const row of reply.value) list.push(readNotificationData(row));
+    // A fetch that failed leaves the list empty: the bell shows no count, as with no notifications. A
+    // later fetch or a clearing that replaced the list since has the last word.
+    if (reply.ok && this.shared.notificationList === emptied) {
+      this.replaceNotifications(reply.value.map(readNotificationData));
+    }
     this.redraw({ notificationsLoading: false });
   }
 
