@@ -17,6 +17,7 @@ import { RECEIPT_COPIED, SHARE_FAILED, receiptText } from './texts';
 import { whatsappChatLink } from './whatsapp';
 import { SALE_PACKAGES_PATH, SALES_HISTORY_PATH } from '../endpoints';
 import { NO_INTERNET } from '../sharedTexts';
+import { saleReceiptItems } from './saleReceipt';
 
 export const HISTORY_PAGE_SIZE = 15;
 /** The filter text of all packages. */
@@ -278,7 +279,7 @@ export class HistoryBuyController {
   /** "طباعة" (held: the printer chosen again): the offer closes and the receipt goes to the printer. */
   printReceipt(sale: HistoryBuyData, offer: Handle<Closed>, chooseAgain: boolean): void {
     offer.close();
-    const receipt = { kind: 'sale', sale } as const;
+    const receipt = { kind: 'items', items: saleReceiptItems(sale) } as const;
     void (chooseAgain ? this.receipts.chooseAndPrint(receipt) : this.receipts.print(receipt));
   }
 

@@ -183,6 +183,7 @@ export class HomePageController {
     const { shared, platform } = this.services;
     try {
       if ((await shared.sales.entries(platform.settings)).length === 0) return;
+      // By design the home screen reaches up into the sale here, fetched only when a sale was left half way.
       const { finishSalesInFlight } = await import('../customers/saleRecovery');
       await finishSalesInFlight(this.services, place);
     } catch (e) {
