@@ -40,8 +40,8 @@ function layering() {
     'src/ui_kit/KitContext.ts',
     'src/ui_kit/useScreenController.ts',
     'src/ui_kit/useStore.ts',
-    'src/acount/gestures.ts',
-    'src/historyofBuy/longPress.ts',
+    'src/ui_kit/gestures.ts',
+    'src/ui_kit/longPress.ts',
     'src/printer/pressOrHold.ts',
   ];
   const features = [
@@ -59,8 +59,7 @@ function layering() {
     'receriptCardMony',
     'bonds',
     'ledger',
-    'PDF',
-    'printer',
+    'report',
   ];
   const capacitor = {
     group: ['@capacitor/*', '@capacitor-community/*'],
@@ -76,17 +75,17 @@ function layering() {
     group: ['react', 'react-dom', 'react-dom/*', '@ionic/*', 'ionicons', 'ionicons/*'],
     message: 'Only views (.tsx) and the React glue import React or Ionic.',
   };
-  // The kit, the platform and the router programs serve every feature and know none.
+  // The kit, the platform, the router programs, printing and the PDF serve every feature and know none.
   const noFeature = {
     regex: `^\\.\\./(${features.join('|')})(/|$)`,
-    message: 'The kit, the platform and the router programs import no feature folder.',
+    message: 'The kit, the platform, the router programs, printing and the PDF import no feature folder.',
   };
   const block = (files, ignores, ...patterns) => ({
     files,
     ignores: [...tests, ...ignores],
     rules: { 'no-restricted-imports': ['error', { patterns }] },
   });
-  const shared = ['src/ui_kit/**', 'src/router/**'];
+  const shared = ['src/ui_kit/**', 'src/router/**', 'src/printer/**', 'src/PDF/**'];
   return [
     block(['src/**/*.{ts,tsx}'], ['src/platform/**'], capacitor, desktop),
     block(['src/**/*.ts'], ['src/platform/**', ...glue], capacitor, desktop, react),

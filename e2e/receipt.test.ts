@@ -16,6 +16,8 @@ import { dotAt, type Bitmap } from '../src/printer/raster';
 import type { PlacedLine } from '../src/printer/receipt';
 import { ROOT } from './harness';
 import { serveTestPage, type TestPage } from './testPage';
+import { saleReceiptItems } from '../src/historyofBuy/saleReceipt';
+import { voucherFactsOf } from '../src/bonds/BondsData';
 
 const SHOTS = path.join(ROOT, 'artifacts', 'receipts');
 let served: TestPage;
@@ -73,8 +75,8 @@ const byBrowser = (lines: PlacedLine[], width: number, height: number) =>
   );
 
 const SALE: Receipt = {
-  kind: 'sale',
-  sale: {
+  kind: 'items',
+  items: saleReceiptItems({
     hb_id: '3',
     pac_name: 'باقة 5 ساعات',
     pac_price: '500',
@@ -82,15 +84,21 @@ const SALE: Receipt = {
     cus_id: '1077',
     cus_name: 'مريم سعيد',
     pac_colors: 0xff2196f3,
-  },
+  }),
 };
 
 const CASES: [string, Receipt][] = [
-  ['profit', { kind: 'voucher', bond: profitBond() }],
-  ['card', { kind: 'voucher', bond: cardBond({ net_name: 'شبكة النور (الفرع 2)' }) }],
+  ['profit', { kind: 'voucher', voucher: voucherFactsOf(profitBond()) }],
+  ['card', { kind: 'voucher', voucher: voucherFactsOf(cardBond({ net_name: 'شبكة النور (الفرع 2)' })) }],
   ['sale', SALE],
   // What the font lacks is left out, here and in Chromium's own drawing of the same lines.
-  ['emoji', { kind: 'voucher', bond: profitBond({ rv_not: 'تم الدفع 👍 شكرا', rv_price: '١٢٥٠٠٠' }) }],
+  [
+    'emoji',
+    {
+      kind: 'voucher',
+      voucher: voucherFactsOf(profitBond({ rv_not: 'تم الدفع 👍 شكرا', rv_price: '١٢٥٠٠٠' })),
+    },
+  ],
 ];
 
 /** Whether the picture has a black dot within one dot of (x, y). */

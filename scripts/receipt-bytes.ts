@@ -11,7 +11,8 @@ import { sendTimeoutMs } from '../src/platform/android-receipt-printer';
 import type { PrinterMode, RollWidth } from '../src/platform/types';
 import { BAND_ROWS, receiptBytes, STRIP_ROWS } from '../src/printer/escpos';
 import { drawReceipt, readPgm } from '../src/printer/receipt';
-import { saleReceiptItems } from '../src/printer/saleReceipt';
+import { saleReceiptItems } from '../src/historyofBuy/saleReceipt';
+import { voucherFactsOf } from '../src/bonds/BondsData';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 /** The plugin's paced writes: 256 bytes, then 64 ms. */
@@ -23,9 +24,9 @@ const LONG_NOTE = Array.from(
 ).join(' ');
 
 const RECEIPTS: [string, Item[]][] = [
-  ['profit voucher', voucherItems(profitBond())],
-  ['card voucher', voucherItems(cardBond())],
-  ['voucher, long note', voucherItems(profitBond({ rv_not: LONG_NOTE }))],
+  ['profit voucher', voucherItems(voucherFactsOf(profitBond()))],
+  ['card voucher', voucherItems(voucherFactsOf(cardBond()))],
+  ['voucher, long note', voucherItems(voucherFactsOf(profitBond({ rv_not: LONG_NOTE })))],
   [
     'sale',
     saleReceiptItems({

@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react';
+// By design, type-only: the context hands views the services object start-up made.
 import type { Services } from './services';
 
 export const ServicesContext = createContext<Services | null>(null);

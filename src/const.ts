@@ -1,6 +1,8 @@
 // Colours shared by the screens, and the reading of the backend's ARGB colour texts.
 
-export { mainBlue, mainColorDark } from './ui_kit/kit';
+/** The main colours of the alerts, snackbars and forms; the kit hands them on with its own. */
+export const mainBlue = 0xff4caf50; // the name says blue; the value is green
+export const mainColorDark = 0xff99adff;
 
 /** Primary colour of the application shell's theme. */
 export const primaryBlue = 0xff2196f3;

@@ -168,7 +168,7 @@ describe('request shapes', () => {
     ],
     [
       'SaveData',
-      (api) => api.SaveData(fields, 'customers/update_Customer.php', 'update'),
+      (api) => api.SaveData(fields, 'customers/update_Customer.php', { afterSuccess: 'stay' }),
       `${BASE_PATH}customers/update_Customer.php?token=${TOKEN}`,
       formBody,
     ],
@@ -267,7 +267,7 @@ describe('every failure ends as a failure of its kind', () => {
     },
     {
       name: 'SaveData',
-      call: (api) => api.SaveData(fields, 'pos/update_pos.php', ''),
+      call: (api) => api.SaveData(fields, 'pos/update_pos.php', { afterSuccess: 'back' }),
       good: 'done',
       writes: true,
     },
@@ -440,7 +440,8 @@ describe('how a write that moves money ended', () => {
   const fields = { pac_id: '8' };
   const ended = {
     GetIDAfterSave: async (api: Requests) => endingOf(await api.GetIDAfterSave(fields, 'card/x.php')),
-    SaveData: async (api: Requests) => endingOf(await api.SaveData(fields, 'card/x.php', 'update')),
+    SaveData: async (api: Requests) =>
+      endingOf(await api.SaveData(fields, 'card/x.php', { afterSuccess: 'stay' })),
   };
   const body = (o: unknown): Reply => ({ body: JSON.stringify(o) });
 
@@ -536,7 +537,7 @@ describe('successful replies', () => {
       value: { pos_id: '12', pos_name: 'بقالة' },
     });
     reply = () => ({ body: '{"code":"200","message":"done"}' });
-    expect(await api.SaveData({ a: '1' }, 'pos/update_pos.php', 'update')).toEqual({
+    expect(await api.SaveData({ a: '1' }, 'pos/update_pos.php', { afterSuccess: 'stay' })).toEqual({
       ok: true,
       value: 'done',
     });
@@ -545,21 +546,27 @@ describe('successful replies', () => {
 });
 
 describe('SaveData and the back operation', () => {
-  it('"update" never navigates; "" closes the showing snackbar first, then the top alert', async () => {
+  it('staying never navigates; going back closes the showing snackbar first, then the top alert', async () => {
     reply = () => ({ body: '{"code":"200","message":"ok"}' });
     const { api, kit, logs } = world();
     void kit.alert({ kind: 'loading' });
     kit.funSnackbar('t', 'm', 'check-green');
 
-    expect(await api.SaveData({ a: '1' }, 'pos/update_pos.php', 'update')).toMatchObject({ ok: true });
+    expect(await api.SaveData({ a: '1' }, 'pos/update_pos.php', { afterSuccess: 'stay' })).toMatchObject({
+      ok: true,
+    });
     expect(kit.of('back')).toHaveLength(0);
     expect(kit.showing?.message).toBe('m');
 
-    expect(await api.SaveData({ a: '1' }, 'pos/update_pos.php', '')).toMatchObject({ ok: true });
+    expect(await api.SaveData({ a: '1' }, 'pos/update_pos.php', { afterSuccess: 'back' })).toMatchObject({
+      ok: true,
+    });
     expect(kit.showing).toBeNull();
     expect(kit.root).toHaveLength(1);
 
-    expect(await api.SaveData({ a: '1' }, 'pos/update_pos.php', '')).toMatchObject({ ok: true });
+    expect(await api.SaveData({ a: '1' }, 'pos/update_pos.php', { afterSuccess: 'back' })).toMatchObject({
+      ok: true,
+    });
     expect(kit.root).toHaveLength(0);
     expect(logs).toEqual([['success'], ['success'], ['success']]);
   });
@@ -568,7 +575,9 @@ describe('SaveData and the back operation', () => {
     reply = () => ({ body: '{"code":"200","message":"ok"}' });
     const { api, kit } = world();
     kit.openAlone({ name: 'HomePage', args: { posId: '1' } });
-    expect(await api.SaveData({ a: '1' }, 'pos/update_pos.php', '')).toMatchObject({ ok: true });
+    expect(await api.SaveData({ a: '1' }, 'pos/update_pos.php', { afterSuccess: 'back' })).toMatchObject({
+      ok: true,
+    });
     expect(kit.stack).toEqual([{ name: 'HomePage', args: { posId: '1' } }]);
     expect(kit.root).toEqual([]);
   });
@@ -577,7 +586,7 @@ describe('SaveData and the back operation', () => {
     reply = () => ({ body: '{"code":"400","message":"no"}' });
     const { api, kit } = world();
     void kit.alert({ kind: 'loading' });
-    expect(await api.SaveData({ a: '1' }, 'pos/update_pos.php', '')).toMatchObject({
+    expect(await api.SaveData({ a: '1' }, 'pos/update_pos.php', { afterSuccess: 'back' })).toMatchObject({
       ok: false,
       failure: { kind: 'refused' },
     });

@@ -13,6 +13,8 @@ import {
 } from './platform/types';
 import { SESSION_FIELD, type PosSessions } from './local_store/PosSessions';
 import { failure, success, type Failure, type Result } from './result';
+import { CUSTOMERS_PATH, LOGOUT_PATH } from './endpoints';
+import { SORRY } from './sharedTexts';
 
 export type { Failure, FailureKind, Result, WriteEnding } from './result';
 
@@ -80,6 +82,11 @@ export interface WriteOptions {
   timeoutMs?: number;
 }
 
+export interface SaveOptions extends WriteOptions {
+  /** What a success does to navigation: the back operation, or nothing. */
+  afterSuccess: 'back' | 'stay';
+}
+
 /** A reply that held an envelope; `httpOk` is false for an HTTP error status, whatever the envelope says. */
 interface Envelope {
   httpOk: boolean;
@@ -118,7 +125,7 @@ export class Requests {
     if (secret === null) return;
     const form = `pos_id=${encodeURIComponent(posId)}&${SESSION_FIELD}=${encodeURIComponent(secret)}`;
     this.deps.http
-      .post({ url: this.formUrl('acount/logout.php'), form, timeoutMs: this.deps.config.requestTimeoutMs })
+      .post({ url: this.formUrl(LOGOUT_PATH), form, timeoutMs: this.deps.config.requestTimeoutMs })
       .catch(() => this.deps.log.debug('Failer'));
   }
 
@@ -179,7 +186,7 @@ export class Requests {
     const now = Date.now();
     if (this.told !== null && this.told.text === text && now - this.told.at < TOLD_AGAIN_MS) return;
     this.told = { text, at: now };
-    this.deps.kit.funSnackbar('معذرة', text, 'info-red', 30);
+    this.deps.kit.funSnackbar(SORRY, text, 'info-red', 30);
   }
 
   /** An HTTP error status or a code other than "200" as the failure; null for a success envelope. */
@@ -234,25 +241,20 @@ export class Requests {
     const params =
       `${encodePair(p1)}&${encodePair(p2)}&searchinNet=${inNet ? '1' : '0'}&${encodePair(p3)}` +
       `&txtsearch=${encodeURIComponent(search)}&start=${start}&end=15`;
-    return this.list(this.encodedQueryUrl('customers/select_customer.php', params));
+    return this.list(this.encodedQueryUrl(CUSTOMERS_PATH, params));
   }
 
   /**
-   * A form write; its success is the reply's message. Unless the action is "update", a success runs the
-   * back operation. A write that moves money gives its own time limit.
+   * A form write; its success is the reply's message. The caller says whether a success runs the back
+   * operation or stays. A write that moves money gives its own time limit.
    */
-  async SaveData(
-    fields: FormFields,
-    path: string,
-    action: string,
-    options: WriteOptions = {},
-  ): Promise<Result<unknown>> {
+  async SaveData(fields: FormFields, path: string, options: SaveOptions): Promise<Result<unknown>> {
     const sent = await this.send(this.formUrl(path), encodeForm(fields), options.timeoutMs);
     if (!sent.ok) return sent;
     const refused = this.refusal(sent.value);
     if (refused) return refused;
     this.deps.log.debug('success');
-    if (action !== 'update') this.deps.kit.back();
+    if (options.afterSuccess === 'back') this.deps.kit.back();
     return success(sent.value.message);
   }
 
@@ -265,7 +267,7 @@ export class Requests {
     // The backend's "500" is its own report of a failed write, whatever the HTTP status says.
     if (env.code === '500') {
       this.deps.kit.funSnackbar(
-        'معذرة',
+        SORRY,
         'حدث خطأ اثتناء عملية الاتصال الرجاء المحاولة مرة أخرى   ',
         'info-red',
         30,

@@ -3,6 +3,8 @@
 // opener's state is given that state to read and the opener's actions to call, never the opener itself.
 
 import type { Row } from './function';
+// By design these imports run from the table up to the features: type-only, of the records a screen is
+// opened with, which belong to their features; the table imports no code of theirs.
 import type { MikrotikData } from './home/MikrotikData';
 import type { CardStatusState } from './customers/cardStatus';
 import type { CustomerData } from './customers/CustomerData';

@@ -3,6 +3,8 @@
 // services; nothing keeps them in a module of its own. Whether a write succeeded is its own result's to
 // say, not a value shared by all writes.
 
+// By design these imports run up to the features: the records of the process-wide lists are theirs
+// (type-only), and the journal of sales in flight is the sale's own, made here once per process.
 import type { CustomerData } from './customers/CustomerData';
 import type { MikrotikData } from './home/MikrotikData';
 import type { PosData } from './home/PosData';

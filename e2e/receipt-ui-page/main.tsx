@@ -27,6 +27,7 @@ import type { ScreenArgs } from '../../src/screenTable';
 import { installGuard } from '../../src/ui_kit/guard';
 import { KitController } from '../../src/ui_kit/KitController';
 import { KitHost } from '../../src/ui_kit/KitHost';
+import { saleReceiptItems } from '../../src/historyofBuy/saleReceipt';
 
 setupIonicReact({ mode: 'md' });
 
@@ -84,11 +85,11 @@ function offerSale() {
       receiptPrinter: {
         print: () => {
           offer.close();
-          void receipts.print({ kind: 'sale', sale });
+          void receipts.print({ kind: 'items', items: saleReceiptItems(sale) });
         },
         choose: () => {
           offer.close();
-          void receipts.chooseAndPrint({ kind: 'sale', sale });
+          void receipts.chooseAndPrint({ kind: 'items', items: saleReceiptItems(sale) });
         },
       },
     },

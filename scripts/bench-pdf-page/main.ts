@@ -3,6 +3,7 @@
 import type { BondsData } from '../../src/bonds/BondsData';
 import type { Files } from '../../src/platform/types';
 import { loadAsset } from '../../src/platform/web';
+import { voucherFactsOf } from '../../src/bonds/BondsData';
 
 const files: Files = {
   documentsDirectory: async () => '/documents',
@@ -38,7 +39,7 @@ async function build(n: number): Promise<{ ms: number; moduleMs: number; bytes: 
   const t0 = performance.now();
   const pdf = await import('../../src/PDF/generateAndPrintArabicPdf');
   const t1 = performance.now();
-  const bytes = await pdf.voucherPdf(files, voucher(n));
+  const bytes = await pdf.voucherPdf(files, voucherFactsOf(voucher(n)));
   return { ms: performance.now() - t0, moduleMs: t1 - t0, bytes: bytes.length };
 }
 

@@ -4,6 +4,7 @@
 import type { BondsData } from '../../src/bonds/BondsData';
 import type { Files, RollWidth } from '../../src/platform/types';
 import { loadAsset } from '../../src/platform/web';
+import { voucherFactsOf } from '../../src/bonds/BondsData';
 
 const files: Files = {
   documentsDirectory: async () => '/documents',
@@ -39,7 +40,7 @@ async function build(n: number, roll: RollWidth): Promise<{ ms: number; moduleMs
   const t0 = performance.now();
   const job = await import('../../src/printer/printJob');
   const t1 = performance.now();
-  const bytes = await job.receiptJob(files, { kind: 'voucher', bond: voucher(n) }, roll);
+  const bytes = await job.receiptJob(files, { kind: 'voucher', voucher: voucherFactsOf(voucher(n)) }, roll);
   return { ms: performance.now() - t0, moduleMs: t1 - t0, bytes: bytes.length };
 }
 

@@ -1,6 +1,7 @@
 // The notifications screen: the count in the bar and one framed row per notification.
 
 import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+// By design, type-only: the screen's props come from the screen table, which names the notification record.
 import type { ScreenProps } from '../ScreenProps';
 import { FunNoData } from '../ui_kit/views';
 import { notificationText, notificationTitle, type NotificationData } from './NotificationData';

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cardBond, profitBond } from '../../test/bondsFixtures';
 import { readPdf, readPdfFile, rtl, type PdfPage } from '../../test/pdfText';
-import type { BondsData } from '../bonds/BondsData';
+import { voucherFactsOf, type BondsData } from '../bonds/BondsData';
 import { createNodePlatform, type NodePlatform } from '../../host/platform/node';
 import { generateAndPrintArabicPdf, voucherPdf } from './generateAndPrintArabicPdf';
 import { VoucherFieldMissing } from './voucherLayout';
@@ -22,7 +22,8 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
-const build = async (bond: BondsData): Promise<PdfPage> => readPdf(await voucherPdf(platform.files, bond));
+const build = async (bond: BondsData): Promise<PdfPage> =>
+  readPdf(await voucherPdf(platform.files, voucherFactsOf(bond)));
 
 /** The page's lines that hold text, top to bottom, each as it stands from left to right. */
 const rows = (page: PdfPage) => page.lines.map((l) => l.text);
@@ -149,21 +150,23 @@ describe('the voucher PDF', () => {
 describe('generateAndPrintArabicPdf', () => {
   it('leaves out what the font lacks rather than drawing empty boxes, and says what', async () => {
     const lacking: string[][] = [];
-    await generateAndPrintArabicPdf(platform, profitBond({ rv_not: 'تم الدفع 👍 ✔' }), {
+    await generateAndPrintArabicPdf(platform, voucherFactsOf(profitBond({ rv_not: 'تم الدفع 👍 ✔' })), {
       onLacking: (c) => lacking.push(c),
     });
     expect(lacking).toEqual([['👍', '✔']]);
     const page = readPdfFile(path.join(await platform.files.documentsDirectory(), '1.pdf'));
     expect(page.lines.at(-1)?.text).toBe(rtl('تم الدفع  ') + rtl('ملاحظات : '));
-    await generateAndPrintArabicPdf(platform, profitBond(), { onLacking: (c) => lacking.push(c) });
+    await generateAndPrintArabicPdf(platform, voucherFactsOf(profitBond()), {
+      onLacking: (c) => lacking.push(c),
+    });
     expect(lacking).toHaveLength(1);
   });
 
   it('writes "/1.pdf" over the last print and hands the print service the same document', async () => {
     const file = path.join(await platform.files.documentsDirectory(), '1.pdf');
-    await generateAndPrintArabicPdf(platform, profitBond({ rv_id: '51' }));
+    await generateAndPrintArabicPdf(platform, voucherFactsOf(profitBond({ rv_id: '51' })));
     expect(readPdfFile(file).lines[0]?.text).toBe('#51' + rtl('  سند قبض  '));
-    await generateAndPrintArabicPdf(platform, cardBond({ rv_id: '52' }));
+    await generateAndPrintArabicPdf(platform, voucherFactsOf(cardBond({ rv_id: '52' })));
     expect(readPdfFile(file).lines[0]?.text).toBe('#52' + rtl('  سند قبض  '));
     const printed = platform.printed.at(-1) ?? '';
     expect(readFileSync(printed)).toEqual(readFileSync(file));
@@ -172,15 +175,15 @@ describe('generateAndPrintArabicPdf', () => {
   it('prints nothing and writes nothing when the voucher cannot be laid out or an asset is missing', async () => {
     const docs = path.join(work, 'empty-docs');
     const other = createNodePlatform({ documentsDir: docs, printDir: path.join(work, 'none') });
-    await expect(generateAndPrintArabicPdf(other, profitBond({ pos_name: null }))).rejects.toThrow(
-      VoucherFieldMissing,
-    );
+    await expect(
+      generateAndPrintArabicPdf(other, voucherFactsOf(profitBond({ pos_name: null }))),
+    ).rejects.toThrow(VoucherFieldMissing);
     const noAssets = createNodePlatform({
       documentsDir: docs,
       assetsDir: path.join(work, 'no-assets'),
       printDir: path.join(work, 'none'),
     });
-    await expect(generateAndPrintArabicPdf(noAssets, profitBond())).rejects.toThrow();
+    await expect(generateAndPrintArabicPdf(noAssets, voucherFactsOf(profitBond()))).rejects.toThrow();
     expect(existsSync(path.join(docs, '1.pdf'))).toBe(false);
     expect([...other.printed, ...noAssets.printed]).toEqual([]);
   });

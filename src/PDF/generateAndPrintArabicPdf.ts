@@ -2,26 +2,25 @@
 // directory and handed to the print service, or handed to the share sheet. This module and the font are
 // fetched only when the first voucher is printed or shared.
 
-import type { BondsData } from '../bonds/BondsData';
 import type { Files, Platform } from '../platform/types';
 import { FONT_ASSET, LOGO_ASSET, printAsset } from './assets';
 import { lackingInItems, voucherFont } from './font';
 import { buildVoucherPdf } from './render';
-import { voucherItems } from './voucherLayout';
+import { voucherItems, type VoucherFacts } from './voucherLayout';
 
 /** Appended to the documents directory; every print writes over it. */
 export const PDF_FILE = '/1.pdf';
 export const PDF_MIME = 'application/pdf';
 
 /** The voucher's PDF bytes. Fails when an asset is missing or the voucher lacks a fact it states. */
-export async function voucherPdf(files: Files, bond: BondsData): Promise<Uint8Array> {
+export async function voucherPdf(files: Files, bond: VoucherFacts): Promise<Uint8Array> {
   return (await voucherDocument(files, bond)).bytes;
 }
 
 /** The voucher's PDF bytes, and the characters the font lacked, which the PDF leaves out. */
 async function voucherDocument(
   files: Files,
-  bond: BondsData,
+  bond: VoucherFacts,
 ): Promise<{ bytes: Uint8Array; lacking: string[] }> {
   const logo = await printAsset(files, LOGO_ASSET);
   const font = voucherFont(await printAsset(files, FONT_ASSET));
@@ -31,7 +30,7 @@ async function voucherDocument(
 }
 
 /** The name the print dialog and the share sheet give the voucher. */
-export function voucherFileName(bond: BondsData): string {
+export function voucherFileName(bond: VoucherFacts): string {
   return `سند ${bond.rv_id}.pdf`;
 }
 
@@ -49,7 +48,7 @@ export interface PrintHooks {
  */
 export async function generateAndPrintArabicPdf(
   platform: Pick<Platform, 'files' | 'printer'>,
-  bond: BondsData,
+  bond: VoucherFacts,
   hooks: PrintHooks = {},
 ): Promise<void> {
   const { bytes, lacking } = await voucherDocument(platform.files, bond);
@@ -63,7 +62,7 @@ export async function generateAndPrintArabicPdf(
 /** Hands the voucher's PDF to the share sheet. */
 export async function shareArabicPdf(
   platform: Pick<Platform, 'files' | 'share'>,
-  bond: BondsData,
+  bond: VoucherFacts,
 ): Promise<'shared' | 'downloaded' | 'failed'> {
   const bytes = await voucherPdf(platform.files, bond);
   return platform.share.shareFile({ name: voucherFileName(bond), mime: PDF_MIME, bytes });

@@ -2,9 +2,8 @@
 // (which differs from the voucher on screen). Pieces of a row are listed from left to right: each label
 // stands at the right and its value to its left, so that every line reads right to left.
 
-import type { BondsData } from '../bonds/BondsData';
-import { payerOf, receiverOf } from '../bonds/BondsData';
 import { formatDate } from '../ui_kit/Time';
+import { RIAL_SHORT } from '../sharedTexts';
 
 export const PT_PER_MM = 72 / 25.4;
 /** 80 mm: the receipt roll. */
@@ -26,7 +25,6 @@ export const PRICED_AT = '  وسعرة ';
 export const PROFIT_OF = 'ارباح بيع : ';
 export const VALUE_OF = 'قيمة  ';
 export const IN_RETURN_FOR = 'وذالك مقابل  : ';
-export const RIAL_SHORT = ' ر.ي ';
 export const AGREED_PROFIT = '  والربح المتفق علية  ';
 export const PIECES = 'حبات';
 export const COUNT = ' عدد : ';
@@ -61,6 +59,24 @@ export type Item =
   | { kind: 'divider'; dashed: boolean }
   | { kind: 'row'; align: RowAlign; inset: number; pieces: Piece[] };
 
+/** The facts a printed voucher states, as its caller read them; null where the record lacks one. */
+export interface VoucherFacts {
+  /** The voucher number; "null" when the record had none. */
+  rv_id: string;
+  /** "1": a profit voucher (the network pays the point of sale); "0": a card voucher. */
+  isPOS: string;
+  rv_not: string | null;
+  pac_name: string | null;
+  rv_price: string | null;
+  rv_date: string | null;
+  pac_price: string | null;
+  pac_count: string | null;
+  pac_benefit: string | null;
+  /** Who paid and who received, by the voucher's kind. */
+  payer: string | null;
+  receiver: string | null;
+}
+
 /** A voucher that lacks one of the facts the printed voucher states. */
 export class VoucherFieldMissing extends Error {
   override name = 'VoucherFieldMissing';
@@ -82,7 +98,7 @@ const divider: Item = { kind: 'divider', dashed: false };
 const INSET = 5;
 
 /** The printed voucher's items; a missing fact it states fails the layout, so nothing half-filled is printed. */
-export function voucherItems(bond: BondsData): Item[] {
+export function voucherItems(bond: VoucherFacts): Item[] {
   const profit = bond.isPOS === '1';
   // The record reads a missing number in its text form, "null".
   const rv_id = need(bond.rv_id === 'null' ? null : bond.rv_id, 'rv_id');
@@ -93,8 +109,8 @@ export function voucherItems(bond: BondsData): Item[] {
   const pac_count = need(bond.pac_count, 'pac_count');
   const pac_benefit = profit ? need(bond.pac_benefit, 'pac_benefit') : '';
   const rv_not = need(bond.rv_not, 'rv_not');
-  const payer = need(payerOf(bond), profit ? 'net_name' : 'pos_name');
-  const receiver = need(receiverOf(bond), profit ? 'pos_name' : 'net_name');
+  const payer = need(bond.payer, profit ? 'net_name' : 'pos_name');
+  const receiver = need(bond.receiver, profit ? 'pos_name' : 'net_name');
 
   const countGroup: Piece = { kind: 'group', pieces: [text(PIECES), text(pac_count), text(COUNT)] };
   return [

@@ -9,6 +9,8 @@ import { reportEscaped } from '../ui_kit/guard';
 import { mainColorDark } from '../ui_kit/kit';
 import { Store } from '../ui_kit/store';
 import { P } from './Profile_controller';
+import { READ_PASSWORD_PATH, UPDATE_PASSWORD_PATH } from '../endpoints';
+import { ERROR, FILL_FIELDS, PASSWORDS_DIFFER } from '../sharedTexts';
 
 export const W = {
   heading: 'تغيير كلمة المرور',
@@ -19,10 +21,10 @@ export const W = {
   password6: 'الرجاء ادخال  كلمة المرور ويجب الا تقل عن 6 احرف وارقام',
   wrongCurrent: 'كلمة المرور غير صجيجة',
   enterConfirm: 'الرجاء إدخال كلمة المرور',
-  mismatch: 'كلمة المرور غير متطابقة',
-  fillFields: 'الرجاء ملئ الحقول بالبيانات',
+  mismatch: PASSWORDS_DIFFER,
+  fillFields: FILL_FIELDS,
   wrongTitle: 'البيانات غير صحيحة',
-  wrongText: 'خطأ',
+  wrongText: ERROR,
   changed: 'تم تغيير كلمةالمرور بنجاح',
 } as const;
 
@@ -73,7 +75,7 @@ export class ChangePasswordController {
     if (this.args.posId === NO_ID) return;
     const read = ++this.reads;
     this.state.set({ reading: true, failed: false });
-    const reply = await this.services.api.getData(0, 0, 'pos/readPass.php', '', `pos_id=${this.args.posId}&`);
+    const reply = await this.services.api.getData(0, 0, READ_PASSWORD_PATH, '', `pos_id=${this.args.posId}&`);
     if (this.disposed || read !== this.reads) return;
     const row = reply.ok ? reply.value[0] : undefined;
     this.stored = row ? textOrNull(row.pos_pass) : null;
@@ -102,11 +104,9 @@ export class ChangePasswordController {
     }
     this.form.showProgress('');
     // The helper is told not to navigate; its back operation would close only a showing snackbar here.
-    const saved = await api.SaveData(
-      { pos_id: this.args.posId, pos_pass: confirm },
-      'pos/updatePass_pos.php',
-      'update',
-    );
+    const saved = await api.SaveData({ pos_id: this.args.posId, pos_pass: confirm }, UPDATE_PASSWORD_PATH, {
+      afterSuccess: 'stay',
+    });
     if (!saved.ok) {
       // The shop keeper must know that the old password still holds.
       kit.snackbar({

@@ -9,6 +9,7 @@ import type { Screen } from '../screenTable';
 import type { Services } from '../services';
 import { green, mainColorDark, type Closed, type Handle } from '../ui_kit/kit';
 import { Store } from '../ui_kit/store';
+import { CANCEL, PASSWORDS_DIFFER, YES } from '../sharedTexts';
 
 export const L = {
   greetSignup: 'مرحبا بك في',
@@ -35,14 +36,14 @@ export const L = {
   termsLink: ' شروط الاستخدام',
   termsText: 'شروط الاستخدام',
   ok: 'OK',
-  mismatch: 'كلمة المرور غير متطابقة',
+  mismatch: PASSWORDS_DIFFER,
   signInTitle: 'دخول',
   signInText: 'هل تريد تسجيل الدخول الى \n',
   back: 'رجوع',
-  yes: 'نعم',
+  yes: YES,
   noteTitle: 'أضف ملاحظاتك',
   noteLabel: 'ملاحظة',
-  cancel: 'إلغاء',
+  cancel: CANCEL,
   swipeToDelete: 'أسحب للحذف',
   deleteTitle: 'تأكيد ',
   deleteText: 'هل تريد حذف \t',

@@ -7,6 +7,8 @@ import type { Services } from '../services';
 import { FormFrame, type FieldCheck } from '../ui_kit/FormFrame';
 import { Store } from '../ui_kit/store';
 import { P, Profile_controller } from './Profile_controller';
+import { PERSONAL_POS_PATH } from '../endpoints';
+import { FILL_FIELDS } from '../sharedTexts';
 
 export const M = {
   title: 'حسابي',
@@ -16,7 +18,7 @@ export const M = {
   email: 'الايميل',
   address: 'العنوان',
   save: 'حفظ',
-  fillFields: 'الرجاء ملئ الحقول بالبيانات',
+  fillFields: FILL_FIELDS,
   enterName: 'الرجاء ادخال الاسم',
   nameShort: 'لايمكن ان يكون الاسم اصغر من 4 احرف',
   enterMobile: 'الرجاء ادخال  الموبايل',
@@ -112,13 +114,7 @@ export class MyProfileController {
   async getPersonalData(): Promise<void> {
     const read = ++this.reads;
     this.state.set({ loading: true, reply: [], failed: false });
-    const got = await this.services.api.getData(
-      0,
-      0,
-      'pos/readPersonalPos.php',
-      '',
-      `pos_id=${this.args.posId}&`,
-    );
+    const got = await this.services.api.getData(0, 0, PERSONAL_POS_PATH, '', `pos_id=${this.args.posId}&`);
     if (this.disposed || read !== this.reads) return;
     const reply = got.ok ? got.value : [];
     const row = reply[0];

@@ -4,13 +4,15 @@
 import type { Services } from '../services';
 import { mainColorDark } from '../ui_kit/kit';
 import { Store } from '../ui_kit/store';
+import { UPDATE_POS_PATH } from '../endpoints';
+import { ERROR, NO_INTERNET, SORRY, SUCCESS } from '../sharedTexts';
 
 export const P = {
-  sorry: 'معذرة',
-  noInternet: 'لايوجد اتصال بالانترنت',
-  success: 'نجاح',
+  sorry: SORRY,
+  noInternet: NO_INTERNET,
+  success: SUCCESS,
   updated: 'تم تحديث الحساب بنجاح',
-  errorTitle: 'خطأ',
+  errorTitle: ERROR,
   errorText: 'هنالك خطأ ما الرجاء المحاولة مرة اخرى ',
 } as const;
 
@@ -41,8 +43,8 @@ export class Profile_controller {
           pos_email: this.pos_email,
           pos_address: this.pos_address,
         },
-        'pos/update_pos.php',
-        'update',
+        UPDATE_POS_PATH,
+        { afterSuccess: 'stay' },
       );
       if (saved.ok) {
         kit.closeAsBack();

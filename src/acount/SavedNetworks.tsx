@@ -8,7 +8,7 @@ import type { NetworkItem } from '../local_store/NetworkItem';
 import { NumbersLtr } from '../ui_kit/texts';
 import { useStore } from '../ui_kit/useStore';
 import { noData } from '../ui_kit/views';
-import { useTapGestures } from './gestures';
+import { useTapGestures } from '../ui_kit/gestures';
 import { L, type LogINController } from './LogINController';
 
 function SavedEntry({ c, item }: { c: LogINController; item: NetworkItem }) {

@@ -9,7 +9,7 @@ import type { ScreenArgs } from '../screenTable';
 import type { Services } from '../services';
 import type { Closed, Handle, SnackClosed } from '../ui_kit/kit';
 import { mainBlue } from '../ui_kit/kit';
-import { NO_INTERNET, PagedListScreen, type PagedList } from '../ui_kit/PagedList';
+import { PagedListScreen, type PagedList } from '../ui_kit/PagedList';
 import { Store } from '../ui_kit/store';
 import { readBenefitPosData, type BenefitPosData } from './BenefitPosData';
 import {
@@ -20,16 +20,14 @@ import {
   type ProfitPanel,
   type Settlement,
 } from './summary';
+import { POS_LEDGER_COUNT_PATH, POS_LEDGER_PATH, SETTLE_PATH } from '../endpoints';
+import { NO_INTERNET, OK, SOMETHING_WRONG, SORRY, SUCCESS } from '../sharedTexts';
 
 export const CONFIRM_TITLE = 'تأكيد عملية الاستلام';
 export const CASH = ' كاش';
 export const NOTES_HINT = 'اي ملاحظات اخرى...';
-export const OK = 'موافق';
 export const CANCEL = 'الغاء';
-export const SUCCESS = 'نجاح';
 export const SETTLED = 'تم  التصفية بنجاح الرجاء اعادة تحديث الصفحة';
-export const SORRY = 'معذرة';
-export const SOMETHING_WRONG = ' هنالك خطأ ما الرجاء اعادة المحاولة';
 
 /** A settlement of 0 ر.ي: no profit was set for the package, or no card is counted. */
 export const NOTHING_TO_SETTLE = 'لا توجد أرباح لتصفيتها، المبلغ 0 ر.ي';
@@ -39,9 +37,6 @@ export const AMOUNT_UNREADABLE = 'تعذر حساب مبلغ التصفية، ا
 /** A settlement whose answer never came and whose ledger could not be read either. */
 export const SETTLEMENT_NOT_KNOWN =
   'لم نتمكن من معرفة نتيجة التصفية. الرجاء مراجعة السندات وإعادة تحديث الصفحة قبل إعادة التصفية';
-
-export const SETTLE_PATH = 'benefitpos/delet_benefitpos.php';
-export const COUNT_PATH = 'benefitpos/SelectCountbenefit.php';
 
 export class BenefitPosController extends PagedListScreen<BenefitPosData, Row[]> {
   /** historyList, its paging and the count reply. */
@@ -63,8 +58,8 @@ export class BenefitPosController extends PagedListScreen<BenefitPosData, Row[]>
     this.pairs = ledgerPairs(args);
     this.list = ledgerList(services, {
       pairs: this.pairs,
-      pagePath: 'benefitpos/select_benefitpos.php',
-      countPath: COUNT_PATH,
+      pagePath: POS_LEDGER_PATH,
+      countPath: POS_LEDGER_COUNT_PATH,
       countKey: PROFIT_COUNT_KEY,
       probe: false,
       read: readBenefitPosData,
@@ -164,8 +159,7 @@ export class BenefitPosController extends PagedListScreen<BenefitPosData, Row[]>
         pac_price: s.pac_price,
       },
       SETTLE_PATH,
-      'update',
-      { timeoutMs: moneyTimeoutMs(this.services.config) },
+      { afterSuccess: 'stay', timeoutMs: moneyTimeoutMs(this.services.config) },
     );
     const ending = endingOf(written);
     const outcome = ending === 'unanswered' ? await this.lookAtLedger(s) : ending;
@@ -189,7 +183,7 @@ export class BenefitPosController extends PagedListScreen<BenefitPosData, Row[]>
    * the cards it counted, and a sale only adds; so fewer cards than were settled means it went through.
    */
   private async lookAtLedger(s: Settlement): Promise<'accepted' | 'refused' | 'unknown'> {
-    const count = await this.services.api.getData3(0, 0, COUNT_PATH, ...this.pairs);
+    const count = await this.services.api.getData3(0, 0, POS_LEDGER_COUNT_PATH, ...this.pairs);
     const text = count.ok ? count.value[0]?.[PROFIT_COUNT_KEY] : undefined;
     const left = typeof text === 'string' || typeof text === 'number' ? String(text) : '';
     if (!/^[0-9]+$/.test(left) || !/^[0-9]+$/.test(s.pac_count)) {

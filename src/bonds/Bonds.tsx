@@ -13,14 +13,12 @@ import { BondsController, isFrozen } from './BondsController';
 import { SingleBonds } from './SingleBonds';
 import './bonds.css';
 import { BarTitle } from '../ui_kit/texts';
+import { ALL_CARDS, FROZEN_MARK, HINT_EMPTY, HINT_FAILED, ONE_CARD } from '../sharedTexts';
 
 export const PROFIT_TITLE = 'سندات الارباح';
 export const CARDS_TITLE = 'سندات الكروت';
-export const ALL_CARDS = 'كل الكروت';
-export const ONE_CARD = 'كرت محدد';
-export const NO_PACKAGES = 'لايوجد اي بيانات';
-export const PACKAGES_FAILED = 'تعذر تحميل الكروت';
-export const FROZEN_MARK = ' مجمد ';
+export const NO_PACKAGES = HINT_EMPTY;
+export const PACKAGES_FAILED = HINT_FAILED;
 
 const NO_COLOUR = '#eeeeee';
 const HINTS = { choose: ONE_CARD, empty: NO_PACKAGES, failed: PACKAGES_FAILED };

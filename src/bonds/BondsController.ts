@@ -10,10 +10,9 @@ import { PagedList } from '../ui_kit/PagedList';
 import { Store } from '../ui_kit/store';
 import { readBondsData, type BondsData } from './BondsData';
 import { VoucherActions } from './VoucherActions';
+import { BOND_PACKAGES_PATH, BONDS_PATH } from '../endpoints';
 
 export const BONDS_PAGE_SIZE = 10;
-export const BONDS_PATH = 'bonds/select_Bonds.php';
-export const PACKAGES_PATH = 'bonds/selectCardForBonds.php';
 /** The listed package of "كل الكروت". */
 export const ALL = '-1';
 
@@ -80,7 +79,7 @@ export class BondsController {
     const reply = await this.services.api.getData(
       0,
       0,
-      PACKAGES_PATH,
+      BOND_PACKAGES_PATH,
       this.args.netId,
       `pos_id=${this.args.posId}&`,
     );

@@ -1,6 +1,7 @@
 // One receipt voucher as the vouchers list keeps it, and who pays and receives by its kind.
 
 import type { Row } from '../function';
+import type { VoucherFacts } from '../PDF/voucherLayout';
 import { textForm, textOrNull } from '../text';
 
 export interface BondsData {
@@ -44,4 +45,21 @@ export function payerOf(bond: BondsData): string | null {
 /** The receiver: the network for a card voucher, the point of sale otherwise. */
 export function receiverOf(bond: BondsData): string | null {
   return bond.isPOS === '0' ? bond.net_name : bond.pos_name;
+}
+
+/** What the printed voucher states of it: the record's facts, and who paid and received. */
+export function voucherFactsOf(bond: BondsData): VoucherFacts {
+  return {
+    rv_id: bond.rv_id,
+    isPOS: bond.isPOS,
+    rv_not: bond.rv_not,
+    pac_name: bond.pac_name,
+    rv_price: bond.rv_price,
+    rv_date: bond.rv_date,
+    pac_price: bond.pac_price,
+    pac_count: bond.pac_count,
+    pac_benefit: bond.pac_benefit,
+    payer: payerOf(bond),
+    receiver: receiverOf(bond),
+  };
 }

@@ -9,6 +9,7 @@ import { useStore } from '../ui_kit/useStore';
 import { payerOf, receiverOf, type BondsData } from './BondsData';
 import type { VoucherActions } from './VoucherActions';
 import { NumbersLtr } from '../ui_kit/texts';
+import { PRINT } from '../sharedTexts';
 
 export const VOUCHER_TITLE = 'سند قبض';
 export const RIAL = 'ريال يمني';
@@ -29,7 +30,7 @@ export const RECEIVER = '  المستلم :   ';
 export const SIGNATURE = ' التوقيع : ';
 export const SIGNATURE_DOTS = '.........................';
 export const NOTES = '  ملاحظات :   ';
-export const PRINT_LABEL = 'طباعة';
+export const PRINT_LABEL = PRINT;
 export const SHARE_LABEL = 'مشاركة';
 export const RECEIPT_PRINTER_LABEL = 'طابعة الإيصالات';
 

@@ -7,9 +7,9 @@ import { ReceiptPrinting } from '../printer/ReceiptPrinting';
 import type { Services } from '../services';
 import { Store } from '../ui_kit/store';
 import { reportEscaped } from '../ui_kit/guard';
-import type { BondsData } from './BondsData';
+import { voucherFactsOf, type BondsData } from './BondsData';
+import { SORRY } from '../sharedTexts';
 
-export const SORRY = 'معذرة';
 export const PRINT_FAILED = 'تعذرت طباعة السند';
 export const SHARE_FAILED = 'تعذرت مشاركة السند';
 /** Followed by the characters left out, one blank apart. */
@@ -34,16 +34,17 @@ export class VoucherActions {
   ) {}
 
   /** The receipt printer's button: the voucher on the chosen printer (chosen first the first time). */
-  printReceipt = (bond: BondsData): Promise<void> => this.receipts.print({ kind: 'voucher', bond });
+  printReceipt = (bond: BondsData): Promise<void> =>
+    this.receipts.print({ kind: 'voucher', voucher: voucherFactsOf(bond) });
 
   /** The receipt printer's button held: the printer chosen again, then the voucher printed on it. */
   chooseReceiptPrinter = (bond: BondsData): Promise<void> =>
-    this.receipts.chooseAndPrint({ kind: 'voucher', bond });
+    this.receipts.chooseAndPrint({ kind: 'voucher', voucher: voucherFactsOf(bond) });
 
   /** The double tap: builds and prints the voucher. A second tap while it is being made starts nothing. */
   print = (bond: BondsData): Promise<void> =>
     this.run(bond, PRINT_FAILED, async (pdf, done) => {
-      await pdf.generateAndPrintArabicPdf(this.services.platform, bond, {
+      await pdf.generateAndPrintArabicPdf(this.services.platform, voucherFactsOf(bond), {
         onPrinting: done,
         onLacking: (chars) => this.services.kit.toast(PRINTED_LACKING + chars.join(' ')),
       });
@@ -52,7 +53,7 @@ export class VoucherActions {
   /** The share button: hands the voucher's PDF to the share sheet, or downloads it where there is none. */
   share = (bond: BondsData): Promise<void> =>
     this.run(bond, SHARE_FAILED, async (pdf, done) => {
-      const how = await pdf.shareArabicPdf(this.services.platform, bond).finally(done);
+      const how = await pdf.shareArabicPdf(this.services.platform, voucherFactsOf(bond)).finally(done);
       if (how === 'failed') this.services.kit.funSnackbar(SORRY, SHARE_FAILED, 'info-red');
     });
 

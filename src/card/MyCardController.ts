@@ -5,6 +5,7 @@ import type { ScreenArgs } from '../screenTable';
 import type { Services } from '../services';
 import { PagedList, PagedListScreen } from '../ui_kit/PagedList';
 import { cardFromRow, type CardsData } from './CardsData';
+import { SPECIFIC_CARD_PATH } from '../endpoints';
 
 export const CARD_PAGE_SIZE = 9;
 
@@ -22,7 +23,7 @@ export class MyCardController extends PagedListScreen<CardsData> {
           await services.api.getData(
             start,
             CARD_PAGE_SIZE,
-            'card/readSpecific_card.php',
+            SPECIFIC_CARD_PATH,
             args.netId,
             `pos_id=${args.posId}&`,
           ),

@@ -18,19 +18,21 @@ import {
   type SignupFieldName,
   type TextField,
 } from './signUpFields';
+import { CHECK_MOBILE_PATH, CHECK_NETWORK_ID_PATH, CREATE_ACCOUNT_PATH, LOGIN_PATH } from '../endpoints';
+import { FILL_FIELDS, NO, NO_INTERNET, PROCESSING, SORRY, SUCCESS, YES } from '../sharedTexts';
 
 export const T = {
-  sorry: 'معذرة',
-  success: 'نجاح',
-  noInternet: 'لايوجد اتصال بالانترنت',
-  fillFields: 'الرجاء ملئ الحقول بالبيانات',
+  sorry: SORRY,
+  success: SUCCESS,
+  noInternet: NO_INTERNET,
+  fillFields: FILL_FIELDS,
   mobileTaken: 'رقم الهاتف مستخدم من قبل جرب رقم هاتف اخر',
   wrongNetCode: 'كود الشبكة غير صحيح',
   confirmTitle: 'تأكيد عملية التسجيل',
   confirmText: 'هل تريدالتسجيل كنقطة بيع في ',
-  yes: 'نعم',
-  no: 'لا',
-  processing: 'جاري المعالجة',
+  yes: YES,
+  no: NO,
+  processing: PROCESSING,
   accountCreated: 'تم إنشاء الحساب بنجاح',
   wrongCredentials: 'اسم المستخدم او كلمة المرور غير صحيح',
   signedIn: 'تم تسجيل الدخول بنجاح',
@@ -148,7 +150,7 @@ export class SignUpController {
     this.loading(true);
     const mobile = this.state.get().signupMobileField;
     // Each value is encoded on its own: typed text never adds a parameter.
-    const reply = await this.services.api.directQuery('acount/check_mobile.php', [
+    const reply = await this.services.api.directQuery(CHECK_MOBILE_PATH, [
       ['pos_mobile', mobile],
       ['net_id', netCode],
     ]);
@@ -160,7 +162,7 @@ export class SignUpController {
   /** true exists, false unknown code, null when no readable reply came back. */
   private async askIDNetWork(): Promise<boolean | null> {
     this.loading(true);
-    const reply = await this.services.api.directQuery('acount/check_IDNetWork.php', [
+    const reply = await this.services.api.directQuery(CHECK_NETWORK_ID_PATH, [
       ['net_id', this.state.get().netCodeField],
     ]);
     let result: boolean | null = false;
@@ -252,7 +254,7 @@ export class SignUpController {
         pos_company_phone: s.deviceBrand ?? '',
         pos_model_mobile: s.deviceModel ?? '',
       },
-      'acount/create_account.php',
+      CREATE_ACCOUNT_PATH,
     );
     this.loading(created.ok);
     if (!created.ok) {
@@ -292,7 +294,7 @@ export class SignUpController {
     const s = this.state.get();
     const signedIn = await api.SaveDataList(
       { pos_pass: s.loginPasswordField, pos_mobile: s.loginMobileField },
-      'acount/login.php',
+      LOGIN_PATH,
     );
     this.loading(signedIn.ok);
     if (!signedIn.ok) {

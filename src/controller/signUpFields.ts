@@ -1,5 +1,6 @@
 // The login screen's two forms, registration and sign-in: their fields, and the message each field
 // shows when its value does not pass.
+import { PASSWORDS_DIFFER } from '../sharedTexts';
 
 /** Field messages, shown under each field once its form is validated. */
 export const V = {
@@ -9,7 +10,7 @@ export const V = {
   enterName: 'الرجاء ادخال  الاسم',
   enterCode: 'الرجاء ادخال  الكود',
   enterNumber: 'الرجاء ادخال  الرقم',
-  mismatch: 'كلمة المرور غير متطابقة',
+  mismatch: PASSWORDS_DIFFER,
 } as const;
 
 export type TextField =

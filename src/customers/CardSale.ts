@@ -19,25 +19,19 @@ import {
   CONFIRM_TITLE,
   FROZEN_CARD,
   HISTORY_UNREAD,
-  NO,
-  NO_INTERNET,
   NOT_ENOUGH,
   NOT_ENOUGH_TITLE,
   OK_AR,
-  OUTSIDE_HOTSPOT_PATH,
-  OUTSIDE_USER_MANAGER_PATH,
   OVERWRITE_NOTE,
-  PACKAGES_PATH,
   SALE_BUSY,
   SALE_NOT_KNOWN,
   SENDING,
-  SOMETHING_WRONG,
-  SORRY,
-  YES,
   errorAlert,
   successAlert,
   type SaleValues,
 } from './saleTexts';
+import { OUTSIDE_HOTSPOT_PATH, OUTSIDE_USER_MANAGER_PATH, SALE_PACKAGES_PATH } from '../endpoints';
+import { NO, NO_INTERNET, SOMETHING_WRONG, SORRY, YES } from '../sharedTexts';
 
 export * from './saleTexts';
 
@@ -133,7 +127,7 @@ export class CardSale {
     const reply = await this.services.api.getData(
       0,
       0,
-      PACKAGES_PATH,
+      SALE_PACKAGES_PATH,
       this.args.netId,
       `pos_id=${this.args.posId}&`,
     );

@@ -8,13 +8,13 @@ import {
   CUSTOMER_LABEL,
   NUMBER_LABEL,
   OF,
-  SORRY,
   STATUS_AGAIN,
   STATUS_CLOSE,
   STATUS_READING,
   STATUS_TITLE,
 } from './cardStatusTexts';
 import './cardStatus.css';
+import { SORRY } from '../sharedTexts';
 
 const VERDICT_CLASS: Record<Verdict, string> = {
   notOnRouter: 'card-verdict bad',

@@ -15,7 +15,8 @@ import {
   type CardStatusState,
   type FailureKind,
 } from './cardStatus';
-import { FAILURES, NEEDS_INSIDE, OK, STATUS_TITLE } from './cardStatusTexts';
+import { FAILURES, NEEDS_INSIDE, STATUS_TITLE } from './cardStatusTexts';
+import { OK } from '../sharedTexts';
 
 /** Where the status can be read from: the home screen's connection choice and the router record. */
 export interface CardStatusSource {

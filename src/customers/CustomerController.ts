@@ -8,9 +8,10 @@ import type { Services } from '../services';
 import type { Closed, Handle } from '../ui_kit/kit';
 import { PagedList } from '../ui_kit/PagedList';
 import { Store } from '../ui_kit/store';
-import { CardSale, SORRY } from './CardSale';
+import { CardSale } from './CardSale';
 import { openCardStatus } from './CardStatusController';
 import { customerFromRow, type CustomerData } from './CustomerData';
+import { SORRY } from '../sharedTexts';
 
 export const TITLE_OPENING = 'ادارة الزبائن';
 export const TITLE_SEARCH_CLOSED = 'بحث عن الزبون';

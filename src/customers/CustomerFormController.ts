@@ -6,25 +6,27 @@ import type { Services } from '../services';
 import { textOrEmpty } from '../text';
 import { FormFrame } from '../ui_kit/FormFrame';
 import { blue, mainColorDark, red, type Closed, type Handle, type SnackbarOptions } from '../ui_kit/kit';
+import { CHECK_CUSTOMER_NAME_PATH, INSERT_CUSTOMER_PATH, UPDATE_CUSTOMER_PATH } from '../endpoints';
+import { CHECKING, ERROR, NO_INTERNET, OK, SORRY, SUCCESS } from '../sharedTexts';
 
 export const F = {
   name: 'الاسم',
   mobile: 'الموبايل',
   save: 'حفظ',
-  checking: 'جاري التحقق',
+  checking: CHECKING,
   saving: 'جاري الحفظ',
   enterName: 'الرجاء ادخل الاسم',
   nameTaken: '  الاسم مستخدم من قبل الرجاء استخدام اسم مختلف',
-  sorry: 'معذرة',
-  noInternet: 'لايوجد اتصال بالانترنت',
-  success: 'نجاح',
+  sorry: SORRY,
+  noInternet: NO_INTERNET,
+  success: SUCCESS,
   added: 'تم  الاضافة  بنجاح',
   addedTitle: 'تأكيد عملية الاضافة',
   number: 'رقم المميز هو ',
-  ok: 'موافق',
+  ok: OK,
   edited: 'تم  التعديل  بنجاح الرجاء تحديث الصفحة',
   failedTitle: 'حدث خطأ ما الرجاء المحاولة مرة اخرى  ',
-  failed: 'خطأ',
+  failed: ERROR,
 } as const;
 
 export type CustomerField = 'name' | 'mobile';
@@ -64,7 +66,7 @@ abstract class CustomerForm {
    * customer with that mobile as free to keep its own. Only a readable answer says the name is in use.
    */
   async checkName(name: string, mobile: string): Promise<NameCheck> {
-    const reply = await this.services.api.directQuery('customers/check_name.php', [
+    const reply = await this.services.api.directQuery(CHECK_CUSTOMER_NAME_PATH, [
       ['cus_name', name],
       ['net_id', this.netId],
       ['cus_mobile', mobile],
@@ -135,7 +137,7 @@ export class AddCustomerController extends CustomerForm {
     const { api, kit } = this.services;
     const added = await api.SaveDataList(
       { pos_id: this.args.posId, net_id: this.args.netId, cus_name: name, cus_mobile: mobile },
-      'customers/insert_customer.php',
+      INSERT_CUSTOMER_PATH,
     );
     if (added.ok) {
       kit.funSnackbar(F.success, F.added, 'check-green');
@@ -176,8 +178,8 @@ export class EditCustomerController extends CustomerForm {
     // the snackbar showing, which the back operation would have closed first.
     const saved = await api.SaveData(
       { cus_id: this.args.customer.cus_id, cus_name: name, cus_mobile: mobile },
-      'customers/update_Customer.php',
-      'update',
+      UPDATE_CUSTOMER_PATH,
+      { afterSuccess: 'stay' },
     );
     if (saved.ok) {
       kit.closeAsBack(this.entry);

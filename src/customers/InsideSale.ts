@@ -35,18 +35,16 @@ import {
   BALANCE_LEFT,
   ROUTER_UNREACHABLE,
   saleWaiting,
-  INSIDE_RECORD_PATH,
   OUTPUT_RULE_LINE,
-  PROCESSING,
   SALE_NOT_KNOWN,
-  SOMETHING_WRONG,
   SUCCESS_TOAST,
   TAKE_BACK_NOT_KNOWN,
-  TAKE_BACK_PATH,
   errorAlert,
   successAlert,
   type SaleValues,
 } from './saleTexts';
+import { INSIDE_RECORD_PATH, TAKE_BACK_PATH } from '../endpoints';
+import { PROCESSING, SOMETHING_WRONG } from '../sharedTexts';
 
 /** The second the flow waits under "جاري المعالجة" before the sale record. */
 export const PAUSE_MS = 1000;
@@ -513,8 +511,7 @@ export class InsideSale {
       },
       TAKE_BACK_PATH,
       // No back operation on success: it would close whatever is on top, the failure being read.
-      'update',
-      { timeoutMs: moneyTimeoutMs(this.services.config) },
+      { afterSuccess: 'stay', timeoutMs: moneyTimeoutMs(this.services.config) },
     );
     return endingOf(written);
   }

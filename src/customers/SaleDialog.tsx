@@ -7,16 +7,14 @@ import { PackageDropDown } from '../ui_kit/PackageDropDown';
 import { useStore } from '../ui_kit/useStore';
 import {
   CANCEL_AR,
-  FROZEN_MARK,
   HINT_CARDS,
-  HINT_EMPTY,
-  HINT_FAILED,
   HINT_LOADING,
   OK_AR,
   REMAINING_LABEL,
   SALE_DIALOG_TITLE,
   markedFrozen,
 } from './CardSale';
+import { FROZEN_MARK, HINT_EMPTY, HINT_FAILED } from '../sharedTexts';
 
 const HINTS = { choose: HINT_CARDS, empty: HINT_EMPTY, failed: HINT_FAILED, loading: HINT_LOADING };
 

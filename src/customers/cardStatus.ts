@@ -19,7 +19,6 @@ import {
   FOUND,
   HOUR,
   MINUTE,
-  NO,
   NO_END,
   NO_LIMIT,
   NO_PROFILE,
@@ -36,10 +35,10 @@ import {
   UPLOADED,
   VERDICTS,
   WHOLE_LIFE,
-  YES,
   type FAILURES,
 } from './cardStatusTexts';
 import { routerBytes, routerTimeMs } from './saleTruth';
+import { NO, YES } from '../sharedTexts';
 
 export type Verdict = keyof typeof VERDICTS;
 export type FailureKind = keyof typeof FAILURES;

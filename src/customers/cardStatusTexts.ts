@@ -1,14 +1,13 @@
 // The card status's own texts, shown by the status dialog and the messages that stand for it.
+import { CLOSE, RETRY } from '../sharedTexts';
 
 export const STATUS_TITLE = 'حالة الكرت';
 export const STATUS_ACTION = 'حالة الكرت';
 export const STATUS_READING = 'جاري قراءة حالة الكرت من الراوتر';
-export const STATUS_CLOSE = 'إغلاق';
-export const STATUS_AGAIN = 'إعادة المحاولة';
-export const SORRY = 'معذرة';
+export const STATUS_CLOSE = CLOSE;
+export const STATUS_AGAIN = RETRY;
 export const NEEDS_INSIDE =
   'حالة الكرت تقرأ من الراوتر مباشرة، فهي تحتاج الاتصال من داخل الشبكة. اختر "اتصال داخل الشبكة" في الشاشة الرئيسية ثم أعد المحاولة';
-export const OK = 'موافق';
 
 export const CUSTOMER_LABEL = 'الزبون : ';
 export const NUMBER_LABEL = 'رقم المميز : ';
@@ -25,8 +24,6 @@ export const TRAFFIC_USED = 'الاستهلاك : ';
 export const OF = ' من ';
 export const NO_LIMIT = 'بلا حد';
 export const ONLINE_NOW = 'متصل الآن : ';
-export const YES = 'نعم';
-export const NO = 'لا';
 export const ROUTER_PROFILE = 'باقة الراوتر : ';
 export const NO_PROFILE = 'لا توجد';
 export const ENDS_AT = 'تنتهي في : ';

@@ -2,9 +2,11 @@
 // against the same page read before the sale, says whether the backend recorded the sale (or took it
 // back) before the client tells anyone anything.
 import { textForm, textOrEmpty } from '../text';
-import type { Services } from '../services';
+// Only the request helpers: the journal of sales in flight, a process-wide value, keeps a sales image,
+// so this module must not name the services that hold that value.
+import type { Requests } from '../function';
+import { SALES_HISTORY_PATH } from '../endpoints';
 
-export const HISTORY_PATH = 'historyofBuy/select_History.php';
 export const HISTORY_PAGE_SIZE = 15;
 
 export type SaleLook =
@@ -28,13 +30,13 @@ export interface SalesImage {
 
 /** The first page of the package's sales, or null when it could not be had. */
 async function firstPage(
-  services: Services,
+  services: { api: Requests },
   s: Omit<LookedSale, 'cus_id'>,
 ): Promise<readonly Record<string, unknown>[] | null> {
   const page = await services.api.getData3(
     0,
     HISTORY_PAGE_SIZE,
-    HISTORY_PATH,
+    SALES_HISTORY_PATH,
     `net_id=${s.net_id}`,
     `pos_id=${s.pos_id}`,
     `pac_id=${s.pac_id}`,
@@ -47,7 +49,7 @@ const ofPackage = (row: Record<string, unknown>, pac_id: string): boolean =>
   row.pac_id === undefined || row.pac_id === null || textForm(row.pac_id) === pac_id;
 
 /** The before-image of a sale, taken while its confirmation is shown; null when the history could not be read. */
-export async function salesImage(services: Services, s: LookedSale): Promise<SalesImage | null> {
+export async function salesImage(services: { api: Requests }, s: LookedSale): Promise<SalesImage | null> {
   const rows = await firstPage(services, s);
   if (rows === null) return null;
   return { ids: rows.map((row) => textOrEmpty(row.hb_id)), full: rows.length >= HISTORY_PAGE_SIZE };
@@ -58,7 +60,11 @@ export async function salesImage(services: Services, s: LookedSale): Promise<Sal
  * page before the sale was sent. The newest sales come first, so only the rows above the first one that
  * was there before can be new. No date is read: the phone's and the backend's clocks differ.
  */
-export async function lookForSale(services: Services, s: LookedSale, image: SalesImage): Promise<SaleLook> {
+export async function lookForSale(
+  services: { api: Requests },
+  s: LookedSale,
+  image: SalesImage,
+): Promise<SaleLook> {
   const rows = await firstPage(services, s);
   if (rows === null) return { kind: 'unknown', reason: 'the sales history could not be read' };
   const before = new Set(image.ids);
@@ -76,7 +82,7 @@ export async function lookForSale(services: Services, s: LookedSale, image: Sale
 
 /** Whether a recorded sale is still in the sales history: "kept", "gone" (taken back) or "unknown". */
 export async function lookForRecord(
-  services: Services,
+  services: { api: Requests },
   s: Omit<LookedSale, 'cus_id'>,
   hb_id: string,
 ): Promise<'kept' | 'gone' | 'unknown'> {

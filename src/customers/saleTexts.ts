@@ -2,43 +2,29 @@
 // the sale from inside the network (InsideSale.ts).
 import type { Kit, Closed, Handle } from '../ui_kit/kit';
 import type { ScreenArgs } from '../screenTable';
+import { CANCEL, OK, SORRY, SUCCESS } from '../sharedTexts';
 
-export const SORRY = 'معذرة';
 export const CHOOSE_CONNECTION_FIRST = 'الرجاء تحديد الاتصال بالشبكة اولا';
 export const CHOOSE_CARD_FIRST = ' الرجاء اختيار الكرت اولا';
 export const FROZEN_CARD = 'لايمكنك شحن الكروت المجمدة';
 export const NOT_ENOUGH_TITLE = 'عذرا';
 export const NOT_ENOUGH = ' لايتوفر لديك رصيد كافي من هذة الكروت ';
-export const OK_AR = 'موافق';
+export const OK_AR = OK;
 export const CONFIRM_TITLE = 'تأكيد عملية الشحن';
-export const YES = 'نعم';
-export const NO = 'لا';
 export const OVERWRITE_NOTE = 'سيتم حذف الرصيد المتبقي في هذا الحساب وإضافة الرصيد الجديد ';
 export const SENDING = 'جاري الشحن';
-export const PROCESSING = 'جاري المعالجة';
-export const NO_INTERNET = 'لايوجد اتصال بالانترنت';
-export const SUCCESS_TITLE = 'نجاح';
+export const SUCCESS_TITLE = SUCCESS;
 export const SUCCESS_TEXT = 'تم  الشحن بنجاح الرجاء ';
 export const SUCCESS_TOAST = ' تم الشحن بنجاح';
-export const SOMETHING_WRONG = ' هنالك خطأ ما الرجاء اعادة المحاولة';
 export const BALANCE_LEFT = 'لايزال هنالك رصيد متبقي في هذا الحساب';
 export const OUTPUT_RULE_LINE = '---------------------';
 
 export const SALE_DIALOG_TITLE = 'هل تريد ان تشحن ل  ';
 export const HINT_LOADING = 'جاري تحميل الكروت';
 export const HINT_CARDS = 'الكروت';
-export const HINT_EMPTY = 'لايوجد اي بيانات';
 /** The drop-down's hint when the packages did not come. */
-export const HINT_FAILED = 'تعذر تحميل الكروت';
-export const FROZEN_MARK = ' مجمد ';
 export const REMAINING_LABEL = 'الكمية المتبقية منة   ';
-export const CANCEL_AR = 'إلغاء';
-
-export const PACKAGES_PATH = 'card/selectCardForSend.php';
-export const OUTSIDE_USER_MANAGER_PATH = 'card/sendCardToCustomer.php';
-export const OUTSIDE_HOTSPOT_PATH = 'card/sendHotspotCardToCustomer.php';
-export const INSIDE_RECORD_PATH = 'card/sendInternalCardToCustomer.php';
-export const TAKE_BACK_PATH = 'card/callBackCardFromMikrotik.php';
+export const CANCEL_AR = CANCEL;
 
 /** A sale, its record or its take-back whose outcome could not be learnt: check before selling again. */
 export const SALE_NOT_KNOWN = 'لم نتمكن من معرفة نتيجة عملية الشحن. الرجاء مراجعة سجل البيع قبل إعادة الشحن';

@@ -10,15 +10,16 @@ import type { ScreenArgs } from '../screenTable';
 import type { Services } from '../services';
 import { textForm } from '../text';
 import type { Closed, Handle } from '../ui_kit/kit';
-import { NO_INTERNET, PagedList } from '../ui_kit/PagedList';
+import { PagedList } from '../ui_kit/PagedList';
 import { Store } from '../ui_kit/store';
 import { readHistoryBuyData, type HistoryBuyData } from './HistoryBuyData';
 import { RECEIPT_COPIED, SHARE_FAILED, receiptText } from './texts';
 import { whatsappChatLink } from './whatsapp';
+import { SALE_PACKAGES_PATH, SALES_HISTORY_PATH } from '../endpoints';
+import { NO_INTERNET } from '../sharedTexts';
+import { saleReceiptItems } from './saleReceipt';
 
 export const HISTORY_PAGE_SIZE = 15;
-export const PACKAGES_PATH = 'card/selectCardForSend.php';
-export const SALES_PATH = 'historyofBuy/select_History.php';
 /** The filter text of all packages. */
 export const ALL = '-1';
 
@@ -114,7 +115,7 @@ export class HistoryBuyController {
     // A later package list is on its way: that one clears the choice and fills the drop-down.
     if (id !== this.packagesRequest) return;
     this.state.set({ packagesLoading: true, packagesFailed: false, selected: null, packages: [] });
-    const reply = await api.getData(0, 0, PACKAGES_PATH, this.args.netId, `pos_id=${this.args.posId}&`);
+    const reply = await api.getData(0, 0, SALE_PACKAGES_PATH, this.args.netId, `pos_id=${this.args.posId}&`);
     if (this.disposed || id !== this.packagesRequest) return;
     this.state.set({
       packages: reply.ok ? reply.value : [],
@@ -133,7 +134,7 @@ export class HistoryBuyController {
     const page = await this.services.api.getData3(
       start,
       HISTORY_PAGE_SIZE,
-      SALES_PATH,
+      SALES_HISTORY_PATH,
       `net_id=${this.args.netId}`,
       `pos_id=${this.args.posId}`,
       filter === ALL || filter === '' ? '' : `pac_id=${filter}`,
@@ -278,7 +279,7 @@ export class HistoryBuyController {
   /** "طباعة" (held: the printer chosen again): the offer closes and the receipt goes to the printer. */
   printReceipt(sale: HistoryBuyData, offer: Handle<Closed>, chooseAgain: boolean): void {
     offer.close();
-    const receipt = { kind: 'sale', sale } as const;
+    const receipt = { kind: 'items', items: saleReceiptItems(sale) } as const;
     void (chooseAgain ? this.receipts.chooseAndPrint(receipt) : this.receipts.print(receipt));
   }
 

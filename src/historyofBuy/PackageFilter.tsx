@@ -6,7 +6,8 @@ import { RETRY } from '../ui_kit/lists';
 import { PackageDropDown } from '../ui_kit/PackageDropDown';
 import { GREY } from './HistoryBuyData';
 import { isFrozen, type HistoryBuyState } from './HistoryBuyController';
-import { ALL_CARDS, FROZEN_MARK, HINT_CARDS, HINT_EMPTY, HINT_FAILED } from './texts';
+import { HINT_CARDS } from './texts';
+import { ALL_CARDS, FROZEN_MARK, HINT_EMPTY, HINT_FAILED } from '../sharedTexts';
 
 const HINTS = { choose: HINT_CARDS, empty: HINT_EMPTY, failed: HINT_FAILED };
 const NO_COLOUR = argbToCss(GREY);

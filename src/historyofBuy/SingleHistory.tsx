@@ -2,7 +2,7 @@
 import { memo } from 'react';
 import { argbToCss } from '../const';
 import type { HistoryBuyData } from './HistoryBuyData';
-import { useLongPress } from './longPress';
+import { useLongPress } from '../ui_kit/longPress';
 import { saleLines } from './texts';
 import { NumbersLtr } from '../ui_kit/texts';
 

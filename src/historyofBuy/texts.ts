@@ -1,25 +1,28 @@
 // The sales history's own texts, and the receipt of one sale as it is shared.
 
 import { dateAndTime, type HistoryBuyData } from './HistoryBuyData';
+import {
+  CUSTOMER_LABEL,
+  DATE_LABEL,
+  DISTINCT_NUMBER_LABEL,
+  ONE_CARD,
+  PRICE_LABEL,
+  PRINT,
+  RECORD_TITLE,
+  RIAL_SHORT,
+} from '../sharedTexts';
 
-export const HISTORY_TITLE = ' السجل';
-export const ALL_CARDS = 'كل الكروت';
-export const HINT_CARDS = 'كرت محدد';
-export const HINT_EMPTY = 'لايوجد اي بيانات';
+export const HISTORY_TITLE = RECORD_TITLE;
+export const HINT_CARDS = ONE_CARD;
 /** The drop-down's hint when its packages did not come. */
-export const HINT_FAILED = 'تعذر تحميل الكروت';
-export const FROZEN_MARK = ' مجمد ';
 
 export const POSITION_AFTER = ' - ';
 export const SOLD_LABEL = 'تم بيع : ';
-export const PRICE_LABEL = 'وسعره   : ';
-export const CURRENCY = ' ر.ي ';
-export const CUSTOMER_LABEL = 'للزبون  : ';
-export const NUMBER_LABEL = 'رقم المميز   : ';
-export const DATE_LABEL = 'بتاريخ  : ';
+export const CURRENCY = RIAL_SHORT;
+export const NUMBER_LABEL = DISTINCT_NUMBER_LABEL;
 
 export const SHARE = 'مشاركة';
-export const PRINT_RECEIPT = 'طباعة';
+export const PRINT_RECEIPT = PRINT;
 export const SEND_TO_CUSTOMER = 'إرسال للزبون';
 export const RECEIPT_COPIED = 'تم نسخ الإيصال، يمكنك لصقه حيث تريد';
 export const SHARE_FAILED = 'تعذرت مشاركة الإيصال';
@@ -49,7 +52,7 @@ export interface ReceiptLine {
 export function receiptLines(sale: HistoryBuyData): ReceiptLine[] {
   return [
     { label: 'الباقة : ', value: sale.pac_name, after: '' },
-    { label: 'السعر : ', value: sale.pac_price, after: ' ر.ي ' },
+    { label: 'السعر : ', value: sale.pac_price, after: RIAL_SHORT },
     { label: 'الزبون : ', value: sale.cus_name, after: '' },
     { label: 'رقم المميز : ', value: sale.cus_id, after: '' },
     // It goes to a chat or a note in another app, where the row's two tab characters would show as a

@@ -6,9 +6,9 @@ import type { Services } from '../services';
 import { PagedList } from '../ui_kit/PagedList';
 import { Store } from '../ui_kit/store';
 import { readHistoryData, type HistoryData } from './HistoryData';
+import { STOCK_HISTORY_PATH } from '../endpoints';
 
 export const HISTORY_PAGE_SIZE = 15;
-export const STOCK_HISTORY_PATH = 'historyofshipmentandDrawal/select_History.php';
 
 /** 1: top-ups (charges); 0: withdrawals. */
 export type Kind = 1 | 0;

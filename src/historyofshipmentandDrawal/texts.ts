@@ -2,8 +2,9 @@
 
 import { dateAndTime } from '../historyofBuy/HistoryBuyData';
 import type { HistoryData } from './HistoryData';
+import { DATE_LABEL, RECORD_TITLE } from '../sharedTexts';
 
-export const HISTORY_TITLE = ' السجل';
+export const HISTORY_TITLE = RECORD_TITLE;
 export const CHARGES = 'سجل الشحن';
 export const WITHDRAWALS = 'سجل السحب';
 
@@ -14,7 +15,6 @@ export const PRICE_LABEL = 'وسعره   ';
 export const TO_LABEL = 'إلى السيد/السادة  : ';
 export const QTY_LABEL = 'العدد ';
 export const TOTAL_LABEL = 'الاجمالي  ';
-export const DATE_LABEL = 'بتاريخ  : ';
 
 /**
  * What a row says, line by line. The wording of the first line follows the record's own kind, whichever

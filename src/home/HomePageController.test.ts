@@ -10,11 +10,11 @@ import {
   connectionTab,
   HomePageController,
   homeView,
-  NO_INTERNET,
   statusText,
 } from './HomePageController';
 import { homeTiles } from './menu';
 import type { Screen } from '../screenTable';
+import { NO_INTERNET } from '../sharedTexts';
 
 type Routes = Record<string, (req: SeenRequest) => FakeReply | Promise<FakeReply>>;
 
@@ -832,6 +832,22 @@ describe('notifications', () => {
     expect(home.state.get()).toMatchObject({ notificationsLoading: false });
     void home.openNotifications();
     expect(opened('rootOpen')).toHaveLength(1);
+  });
+
+  it('a list once published never changes; of two fetches the later one has the last word', async () => {
+    await openWith([], () => ok());
+    const releases: ((r: FakeReply) => void)[] = [];
+    serve({ 'setting/select_Setting.php': () => new Promise((r) => releases.push(r)) });
+    const first = home.getSWDataNotification('3', '7');
+    const shownWhileFetching = home.state.get().notifications;
+    const second = home.getSWDataNotification('3', '7');
+    releases[1]?.(ok([notificationRow({ pac_name: 'الثانية' })]));
+    await second;
+    releases[0]?.(ok([notificationRow({ pac_name: 'الأولى' }), notificationRow()]));
+    await first;
+    expect(shownWhileFetching).toEqual([]);
+    expect(home.state.get().notifications.map((n) => n.pac_name)).toEqual(['الثانية']);
+    expect(w.services.shared.notificationList).toBe(home.state.get().notifications);
   });
 });
 

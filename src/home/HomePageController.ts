@@ -10,7 +10,7 @@ import { green, type Closed, type Handle } from '../ui_kit/kit';
 import { textOrEmpty } from '../text';
 import { Store } from '../ui_kit/store';
 import { ConnectionChecks } from './connectionChecks';
-import { connectionTab, SORRY, type HomeState } from './homeState';
+import { connectionTab, type HomeState } from './homeState';
 import { clearHomeLists, fillHomeLists } from './data';
 import { contactLinks, isSafeLink, type ContactKind } from './links';
 import type { TileScreen } from './menu';
@@ -18,8 +18,6 @@ import type { MikrotikData } from './MikrotikData';
 
 export const APP_VERSION = 8;
 
-export const NO_INTERNET = 'لايوجد اتصال بالانترنت';
-export { SORRY } from './homeState';
 export { CHECK_FAILED, CHECK_OK_TOAST, CHECKING_TOAST, CHECKING_TOAST_OUTSIDE } from './connectionChecks';
 export const CHECK_YOUR_INTERNET = 'الرجاء التحقق من اتصال الانترنت لديك';
 export const LOGOUT_QUESTION = 'هل تريد تسجيل الخروج';
@@ -33,6 +31,8 @@ export {
   type HomeState,
   type HomeView,
 } from './homeState';
+import { DELETE_NOTIFICATION_PATH, POS_PATH, SETTINGS_PATH } from '../endpoints';
+import { NO, NO_INTERNET, SORRY, YES } from '../sharedTexts';
 
 /** info_vrison as a decimal whole number; anything else counts as no newer version. */
 export function isNewerVersion(info_vrison: string | null): boolean {
@@ -157,7 +157,7 @@ export class HomePageController {
     }
     if (gone()) return;
     clearHomeLists(this.shared);
-    const reply = await api.getData(0, 0, 'pos/readPos.php', '', 'pos_id=' + this.posId + '&');
+    const reply = await api.getData(0, 0, POS_PATH, '', 'pos_id=' + this.posId + '&');
     // A later home screen owns the lists once this one is closed, and a later load once it started.
     if (gone()) return;
     if (reply.ok) fillHomeLists(this.shared, reply.value);
@@ -183,6 +183,7 @@ export class HomePageController {
     const { shared, platform } = this.services;
     try {
       if ((await shared.sales.entries(platform.settings)).length === 0) return;
+      // By design the home screen reaches up into the sale here, fetched only when a sale was left half way.
       const { finishSalesInFlight } = await import('../customers/saleRecovery');
       await finishSalesInFlight(this.services, place);
     } catch (e) {
@@ -251,8 +252,8 @@ export class HomePageController {
     kit.alert({
       kind: 'confirm',
       text: EXIT_QUESTION,
-      cancelText: 'لا',
-      confirmText: 'نعم',
+      cancelText: NO,
+      confirmText: YES,
       dismissible: false,
       onConfirm: () => platform.process.exit(0),
       onCancel: (question) => kit.closeAsBack(question),
@@ -357,34 +358,27 @@ export class HomePageController {
     return this.checks.checkMikrotikConnection(netId);
   }
 
-  /** The check from inside the network: a script lists the router's addresses. */
-  checkMikrotikInternalConnection(
-    user: string,
-    password: string,
-    host: string,
-    port: string,
-  ): Promise<boolean> {
-    return this.checks.checkMikrotikInternalConnection(user, password, host, port);
-  }
-
   // ---- notifications ----
 
   async getSWDataNotification(netId: string, posId: string): Promise<void> {
     this.redraw({ notificationsLoading: true });
-    const list: NotificationData[] = [];
-    this.replaceNotifications(list);
+    const emptied: readonly NotificationData[] = [];
+    this.replaceNotifications(emptied);
     this.redraw();
     const reply = await this.services.api.getData3(
       0,
       0,
-      'setting/select_Setting.php',
+      SETTINGS_PATH,
       'net_id=' + netId,
       'pos_id=' + posId,
       '',
       '',
     );
-    // A fetch that failed leaves the list empty: the bell shows no count, as with no notifications.
-    if (reply.ok) for (const row of reply.value) list.push(readNotificationData(row));
+    // A fetch that failed leaves the list empty: the bell shows no count, as with no notifications. A
+    // later fetch or a clearing that replaced the list since has the last word.
+    if (reply.ok && this.shared.notificationList === emptied) {
+      this.replaceNotifications(reply.value.map(readNotificationData));
+    }
     this.redraw({ notificationsLoading: false });
   }
 
@@ -406,8 +400,8 @@ export class HomePageController {
         net_id: first.net_id,
         sn_notifSell: first.sn_notifSell ? '1' : '0',
       },
-      'setting/delet_Notification.php',
-      'update',
+      DELETE_NOTIFICATION_PATH,
+      { afterSuccess: 'stay' },
     );
     if (cleared.ok) {
       // Cleared on the backend, they stay readable from the account menu while the app runs.

@@ -4,7 +4,9 @@
 import { judgeConnectionCheck, type RouterAccess } from '../router';
 import type { Services } from '../services';
 import type { Store } from '../ui_kit/store';
-import { connectionTab, SORRY, type HomeState } from './homeState';
+import { connectionTab, type HomeState } from './homeState';
+import { CONNECTION_CHECK_PATH } from '../endpoints';
+import { SORRY } from '../sharedTexts';
 
 export const CHECKING_TOAST = 'جاري التحقق من الاتصال';
 export const CHECKING_TOAST_OUTSIDE = ' جاري التحقق من الاتصال ';
@@ -96,7 +98,7 @@ export class ConnectionChecks {
     const { api, kit } = this.home.services;
     kit.toast(CHECKING_TOAST_OUTSIDE);
     const check = this.beginCheck(1);
-    const reply = await api.directForm('network/conn.php', { net_id: netId });
+    const reply = await api.directForm(CONNECTION_CHECK_PATH, { net_id: netId });
     if (reply.ok && reply.code === '200') {
       kit.toast(CHECK_OK_TOAST);
       this.endCheck(check, 1, true);

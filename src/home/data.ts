@@ -1,6 +1,7 @@
 // The home screen's process-wide lists: refilled by each load of a home screen, read by whoever needs
 // the POS record or the router connection record (element 0 of each).
 
+// By design, type-only: these lists live in the process-wide values, which name the home records.
 import type { Shared } from '../shared';
 import { textOrNull } from '../text';
 import type { MikrotikData } from './MikrotikData';

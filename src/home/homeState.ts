@@ -3,8 +3,7 @@
 import type { NotificationData } from '../Notification/NotificationData';
 import type { MikrotikData } from './MikrotikData';
 import type { PosData } from './PosData';
-
-export const SORRY = 'معذرة';
+import { CHECKING } from '../sharedTexts';
 
 export type ConnectionMode = 'none' | 'internal' | 'external';
 
@@ -51,7 +50,7 @@ export function connectionTab(mode: ConnectionMode): 0 | 1 {
 }
 
 export function statusText(s: Pick<HomeState, 'checking' | 'verified' | 'mode'>): string {
-  if (s.checking) return 'جاري التحقق';
+  if (s.checking) return CHECKING;
   if (s.verified) return connectionTab(s.mode) === 1 ? 'متصل من خارج الشبكة' : 'متصل من داخل الشبكة';
   return 'غير متصل';
 }

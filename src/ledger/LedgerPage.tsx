@@ -8,8 +8,9 @@ import { LOAD_FAILED } from '../ui_kit/PagedList';
 import { NumbersLtr } from '../ui_kit/texts';
 import { PANEL_LOADING, PANEL_NO_DATA } from './summary';
 import './ledger.css';
+import { RECORD_TITLE } from '../sharedTexts';
 
-export const LEDGER_TITLE = ' السجل';
+export const LEDGER_TITLE = RECORD_TITLE;
 
 /** The summary panel when the ledger or its count did not come: what happened, and the retry. */
 export function PanelFailed({ onRetry }: { onRetry: () => void }) {

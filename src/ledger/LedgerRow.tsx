@@ -5,13 +5,11 @@ import { chevronDown, chevronUp } from 'ionicons/icons';
 import { memo, useState } from 'react';
 import { formatDate } from '../ui_kit/Time';
 import { NumbersLtr } from '../ui_kit/texts';
+import { CUSTOMER_LABEL, DATE_LABEL, DISTINCT_NUMBER_LABEL, PRICE_LABEL } from '../sharedTexts';
 
 export const POSITION_SEPARATOR = '  -  ';
 export const SOLD_LABEL = 'تم بيع  : ';
-export const PRICE_LABEL = 'وسعره   : ';
-export const CUSTOMER_LABEL = 'للزبون  : ';
-export const CUSTOMER_ID_LABEL = 'رقم المميز   : ';
-export const DATE_LABEL = 'بتاريخ  : ';
+export const CUSTOMER_ID_LABEL = DISTINCT_NUMBER_LABEL;
 
 /** What a row of either ledger shows of its record. */
 export interface LedgerRowTexts {

@@ -7,6 +7,7 @@ import { mapResult } from '../result';
 import type { Services } from '../services';
 import { textForm, textOrEmpty } from '../text';
 import { PagedList } from '../ui_kit/PagedList';
+import { POS_LEDGER_PACKAGES_PATH } from '../endpoints';
 
 export const CHOOSER_PAGE_SIZE = 10;
 export const REFRESH_LABEL = 'تحديث';
@@ -41,7 +42,7 @@ export function chooserList(services: Services, netId: string, withColour: boole
         await services.api.getData(
           start,
           CHOOSER_PAGE_SIZE,
-          'benefitpos/readCard.php',
+          POS_LEDGER_PACKAGES_PATH,
           '',
           `net_id=${netId}&`,
         ),

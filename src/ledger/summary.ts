@@ -4,11 +4,12 @@
 import type { Row } from '../function';
 import { textOrEmpty } from '../text';
 import type { PagedListState } from '../ui_kit/PagedList';
+import { RIAL_SHORT } from '../sharedTexts';
 
 export const PANEL_LOADING = 'جاري التحميل';
 export const PANEL_NO_DATA = ' لاتوجد اي بيانات بعد ';
 export const COUNT_LABEL = 'اجمالي عدد الكروت المباعة  : ';
-export const RIAL = ' ر.ي ';
+export const RIAL = RIAL_SHORT;
 
 /** The panel's cases besides its figures. */
 export type PanelCase = { kind: 'loading' } | { kind: 'empty' } | { kind: 'failed' };

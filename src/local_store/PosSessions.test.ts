@@ -32,12 +32,10 @@ async function afterSignIn(): Promise<SeenRequest[]> {
   const { api } = w.services;
   w.http.seen.length = 0;
   await api.getData(0, 0, 'pos/readPos.php', '', 'pos_id=42&');
-  await api.SaveData({ pos_id: '42', pos_pass: 'new' }, 'pos/updatePass_pos.php', 'update');
-  await api.SaveData(
-    { cus_id: '1001', cus_name: 'علي', cus_mobile: '' },
-    'customers/update_Customer.php',
-    'update',
-  );
+  await api.SaveData({ pos_id: '42', pos_pass: 'new' }, 'pos/updatePass_pos.php', { afterSuccess: 'stay' });
+  await api.SaveData({ cus_id: '1001', cus_name: 'علي', cus_mobile: '' }, 'customers/update_Customer.php', {
+    afterSuccess: 'stay',
+  });
   return [...w.http.seen];
 }
 
@@ -119,11 +117,9 @@ describe('the session of a signed-in point of sale', () => {
     w.http.handler = () => ({ code: '200', message: [] });
     const { api } = w.services;
     await api.getData(0, 0, 'pos/readPos.php', '', 'pos_id=43&');
-    await api.SaveData(
-      { cus_id: '1', cus_name: 'x', cus_mobile: '' },
-      'customers/update_Customer.php',
-      'update',
-    );
+    await api.SaveData({ cus_id: '1', cus_name: 'x', cus_mobile: '' }, 'customers/update_Customer.php', {
+      afterSuccess: 'stay',
+    });
     await api.getData(0, 0, 'pos/readPos.php', '', 'pos_id=42&');
     await api.directQuery('customers/check_name.php', [
       ['cus_name', 'x'],

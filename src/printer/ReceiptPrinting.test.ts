@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { cardBond, profitBond } from '../../test/bondsFixtures';
+import { voucherFactsOf } from '../bonds/BondsData';
 import { readEscPos } from '../../test/escpos';
 import { fakeWorld, until } from '../../test/fakePlatform';
 import { VoucherActions } from '../bonds/VoucherActions';
@@ -19,6 +20,7 @@ import {
   type ReceiptPrinterFailure,
 } from '../platform/types';
 import { FAILURES, ReceiptPrinting } from './ReceiptPrinting';
+import { saleReceiptItems } from '../historyofBuy/saleReceipt';
 
 /** The sales history as the home screen opens it from outside the network. */
 const HISTORY_ARGS = {
@@ -92,7 +94,7 @@ const alerts = (w: World) =>
 describe('the first print', () => {
   it('asks for the printer and the roll, keeps them, and prints at that width under "جاري الطباعة"', async () => {
     const { w, receipts, printers } = world();
-    const printing = receipts.print({ kind: 'voucher', bond: profitBond() });
+    const printing = receipts.print({ kind: 'voucher', voucher: voucherFactsOf(profitBond()) });
     await until(() => expect(chooser(w)).not.toBeNull());
     const c = chooser(w);
     expect(c?.alert).toMatchObject({ title: 'طابعة الإيصالات', confirmText: 'طباعة', cancelText: 'إلغاء' });
@@ -127,13 +129,13 @@ describe('the first print', () => {
     const { w, receipts, printers } = world();
     printers.kept = { ...XP58, roll: 80, mode: 'raster' };
     await Promise.all([
-      receipts.print({ kind: 'voucher', bond: profitBond() }),
-      receipts.print({ kind: 'voucher', bond: cardBond() }),
+      receipts.print({ kind: 'voucher', voucher: voucherFactsOf(profitBond()) }),
+      receipts.print({ kind: 'voucher', voucher: voucherFactsOf(cardBond()) }),
     ]);
     expect(printers.sent).toHaveLength(1);
     expect(widthOf(printers.sent[0]?.bytes)).toBe(576);
     expect(alerts(w)).toEqual([['loading', 'جاري الطباعة']]);
-    await receipts.print({ kind: 'voucher', bond: cardBond() });
+    await receipts.print({ kind: 'voucher', voucher: voucherFactsOf(cardBond()) });
     expect(printers.sent).toHaveLength(2);
   });
 
@@ -143,7 +145,7 @@ describe('the first print', () => {
     ['closed by the system back', (w: World) => w.kit.systemBack()],
   ])('a chooser %s prints nothing and keeps nothing', async (_how, away) => {
     const { w, receipts, printers } = world();
-    const printing = receipts.print({ kind: 'voucher', bond: profitBond() });
+    const printing = receipts.print({ kind: 'voucher', voucher: voucherFactsOf(profitBond()) });
     await until(() => expect(chooser(w)).not.toBeNull());
     away(w);
     await printing;
@@ -154,14 +156,14 @@ describe('the first print', () => {
   it('picks the only paired device, and the kept printer and roll when choosing again', async () => {
     const { w, receipts, printers } = world();
     printers.devices = [XP58];
-    const first = receipts.print({ kind: 'voucher', bond: profitBond() });
+    const first = receipts.print({ kind: 'voucher', voucher: voucherFactsOf(profitBond()) });
     await until(() => expect(chooser(w)?.args.chooser.get().address).toBe(XP58.address));
     w.kit.pressCancel();
     await first;
 
     printers.devices = [HEADSET, XP58];
     printers.kept = { ...XP58, roll: 58, mode: 'raster' };
-    const again = receipts.chooseAndPrint({ kind: 'voucher', bond: profitBond() });
+    const again = receipts.chooseAndPrint({ kind: 'voucher', voucher: voucherFactsOf(profitBond()) });
     await until(() =>
       expect(chooser(w)?.args.chooser.get()).toMatchObject({ address: XP58.address, roll: 58 }),
     );
@@ -177,7 +179,7 @@ describe('the first print', () => {
     // The old printer was chosen before with its own roll and mode; the other one was not.
     const OLD = { ...XP58, kept: { roll: 58, mode: 'compatible' } as const };
     printers.devices = [HEADSET, OLD];
-    const printing = receipts.print({ kind: 'voucher', bond: profitBond() });
+    const printing = receipts.print({ kind: 'voucher', voucher: voucherFactsOf(profitBond()) });
     await until(() => expect(chooser(w)).not.toBeNull());
     const c = chooser(w);
     c?.args.pick(OLD.address);
@@ -197,7 +199,9 @@ describe('the first print', () => {
     expect(printed.commands.some((c) => c.kind === 'raster')).toBe(false);
     expect(printed.commands.filter((c) => c.kind === 'columns').length).toBeGreaterThan(10);
     const job = await import('./printJob');
-    const picture = (await job.receiptImage(files, { kind: 'voucher', bond: profitBond() }, 58)).bitmap;
+    const picture = (
+      await job.receiptImage(files, { kind: 'voucher', voucher: voucherFactsOf(profitBond()) }, 58)
+    ).bitmap;
     expect(printed.picture.bits.subarray(0, picture.bits.length)).toEqual(picture.bits);
     expect(printed.picture.bits.subarray(picture.bits.length).every((b) => b === 0)).toBe(true);
   });
@@ -205,7 +209,7 @@ describe('the first print', () => {
   it('says which characters the printing font lacks and left out', async () => {
     const { w, receipts, printers } = world();
     printers.kept = { ...XP58, roll: 80, mode: 'raster' };
-    await receipts.print({ kind: 'voucher', bond: profitBond({ rv_not: 'تم الدفع 👍' }) });
+    await receipts.print({ kind: 'voucher', voucher: voucherFactsOf(profitBond({ rv_not: 'تم الدفع 👍' })) });
     expect(printers.sent).toHaveLength(1);
     expect(w.kit.of('toast').map((t) => t.text)).toEqual([
       'تم إرسال الإيصال إلى الطابعة دون رموز لا يعرفها خط الطباعة: 👍',
@@ -215,7 +219,7 @@ describe('the first print', () => {
   it('says so when nothing is paired with the phone', async () => {
     const { w, receipts, printers } = world();
     printers.devices = [];
-    await receipts.print({ kind: 'voucher', bond: profitBond() });
+    await receipts.print({ kind: 'voucher', voucher: voucherFactsOf(profitBond()) });
     expect(w.kit.topAlert()).toMatchObject({
       kind: 'error',
       title: 'لا توجد طابعة مقترنة',
@@ -238,7 +242,7 @@ describe('what stands in the way', () => {
     const { w, receipts, printers } = world();
     printers.kept = { ...XP58, roll: 80, mode: 'raster' };
     printers.failures = [reason];
-    await receipts.print({ kind: 'sale', sale: SALE });
+    await receipts.print({ kind: 'items', items: saleReceiptItems(SALE) });
     expect(w.kit.root).toHaveLength(1);
     expect(w.kit.topAlert()).toMatchObject({
       kind: 'error',
@@ -264,7 +268,7 @@ describe('what stands in the way', () => {
   it('a refusal while listing the devices is told the same way, and nothing is chosen', async () => {
     const { w, receipts, printers } = world();
     printers.listFailure = 'no-permission';
-    await receipts.print({ kind: 'voucher', bond: profitBond() });
+    await receipts.print({ kind: 'voucher', voucher: voucherFactsOf(profitBond()) });
     expect(w.kit.topAlert()).toMatchObject({ kind: 'error', title: 'لا يوجد إذن' });
     expect(printers.kept).toBeNull();
   });
@@ -272,9 +276,9 @@ describe('what stands in the way', () => {
   it('a voucher that cannot be drawn, or a printer that fails oddly, goes to the log as well', async () => {
     const { w, receipts, printers } = world();
     printers.kept = { ...XP58, roll: 80, mode: 'raster' };
-    await receipts.print({ kind: 'voucher', bond: profitBond({ rv_date: null }) });
+    await receipts.print({ kind: 'voucher', voucher: voucherFactsOf(profitBond({ rv_date: null })) });
     printers.failures = ['failed'];
-    await receipts.print({ kind: 'voucher', bond: profitBond() });
+    await receipts.print({ kind: 'voucher', voucher: voucherFactsOf(profitBond()) });
     expect(
       w.kit
         .of('alert')
@@ -294,9 +298,9 @@ describe('what stands in the way', () => {
       if (++fetches === 1) throw new TypeError('Failed to fetch');
       return import('./printJob');
     });
-    await receipts.print({ kind: 'voucher', bond: profitBond() });
+    await receipts.print({ kind: 'voucher', voucher: voucherFactsOf(profitBond()) });
     expect(w.kit.topAlert()).toMatchObject({ kind: 'error', text: 'تعذرت طباعة الإيصال' });
-    await receipts.print({ kind: 'voucher', bond: profitBond() });
+    await receipts.print({ kind: 'voucher', voucher: voucherFactsOf(profitBond()) });
     expect(printers.sent).toHaveLength(1);
   });
 });
@@ -315,7 +319,7 @@ describe('where it is offered', () => {
   it('nowhere without receipt printers: the browser keeps to the PDF and the share', async () => {
     const { w, receipts } = world(null);
     expect(receipts.available).toBe(false);
-    await receipts.print({ kind: 'voucher', bond: profitBond() });
+    await receipts.print({ kind: 'voucher', voucher: voucherFactsOf(profitBond()) });
     expect(w.kit.events).toEqual([]);
     const actions = new VoucherActions(w.services);
     expect(actions.receipts.available).toBe(false);
@@ -356,7 +360,7 @@ describe('where it is offered', () => {
     const voucher = new FakePrinters();
     voucher.kept = printers.kept;
     const v = world(voucher);
-    await v.receipts.print({ kind: 'voucher', bond: profitBond() });
+    await v.receipts.print({ kind: 'voucher', voucher: voucherFactsOf(profitBond()) });
     const sale = readEscPos(printers.sent[0]?.bytes ?? new Uint8Array()).picture;
     expect(sale.width).toBe(576);
     expect(sale.height).not.toBe(readEscPos(voucher.sent[0]?.bytes ?? new Uint8Array()).picture.height);

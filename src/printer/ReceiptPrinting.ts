@@ -18,6 +18,7 @@ import {
   type RollWidth,
 } from '../platform/types';
 import type { Receipt } from './printJob';
+import { CANCEL, CLOSE, PRINT, SORRY } from '../sharedTexts';
 
 export type PrintJobModule = typeof import('./printJob');
 
@@ -28,12 +29,8 @@ export const PRINTED = 'تم إرسال الإيصال إلى الطابعة';
 /** Followed by the characters left out, one blank apart. */
 export const PRINTED_LACKING = 'تم إرسال الإيصال إلى الطابعة دون رموز لا يعرفها خط الطباعة: ';
 export const CHOOSER_TITLE = 'طابعة الإيصالات';
-export const PRINT = 'طباعة';
-export const CANCEL = 'إلغاء';
 export const CHOOSE_ONE = 'اختر الطابعة أولا';
 export const CHANGE_PRINTER = 'تغيير الطابعة';
-export const CLOSE = 'إغلاق';
-export const SORRY = 'معذرة';
 export const PRINT_FAILED = 'تعذرت طباعة الإيصال';
 
 export interface FailureMessage {

@@ -1,7 +1,7 @@
 // A button that prints on a tap and chooses the printer again when held: the held press must not also
 // count as a tap when the finger is lifted.
 import { useRef, type MouseEvent, type PointerEvent } from 'react';
-import { useLongPress } from '../historyofBuy/longPress';
+import { useLongPress } from '../ui_kit/longPress';
 
 export function usePressOrHold(onPress: () => void, onHold: () => void) {
   const held = useRef(false);

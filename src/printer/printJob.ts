@@ -1,30 +1,27 @@
 // What goes to a receipt printer for a voucher or a sale: the receipt drawn at the roll's width and
 // encoded as ESC/POS. This module, fontkit and the font are fetched when the first receipt is printed.
 
-import type { BondsData } from '../bonds/BondsData';
-import type { HistoryBuyData } from '../historyofBuy/HistoryBuyData';
 import { FONT_ASSET, printAsset } from '../PDF/assets';
 import { voucherFont } from '../PDF/font';
-import { voucherItems, type Item } from '../PDF/voucherLayout';
+import { voucherItems, type Item, type VoucherFacts } from '../PDF/voucherLayout';
 import type { Files, PrinterMode, RollWidth } from '../platform/types';
 import { receiptBytes } from './escpos';
 import { drawReceipt, readPgm, type GreyMap, type ReceiptImage } from './receipt';
-import { saleReceiptItems } from './saleReceipt';
 
 /** The voucher's logo as a grey map (drawn from logo.jpg by assets-src/bonds/build.sh). */
 export const LOGO_GREY_ASSET = 'assets/images/logo.pgm';
 
 export type Receipt =
-  | { kind: 'voucher'; bond: BondsData }
-  | { kind: 'sale'; sale: HistoryBuyData }
-  /** Any other receipt already laid out as the voucher's items (the sales report's summary). */
+  /** A voucher, laid out when it prints: one that lacks a fact fails there. */
+  | { kind: 'voucher'; voucher: VoucherFacts }
+  /** Any other receipt, laid out by its caller as the voucher's items (a sale, the sales report's summary). */
   | { kind: 'items'; items: Item[] };
 
 const logos = new WeakMap<Uint8Array, GreyMap>();
 
 function itemsOf(receipt: Receipt): Item[] {
   if (receipt.kind === 'items') return receipt.items;
-  return receipt.kind === 'voucher' ? voucherItems(receipt.bond) : saleReceiptItems(receipt.sale);
+  return voucherItems(receipt.voucher);
 }
 
 /** The receipt as the printer prints it. Fails when an asset is missing or a voucher lacks a fact. */

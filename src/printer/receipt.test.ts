@@ -8,7 +8,7 @@ import { bitmapPng } from '../../test/bitmapPng';
 import { cardBond, profitBond } from '../../test/bondsFixtures';
 import { readEscPos } from '../../test/escpos';
 import { rtl } from '../../test/pdfText';
-import type { BondsData } from '../bonds/BondsData';
+import { voucherFactsOf, type BondsData } from '../bonds/BondsData';
 import type { HistoryBuyData } from '../historyofBuy/HistoryBuyData';
 import { voucherFont } from '../PDF/font';
 import { voucherItems, VoucherFieldMissing } from '../PDF/voucherLayout';
@@ -16,7 +16,7 @@ import type { Font } from 'fontkit';
 import { BAND_ROWS, receiptBytes, STRIP_ROWS } from './escpos';
 import { dotAt, type Bitmap } from './raster';
 import { drawReceipt, readPgm, type GreyMap, type PlacedLine, type ReceiptImage } from './receipt';
-import { saleReceiptItems } from './saleReceipt';
+import { saleReceiptItems } from '../historyofBuy/saleReceipt';
 import type { PrinterMode, RollWidth } from '../platform/types';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
@@ -31,7 +31,7 @@ beforeAll(() => {
 });
 
 const voucher = (bond: BondsData, roll: RollWidth) =>
-  drawReceipt({ items: voucherItems(bond), font, logo, roll });
+  drawReceipt({ items: voucherItems(voucherFactsOf(bond)), font, logo, roll });
 
 const SALE: HistoryBuyData = {
   hb_id: '9',

@@ -11,7 +11,6 @@ import { BASE_SIZE, PAGE_MARGIN, PAGE_WIDTH, type Item } from '../PDF/voucherLay
 import type { RollWidth } from '../platform/types';
 import { Coverage, fillEdges, flattenPath, reversed, roundedRect, setDot, type Bitmap } from './raster';
 
-export const ROLL_WIDTHS: readonly RollWidth[] = [80, 58];
 /** What the print head reaches: 72 mm of an 80 mm roll and 48 mm of a 58 mm one, at 8 dots a millimetre. */
 export const DOTS_ACROSS: Record<RollWidth, number> = { 80: 576, 58: 384 };
 

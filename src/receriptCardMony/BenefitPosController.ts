@@ -8,6 +8,7 @@ import type { Services } from '../services';
 import { PagedListScreen, type PagedList } from '../ui_kit/PagedList';
 import { readBenefitNetWorkData, type BenefitNetWorkData } from './BenefitNetWorkData';
 import { VALUE_COUNT_KEY, cardValuePanel, type CardValuePanel } from './summary';
+import { NETWORK_LEDGER_COUNT_PATH, NETWORK_LEDGER_PATH } from '../endpoints';
 
 export class BenefitPosController extends PagedListScreen<BenefitNetWorkData, Row[]> {
   /** historyList, its paging and the count reply. */
@@ -17,8 +18,8 @@ export class BenefitPosController extends PagedListScreen<BenefitNetWorkData, Ro
     super();
     this.list = ledgerList(services, {
       pairs: ledgerPairs(args),
-      pagePath: 'benefitNetWork/select_benefitNetWork.php',
-      countPath: 'benefitNetWork/SelectCountbenefit.php',
+      pagePath: NETWORK_LEDGER_PATH,
+      countPath: NETWORK_LEDGER_COUNT_PATH,
       countKey: VALUE_COUNT_KEY,
       probe: true,
       read: readBenefitNetWorkData,

@@ -29,6 +29,7 @@ import type { DayFigures, ReportFigures } from './figures';
 import { PERIOD_KINDS, PERIOD_LABELS, localDay } from './period';
 import { ReportController, type ReportState } from './ReportController';
 import * as T from './texts';
+import { RETRY } from '../sharedTexts';
 import './report.css';
 
 export const SalesReport = memo(function SalesReport({ args }: ScreenProps<'SalesReport'>) {
@@ -167,7 +168,7 @@ function SyncLine({ c, s }: Part) {
         <div className="report-sync-failed" data-testid="sync-failed">
           {s.syncFailure === 'offline' ? T.NO_INTERNET_OLD : T.UPDATE_FAILED}
           <button type="button" className="report-link" onClick={() => void c.refresh()}>
-            {T.RETRY}
+            {RETRY}
           </button>
         </div>
       )}

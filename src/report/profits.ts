@@ -5,8 +5,7 @@
 import type { Requests } from '../function';
 import { textOrEmpty } from '../text';
 import type { ReportStore } from './ReportStore';
-
-export const PROFITS_PATH = 'benefitpos/select_benefitpos.php';
+import { POS_LEDGER_PATH } from '../endpoints';
 
 export async function refreshProfits(
   store: ReportStore,
@@ -22,7 +21,7 @@ export async function refreshProfits(
       const page = await api.getData3(
         0,
         1,
-        PROFITS_PATH,
+        POS_LEDGER_PATH,
         `net_id=${who.netId}`,
         `pos_id=${who.posId}`,
         `pac_id=${pac_id}`,

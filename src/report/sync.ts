@@ -7,7 +7,8 @@
 
 import type { Requests, Row } from '../function';
 import { failure, type Failure, type Result } from '../result';
-import { SALES_PATH, HISTORY_PAGE_SIZE } from '../historyofBuy/HistoryBuyController';
+import { HISTORY_PAGE_SIZE } from '../historyofBuy/HistoryBuyController';
+import { SALES_HISTORY_PATH } from '../endpoints';
 import type { Coverage, ReportStore } from './ReportStore';
 import { dateMs, readSaleRow, shiftDate, type SaleRow } from './saleRow';
 
@@ -40,7 +41,7 @@ export type PageSource = (start: number) => Promise<Result<Row[]>>;
 /** The sales history of a point of sale, one page at a time, as the sales history screen asks for it. */
 export function historyPages(api: Requests, netId: string, posId: string): PageSource {
   return (start) =>
-    api.getData3(start, HISTORY_PAGE_SIZE, SALES_PATH, `net_id=${netId}`, `pos_id=${posId}`, '', '');
+    api.getData3(start, HISTORY_PAGE_SIZE, SALES_HISTORY_PATH, `net_id=${netId}`, `pos_id=${posId}`, '', '');
 }
 
 /** Whether the held history reaches back to the start of that day. */

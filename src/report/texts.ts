@@ -1,4 +1,5 @@
 // The report's own texts.
+import { CLOSE } from '../sharedTexts';
 
 export const REPORT_TITLE = 'تقرير المبيعات';
 export const CARDS_SOLD = 'الكروت المباعة';
@@ -14,7 +15,6 @@ export const NEVER_UPDATED = 'لم يتم تحديث البيانات بعد';
 export const UPDATE_FAILED = 'تعذر تحديث البيانات، الأرقام المعروضة حتى آخر تحديث';
 export const NO_INTERNET_OLD = 'لايوجد اتصال بالانترنت، الأرقام المعروضة حتى آخر تحديث';
 export const NOT_HELD = 'لم تصل بيانات هذه الفترة كاملة بعد';
-export const RETRY = 'إعادة المحاولة';
 export const STORE_FAILED = 'تعذر قراءة البيانات المحفوظة على الهاتف';
 export const NO_SALES = 'لا توجد مبيعات في هذه الفترة';
 export const PER_DAY = 'المبيعات اليومية';
@@ -32,7 +32,7 @@ export const SHARE_CSV = 'ملف CSV';
 export const PRINT_SUMMARY = 'طباعة الملخص';
 export const SHARE_FAILED = 'تعذرت مشاركة التقرير';
 export const UNPRICED = 'مبيعات بسعر غير مقروء: ';
-export const CLOSE_DAY = 'إغلاق';
+export const CLOSE_DAY = CLOSE;
 
 /** Whole numbers with a thousands separator, left to right: 1,250,000. */
 export function amountText(n: number): string {

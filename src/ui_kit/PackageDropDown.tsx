@@ -4,9 +4,11 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
 import { memo, useState } from 'react';
 import { argbToCss } from '../const';
-import type { Row } from '../function';
 import { textForm, textOrEmpty } from '../text';
 import './dropdown.css';
+
+/** A package as the backend sent it (the request helpers' row); the drop-down reads its fields by name. */
+type Row = Record<string, unknown>;
 
 /** What the field says while no package is chosen. */
 export interface PackageHints {

@@ -7,8 +7,8 @@ import type { DevLog } from '../platform/types';
 import type { FailureKind, Result } from '../result';
 import { startsWith } from './rowWindow';
 import { Store } from './store';
+import { NO_INTERNET } from '../sharedTexts';
 
-export const NO_INTERNET = 'لايوجد اتصال بالانترنت';
 /** A load that failed although the internet is there: the backend did not answer, or not readably. */
 export const LOAD_FAILED = 'تعذر الوصول إلى الخدمة، حاول مرة أخرى';
 

@@ -128,8 +128,7 @@ export interface Kit<T extends ScreenTable = LooseScreens> {
 }
 
 /** Colours and sizes of the kit. */
-export const mainBlue = 0xff4caf50; // the name says blue; the value is green
-export const mainColorDark = 0xff99adff;
+export { mainBlue, mainColorDark } from '../const';
 export const green = 0xff4caf50;
 export const red = 0xfff44336;
 export const blue = 0xff2196f3;

@@ -9,9 +9,10 @@ import { useContext, useEffect, useState, type ComponentType, type ReactNode } f
 import { KitLogContext, ScreensContext } from './KitContext';
 import { Circaler } from './views';
 import './lazyScreen.css';
+import { RETRY } from '../sharedTexts';
 
 export const LOAD_FAILED_TEXT = 'تعذر فتح هذه الصفحة، تحقق من الاتصال ثم أعد المحاولة';
-export const LOAD_RETRY_TEXT = 'إعادة المحاولة';
+export const LOAD_RETRY_TEXT = RETRY;
 
 /** How a lazily loaded screen's code is fetched: once, and again after a failure. */
 interface Loader<P> {

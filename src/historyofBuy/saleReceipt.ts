@@ -3,8 +3,8 @@
 // the paper reads right to left with numbers left to right, in a box like the voucher's.
 
 import type { Item, Piece, TextPiece } from '../PDF/voucherLayout';
-import type { HistoryBuyData } from '../historyofBuy/HistoryBuyData';
-import { RECEIPT_TITLE, receiptLines } from '../historyofBuy/texts';
+import type { HistoryBuyData } from './HistoryBuyData';
+import { RECEIPT_TITLE, receiptLines } from './texts';
 
 const TITLE_SIZE = 12;
 const SIZE = 10;
