@@ -720,8 +720,10 @@ describe('sale from inside the network', () => {
     );
     await pastThePause(() => expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(sent));
     if (sent === 3) {
-      // The flow has ended while the third answer is still out: the error alert is the reseller's to close.
-      expect(w.kit.topAlert()?.text).toBe(SOMETHING_WRONG);
+      // The flow has ended while the third answer is still out: the failure and the take-back not known
+      // are the reseller's to close.
+      await until(() => expect(w.kit.topAlert()?.text).toBe(TAKE_BACK_NOT_KNOWN));
+      expect(w.kit.root.map((e) => e.options?.text)).toEqual([SOMETHING_WRONG, TAKE_BACK_NOT_KNOWN]);
       release({ code: '400', message: [] });
       expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(3);
     } else {
@@ -860,8 +862,8 @@ describe('what the reseller sees when a snackbar slides in at the worst moment',
       INSIDE,
       { 'card/callBackCardFromMikrotik.php': refuse },
       '',
-      [SENDING, PROCESSING, SOMETHING_WRONG],
-      [SOMETHING_WRONG],
+      [SENDING, PROCESSING, SOMETHING_WRONG, TAKE_BACK_NOT_KNOWN],
+      [SOMETHING_WRONG, TAKE_BACK_NOT_KNOWN],
       false,
     ],
     [
@@ -869,8 +871,8 @@ describe('what the reseller sees when a snackbar slides in at the worst moment',
       { ...INSIDE, mikrotik: ROUTER_HS },
       { 'card/callBackCardFromMikrotik.php': refuse },
       "b'failure: already have user with such name\\r\\n'\n",
-      [SENDING, PROCESSING, SOMETHING_WRONG, BALANCE_LEFT],
-      [BALANCE_LEFT],
+      [SENDING, PROCESSING, SOMETHING_WRONG, BALANCE_LEFT, TAKE_BACK_NOT_KNOWN],
+      [BALANCE_LEFT, TAKE_BACK_NOT_KNOWN],
       false,
     ],
   ])('%s', async (_n, args, routes, printed, order, left, listCloses) => {
@@ -916,7 +918,8 @@ describe('what the reseller sees when a snackbar slides in at the worst moment',
     expect(ctx.w.kit.stack.map((s) => s.name)).toEqual(listCloses ? ['HomePage'] : ['HomePage', 'Customer']);
 
     slideIn(ctx.w);
-    ctx.w.kit.pressConfirm();
+    // Each alert left is read and closed in turn.
+    for (const _alert of left.filter((t) => t !== SENDING)) ctx.w.kit.pressConfirm();
     // "Ok" closes what is left of the sale, and the snackbar that its back operations would have closed.
     expect(shown(ctx.w)).toEqual([]);
     expect(ctx.w.kit.showing).toBeNull();
@@ -1336,7 +1339,12 @@ describe('money writes that go unanswered', () => {
 
   it.each<[string, Routes['x'], number, string[]]>([
     ['the sale gone from the history: taken back', history([], [sale(100, '3')]), 1, [SOMETHING_WRONG]],
-    ['the sale still there: sent again', history([], [sale(100, '11')]), 3, [SOMETHING_WRONG]],
+    [
+      'the sale still there: sent again, then not known',
+      history([], [sale(100, '11')]),
+      3,
+      [SOMETHING_WRONG, TAKE_BACK_NOT_KNOWN],
+    ],
     [
       'the history unreachable: sent again, then not known',
       history([], () => 'transport-error'),
@@ -1364,6 +1372,57 @@ describe('money writes that go unanswered', () => {
     expect(w.http.to('card/callBackCardFromMikrotik.php')[0]?.timeoutMs).toBe(120_000);
     // The failure stays up until read, however the take-back ended.
     expect(w.kit.root.at(0)?.options?.text).toBe(SOMETHING_WRONG);
+  });
+
+  it.each<[string, Routes['x'], Routes['x'], boolean]>([
+    [
+      'accepted at once: taken back, the journal forgets it',
+      () => ({ code: '200', message: [] }),
+      history([], []),
+      true,
+    ],
+    [
+      'refused twice: not known, the sale stays in the journal',
+      () => ({ code: '400', message: [] }),
+      history([], []),
+      false,
+    ],
+    [
+      'refused, then unanswered with the sale still there: not known, kept',
+      (() => {
+        let n = 0;
+        return () => (n++ === 0 ? { code: '400', message: [] } : 'transport-error');
+      })(),
+      history([], [sale(100, '11')]),
+      false,
+    ],
+    [
+      'unanswered, and the history no longer holds the sale: taken back',
+      () => 'transport-error',
+      history([], [sale(100, '3')]),
+      true,
+    ],
+  ])('a take-back %s', async (_name, takeBack, look, sure) => {
+    const { w } = await insideSale(
+      {},
+      { 'card/callBackCardFromMikrotik.php': takeBack, 'historyofBuy/select_History.php': look },
+      async () => ({ result: '' }),
+    );
+    await pastThePause(() =>
+      expect(w.http.to('card/callBackCardFromMikrotik.php').length).toBeGreaterThan(0),
+    );
+    await until(() => expect(w.kit.topAlert()?.text).toBe(sure ? SOMETHING_WRONG : TAKE_BACK_NOT_KNOWN));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.kit.of('alert').map((a) => a.options.text)).toContain(SOMETHING_WRONG);
+    expect(
+      w.kit
+        .of('alert')
+        .map((a) => a.options.text)
+        .includes(TAKE_BACK_NOT_KNOWN),
+    ).toBe(!sure);
+    const journal = await w.services.shared.sales.entries(w.settings);
+    expect(journal).toHaveLength(sure ? 0 : 1);
+    if (!sure) expect(journal[0]).toMatchObject({ reply: ['0', '11', '12', '13', '14', '15'] });
   });
 });
 

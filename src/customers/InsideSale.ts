@@ -474,26 +474,25 @@ export class InsideSale {
 
   /**
    * Asks the backend to take the recorded sale back: two awaited attempts, then a third not awaited.
-   * An attempt without an answer is judged by the sales history. False when the take-back could not be
-   * confirmed and an answer was missing that the history could not make up for either. What is on
-   * screen stays: the failure the reseller is reading is theirs to close.
+   * An attempt without an answer is judged by the sales history. True only when the backend accepted
+   * the take-back or the history no longer holds the sale; a refusal, or a sale the history still holds
+   * or cannot show, is not a take-back. What is on screen stays: the failure the reseller is reading is
+   * theirs to close.
    */
   async takeBack(reply: readonly unknown[], values: SaleValues): Promise<boolean> {
     const { platform } = this.services;
-    let sure = true;
     for (let attempt = 0; attempt < 2; attempt++) {
       const ending = await this.callBackCardFromMikrotik(reply, values);
       if (ending === 'accepted') return true;
       if (ending === 'unanswered') {
         const look = await lookForRecord(this.services, values, textOrEmpty(reply[1]));
         if (look === 'gone') return true;
-        if (look === 'unknown') sure = false;
       }
     }
     runDetached(this.callBackCardFromMikrotik(reply, values), (e) =>
       platform.log.error('Something went wrong!', e),
     );
-    return sure;
+    return false;
   }
 
   /** One take-back request, with a money write's time limit; how it ended. */
