@@ -331,7 +331,7 @@ export class InsideSale {
     entry.userBefore = earlier;
     entry.provisioning = true;
     await this.journal(entry);
-    const { outcome, side } = await this.provision(prepared, earlier);
+    const { outcome, side, unread } = await this.provision(prepared, earlier);
     note.stop();
     kit.closeAsBack(processing);
     if (outcome === 'A') {
@@ -343,9 +343,10 @@ export class InsideSale {
       this.list?.close();
       return;
     }
-    if (reply === null) {
-      // The record's ids never came, so it cannot be taken back: the sale waits in the journal, to be
-      // finished on the router when the home screen opens.
+    if (reply === null || unread) {
+      // The record's ids never came, so it cannot be taken back; or the router could not be read after a
+      // program that may have run, and may hold the sale: the sale waits in the journal, to be finished or
+      // taken back from what the router holds when the home screen opens.
       errorAlert(kit, saleWaiting(cus_name));
       return;
     }
@@ -380,9 +381,13 @@ export class InsideSale {
 
   /**
    * Runs the sale program and judges it; a printout of failure is checked against the router. The side
-   * that failed is told from what the program printed, or how its run ended.
+   * that failed is told from what the program printed, or how its run ended; unread when the router could
+   * not be read after the program, so that whether it holds the sale is not known.
    */
-  async provision(prepared: Prepared, earlier: ReadBack): Promise<{ outcome: Outcome; side: FailedSide }> {
+  async provision(
+    prepared: Prepared,
+    earlier: ReadBack,
+  ): Promise<{ outcome: Outcome; side: FailedSide; unread: boolean }> {
     const { platform } = this.services;
     const net_type = this.args.mikrotik.net_type ?? '';
     let outcome: Outcome = 'C';
@@ -405,12 +410,17 @@ export class InsideSale {
       }
     }
     const side = routerFailureOf(printed, run.timedOut);
-    if (outcome !== 'A' && (await this.tookEffect(prepared, earlier, run))) outcome = 'A';
+    let unread = false;
+    if (outcome !== 'A') {
+      const verdict = await this.tookEffect(prepared, earlier, run);
+      if (verdict === 'tookEffect') outcome = 'A';
+      unread = verdict === 'unreachable';
+    }
     // A router upgraded, or one that could not tell its version, is asked again before the next sale.
     if (outcome !== 'A' && prepared.user.form !== 'hotspot') {
       this.services.shared.routerGenerations.forget(prepared.user.access);
     }
-    return { outcome, side };
+    return { outcome, side, unread };
   }
 
   private async journal(entry: JournalEntry): Promise<void> {
@@ -430,10 +440,11 @@ export class InsideSale {
   }
 
   /**
-   * After a printout of failure: whether the router holds the user this sale made. A half-made User
-   * Manager user is removed, so the router is as it was before the take-back.
+   * After a printout of failure: whether the router holds the user this sale made ("unreachable" when it
+   * could not be read). A half-made User Manager user is removed, so the router is as it was before the
+   * take-back.
    */
-  async tookEffect(p: Prepared, before: ReadBack | null, run: RunEnd): Promise<boolean> {
+  async tookEffect(p: Prepared, before: ReadBack | null, run: RunEnd): Promise<Verdict['kind']> {
     const { log } = this.services.platform;
     if (!run.ended) {
       log.debug('read-back: the sale program may still be running; waiting before the router is read');
@@ -447,7 +458,7 @@ export class InsideSale {
     }
     if (verdict.kind === 'halfMade') verdict = await this.removeHalfMade(p, before, verdict.id);
     this.logVerdict(verdict, before);
-    return verdict.kind === 'tookEffect';
+    return verdict.kind;
   }
 
   async removeHalfMade(p: Prepared, before: ReadBack | null, id: string): Promise<Verdict> {
@@ -465,7 +476,7 @@ export class InsideSale {
   private logVerdict(verdict: Verdict, before: ReadBack | null): void {
     const { log } = this.services.platform;
     if (verdict.kind === 'unreachable') {
-      log.debug('read-back: the router could not be read; the sale is taken back', verdict.reason);
+      log.debug('read-back: the router could not be read; the sale waits for it', verdict.reason);
     } else {
       log.debug(`read-back: ${verdict.kind}`, verdict.reason);
     }
