@@ -17,6 +17,7 @@ import {
   CHOOSE_CARD_FIRST,
   CHOOSE_CONNECTION_FIRST,
   CONFIRM_TITLE,
+  EARLIER_SALE_UNSETTLED,
   FROZEN_CARD,
   HISTORY_UNREAD,
   NO,
@@ -299,6 +300,27 @@ export class CardSale {
     }
   }
 
+  /** Whether the journal holds an unsettled sale to this customer; a journal that cannot be read holds none. */
+  private async customerWaits(values: SaleValues): Promise<boolean> {
+    const { shared, platform } = this.services;
+    try {
+      return await shared.sales.waitingFor(platform.settings, values);
+    } catch (e) {
+      platform.log.error('Something went wrong!', e);
+      return false;
+    }
+  }
+
+  /** A sale's row of the sales history, kept out of the looks of the journal's sales. */
+  private async known(values: SaleValues, hb_id: string): Promise<void> {
+    const { shared, platform } = this.services;
+    try {
+      await shared.sales.known(platform.settings, { key: '', ...values }, hb_id);
+    } catch (e) {
+      platform.log.error('Something went wrong!', e);
+    }
+  }
+
   /** The sending step, under the "جاري الشحن" alert. */
   async _saveData(
     values: SaleValues,
@@ -321,6 +343,12 @@ export class CardSale {
       return;
     }
     // Without the page from before, a lost reply could not be told from a refusal: nothing is sent.
+    // An earlier sale to this customer still in the journal could take this one's row for its own.
+    if (await this.customerWaits(values)) {
+      platform.log.debug('an earlier sale to this customer is not settled yet');
+      errorAlert(kit, EARLIER_SALE_UNSETTLED, sending);
+      return;
+    }
     const image = (await imageRead) ?? (await salesImage(this.services, values));
     if (image === null) {
       platform.log.debug('the sales history could not be read before the sale');
@@ -368,6 +396,7 @@ export class CardSale {
         return;
       }
       sold = look.kind === 'found';
+      if (look.kind === 'found') await this.known(values, look.hb_id);
     }
     if (sold) {
       this.list.close();

@@ -1594,6 +1594,90 @@ describe('the card status from the customer list', () => {
   });
 });
 
+describe('a customer whose earlier sale is not settled yet', () => {
+  /** A journal entry of an earlier sale from inside, its record unanswered and not seen since. */
+  const earlier = (key: string, over: Record<string, string> = {}) => ({
+    key,
+    startedAt: Date.now(),
+    values: {
+      pac_id: '1',
+      cus_id: '100',
+      pos_id: '9',
+      net_id: '5',
+      profile_name: 'day',
+      pac_bind: '0',
+      pac_amplitude: '',
+      pac_validity: '',
+      pac_length: 'open',
+      oldQty: 4,
+      newQty: 3,
+      ...over,
+    },
+    cus_name: 'زبون 0',
+    router: { host: '10.0.0.1', port: '8728', form: 'userManager6' },
+    userBefore: null,
+    image: { ids: ['5'], full: false },
+    reply: null,
+    hb_id: null,
+    provisioning: false,
+  });
+
+  it.each<[string, Partial<ScreenArgs['Customer']>, string, Record<string, string>, boolean]>([
+    ['outside, another package of the same customer', {}, 'card/sendCardToCustomer.php', {}, false],
+    [
+      'inside, another package of the same customer',
+      INSIDE,
+      'card/sendInternalCardToCustomer.php',
+      {},
+      false,
+    ],
+    ['inside, the same package', INSIDE, 'card/sendInternalCardToCustomer.php', { pac_id: '8' }, false],
+    ['outside, another customer', {}, 'card/sendCardToCustomer.php', { cus_id: '7' }, true],
+    ['inside, another point of sale', INSIDE, 'card/sendInternalCardToCustomer.php', { pos_id: '3' }, true],
+  ])('%s', async (_n, args, path, over, sells) => {
+    const { w } = await confirmSale(args, {}, (world) => {
+      void world.settings.set('sales_in_flight', JSON.stringify([earlier('k0', over)]));
+      world.python.run = async () =>
+        world.python.requests.at(-1)?.kind === 'userRead'
+          ? printedUser('userManager6', null)
+          : { result: "b''\n" };
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    await until(() => expect(w.kit.topAlert()?.kind).toBe(sells ? 'success' : 'error'));
+    expect(w.http.to(path)).toHaveLength(sells ? 1 : 0);
+    if (!sells) {
+      expect(w.kit.root.map((e) => e.options?.text)).toEqual([
+        'جاري الشحن',
+        'لا تزال عملية شحن سابقة لهذا الزبون قيد التحقق، لم يتم الشحن. الرجاء الانتظار قليلا أو فتح الصفحة الرئيسية ثم إعادة المحاولة',
+      ]);
+      expect(w.python.requests.filter((r) => r.kind !== 'userRead')).toHaveLength(0);
+      w.kit.pressConfirm();
+      expect(w.kit.root).toHaveLength(0);
+      expect(w.kit.stack.map((s) => s.name)).toEqual(['HomePage', 'Customer']);
+    }
+  });
+
+  it('a sale whose record id is known puts it in the before-image of the point of sale’s other entries', async () => {
+    const { w } = await confirmSale(INSIDE, {}, (world) => {
+      void world.settings.set(
+        'sales_in_flight',
+        JSON.stringify([earlier('k0', { cus_id: '7' }), earlier('k1', { cus_id: '8', pos_id: '3' })]),
+      );
+      world.python.run = async () =>
+        world.python.requests.at(-1)?.kind === 'userRead'
+          ? printedUser('userManager6', null)
+          : { result: "b''\n" };
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    await until(() => expect(w.kit.topAlert()?.kind).toBe('success'));
+    const journal = await w.services.shared.sales.entries(w.settings);
+    expect(journal.map((e) => [e.key, e.image.ids])).toEqual([
+      ['k0', ['5', '11']],
+      ['k1', ['5']],
+    ]);
+  });
+});
+
 describe('one sale at a time, whatever the reseller presses', () => {
   const PROCESSING = 'جاري المعالجة';
   const held = () => {

@@ -302,6 +302,7 @@ export class InsideSale {
       }
       platform.log.debug('the sale record went unanswered', 'and is recorded');
       entry.hb_id = look.hb_id;
+      await this.known(entry, look.hb_id);
     } else {
       const answered = record.ok ? record.value : [];
       if (ending !== 'accepted' || answered.length === 0) {
@@ -312,6 +313,7 @@ export class InsideSale {
       }
       reply = answered.map((v) => textOrEmpty(v));
       entry.reply = reply;
+      await this.known(entry, textOrEmpty(reply[1]));
     }
     note.step(ROUTER_SLOW);
     // Awaited before the sale runs: a read still under way could see the sale's own user.
@@ -428,6 +430,16 @@ export class InsideSale {
       await this.services.shared.sales.put(this.services.platform.settings, entry);
     } catch (e) {
       this.services.platform.log.error('Something went wrong!', e);
+    }
+  }
+
+  /** This sale's row of the sales history, kept out of the looks of the journal's other sales. */
+  async known(entry: JournalEntry, hb_id: string): Promise<void> {
+    const { shared, platform } = this.services;
+    try {
+      await shared.sales.known(platform.settings, { key: entry.key, ...entry.values }, hb_id);
+    } catch (e) {
+      platform.log.error('Something went wrong!', e);
     }
   }
 

@@ -214,6 +214,26 @@ describe('the sales left half way, at the home screen', () => {
     }
   });
 
+  it('a row one entry is found to own is no other entry’s: the program runs once', async () => {
+    // Two sales of the package whose records went unanswered; the history shows one new row.
+    const a = entry({ key: 'a', reply: null, provisioning: false, userBefore: null });
+    const b = entry({ key: 'b', reply: null, provisioning: false, userBefore: null });
+    const w = await scene({
+      journal: [a, b],
+      reads: [NONE, printed(MADE)],
+      history: {
+        code: '200',
+        message: [
+          { hb_id: '21', cus_id: '100', pac_id: '8' },
+          { hb_id: '5', cus_id: '100', pac_id: '8' },
+        ],
+      },
+    });
+    await finishSalesInFlight(w.services, PLACE);
+    expect(kinds(w)).toEqual(['userRead', 'hotspotSale']);
+    expect(await journal(w)).toEqual([]);
+  });
+
   it('a sale still waiting is said once per start, and another point of sale’s is left alone', async () => {
     const other = entry({ key: 'k2', values: { ...entry().values, pos_id: '3' } });
     const w = await scene({ journal: [entry(), other], reads: [UNREADABLE, UNREADABLE] });
