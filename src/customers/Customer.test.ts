@@ -1286,6 +1286,21 @@ describe('money writes that go unanswered', () => {
       SALE_NOT_KNOWN,
     ],
     ['a full page of newer sales of others: not known', history([sale(100, '11')], others), SALE_NOT_KNOWN],
+    [
+      'the new row below one that was there before: the success',
+      history([sale(100, '11')], [sale(100, '11'), sale(100, '21')]),
+      'success',
+    ],
+    [
+      'below an old row, a new row of another customer only',
+      history([sale(100, '11')], [sale(100, '11'), sale(7, '21')]),
+      SOMETHING_WRONG,
+    ],
+    [
+      'the old rows and a full page, the new row not on it: not known',
+      history([sale(100, '11')], [sale(100, '11'), ...others.slice(1)]),
+      SALE_NOT_KNOWN,
+    ],
   ])('outside, no answer, %s', async (_name, look, ends) => {
     const { w } = await confirmSale(
       {},
