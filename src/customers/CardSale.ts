@@ -385,6 +385,12 @@ export class CardSale {
       path,
       { timeoutMs: moneyTimeoutMs(config) },
     );
+    if (!write.ok && write.failure.pending) {
+      // The backend settles this sale later (the router may hold the card): neither sold nor refused yet.
+      platform.log.debug('the sale is pending at the backend');
+      errorAlert(kit, SALE_NOT_KNOWN, sending);
+      return;
+    }
     const ending = endingOf(write);
     let sold = ending === 'accepted';
     if (ending === 'unanswered') {

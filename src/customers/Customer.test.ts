@@ -519,6 +519,27 @@ describe('sale from outside the network', () => {
     expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(0);
   });
 
+  it.each<[string, FakeReply, string]>([
+    [
+      'marked pending (the router may hold the card): not known, nothing looked up',
+      { raw: JSON.stringify({ code: '500', message: 'pending', refusal: 'pending' }) },
+      SALE_NOT_KNOWN,
+    ],
+    [
+      'marked pending with an empty message list',
+      { raw: JSON.stringify({ code: '500', message: [], refusal: 'pending' }) },
+      SALE_NOT_KNOWN,
+    ],
+    ['a plain "500": refused', { code: '500', message: [] }, SOMETHING_WRONG],
+  ])('a reply %s', async (_n, reply, text) => {
+    const { w } = await confirmSale({}, { 'card/sendCardToCustomer.php': () => reply });
+    await until(() => expect(w.kit.topAlert()?.kind).toBe('error'));
+    expect(w.kit.topAlert()).toMatchObject({ title: 'معذرة', text });
+    expect(w.kit.stack.map((s) => s.name)).toEqual(['HomePage', 'Customer']);
+    expect(w.http.to('card/sendCardToCustomer.php')).toHaveLength(1);
+    expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(0);
+  });
+
   it('offline: closes "جاري الشحن" together with the snackbar; nothing is sent', async () => {
     const { w } = await confirmSale({}, {}, (w) => (w.online.value = false));
     await until(() => expect(w.kit.of('snackbar')).toHaveLength(1));
