@@ -113,6 +113,8 @@ export class CardSale {
   private packagesRequest = 0;
   /** The sale dialog while it is open. */
   private dialog: Handle<Closed> | null = null;
+  /** The confirmation while it is open: a second "موافق" opens no other under it. */
+  private confirmation: Handle<Closed> | null = null;
   private readonly inside: InsideSale;
 
   constructor(
@@ -196,6 +198,7 @@ export class CardSale {
   /** "موافق" of the sale dialog: the checks in order, then the confirmation. */
   checkSale(customer: CustomerData): void {
     const { kit } = this.services;
+    if (this.confirmation) return;
     if (this.saleUnderWay()) return;
     const s = this.state.get();
     if (!this.args.verified) {
@@ -236,7 +239,7 @@ export class CardSale {
     const dialog = this.dialog;
     // The before-image of the sales history, read while the reseller reads the confirmation.
     const image = salesImage(this.services, values);
-    kit.alert({
+    const confirmation = kit.alert({
       kind: 'info',
       title: CONFIRM_TITLE,
       text: confirmationText(s.pac_name, customer.cus_name, s.price),
@@ -246,12 +249,21 @@ export class CardSale {
       confirmColor: mainBlue,
       showCancel: true,
       dismissible: false,
-      onCancel: (confirmation) => kit.closeAsBack(confirmation),
+      onCancel: (confirmation) => {
+        this.forgetConfirmation(confirmation);
+        kit.closeAsBack(confirmation);
+      },
       onConfirm: (confirmation) =>
         runDetached(this.confirmed(values, customer.cus_name, confirmation, dialog, image), (e) =>
           this.services.platform.log.error('Something went wrong!', e),
         ),
     });
+    this.confirmation = confirmation;
+    void confirmation.closed.then(() => this.forgetConfirmation(confirmation));
+  }
+
+  private forgetConfirmation(confirmation: Handle<Closed>): void {
+    if (this.confirmation === confirmation) this.confirmation = null;
   }
 
   /** Says so when a sale is under way (this one or another screen's): no second one starts meanwhile. */
@@ -273,6 +285,11 @@ export class CardSale {
     image: Promise<SalesImage | null>,
   ): Promise<void> {
     const { kit, shared } = this.services;
+    // Any other confirmation still open holds values from before: it goes with this one.
+    const other = this.confirmation !== null && this.confirmation !== confirmation ? this.confirmation : null;
+    other?.close();
+    this.forgetConfirmation(confirmation);
+    if (other) this.forgetConfirmation(other);
     const release = shared.sales.begin();
     if (release === null) {
       kit.closeAsBack(confirmation, ...(dialog ? [dialog] : []));

@@ -586,6 +586,23 @@ describe('sale from outside the network', () => {
     expect(ctx.w.kit.showing).toBeNull();
   });
 
+  it('"موافق" pressed twice opens one confirmation; "نعم" leaves none open, "لا" lets the next one open', async () => {
+    const ctx = await readyToSell();
+    ctx.c.sale.choosePackage('8');
+    ctx.c.sale.checkSale(ctx.customer);
+    ctx.c.sale.checkSale(ctx.customer);
+    const confirmations = () => ctx.w.kit.of('alert').filter((a) => a.options.title === 'تأكيد عملية الشحن');
+    expect(confirmations()).toHaveLength(1);
+    ctx.w.kit.pressCancel();
+    expect(ctx.w.kit.root.map((e) => e.screen?.name)).toEqual(['SaleDialog']);
+    ctx.c.sale.checkSale(ctx.customer);
+    expect(confirmations()).toHaveLength(2);
+    ctx.w.kit.pressConfirm();
+    await until(() => expect(ctx.w.kit.topAlert()?.kind).toBe('success'));
+    expect(ctx.w.kit.root.filter((e) => e.options?.title === 'تأكيد عملية الشحن')).toHaveLength(0);
+    expect(ctx.w.http.to('card/sendCardToCustomer.php')).toHaveLength(1);
+  });
+
   it('"نعم" sends one sale however often it is pressed', async () => {
     const ctx = await readyToSell();
     ctx.c.sale.choosePackage('8');
