@@ -622,9 +622,11 @@ async function insideSale(
   args: Partial<ScreenArgs['Customer']> = {},
   routes: Routes = {},
   output: (program: string) => Promise<Record<string, string>> = async () => ({ result: "b''\n" }),
+  before: (w: FakeWorld) => void = () => {},
 ) {
   // The router answers every read-back with no user of that name.
   const ctx = await confirmSale({ ...INSIDE, ...args }, routes, (w) => {
+    before(w);
     w.python.run = (program) => {
       const request = w.python.requests.at(-1);
       if (request?.kind !== 'userRead') return output(program);
@@ -1885,6 +1887,44 @@ describe('no reading of the router before the sale, no sale', () => {
     expect(kinds(w)).toEqual(['userRead', 'userRead']);
     expect(w.kit.root.map((e) => e.options?.text)).toEqual([ROUTER_UNREACHABLE]);
     expect(await w.services.shared.sales.entries(w.settings)).toEqual([]);
+  });
+});
+
+describe('a journal the phone cannot write', () => {
+  it.each<[string, Routes, number, string]>([
+    ['the record answered: no program runs, the record is taken back', {}, 1, SOMETHING_WRONG],
+    [
+      'the record found only in the history: no program runs, the customer is said to wait',
+      {
+        'card/sendInternalCardToCustomer.php': () => 'transport-error',
+        'historyofBuy/select_History.php': (() => {
+          let n = 0;
+          return () => ({
+            code: '200',
+            message: n++ === 0 ? [] : [{ hb_id: '21', pac_id: '8', cus_id: 100 }],
+          });
+        })(),
+      },
+      0,
+      'تم تسجيل البيع ولم يكتمل شحن الزبون زبون 0 على الراوتر بعد. سيتم إكماله عند فتح الصفحة الرئيسية',
+    ],
+  ])('%s', async (_n, routes, takeBacks, text) => {
+    const { w } = await insideSale(
+      {},
+      routes,
+      async () => ({ result: "b''\n" }),
+      (world) => {
+        const set = world.settings.set.bind(world.settings);
+        world.settings.set = async (key, value) => {
+          if (value.includes('"provisioning":true')) throw new Error('the store is full');
+          return set(key, value);
+        };
+      },
+    );
+    await pastThePause(() => expect(w.kit.topAlert()?.text).toBe(text));
+    expect(salePrograms(w)).toHaveLength(0);
+    expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(takeBacks);
+    expect(w.kit.of('alert').map((a) => a.options.kind)).not.toContain('success');
   });
 });
 

@@ -332,7 +332,15 @@ export class InsideSale {
     }
     entry.userBefore = earlier;
     entry.provisioning = true;
-    await this.journal(entry);
+    if (!(await this.journal(entry))) {
+      // Not written down, a program that ran could be left half way unseen: it does not run, and the
+      // record is taken back (nothing has been done on the router).
+      entry.provisioning = false;
+      note.stop();
+      kit.closeAsBack(processing);
+      await this.endUnprovisioned(entry, reply, values, SOMETHING_WRONG, []);
+      return;
+    }
     const { outcome, side, unread } = await this.provision(prepared, earlier);
     note.stop();
     kit.closeAsBack(processing);
@@ -425,11 +433,14 @@ export class InsideSale {
     return { outcome, side, unread };
   }
 
-  private async journal(entry: JournalEntry): Promise<void> {
+  /** Writes the entry down; false when the phone's store would not take it. */
+  private async journal(entry: JournalEntry): Promise<boolean> {
     try {
       await this.services.shared.sales.put(this.services.platform.settings, entry);
+      return true;
     } catch (e) {
       this.services.platform.log.error('Something went wrong!', e);
+      return false;
     }
   }
 
