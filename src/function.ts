@@ -95,6 +95,8 @@ interface Envelope {
   message: unknown;
   /** The request layer has shown the refusal's own words to the user. */
   told: boolean;
+  /** The backend marked its refusal "pending": the write is not settled yet. */
+  pending: boolean;
 }
 
 const isRecord = (v: unknown): v is Row => !!v && typeof v === 'object' && !Array.isArray(v);
@@ -178,7 +180,8 @@ export class Requests {
     const told =
       TOLD_REFUSALS.includes(parsed.refusal) && typeof parsed.message === 'string' && parsed.message !== '';
     if (told) this.tell(parsed.message as string);
-    return success({ httpOk, status: res.status, code: parsed.code, message: parsed.message, told });
+    const pending = parsed.refusal === 'pending';
+    return success({ httpOk, status: res.status, code: parsed.code, message: parsed.message, told, pending });
   }
 
   /** Shows the backend's own words of a refusal meant for the user, once for a burst of requests. */
@@ -195,6 +198,7 @@ export class Requests {
     if (env.code !== '200') {
       const refused = failure('refused', true, `code ${codeText(env.code)}`);
       if (env.told) refused.failure.told = true;
+      if (env.pending) refused.failure.pending = true;
       return refused;
     }
     return null;

@@ -22,6 +22,11 @@ export interface Failure {
   detail: string;
   /** The backend's own words were shown to the user already (an ended session, too many tries). */
   told?: boolean;
+  /**
+   * The backend marked the refusal "pending": what the write did is not settled yet (the router may hold
+   * the card, and the backend settles the sale later), so it is neither a yes nor a no.
+   */
+  pending?: boolean;
 }
 
 export type Result<T> = { ok: true; value: T } | { ok: false; failure: Failure };

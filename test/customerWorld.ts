@@ -135,9 +135,11 @@ export async function insideSale(
   args: Partial<ScreenArgs['Customer']> = {},
   routes: Routes = {},
   output: (program: string) => Promise<Record<string, string>> = async () => ({ result: "b''\n" }),
+  before: (w: FakeWorld) => void = () => {},
 ) {
   // The router answers every read-back with no user of that name.
   const ctx = await confirmSale({ ...INSIDE, ...args }, routes, (w) => {
+    before(w);
     w.python.run = (program) => {
       const request = w.python.requests.at(-1);
       if (request?.kind !== 'userRead') return output(program);

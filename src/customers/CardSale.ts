@@ -17,6 +17,7 @@ import {
   CHOOSE_CARD_FIRST,
   CHOOSE_CONNECTION_FIRST,
   CONFIRM_TITLE,
+  EARLIER_SALE_UNSETTLED,
   FROZEN_CARD,
   HISTORY_UNREAD,
   NOT_ENOUGH,
@@ -106,6 +107,8 @@ export class CardSale {
   private packagesRequest = 0;
   /** The sale dialog while it is open. */
   private dialog: Handle<Closed> | null = null;
+  /** The confirmation while it is open: a second "موافق" opens no other under it. */
+  private confirmation: Handle<Closed> | null = null;
   private readonly inside: InsideSale;
 
   constructor(
@@ -189,6 +192,7 @@ export class CardSale {
   /** "موافق" of the sale dialog: the checks in order, then the confirmation. */
   checkSale(customer: CustomerData): void {
     const { kit } = this.services;
+    if (this.confirmation) return;
     if (this.saleUnderWay()) return;
     const s = this.state.get();
     if (!this.args.verified) {
@@ -229,7 +233,7 @@ export class CardSale {
     const dialog = this.dialog;
     // The before-image of the sales history, read while the reseller reads the confirmation.
     const image = salesImage(this.services, values);
-    kit.alert({
+    const confirmation = kit.alert({
       kind: 'info',
       title: CONFIRM_TITLE,
       text: confirmationText(s.pac_name, customer.cus_name, s.price),
@@ -239,12 +243,21 @@ export class CardSale {
       confirmColor: mainBlue,
       showCancel: true,
       dismissible: false,
-      onCancel: (confirmation) => kit.closeAsBack(confirmation),
+      onCancel: (confirmation) => {
+        this.forgetConfirmation(confirmation);
+        kit.closeAsBack(confirmation);
+      },
       onConfirm: (confirmation) =>
         runDetached(this.confirmed(values, customer.cus_name, confirmation, dialog, image), (e) =>
           this.services.platform.log.error('Something went wrong!', e),
         ),
     });
+    this.confirmation = confirmation;
+    void confirmation.closed.then(() => this.forgetConfirmation(confirmation));
+  }
+
+  private forgetConfirmation(confirmation: Handle<Closed>): void {
+    if (this.confirmation === confirmation) this.confirmation = null;
   }
 
   /** Says so when a sale is under way (this one or another screen's): no second one starts meanwhile. */
@@ -266,6 +279,11 @@ export class CardSale {
     image: Promise<SalesImage | null>,
   ): Promise<void> {
     const { kit, shared } = this.services;
+    // Any other confirmation still open holds values from before: it goes with this one.
+    const other = this.confirmation !== null && this.confirmation !== confirmation ? this.confirmation : null;
+    other?.close();
+    this.forgetConfirmation(confirmation);
+    if (other) this.forgetConfirmation(other);
     const release = shared.sales.begin();
     if (release === null) {
       kit.closeAsBack(confirmation, ...(dialog ? [dialog] : []));
@@ -293,6 +311,27 @@ export class CardSale {
     }
   }
 
+  /** Whether the journal holds an unsettled sale to this customer; a journal that cannot be read holds none. */
+  private async customerWaits(values: SaleValues): Promise<boolean> {
+    const { shared, platform } = this.services;
+    try {
+      return await shared.sales.waitingFor(platform.settings, values);
+    } catch (e) {
+      platform.log.error('Something went wrong!', e);
+      return false;
+    }
+  }
+
+  /** A sale's row of the sales history, kept out of the looks of the journal's sales. */
+  private async known(values: SaleValues, hb_id: string): Promise<void> {
+    const { shared, platform } = this.services;
+    try {
+      await shared.sales.known(platform.settings, { key: '', ...values }, hb_id);
+    } catch (e) {
+      platform.log.error('Something went wrong!', e);
+    }
+  }
+
   /** The sending step, under the "جاري الشحن" alert. */
   async _saveData(
     values: SaleValues,
@@ -315,6 +354,12 @@ export class CardSale {
       return;
     }
     // Without the page from before, a lost reply could not be told from a refusal: nothing is sent.
+    // An earlier sale to this customer still in the journal could take this one's row for its own.
+    if (await this.customerWaits(values)) {
+      platform.log.debug('an earlier sale to this customer is not settled yet');
+      errorAlert(kit, EARLIER_SALE_UNSETTLED, sending);
+      return;
+    }
     const image = (await imageRead) ?? (await salesImage(this.services, values));
     if (image === null) {
       platform.log.debug('the sales history could not be read before the sale');
@@ -351,6 +396,12 @@ export class CardSale {
       path,
       { timeoutMs: moneyTimeoutMs(config) },
     );
+    if (!write.ok && write.failure.pending) {
+      // The backend settles this sale later (the router may hold the card): neither sold nor refused yet.
+      platform.log.debug('the sale is pending at the backend');
+      errorAlert(kit, SALE_NOT_KNOWN, sending);
+      return;
+    }
     const ending = endingOf(write);
     let sold = ending === 'accepted';
     if (ending === 'unanswered') {
@@ -362,6 +413,7 @@ export class CardSale {
         return;
       }
       sold = look.kind === 'found';
+      if (look.kind === 'found') await this.known(values, look.hb_id);
     }
     if (sold) {
       this.list.close();

@@ -71,6 +71,21 @@ describe('money writes that go unanswered', () => {
       SALE_NOT_KNOWN,
     ],
     ['a full page of newer sales of others: not known', history([sale(100, '11')], others), SALE_NOT_KNOWN],
+    [
+      'the new row below one that was there before: the success',
+      history([sale(100, '11')], [sale(100, '11'), sale(100, '21')]),
+      'success',
+    ],
+    [
+      'below an old row, a new row of another customer only',
+      history([sale(100, '11')], [sale(100, '11'), sale(7, '21')]),
+      SOMETHING_WRONG,
+    ],
+    [
+      'the old rows and a full page, the new row not on it: not known',
+      history([sale(100, '11')], [sale(100, '11'), ...others.slice(1)]),
+      SALE_NOT_KNOWN,
+    ],
   ])('outside, no answer, %s', async (_name, look, ends) => {
     const { w } = await confirmSale(
       {},
@@ -168,7 +183,12 @@ describe('money writes that go unanswered', () => {
 
   it.each<[string, Routes['x'], number, string[]]>([
     ['the sale gone from the history: taken back', history([], [sale(100, '3')]), 1, [SOMETHING_WRONG]],
-    ['the sale still there: sent again', history([], [sale(100, '11')]), 3, [SOMETHING_WRONG]],
+    [
+      'the sale still there: sent again, then not known',
+      history([], [sale(100, '11')]),
+      3,
+      [SOMETHING_WRONG, TAKE_BACK_NOT_KNOWN],
+    ],
     [
       'the history unreachable: sent again, then not known',
       history([], () => 'transport-error'),
@@ -196,5 +216,56 @@ describe('money writes that go unanswered', () => {
     expect(w.http.to('card/callBackCardFromMikrotik.php')[0]?.timeoutMs).toBe(120_000);
     // The failure stays up until read, however the take-back ended.
     expect(w.kit.root.at(0)?.options?.text).toBe(SOMETHING_WRONG);
+  });
+
+  it.each<[string, Routes['x'], Routes['x'], boolean]>([
+    [
+      'accepted at once: taken back, the journal forgets it',
+      () => ({ code: '200', message: [] }),
+      history([], []),
+      true,
+    ],
+    [
+      'refused twice: not known, the sale stays in the journal',
+      () => ({ code: '400', message: [] }),
+      history([], []),
+      false,
+    ],
+    [
+      'refused, then unanswered with the sale still there: not known, kept',
+      (() => {
+        let n = 0;
+        return () => (n++ === 0 ? { code: '400', message: [] } : 'transport-error');
+      })(),
+      history([], [sale(100, '11')]),
+      false,
+    ],
+    [
+      'unanswered, and the history no longer holds the sale: taken back',
+      () => 'transport-error',
+      history([], [sale(100, '3')]),
+      true,
+    ],
+  ])('a take-back %s', async (_name, takeBack, look, sure) => {
+    const { w } = await insideSale(
+      {},
+      { 'card/callBackCardFromMikrotik.php': takeBack, 'historyofBuy/select_History.php': look },
+      async () => ({ result: '' }),
+    );
+    await pastThePause(() =>
+      expect(w.http.to('card/callBackCardFromMikrotik.php').length).toBeGreaterThan(0),
+    );
+    await until(() => expect(w.kit.topAlert()?.text).toBe(sure ? SOMETHING_WRONG : TAKE_BACK_NOT_KNOWN));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.kit.of('alert').map((a) => a.options.text)).toContain(SOMETHING_WRONG);
+    expect(
+      w.kit
+        .of('alert')
+        .map((a) => a.options.text)
+        .includes(TAKE_BACK_NOT_KNOWN),
+    ).toBe(!sure);
+    const journal = await w.services.shared.sales.entries(w.settings);
+    expect(journal).toHaveLength(sure ? 0 : 1);
+    if (!sure) expect(journal[0]).toMatchObject({ reply: ['0', '11', '12', '13', '14', '15'] });
   });
 });

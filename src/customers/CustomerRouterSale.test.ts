@@ -159,8 +159,9 @@ describe('the router decides a sale from inside the network', () => {
     expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(0);
   });
 
-  it('a router that cannot be read: the take-back, and the case in the debug log', async () => {
-    const { w } = await scriptedSale(
+  it.each<[string, Partial<ScreenArgs['Customer']>, RouterScript]>([
+    [
+      'the read after a plain failure',
       {},
       {
         reads: [
@@ -169,12 +170,55 @@ describe('the router decides a sale from inside the network', () => {
         ],
         sale: { result: '' },
       },
-    );
-    await pastThePause(() => expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(1));
-    expect(debugLines(w)).toContainEqual(
-      'read-back: the router could not be read; the sale is taken back not one line: ConnectionRefusedError: [Errno 111] Connection refused',
-    );
-  });
+    ],
+    [
+      'both reads after a program stopped at its limit',
+      {},
+      {
+        reads: [
+          printedUser('userManager6', null),
+          { result: 'ConnectionRefusedError: [Errno 111] Connection refused' },
+          new Error('the runtime is gone'),
+        ],
+        sale: stopped,
+      },
+    ],
+    [
+      'the hotspot read after the program',
+      { mikrotik: ROUTER_HS },
+      {
+        reads: [printedUser('hotspot', null), { result: 'OSError: [Errno 113] No route to host' }],
+        sale: { result: '' },
+      },
+    ],
+    [
+      'the removal of a half-made user',
+      {},
+      {
+        reads: [printedUser('userManager6', null), printedUser('userManager6', umUser('*5', null))],
+        sale: { result: "b'input does not match any value of profile\\r\\n'\n" },
+        removal: { result: 'ConnectionRefusedError: [Errno 111] Connection refused' },
+      },
+    ],
+  ])(
+    'a router that cannot be read (%s) may hold the sale: nothing is taken back, it waits',
+    async (_n, args, script) => {
+      const { w } = await scriptedSale(args, script);
+      await vi.advanceTimersByTimeAsync(1000);
+      await vi.advanceTimersByTimeAsync(SECOND_READ_MS);
+      await until(() => expect(w.kit.topAlert()?.kind).toBe('error'));
+      expect(w.kit.root.map((e) => e.options?.text)).toEqual([
+        'تم تسجيل البيع ولم يكتمل شحن الزبون زبون 0 على الراوتر بعد. سيتم إكماله عند فتح الصفحة الرئيسية',
+      ]);
+      expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(0);
+      const journal = await w.services.shared.sales.entries(w.settings);
+      expect(journal).toHaveLength(1);
+      expect(journal[0]).toMatchObject({ provisioning: true, reply: ['0', '11', '12', '13', '14', '15'] });
+      expect(debugLines(w)).toContainEqual(
+        expect.stringMatching(/^read-back: the router could not be read; the sale waits for it/),
+      );
+    },
+  );
 
   it.each<[string, Record<string, string>, 'success' | 'error']>([
     ['finds the user the second time', printedUser('userManager6', umUser('*5', 'month')), 'success'],

@@ -16,6 +16,7 @@ import {
   confirmationText,
 } from './CardSale';
 import { RouterRunError } from '../platform/types';
+import { SALE_NOT_KNOWN, TAKE_BACK_NOT_KNOWN } from './saleTexts';
 import { SOMETHING_WRONG } from '../sharedTexts';
 import {
   ROUTER_UM,
@@ -188,6 +189,27 @@ describe('sale from outside the network', () => {
     expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(0);
   });
 
+  it.each<[string, FakeReply, string]>([
+    [
+      'marked pending (the router may hold the card): not known, nothing looked up',
+      { raw: JSON.stringify({ code: '500', message: 'pending', refusal: 'pending' }) },
+      SALE_NOT_KNOWN,
+    ],
+    [
+      'marked pending with an empty message list',
+      { raw: JSON.stringify({ code: '500', message: [], refusal: 'pending' }) },
+      SALE_NOT_KNOWN,
+    ],
+    ['a plain "500": refused', { code: '500', message: [] }, SOMETHING_WRONG],
+  ])('a reply %s', async (_n, reply, text) => {
+    const { w } = await confirmSale({}, { 'card/sendCardToCustomer.php': () => reply });
+    await until(() => expect(w.kit.topAlert()?.kind).toBe('error'));
+    expect(w.kit.topAlert()).toMatchObject({ title: 'معذرة', text });
+    expect(w.kit.stack.map((s) => s.name)).toEqual(['HomePage', 'Customer']);
+    expect(w.http.to('card/sendCardToCustomer.php')).toHaveLength(1);
+    expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(0);
+  });
+
   it('offline: closes "جاري الشحن" together with the snackbar; nothing is sent', async () => {
     const { w } = await confirmSale({}, {}, (w) => (w.online.value = false));
     await until(() => expect(w.kit.of('snackbar')).toHaveLength(1));
@@ -232,6 +254,23 @@ describe('sale from outside the network', () => {
     ctx.w.kit.pressCancel();
     expect(shown(ctx.w)).toEqual(['SaleDialog']);
     expect(ctx.w.kit.showing).toBeNull();
+  });
+
+  it('"موافق" pressed twice opens one confirmation; "نعم" leaves none open, "لا" lets the next one open', async () => {
+    const ctx = await readyToSell();
+    ctx.c.sale.choosePackage('8');
+    ctx.c.sale.checkSale(ctx.customer);
+    ctx.c.sale.checkSale(ctx.customer);
+    const confirmations = () => ctx.w.kit.of('alert').filter((a) => a.options.title === 'تأكيد عملية الشحن');
+    expect(confirmations()).toHaveLength(1);
+    ctx.w.kit.pressCancel();
+    expect(ctx.w.kit.root.map((e) => e.screen?.name)).toEqual(['SaleDialog']);
+    ctx.c.sale.checkSale(ctx.customer);
+    expect(confirmations()).toHaveLength(2);
+    ctx.w.kit.pressConfirm();
+    await until(() => expect(ctx.w.kit.topAlert()?.kind).toBe('success'));
+    expect(ctx.w.kit.root.filter((e) => e.options?.title === 'تأكيد عملية الشحن')).toHaveLength(0);
+    expect(ctx.w.http.to('card/sendCardToCustomer.php')).toHaveLength(1);
   });
 
   it('"نعم" sends one sale however often it is pressed', async () => {
@@ -362,8 +401,10 @@ describe('sale from inside the network', () => {
     );
     await pastThePause(() => expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(sent));
     if (sent === 3) {
-      // The flow has ended while the third answer is still out: the error alert is the reseller's to close.
-      expect(w.kit.topAlert()?.text).toBe(SOMETHING_WRONG);
+      // The flow has ended while the third answer is still out: the failure and the take-back not known
+      // are the reseller's to close.
+      await until(() => expect(w.kit.topAlert()?.text).toBe(TAKE_BACK_NOT_KNOWN));
+      expect(w.kit.root.map((e) => e.options?.text)).toEqual([SOMETHING_WRONG, TAKE_BACK_NOT_KNOWN]);
       release({ code: '400', message: [] });
       expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(3);
     } else {
@@ -487,8 +528,8 @@ describe('what the reseller sees when a snackbar slides in at the worst moment',
       INSIDE,
       { 'card/callBackCardFromMikrotik.php': refuse },
       '',
-      [SENDING, PROCESSING, SOMETHING_WRONG],
-      [SOMETHING_WRONG],
+      [SENDING, PROCESSING, SOMETHING_WRONG, TAKE_BACK_NOT_KNOWN],
+      [SOMETHING_WRONG, TAKE_BACK_NOT_KNOWN],
       false,
     ],
     [
@@ -496,8 +537,8 @@ describe('what the reseller sees when a snackbar slides in at the worst moment',
       { ...INSIDE, mikrotik: ROUTER_HS },
       { 'card/callBackCardFromMikrotik.php': refuse },
       "b'failure: already have user with such name\\r\\n'\n",
-      [SENDING, PROCESSING, SOMETHING_WRONG, BALANCE_LEFT],
-      [BALANCE_LEFT],
+      [SENDING, PROCESSING, SOMETHING_WRONG, BALANCE_LEFT, TAKE_BACK_NOT_KNOWN],
+      [BALANCE_LEFT, TAKE_BACK_NOT_KNOWN],
       false,
     ],
   ])('%s', async (_n, args, routes, printed, order, left, listCloses) => {
@@ -543,10 +584,95 @@ describe('what the reseller sees when a snackbar slides in at the worst moment',
     expect(ctx.w.kit.stack.map((s) => s.name)).toEqual(listCloses ? ['HomePage'] : ['HomePage', 'Customer']);
 
     slideIn(ctx.w);
-    ctx.w.kit.pressConfirm();
+    // Each alert left is read and closed in turn.
+    for (const _alert of left.filter((t) => t !== SENDING)) ctx.w.kit.pressConfirm();
     // "Ok" closes what is left of the sale, and the snackbar that its back operations would have closed.
     expect(shown(ctx.w)).toEqual([]);
     expect(ctx.w.kit.showing).toBeNull();
+  });
+});
+
+describe('a customer whose earlier sale is not settled yet', () => {
+  /** A journal entry of an earlier sale from inside, its record unanswered and not seen since. */
+  const earlier = (key: string, over: Record<string, string> = {}) => ({
+    key,
+    startedAt: Date.now(),
+    values: {
+      pac_id: '1',
+      cus_id: '100',
+      pos_id: '9',
+      net_id: '5',
+      profile_name: 'day',
+      pac_bind: '0',
+      pac_amplitude: '',
+      pac_validity: '',
+      pac_length: 'open',
+      oldQty: 4,
+      newQty: 3,
+      ...over,
+    },
+    cus_name: 'زبون 0',
+    router: { host: '10.0.0.1', port: '8728', form: 'userManager6' },
+    userBefore: null,
+    image: { ids: ['5'], full: false },
+    reply: null,
+    hb_id: null,
+    provisioning: false,
+  });
+
+  it.each<[string, Partial<ScreenArgs['Customer']>, string, Record<string, string>, boolean]>([
+    ['outside, another package of the same customer', {}, 'card/sendCardToCustomer.php', {}, false],
+    [
+      'inside, another package of the same customer',
+      INSIDE,
+      'card/sendInternalCardToCustomer.php',
+      {},
+      false,
+    ],
+    ['inside, the same package', INSIDE, 'card/sendInternalCardToCustomer.php', { pac_id: '8' }, false],
+    ['outside, another customer', {}, 'card/sendCardToCustomer.php', { cus_id: '7' }, true],
+    ['inside, another point of sale', INSIDE, 'card/sendInternalCardToCustomer.php', { pos_id: '3' }, true],
+  ])('%s', async (_n, args, path, over, sells) => {
+    const { w } = await confirmSale(args, {}, (world) => {
+      void world.settings.set('sales_in_flight', JSON.stringify([earlier('k0', over)]));
+      world.python.run = async () =>
+        world.python.requests.at(-1)?.kind === 'userRead'
+          ? printedUser('userManager6', null)
+          : { result: "b''\n" };
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    await until(() => expect(w.kit.topAlert()?.kind).toBe(sells ? 'success' : 'error'));
+    expect(w.http.to(path)).toHaveLength(sells ? 1 : 0);
+    if (!sells) {
+      expect(w.kit.root.map((e) => e.options?.text)).toEqual([
+        'جاري الشحن',
+        'لا تزال عملية شحن سابقة لهذا الزبون قيد التحقق، لم يتم الشحن. الرجاء الانتظار قليلا أو فتح الصفحة الرئيسية ثم إعادة المحاولة',
+      ]);
+      expect(w.python.requests.filter((r) => r.kind !== 'userRead')).toHaveLength(0);
+      w.kit.pressConfirm();
+      expect(w.kit.root).toHaveLength(0);
+      expect(w.kit.stack.map((s) => s.name)).toEqual(['HomePage', 'Customer']);
+    }
+  });
+
+  it('a sale whose record id is known puts it in the before-image of the point of sale’s other entries', async () => {
+    const { w } = await confirmSale(INSIDE, {}, (world) => {
+      void world.settings.set(
+        'sales_in_flight',
+        JSON.stringify([earlier('k0', { cus_id: '7' }), earlier('k1', { cus_id: '8', pos_id: '3' })]),
+      );
+      world.python.run = async () =>
+        world.python.requests.at(-1)?.kind === 'userRead'
+          ? printedUser('userManager6', null)
+          : { result: "b''\n" };
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    await until(() => expect(w.kit.topAlert()?.kind).toBe('success'));
+    const journal = await w.services.shared.sales.entries(w.settings);
+    expect(journal.map((e) => [e.key, e.image.ids])).toEqual([
+      ['k0', ['5', '11']],
+      ['k1', ['5']],
+    ]);
   });
 });
 
@@ -643,6 +769,44 @@ describe('one sale at a time, whatever the reseller presses', () => {
     expect(w.kit.root).toHaveLength(0);
     expect(w.http.to('card/sendCardToCustomer.php')).toHaveLength(0);
     release?.();
+  });
+});
+
+describe('a journal the phone cannot write', () => {
+  it.each<[string, Routes, number, string]>([
+    ['the record answered: no program runs, the record is taken back', {}, 1, SOMETHING_WRONG],
+    [
+      'the record found only in the history: no program runs, the customer is said to wait',
+      {
+        'card/sendInternalCardToCustomer.php': () => 'transport-error',
+        'historyofBuy/select_History.php': (() => {
+          let n = 0;
+          return () => ({
+            code: '200',
+            message: n++ === 0 ? [] : [{ hb_id: '21', pac_id: '8', cus_id: 100 }],
+          });
+        })(),
+      },
+      0,
+      'تم تسجيل البيع ولم يكتمل شحن الزبون زبون 0 على الراوتر بعد. سيتم إكماله عند فتح الصفحة الرئيسية',
+    ],
+  ])('%s', async (_n, routes, takeBacks, text) => {
+    const { w } = await insideSale(
+      {},
+      routes,
+      async () => ({ result: "b''\n" }),
+      (world) => {
+        const set = world.settings.set.bind(world.settings);
+        world.settings.set = async (key, value) => {
+          if (value.includes('"provisioning":true')) throw new Error('the store is full');
+          return set(key, value);
+        };
+      },
+    );
+    await pastThePause(() => expect(w.kit.topAlert()?.text).toBe(text));
+    expect(salePrograms(w)).toHaveLength(0);
+    expect(w.http.to('card/callBackCardFromMikrotik.php')).toHaveLength(takeBacks);
+    expect(w.kit.of('alert').map((a) => a.options.kind)).not.toContain('success');
   });
 });
 

@@ -300,6 +300,7 @@ export class InsideSale {
       }
       platform.log.debug('the sale record went unanswered', 'and is recorded');
       entry.hb_id = look.hb_id;
+      await this.known(entry, look.hb_id);
     } else {
       const answered = record.ok ? record.value : [];
       if (ending !== 'accepted' || answered.length === 0) {
@@ -310,6 +311,7 @@ export class InsideSale {
       }
       reply = answered.map((v) => textOrEmpty(v));
       entry.reply = reply;
+      await this.known(entry, textOrEmpty(reply[1]));
     }
     note.step(ROUTER_SLOW);
     // Awaited before the sale runs: a read still under way could see the sale's own user.
@@ -328,8 +330,16 @@ export class InsideSale {
     }
     entry.userBefore = earlier;
     entry.provisioning = true;
-    await this.journal(entry);
-    const { outcome, side } = await this.provision(prepared, earlier);
+    if (!(await this.journal(entry))) {
+      // Not written down, a program that ran could be left half way unseen: it does not run, and the
+      // record is taken back (nothing has been done on the router).
+      entry.provisioning = false;
+      note.stop();
+      kit.closeAsBack(processing);
+      await this.endUnprovisioned(entry, reply, values, SOMETHING_WRONG, []);
+      return;
+    }
+    const { outcome, side, unread } = await this.provision(prepared, earlier);
     note.stop();
     kit.closeAsBack(processing);
     if (outcome === 'A') {
@@ -341,9 +351,10 @@ export class InsideSale {
       this.list?.close();
       return;
     }
-    if (reply === null) {
-      // The record's ids never came, so it cannot be taken back: the sale waits in the journal, to be
-      // finished on the router when the home screen opens.
+    if (reply === null || unread) {
+      // The record's ids never came, so it cannot be taken back; or the router could not be read after a
+      // program that may have run, and may hold the sale: the sale waits in the journal, to be finished or
+      // taken back from what the router holds when the home screen opens.
       errorAlert(kit, saleWaiting(cus_name));
       return;
     }
@@ -378,9 +389,13 @@ export class InsideSale {
 
   /**
    * Runs the sale program and judges it; a printout of failure is checked against the router. The side
-   * that failed is told from what the program printed, or how its run ended.
+   * that failed is told from what the program printed, or how its run ended; unread when the router could
+   * not be read after the program, so that whether it holds the sale is not known.
    */
-  async provision(prepared: Prepared, earlier: ReadBack): Promise<{ outcome: Outcome; side: FailedSide }> {
+  async provision(
+    prepared: Prepared,
+    earlier: ReadBack,
+  ): Promise<{ outcome: Outcome; side: FailedSide; unread: boolean }> {
     const { platform } = this.services;
     const net_type = this.args.mikrotik.net_type ?? '';
     let outcome: Outcome = 'C';
@@ -403,19 +418,37 @@ export class InsideSale {
       }
     }
     const side = routerFailureOf(printed, run.timedOut);
-    if (outcome !== 'A' && (await this.tookEffect(prepared, earlier, run))) outcome = 'A';
+    let unread = false;
+    if (outcome !== 'A') {
+      const verdict = await this.tookEffect(prepared, earlier, run);
+      if (verdict === 'tookEffect') outcome = 'A';
+      unread = verdict === 'unreachable';
+    }
     // A router upgraded, or one that could not tell its version, is asked again before the next sale.
     if (outcome !== 'A' && prepared.user.form !== 'hotspot') {
       this.services.shared.routerGenerations.forget(prepared.user.access);
     }
-    return { outcome, side };
+    return { outcome, side, unread };
   }
 
-  private async journal(entry: JournalEntry): Promise<void> {
+  /** Writes the entry down; false when the phone's store would not take it. */
+  private async journal(entry: JournalEntry): Promise<boolean> {
     try {
       await this.services.shared.sales.put(this.services.platform.settings, entry);
+      return true;
     } catch (e) {
       this.services.platform.log.error('Something went wrong!', e);
+      return false;
+    }
+  }
+
+  /** This sale's row of the sales history, kept out of the looks of the journal's other sales. */
+  async known(entry: JournalEntry, hb_id: string): Promise<void> {
+    const { shared, platform } = this.services;
+    try {
+      await shared.sales.known(platform.settings, { key: entry.key, ...entry.values }, hb_id);
+    } catch (e) {
+      platform.log.error('Something went wrong!', e);
     }
   }
 
@@ -428,10 +461,11 @@ export class InsideSale {
   }
 
   /**
-   * After a printout of failure: whether the router holds the user this sale made. A half-made User
-   * Manager user is removed, so the router is as it was before the take-back.
+   * After a printout of failure: whether the router holds the user this sale made ("unreachable" when it
+   * could not be read). A half-made User Manager user is removed, so the router is as it was before the
+   * take-back.
    */
-  async tookEffect(p: Prepared, before: ReadBack | null, run: RunEnd): Promise<boolean> {
+  async tookEffect(p: Prepared, before: ReadBack | null, run: RunEnd): Promise<Verdict['kind']> {
     const { log } = this.services.platform;
     if (!run.ended) {
       log.debug('read-back: the sale program may still be running; waiting before the router is read');
@@ -445,7 +479,7 @@ export class InsideSale {
     }
     if (verdict.kind === 'halfMade') verdict = await this.removeHalfMade(p, before, verdict.id);
     this.logVerdict(verdict, before);
-    return verdict.kind === 'tookEffect';
+    return verdict.kind;
   }
 
   async removeHalfMade(p: Prepared, before: ReadBack | null, id: string): Promise<Verdict> {
@@ -463,7 +497,7 @@ export class InsideSale {
   private logVerdict(verdict: Verdict, before: ReadBack | null): void {
     const { log } = this.services.platform;
     if (verdict.kind === 'unreachable') {
-      log.debug('read-back: the router could not be read; the sale is taken back', verdict.reason);
+      log.debug('read-back: the router could not be read; the sale waits for it', verdict.reason);
     } else {
       log.debug(`read-back: ${verdict.kind}`, verdict.reason);
     }
@@ -472,26 +506,25 @@ export class InsideSale {
 
   /**
    * Asks the backend to take the recorded sale back: two awaited attempts, then a third not awaited.
-   * An attempt without an answer is judged by the sales history. False when the take-back could not be
-   * confirmed and an answer was missing that the history could not make up for either. What is on
-   * screen stays: the failure the reseller is reading is theirs to close.
+   * An attempt without an answer is judged by the sales history. True only when the backend accepted
+   * the take-back or the history no longer holds the sale; a refusal, or a sale the history still holds
+   * or cannot show, is not a take-back. What is on screen stays: the failure the reseller is reading is
+   * theirs to close.
    */
   async takeBack(reply: readonly unknown[], values: SaleValues): Promise<boolean> {
     const { platform } = this.services;
-    let sure = true;
     for (let attempt = 0; attempt < 2; attempt++) {
       const ending = await this.callBackCardFromMikrotik(reply, values);
       if (ending === 'accepted') return true;
       if (ending === 'unanswered') {
         const look = await lookForRecord(this.services, values, textOrEmpty(reply[1]));
         if (look === 'gone') return true;
-        if (look === 'unknown') sure = false;
       }
     }
     runDetached(this.callBackCardFromMikrotik(reply, values), (e) =>
       platform.log.error('Something went wrong!', e),
     );
-    return sure;
+    return false;
   }
 
   /** One take-back request, with a money write's time limit; how it ended. */

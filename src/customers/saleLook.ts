@@ -57,8 +57,8 @@ export async function salesImage(services: { api: Requests }, s: LookedSale): Pr
 
 /**
  * Whether the sales history holds this sale: a row of the customer and the package that was not on the
- * page before the sale was sent. The newest sales come first, so only the rows above the first one that
- * was there before can be new. No date is read: the phone's and the backend's clocks differ.
+ * page before the sale was sent. The whole page is read: a new row may come below an old one (the
+ * backend's clock set back, another order). No date is read: the phone's and the backend's clocks differ.
  */
 export async function lookForSale(
   services: { api: Requests },
@@ -70,8 +70,8 @@ export async function lookForSale(
   const before = new Set(image.ids);
   for (const row of rows) {
     const hb_id = textOrEmpty(row.hb_id);
-    if (before.has(hb_id)) return { kind: 'notFound' };
-    if (hb_id !== '' && textForm(row.cus_id) === s.cus_id && ofPackage(row, s.pac_id)) {
+    if (hb_id === '' || before.has(hb_id)) continue;
+    if (textForm(row.cus_id) === s.cus_id && ofPackage(row, s.pac_id)) {
       return { kind: 'found', hb_id };
     }
   }

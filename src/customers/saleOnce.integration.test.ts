@@ -23,7 +23,7 @@ import { finishSalesInFlight } from './saleRecovery';
 import { JOURNAL_KEY, type JournalEntry } from './salesInFlight';
 
 const SUCCESS = 'تم  الشحن بنجاح الرجاء ';
-const SOMETHING_WRONG = ' هنالك خطأ ما الرجاء اعادة المحاولة';
+const SALE_NOT_KNOWN = 'لم نتمكن من معرفة نتيجة عملية الشحن. الرجاء مراجعة سجل البيع قبل إعادة الشحن';
 
 let router: RouterSim;
 let router7: RouterSim;
@@ -235,7 +235,9 @@ describe('a mixed day of sales, each sold once or not at all', () => {
       sell(ahead, c, 'باقة 5 ساعات');
       expect(await ended(ahead)).toBe(SUCCESS);
       // 4. Outside, a sale the backend refuses (the stock ran out meanwhile), its refusal lost too:
-      //    never shown as a success, even with an identical earlier sale in the history.
+      //    never shown as a success, even with an identical earlier sale in the history. The page of
+      //    the package's sales is full and every row was there before: the sale may lie beyond it, so
+      //    its outcome is not known rather than refused.
       const refused = await phone(hs, false, { aheadMs: 3 * 3_600_000 });
       const pac = one(
         "SELECT pac_id FROM packages WHERE net_id = ? AND pac_name = 'باقة 5 ساعات'",
@@ -245,7 +247,7 @@ describe('a mixed day of sales, each sold once or not at all', () => {
       db().prepare('UPDATE stock SET rs_qty = 0 WHERE pos_id = ? AND pac_id = ?').run(hs.pos_id, pac);
       try {
         sell(refused, c, 'باقة 5 ساعات');
-        expect(await ended(refused)).toBe(SOMETHING_WRONG);
+        expect(await ended(refused)).toBe(SALE_NOT_KNOWN);
       } finally {
         db().prepare('UPDATE stock SET rs_qty = ? WHERE pos_id = ? AND pac_id = ?').run(left, hs.pos_id, pac);
       }

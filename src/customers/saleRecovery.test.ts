@@ -66,6 +66,8 @@ interface Scene {
   /** The router's answers to the read-backs, in order; the sale program answers "b''". */
   reads: Record<string, string>[];
   history?: FakeReply;
+  /** The backend's answer to a take-back; accepted unless told. */
+  takeBack?: FakeReply;
 }
 
 async function scene(s: Scene): Promise<FakeWorld> {
@@ -79,7 +81,8 @@ async function scene(s: Scene): Promise<FakeWorld> {
   w.http.handler = (req: SeenRequest) => {
     if (req.path === 'historyofBuy/select_History.php')
       return s.history ?? { code: '200', message: [{ hb_id: '5', cus_id: '100', pac_id: '8' }] };
-    if (req.path === 'card/callBackCardFromMikrotik.php') return { code: '200', message: ['done'] };
+    if (req.path === 'card/callBackCardFromMikrotik.php')
+      return s.takeBack ?? { code: '200', message: ['done'] };
     return { code: '404', message: [] };
   };
   return w;
@@ -164,6 +167,27 @@ describe('the sales left half way, at the home screen', () => {
       1,
     ],
     [
+      'the take-back refused: kept, never said to be taken back',
+      { journal: [entry()], reads: [NONE], takeBack: { code: '400', message: [] } },
+      ['userRead'],
+      3,
+      'لم يكتمل شحن الزبون علي بعد، وستتم إعادة المحاولة عند فتح الصفحة الرئيسية',
+      1,
+    ],
+    [
+      'the take-back unanswered and the sale still in the history: kept',
+      {
+        journal: [entry()],
+        reads: [NONE],
+        takeBack: 'transport-error',
+        history: { code: '200', message: [{ hb_id: '11', cus_id: '100', pac_id: '8' }] },
+      },
+      ['userRead'],
+      3,
+      'لم يكتمل شحن الزبون علي بعد، وستتم إعادة المحاولة عند فتح الصفحة الرئيسية',
+      1,
+    ],
+    [
       'the sales history cannot be read: kept',
       { journal: [entry({ reply: null })], reads: [], history: 'transport-error' },
       [],
@@ -188,6 +212,26 @@ describe('the sales left half way, at the home screen', () => {
         ['sn_id', '15'],
       ]);
     }
+  });
+
+  it('a row one entry is found to own is no other entry’s: the program runs once', async () => {
+    // Two sales of the package whose records went unanswered; the history shows one new row.
+    const a = entry({ key: 'a', reply: null, provisioning: false, userBefore: null });
+    const b = entry({ key: 'b', reply: null, provisioning: false, userBefore: null });
+    const w = await scene({
+      journal: [a, b],
+      reads: [NONE, printed(MADE)],
+      history: {
+        code: '200',
+        message: [
+          { hb_id: '21', cus_id: '100', pac_id: '8' },
+          { hb_id: '5', cus_id: '100', pac_id: '8' },
+        ],
+      },
+    });
+    await finishSalesInFlight(w.services, PLACE);
+    expect(kinds(w)).toEqual(['userRead', 'hotspotSale']);
+    expect(await journal(w)).toEqual([]);
   });
 
   it('a sale still waiting is said once per start, and another point of sale’s is left alone', async () => {

@@ -52,7 +52,10 @@ export async function finishSalesInFlight(services: Services, place: RecoveryPla
   try {
     const all = await shared.sales.entries(platform.settings);
     const mine = all.filter((e) => e.values.pos_id === place.posId && e.values.net_id === place.netId);
-    for (const entry of mine) {
+    for (const first of mine) {
+      // Read again: a sale finished before this one may have added its row to this one's before-image.
+      const entry = (await shared.sales.entries(platform.settings)).find((e) => e.key === first.key);
+      if (entry === undefined) continue;
       const wait = entry.startedAt + RECOVERY_SETTLE_MS - platform.timers.now();
       // A clock set back since makes the wait look endless: it is never longer than the settle time.
       if (wait > 0) await pause(services, Math.min(wait, RECOVERY_SETTLE_MS));
@@ -111,6 +114,7 @@ async function finishOne(services: Services, place: RecoveryPlace, entry: Journa
     }
     entry.hb_id = look.hb_id;
     await shared.sales.put(platform.settings, entry);
+    await sale.known(entry, look.hb_id);
   }
   const prepared = await sale.prepare(entry.values);
   if (prepared === null) return 'kept';

@@ -33,6 +33,9 @@ export const TAKE_BACK_NOT_KNOWN =
 
 /** A sale asked for while another is under way. */
 export const SALE_BUSY = 'لم تنته عملية الشحن السابقة بعد، الرجاء الانتظار';
+/** The customer has an earlier sale not settled yet: nothing is sent until it is. */
+export const EARLIER_SALE_UNSETTLED =
+  'لا تزال عملية شحن سابقة لهذا الزبون قيد التحقق، لم يتم الشحن. الرجاء الانتظار قليلا أو فتح الصفحة الرئيسية ثم إعادة المحاولة';
 /** The router could not be read before the sale: nothing was sold. */
 export const ROUTER_UNREACHABLE = 'تعذر الوصول إلى الراوتر، لم يتم الشحن. الرجاء اعادة المحاولة';
 /** The sales history could not be read before the sale: nothing was sent. */

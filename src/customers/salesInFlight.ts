@@ -79,6 +79,38 @@ export class SalesInFlight {
     return this.change(settings, (all) => [...all.filter((e) => e.key !== entry.key), entry]);
   }
 
+  /**
+   * A sale's row in the sales history, now known: it joins the before-image of every other entry of the
+   * same point of sale, so that no look after a lost reply takes that row for another sale's.
+   */
+  known(
+    settings: SettingsStore,
+    sale: { key: string; pos_id: string; net_id: string },
+    hb_id: string,
+  ): Promise<void> {
+    if (hb_id === '') return Promise.resolve();
+    return this.change(settings, (all) =>
+      all.map((e) =>
+        e.key === sale.key ||
+        e.values.pos_id !== sale.pos_id ||
+        e.values.net_id !== sale.net_id ||
+        e.image.ids.includes(hb_id)
+          ? e
+          : { ...e, image: { ...e.image, ids: [...e.image.ids, hb_id] } },
+      ),
+    );
+  }
+
+  /** Whether an entry of this point of sale is still unsettled for the customer, whatever the package. */
+  async waitingFor(
+    settings: SettingsStore,
+    s: { pos_id: string; net_id: string; cus_id: string },
+  ): Promise<boolean> {
+    return (await this.entries(settings)).some(
+      (e) => e.values.pos_id === s.pos_id && e.values.net_id === s.net_id && e.values.cus_id === s.cus_id,
+    );
+  }
+
   drop(settings: SettingsStore, key: string): Promise<void> {
     return this.change(settings, (all) => all.filter((e) => e.key !== key));
   }
