@@ -8,7 +8,7 @@ import type { Context, Envelope } from './endpoints/common';
 import { cancelSale, confirmSale, pendingSale, pendingSales, reserveSale } from './pending';
 import type { PendingWay } from './pending';
 import { apply, inspect, settle, withRouter } from './provision';
-import type { PackageOnRouter, RouterPlan, RouterTarget, Settled } from './provision';
+import type { ApplyProgress, PackageOnRouter, RouterPlan, RouterTarget, Settled } from './provision';
 import { RouterOsApi, RouterTrap } from './routeros';
 import { checkSale } from './sales';
 import type { SaleIds, SaleRequest } from './sales';
@@ -94,14 +94,17 @@ export async function sellFromOutside(ctx: Context, req: SaleRequest, netType: '
         if (isBusy(e)) return failure(BUSY_MESSAGE);
         throw e;
       }
+      const progress: ApplyProgress = { activationSent: false };
       try {
-        await apply(api, plan, userName, facts);
+        await apply(api, plan, userName, facts, progress);
       } catch (e) {
         api.close();
         // A refusal (a trap) is certain to have stopped the work where it stood; a broken connection
-        // may have been carried out. The router's read-back decides either way.
+        // may have been carried out, but only from the commands that were sent. The router's read-back
+        // decides either way.
+        const maybeRepeated = !(e instanceof RouterTrap) && progress.activationSent;
         const outcome = await withRouter(target, (again) =>
-          settle(again, plan, userName, facts, !(e instanceof RouterTrap)),
+          settle(again, plan, userName, facts, maybeRepeated),
         ).catch(() => undefined);
         if (outcome === undefined) {
           return failure(
