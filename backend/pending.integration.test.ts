@@ -270,9 +270,7 @@ describe('a hotspot sale whose new user was made but not renamed', () => {
     expect((await audit(b.db)).pending).toHaveLength(1);
     sim.control.clearFaults();
     expect(await b.reconcile()).toEqual({ confirmed: 1, cancelled: 0, left: 0 });
-    expect(hotspotUsers()).toEqual([
-      expect.objectContaining({ name: '1002', 'limit-uptime': '30d 00:00:00' }),
-    ]);
+    expect(hotspotUsers()).toEqual([expect.objectContaining({ name: '1002', 'limit-uptime': '4w2d' })]);
     expect(books(b.db, HOT)).toMatchObject({ stock: before.stock - 1, sales: before.sales + 1 });
     expect(await audit(b.db)).toMatchObject({ unrecorded: [], missing: [], pending: [] });
   });
@@ -297,7 +295,7 @@ describe('a sale that broke off, settled from the router afterwards', () => {
     expect(await b.reconcile()).toEqual({ confirmed: sold ? 1 : 0, cancelled: sold ? 0 : 1, left: 0 });
     if (sold) {
       expect(hotspotUsers()).toEqual([
-        expect.objectContaining({ name: '1002', 'limit-uptime': '30d 00:00:00', email: '30d', uptime: '0s' }),
+        expect.objectContaining({ name: '1002', 'limit-uptime': '4w2d', email: '30d', uptime: '0s' }),
       ]);
       expect(books(b.db, HOT)).toMatchObject({ stock: before.stock - 1, sales: before.sales + 1 });
     } else {
@@ -398,7 +396,7 @@ describe('a sale that broke off, settled from the router afterwards', () => {
     );
     // The first sale was finished and confirmed, then the second replaced its user.
     expect(books(b.db, HOT).sales).toBe(before.sales + 2);
-    expect(hotspotUsers()).toEqual([expect.objectContaining({ name: '1002', 'limit-uptime': '05:00:00' })]);
+    expect(hotspotUsers()).toEqual([expect.objectContaining({ name: '1002', 'limit-uptime': '5h' })]);
     expect(await audit(b.db)).toMatchObject({ unrecorded: [], missing: [], pending: [] });
   });
 });

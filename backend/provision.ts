@@ -4,6 +4,7 @@
 // a broken sale left half-made. The plan `inspect` returns is kept with the pending sale, so that
 // `settle` can judge it after a crash too.
 import { randomBytes } from 'node:crypto';
+import { routerBytes, routerTimeMs } from '../src/customers/saleTruth';
 import { RouterOsApi, RouterTrap } from './routeros';
 import type { RouterRow } from './routeros';
 
@@ -250,10 +251,23 @@ function writable(row: RouterRow): string[] {
     .map(([k, v]) => `=${k}=${v}`);
 }
 
-function sameHotspotLimits(u: RouterRow, pac: PackageOnRouter): boolean {
+/** The same router value, whichever way each side writes it ("30d" and "4w2d", "01:00:00" and "1h"). */
+function sameValue(
+  have: string | undefined,
+  want: string,
+  read: (text: string) => number | bigint | null,
+): boolean {
+  if (have === want) return true;
+  if (have === undefined) return false;
+  const a = read(have);
+  return a !== null && a === read(want);
+}
+
+/** Whether the hotspot user carries the package's limits, as the router prints them. */
+export function sameHotspotLimits(u: RouterRow, pac: PackageOnRouter): boolean {
   return (
-    u['limit-uptime'] === pac.pac_validity &&
-    u['limit-bytes-total'] === pac.pac_amplitude &&
+    sameValue(u['limit-uptime'], pac.pac_validity, routerTimeMs) &&
+    sameValue(u['limit-bytes-total'], pac.pac_amplitude, routerBytes) &&
     (pac.pac_length === 'open' ? u['email'] === undefined : u['email'] === pac.pac_length)
   );
 }
