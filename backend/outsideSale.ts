@@ -43,6 +43,19 @@ function failure(message: string): Envelope {
   return { code: '500', message };
 }
 
+/**
+ * A failure that is not one: the router holds (or may hold) the card and the sale is settled later, so
+ * the point of sale must not offer a second sale; `refusal` marks it for the phone.
+ */
+export interface PendingReply extends Envelope {
+  code: '500';
+  refusal: 'pending';
+}
+
+function settledLater(message: string): PendingReply {
+  return { code: '500', message, refusal: 'pending' };
+}
+
 function routerRefused(e: unknown): Envelope {
   return failure(`router refused: ${e instanceof Error ? e.message : 'error'}`);
 }
@@ -107,7 +120,7 @@ export async function sellFromOutside(ctx: Context, req: SaleRequest, netType: '
           settle(again, plan, userName, facts, maybeRepeated),
         ).catch(() => undefined);
         if (outcome === undefined) {
-          return failure(
+          return settledLater(
             'the router could not be read after the sale broke off; the sale is settled from the router once it answers',
           );
         }
@@ -116,20 +129,20 @@ export async function sellFromOutside(ctx: Context, req: SaleRequest, netType: '
           return routerRefused(e);
         }
       }
-      return await confirmNow(db, ps_id);
+      return await confirmNow(db, ps_id, ctx.confirmWaitMs ?? CONFIRM_WAIT_MS);
     } finally {
       api.close();
     }
   });
 }
 
-async function confirmNow(db: Db, ps_id: number): Promise<Envelope> {
+async function confirmNow(db: Db, ps_id: number, waitMs: number): Promise<Envelope> {
   try {
-    const ids = await writeSoon(db, () => confirmSale(db, ps_id), CONFIRM_WAIT_MS);
+    const ids = await writeSoon(db, () => confirmSale(db, ps_id), waitMs);
     return ids === null ? failure('the sale was cancelled') : saleReply(ids);
   } catch (e) {
     if (!isBusy(e)) throw e;
-    return failure(
+    return settledLater(
       'the router holds the card, and the database is busy (another program is writing to it); the sale is recorded as soon as it is free',
     );
   }
