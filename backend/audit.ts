@@ -6,7 +6,7 @@ import type { Db } from './db';
 import { routerTarget } from './outsideSale';
 import type { RouterAccess } from './outsideSale';
 import { pendingSales } from './pending';
-import { TEMP_HOTSPOT_NAME, withRouter } from './provision';
+import { sameHotspotLimits, TEMP_HOTSPOT_NAME, withRouter } from './provision';
 import type { PackageOnRouter } from './provision';
 import { RouterTrap } from './routeros';
 import type { RouterOsApi, RouterRow } from './routeros';
@@ -109,14 +109,6 @@ class NetworkBooks {
   }
 }
 
-function sameLimits(u: RouterRow, pac: PackageOnRouter): boolean {
-  return (
-    u['limit-uptime'] === pac.pac_validity &&
-    u['limit-bytes-total'] === pac.pac_amplitude &&
-    (pac.pac_length === 'open' ? u['email'] === undefined : u['email'] === pac.pac_length)
-  );
-}
-
 async function auditHotspot(api: RouterOsApi, books: NetworkBooks, out: AuditReport): Promise<void> {
   const net_id = books.net.net_id;
   const users = await api.command(['/ip/hotspot/user/print']);
@@ -134,7 +126,7 @@ async function auditHotspot(api: RouterOsApi, books: NetworkBooks, out: AuditRep
     const pac = last === undefined ? undefined : books.packages.get(last.pac_id);
     if (last === undefined || pac === undefined) {
       out.unrecorded.push({ net_id, user: name, why: 'a hotspot user with no sale recorded' });
-    } else if (!sameLimits(u, pac)) {
+    } else if (!sameHotspotLimits(u, pac)) {
       if (SERVICE_WAYS.has(last.hb_way)) {
         out.missing.push({
           net_id,

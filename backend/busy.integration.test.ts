@@ -10,7 +10,7 @@ import { openDatabase } from './db';
 import type { Db } from './db';
 import { seedDemo } from './seed';
 import { DB_FILE, startBackend } from './server';
-import type { RunningBackend } from './server';
+import type { BackendOptions, RunningBackend } from './server';
 import { call, list } from './testing/call';
 import type { Reply } from './testing/call';
 import { startFakeRouter } from './testing/fakeRouter';
@@ -38,7 +38,7 @@ interface World {
 }
 
 /** The demo service on a database file (the lock is the file's), with a router that accepts sales. */
-async function world(): Promise<World> {
+async function world(extra: Partial<BackendOptions> = {}): Promise<World> {
   const router = await startFakeRouter('admin', 'demo-router-pass');
   open.push(router);
   const dir = tempDir();
@@ -48,6 +48,7 @@ async function world(): Promise<World> {
     // The writes are what is tried here, not who may make them.
     sessions: 'off',
     seed: (db) => seedDemo(db, { router: { host: '127.0.0.1', apiPort: router.port } }),
+    ...extra,
   });
   open.push(b);
   return { b, router, dir, file: path.join(dir, DB_FILE) };
@@ -394,5 +395,57 @@ describe('the admin command and a database that stays busy', () => {
     } finally {
       await lock.release();
     }
+  });
+});
+
+describe('a sale the router holds, or may hold, and that is settled later', () => {
+  const ACTIVATE = '/tool/user-manager/user/create-and-activate-profile';
+
+  it('is answered as pending while the database stays busy at its confirmation, and confirmed once it is free', async () => {
+    const w = await world({ confirmWaitMs: 200 });
+    const release = w.router.hold(ACTIVATE);
+    const arrived = w.router.waitFor(ACTIVATE);
+    const replying = sale(w.b, 'card/sendCardToCustomer.php', UM);
+    await arrived;
+    const lock = await holdWriteLock(w.file, 4000);
+    release();
+    const r = await replying;
+    const heldStill = !lock.released.isSettled;
+    await lock.released;
+    expect(heldStill).toBe(true);
+    // The phone shows "not known" for it and offers no second sale.
+    expect(r).toEqual({
+      code: '500',
+      message:
+        'the router holds the card, and the database is busy (another program is writing to it); the sale is recorded as soon as it is free',
+      refusal: 'pending',
+    });
+    expect(count(w.b.db, "SELECT COUNT(*) FROM pending_sales WHERE ps_state = 'pending'")).toBe(1);
+    expect(await w.b.reconcile()).toEqual({ confirmed: 1, cancelled: 0, left: 0 });
+  }, 20_000);
+
+  it('is answered as pending when the router could not be read after the sale broke off', async () => {
+    const w = await world({ routerTimeoutMs: 500 });
+    w.router.hold(ACTIVATE);
+    const arrived = w.router.waitFor(ACTIVATE);
+    const replying = sale(w.b, 'card/sendCardToCustomer.php', UM);
+    await arrived;
+    await w.router.close();
+    expect(await replying).toEqual({
+      code: '500',
+      message:
+        'the router could not be read after the sale broke off; the sale is settled from the router once it answers',
+      refusal: 'pending',
+    });
+    expect(count(w.b.db, "SELECT COUNT(*) FROM pending_sales WHERE ps_state = 'pending'")).toBe(1);
+  });
+
+  it('a plain failure carries no such mark', async () => {
+    const w = await world();
+    w.router.failing.set(ACTIVATE, 'failure: not now');
+    expect(await sale(w.b, 'card/sendCardToCustomer.php', UM)).toEqual({
+      code: '500',
+      message: 'router refused: failure: not now',
+    });
   });
 });

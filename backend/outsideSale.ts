@@ -8,7 +8,7 @@ import type { Context, Envelope } from './endpoints/common';
 import { cancelSale, confirmSale, pendingSale, pendingSales, reserveSale } from './pending';
 import type { PendingWay } from './pending';
 import { apply, inspect, settle, withRouter } from './provision';
-import type { PackageOnRouter, RouterPlan, RouterTarget, Settled } from './provision';
+import type { ApplyProgress, PackageOnRouter, RouterPlan, RouterTarget, Settled } from './provision';
 import { RouterOsApi, RouterTrap } from './routeros';
 import { checkSale } from './sales';
 import type { SaleIds, SaleRequest } from './sales';
@@ -41,6 +41,19 @@ const customerKey = (cus_id: number): string => `customer:${cus_id}`;
 
 function failure(message: string): Envelope {
   return { code: '500', message };
+}
+
+/**
+ * A failure that is not one: the router holds (or may hold) the card and the sale is settled later, so
+ * the point of sale must not offer a second sale; `refusal` marks it for the phone.
+ */
+export interface PendingReply extends Envelope {
+  code: '500';
+  refusal: 'pending';
+}
+
+function settledLater(message: string): PendingReply {
+  return { code: '500', message, refusal: 'pending' };
 }
 
 function routerRefused(e: unknown): Envelope {
@@ -94,17 +107,20 @@ export async function sellFromOutside(ctx: Context, req: SaleRequest, netType: '
         if (isBusy(e)) return failure(BUSY_MESSAGE);
         throw e;
       }
+      const progress: ApplyProgress = { activationSent: false };
       try {
-        await apply(api, plan, userName, facts);
+        await apply(api, plan, userName, facts, progress);
       } catch (e) {
         api.close();
         // A refusal (a trap) is certain to have stopped the work where it stood; a broken connection
-        // may have been carried out. The router's read-back decides either way.
+        // may have been carried out, but only from the commands that were sent. The router's read-back
+        // decides either way.
+        const maybeRepeated = !(e instanceof RouterTrap) && progress.activationSent;
         const outcome = await withRouter(target, (again) =>
-          settle(again, plan, userName, facts, !(e instanceof RouterTrap)),
+          settle(again, plan, userName, facts, maybeRepeated),
         ).catch(() => undefined);
         if (outcome === undefined) {
-          return failure(
+          return settledLater(
             'the router could not be read after the sale broke off; the sale is settled from the router once it answers',
           );
         }
@@ -113,20 +129,20 @@ export async function sellFromOutside(ctx: Context, req: SaleRequest, netType: '
           return routerRefused(e);
         }
       }
-      return await confirmNow(db, ps_id);
+      return await confirmNow(db, ps_id, ctx.confirmWaitMs ?? CONFIRM_WAIT_MS);
     } finally {
       api.close();
     }
   });
 }
 
-async function confirmNow(db: Db, ps_id: number): Promise<Envelope> {
+async function confirmNow(db: Db, ps_id: number, waitMs: number): Promise<Envelope> {
   try {
-    const ids = await writeSoon(db, () => confirmSale(db, ps_id), CONFIRM_WAIT_MS);
+    const ids = await writeSoon(db, () => confirmSale(db, ps_id), waitMs);
     return ids === null ? failure('the sale was cancelled') : saleReply(ids);
   } catch (e) {
     if (!isBusy(e)) throw e;
-    return failure(
+    return settledLater(
       'the router holds the card, and the database is busy (another program is writing to it); the sale is recorded as soon as it is free',
     );
   }

@@ -186,8 +186,29 @@ describe('while the router works', () => {
   });
 });
 
+// A repeat buyer on User Manager 6 already has the package's profile, so the profile alone cannot say
+// whether the sale's activation ran.
+function repeatBuyer(): { profile: string } {
+  const profile = String(
+    b.db.prepare('SELECT profile_name FROM packages WHERE pac_id = ?').pluck().get(UM.pac_id),
+  );
+  sim.control.load({
+    umUsers: [
+      { customer: 'admin', username: String(UM.cus_id), comment: 'زبون قديم', 'actual-profile': profile },
+    ],
+  });
+  return { profile };
+}
+
 describe('a router step refused during the sale', () => {
-  it.each<{ what: string; sale: () => Sale; router: () => RouterSim; fail: string; left: () => unknown }>([
+  it.each<{
+    what: string;
+    sale: () => Sale;
+    router: () => RouterSim;
+    fail: string;
+    left: () => unknown;
+    setup?: () => void;
+  }>([
     {
       what: 'the hotspot add: the old user stays exactly as it was',
       sale: () => HOT,
@@ -203,6 +224,14 @@ describe('a router step refused during the sale', () => {
       left: () => sim.control.inspect().umUsers.filter((u) => u['username'] === '1005'),
     },
     {
+      what: 'the User Manager 6 activation of a repeat buyer: the user stays as it was, its comment too',
+      sale: () => UM,
+      router: () => sim,
+      fail: '/tool/user-manager/user/create-and-activate-profile',
+      left: () => sim.control.inspect().umUsers.filter((u) => u['username'] === '1005'),
+      setup: () => repeatBuyer(),
+    },
+    {
       what: 'the RouterOS 7 profile row: the user it added goes',
       sale: () => um7Sale(b.db),
       router: () => sim7,
@@ -212,6 +241,7 @@ describe('a router step refused during the sale', () => {
   ])('$what, and nothing is recorded', async (c) => {
     const s = c.sale();
     if (c.fail.startsWith('/ip/hotspot')) sim.control.load({ hotspotUsers: [OLD_HOTSPOT_USER] });
+    c.setup?.();
     const routerBefore = c.left();
     const before = books(b.db, s);
     c.router().control.failCommand(c.fail, 'failure: not now');
@@ -240,9 +270,7 @@ describe('a hotspot sale whose new user was made but not renamed', () => {
     expect((await audit(b.db)).pending).toHaveLength(1);
     sim.control.clearFaults();
     expect(await b.reconcile()).toEqual({ confirmed: 1, cancelled: 0, left: 0 });
-    expect(hotspotUsers()).toEqual([
-      expect.objectContaining({ name: '1002', 'limit-uptime': '30d 00:00:00' }),
-    ]);
+    expect(hotspotUsers()).toEqual([expect.objectContaining({ name: '1002', 'limit-uptime': '4w2d' })]);
     expect(books(b.db, HOT)).toMatchObject({ stock: before.stock - 1, sales: before.sales + 1 });
     expect(await audit(b.db)).toMatchObject({ unrecorded: [], missing: [], pending: [] });
   });
@@ -267,7 +295,7 @@ describe('a sale that broke off, settled from the router afterwards', () => {
     expect(await b.reconcile()).toEqual({ confirmed: sold ? 1 : 0, cancelled: sold ? 0 : 1, left: 0 });
     if (sold) {
       expect(hotspotUsers()).toEqual([
-        expect.objectContaining({ name: '1002', 'limit-uptime': '30d 00:00:00', email: '30d', uptime: '0s' }),
+        expect.objectContaining({ name: '1002', 'limit-uptime': '4w2d', email: '30d', uptime: '0s' }),
       ]);
       expect(books(b.db, HOT)).toMatchObject({ stock: before.stock - 1, sales: before.sales + 1 });
     } else {
@@ -327,6 +355,35 @@ describe('a sale that broke off, settled from the router afterwards', () => {
     expect(await audit(b.db)).toMatchObject({ unrecorded: [], missing: [], pending: [] });
   });
 
+  it.each<{ what: string; stopAt: string | null; sold: boolean }>([
+    { what: 'after the activation', stopAt: null, sold: true },
+  ])('User Manager 6, a repeat buyer, $what', async ({ stopAt, sold }) => {
+    repeatBuyer();
+    const before = books(b.db, UM);
+    await brokenOff(UM, sim, stopAt);
+    expect(await b.reconcile()).toEqual({ confirmed: sold ? 1 : 0, cancelled: sold ? 0 : 1, left: 0 });
+    expect(books(b.db, UM)).toMatchObject(
+      sold
+        ? { stock: before.stock - 1, sales: before.sales + 1 }
+        : { stock: before.stock, sales: before.sales },
+    );
+    // The operator's own comment is kept; a cancelled sale leaves it as it was.
+    const [user] = sim.control.inspect().umUsers;
+    if (sold) expect(user?.['comment']).toMatch(/^زبون قديم \[sale [0-9a-f]{8}\]$/);
+    else expect(user?.['comment']).toBe('زبون قديم');
+  });
+
+  it('User Manager 6, a repeat buyer whose sale was reserved and then the service stopped, is cancelled', async () => {
+    repeatBuyer();
+    const before = books(b.db, UM);
+    const plan = await withRouter(targetOf(b.db, UM.net_id), (api) =>
+      inspect(api, 'usermanager', String(UM.cus_id)),
+    );
+    b.db.transaction(() => reserveSale(b.db, UM, 'usermanager', plan)).immediate();
+    expect(await b.reconcile()).toEqual({ confirmed: 0, cancelled: 1, left: 0 });
+    expect(books(b.db, UM)).toEqual(before);
+  });
+
   it('stays pending while the router cannot be read, and a new sale to the customer settles it first', async () => {
     await brokenOff(HOT, sim, '/ip/hotspot/user/set');
     await sim.control.stopListening();
@@ -339,7 +396,7 @@ describe('a sale that broke off, settled from the router afterwards', () => {
     );
     // The first sale was finished and confirmed, then the second replaced its user.
     expect(books(b.db, HOT).sales).toBe(before.sales + 2);
-    expect(hotspotUsers()).toEqual([expect.objectContaining({ name: '1002', 'limit-uptime': '05:00:00' })]);
+    expect(hotspotUsers()).toEqual([expect.objectContaining({ name: '1002', 'limit-uptime': '5h' })]);
     expect(await audit(b.db)).toMatchObject({ unrecorded: [], missing: [], pending: [] });
   });
 });

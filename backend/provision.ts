@@ -4,6 +4,7 @@
 // a broken sale left half-made. The plan `inspect` returns is kept with the pending sale, so that
 // `settle` can judge it after a crash too.
 import { randomBytes } from 'node:crypto';
+import { routerBytes, routerTimeMs } from '../src/customers/saleTruth';
 import { RouterOsApi, RouterTrap } from './routeros';
 import type { RouterRow } from './routeros';
 
@@ -32,7 +33,15 @@ export type RouterPlan =
       /** The customer's users before the sale, with every field, so that they can be put back. */
       before: RouterRow[];
     }
-  | { kind: 'usermanager'; before: RouterRow | null }
+  | {
+      kind: 'usermanager';
+      before: RouterRow | null;
+      /**
+       * Written into the user's comment before the profile is activated, so that the router itself
+       * shows whether this sale's activation may have run. Plans kept from before the mark have none.
+       */
+      mark?: string;
+    }
   | { kind: 'usermanager7'; userId: string | null; rowsBefore: string[] };
 
 /** Whether the router holds the sale, once anything it left half-made is finished or undone. */
@@ -101,7 +110,30 @@ export async function inspect(
     }
     throw e;
   }
-  return { kind: 'usermanager', before: users.find((u) => u['username'] === userName) ?? null };
+  return {
+    kind: 'usermanager',
+    before: users.find((u) => u['username'] === userName) ?? null,
+    mark: `[sale ${randomBytes(4).toString('hex')}]`,
+  };
+}
+
+// A sale's mark in a User Manager user's comment; the operator's own text around it is kept.
+const SALE_MARK = / ?\[sale [0-9a-f]{8}\]/g;
+
+/** The user's comment with this sale's mark in place of any earlier sale's. */
+export function markedComment(comment: string | undefined, mark: string): string {
+  const own = (comment ?? '').replace(SALE_MARK, '');
+  return own === '' ? mark : `${own} ${mark}`;
+}
+
+function hasMark(comment: string | undefined, mark: string): boolean {
+  return (comment ?? '').match(SALE_MARK)?.some((m) => m.trim() === mark) ?? false;
+}
+
+/** What `apply` has done so far, for the caller to judge a sale that broke off. */
+export interface ApplyProgress {
+  /** The command that activates the User Manager 6 profile was sent (it may have run). */
+  activationSent: boolean;
 }
 
 async function profileRowsOf(api: RouterOsApi, userName: string): Promise<RouterRow[]> {
@@ -128,6 +160,7 @@ export async function apply(
   plan: RouterPlan,
   userName: string,
   pac: PackageOnRouter,
+  progress: ApplyProgress = { activationSent: false },
 ): Promise<void> {
   switch (plan.kind) {
     case 'hotspot': {
@@ -154,9 +187,17 @@ export async function apply(
           '=wireless-enc-key=',
           '=wireless-psk=',
           '=ipv6-dns=::',
+          ...(plan.mark === undefined ? [] : [`=comment=${plan.mark}`]),
         ]);
         id = await findId(api, UM6_USERS, 'username', userName);
+      } else if (plan.mark !== undefined) {
+        await api.command([
+          '/tool/user-manager/user/set',
+          `=numbers=${id}`,
+          `=comment=${markedComment(plan.before?.['comment'], plan.mark)}`,
+        ]);
       }
+      progress.activationSent = true;
       await api.command([
         '/tool/user-manager/user/create-and-activate-profile',
         `=numbers=${id}`,
@@ -210,10 +251,23 @@ function writable(row: RouterRow): string[] {
     .map(([k, v]) => `=${k}=${v}`);
 }
 
-function sameHotspotLimits(u: RouterRow, pac: PackageOnRouter): boolean {
+/** The same router value, whichever way each side writes it ("30d" and "4w2d", "01:00:00" and "1h"). */
+function sameValue(
+  have: string | undefined,
+  want: string,
+  read: (text: string) => number | bigint | null,
+): boolean {
+  if (have === want) return true;
+  if (have === undefined) return false;
+  const a = read(have);
+  return a !== null && a === read(want);
+}
+
+/** Whether the hotspot user carries the package's limits, as the router prints them. */
+export function sameHotspotLimits(u: RouterRow, pac: PackageOnRouter): boolean {
   return (
-    u['limit-uptime'] === pac.pac_validity &&
-    u['limit-bytes-total'] === pac.pac_amplitude &&
+    sameValue(u['limit-uptime'], pac.pac_validity, routerTimeMs) &&
+    sameValue(u['limit-bytes-total'], pac.pac_amplitude, routerBytes) &&
     (pac.pac_length === 'open' ? u['email'] === undefined : u['email'] === pac.pac_length)
   );
 }
@@ -223,8 +277,9 @@ function sameHotspotLimits(u: RouterRow, pac: PackageOnRouter): boolean {
  * stopped) and brings it to one of two ends: the sale held (a hotspot sale whose new user was made is
  * finished), or the router as it was (a user the sale half made is removed, a hotspot user it removed is
  * put back with every field it had). `maybeRepeated` says whether a User Manager 6 user that already had
- * the package's profile before counts as sold: RouterOS 6 shows only the profile, not how often it was
- * activated.
+ * the package's profile before may count as sold: RouterOS 6 shows only the profile, not how often it was
+ * activated, so such a user counts as sold only when it carries the sale's mark, which `apply` writes
+ * before activating (false when the activation was certainly not carried out).
  */
 export async function settle(
   api: RouterOsApi,
@@ -269,10 +324,23 @@ export async function settle(
       if (user === undefined) return 'absent';
       const profile = user['actual-profile'] ?? '';
       const had = plan.before?.['actual-profile'] ?? '';
-      if (profile === pac.profile_name && pac.profile_name !== '' && (had !== profile || maybeRepeated)) {
+      const marked = plan.mark === undefined || hasMark(user['comment'], plan.mark);
+      if (
+        profile === pac.profile_name &&
+        pac.profile_name !== '' &&
+        marked &&
+        (had !== profile || maybeRepeated)
+      ) {
         return 'held';
       }
       if (plan.before === null) await remove(api, '/tool/user-manager/user/remove', user);
+      else if (plan.mark !== undefined && hasMark(user['comment'], plan.mark)) {
+        await api.command([
+          '/tool/user-manager/user/set',
+          `=numbers=${user['.id'] ?? ''}`,
+          `=comment=${plan.before['comment'] ?? ''}`,
+        ]);
+      }
       return 'absent';
     }
     case 'usermanager7': {

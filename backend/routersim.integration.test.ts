@@ -69,7 +69,7 @@ describe('backend sales against the router simulator', () => {
     expect(tables.hotspotUsers).toEqual([
       expect.objectContaining({
         name: '1002',
-        'limit-uptime': '30d 00:00:00',
+        'limit-uptime': '4w2d',
         'limit-bytes-total': '32212254720',
       }),
     ]);

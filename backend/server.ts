@@ -32,6 +32,8 @@ export interface BackendOptions {
   routerTimeoutMs?: number;
   /** How often pending sales are settled from their routers (ms); default 60000. They are at start too. */
   reconcileEveryMs?: number;
+  /** How long a sale the router holds waits for the write lock to be confirmed (ms); default 30000. */
+  confirmWaitMs?: number;
   /** Receives one line per request: method, endpoint path and reply code (never the query). */
   log?: (line: string) => void;
   /**
@@ -180,7 +182,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   // From here on a write never holds the event loop while another program keeps the lock.
   neverWaitForLock(db);
 
-  const ctx = { db, routerTimeoutMs: options.routerTimeoutMs ?? 5000, locks: new KeyedLock() };
+  const ctx = {
+    db,
+    routerTimeoutMs: options.routerTimeoutMs ?? 5000,
+    confirmWaitMs: options.confirmWaitMs,
+    locks: new KeyedLock(),
+  };
   const log = options.log ?? (() => undefined);
   let closing = false;
   let round: Promise<ReconcileReport> | undefined;

@@ -115,7 +115,7 @@ describe('the hotspot program', () => {
     const users = sim.control.inspect().hotspotUsers;
     expect(users.map((row) => [row['.id'], row.name, row.email, row['limit-uptime']])).toEqual([
       ['*2', '8', undefined, undefined],
-      ['*3', '733', '5', '30d'],
+      ['*3', '733', '5', '4w2d'],
     ]);
 
     const open = await runPython(hotspotProgram(9, '1d', '0', 'open'));

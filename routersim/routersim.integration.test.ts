@@ -386,7 +386,7 @@ describe('faults', () => {
     const run = await runPython(program);
     expect(run.stdout).toBe('no answer yet TimeoutError\n');
     expect(sim.control.inspect().hotspotUsers).toEqual([
-      expect.objectContaining({ name: '1001', 'limit-uptime': '05:00:00' }),
+      expect.objectContaining({ name: '1001', 'limit-uptime': '5h' }),
     ]);
   });
 

@@ -62,6 +62,7 @@ export const SCHEMAS: Record<string, TableSchema> = {
     booleans: ['disabled'],
     times: ['limit-uptime'],
     wholeNumbers: ['limit-bytes-total', 'limit-bytes-in', 'limit-bytes-out'],
+    canonical: ['limit-uptime', 'limit-bytes-total', 'limit-bytes-in', 'limit-bytes-out'],
     unique: { keys: ['name'], message: 'failure: already have user with such name' },
     refs: [{ field: 'profile', table: 'hotspotProfiles', key: 'name' }],
     nameKey: 'name',

@@ -30,6 +30,27 @@ describe('RouterState', () => {
     expect(fresh.execute(['ip', 'hotspot', 'user', 'add'], { name: '1234' })).toMatchObject({ ret: '*4' });
   });
 
+  it("prints a hotspot user's limits in the router's own form, whichever form they were given in", () => {
+    const state = new RouterState();
+    state.execute(['ip', 'hotspot', 'user', 'add'], {
+      name: 'a',
+      'limit-uptime': '30d 00:00:00',
+      'limit-bytes-total': '0x80000000',
+    });
+    state.execute(['ip', 'hotspot', 'user', 'add'], { name: 'b', 'limit-uptime': '01:00:00' });
+    state.execute(['ip', 'hotspot', 'user', 'set'], { numbers: '*2', 'limit-uptime': '90' });
+    const users = state.inspect().hotspotUsers;
+    expect(users[0]).toMatchObject({ 'limit-uptime': '4w2d', 'limit-bytes-total': '2147483648' });
+    expect(users[1]).toMatchObject({ 'limit-uptime': '1m30s' });
+  });
+
+  it("keeps a User Manager user's comment", () => {
+    const state = new RouterState();
+    state.execute(['tool', 'user-manager', 'user', 'add'], { username: '7', comment: '[sale 0badc0de]' });
+    state.execute(['tool', 'user-manager', 'user', 'set'], { numbers: '*1', comment: 'own [sale 00000001]' });
+    expect(state.inspect().umUsers[0]).toMatchObject({ comment: 'own [sale 00000001]' });
+  });
+
   it('keeps user names unique per customer in User Manager', () => {
     const state = new RouterState();
     const add = (args: Record<string, string>) =>

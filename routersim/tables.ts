@@ -73,6 +73,8 @@ export interface TableSchema {
   times?: string[];
   /** Properties whose value must be a whole number. */
   wholeNumbers?: string[];
+  /** The router keeps these times and whole numbers in its own form ("30d" as "4w2d", "0x10" as "16"). */
+  canonical?: string[];
   /** Items with the same values of these properties may not exist twice. */
   unique?: { keys: string[]; message: string };
   /** A property whose value must name an item of another table. */

@@ -63,7 +63,7 @@ describe('RouterOS 7 without /tool user-manager', () => {
       output: '',
       exitCode: 0,
     });
-    expect(r.state.inspect().hotspotUsers[0]).toMatchObject({ name: '1234', 'limit-uptime': '30d' });
+    expect(r.state.inspect().hotspotUsers[0]).toMatchObject({ name: '1234', 'limit-uptime': '4w2d' });
   });
 });
 

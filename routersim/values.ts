@@ -1,6 +1,7 @@
 // How a router reads what its commands are given: booleans, times and numbers, the API's query words,
 // and the error for a property the menu does not have.
 
+import { formatRouterTime, routerTimeSeconds } from './dates';
 import type { Row, RouterError, TableSchema, Tables } from './tables';
 
 const BOOLEAN_TEXT: Record<string, string> = { yes: 'true', true: 'true', no: 'false', false: 'false' };
@@ -103,6 +104,7 @@ export function checkValues(
     if (schema.wholeNumbers?.includes(key) && !isRouterNumber(raw)) {
       return { error: { message: `invalid value for argument ${key}`, category: 1, arg: key } };
     }
+    if (schema.canonical?.includes(key)) value = canonicalValue(schema, key, value);
     values[key] = value;
   }
   for (const ref of schema.refs ?? []) {
@@ -114,6 +116,16 @@ export function checkValues(
     }
   }
   return { values };
+}
+
+/** A time or whole number as the router prints it back: "1h" for "01:00:00", "4w2d" for "30d". */
+function canonicalValue(schema: TableSchema, key: string, value: string): string {
+  if (schema.times?.includes(key)) {
+    const seconds = routerTimeSeconds(value);
+    return seconds === null ? value : formatRouterTime(seconds);
+  }
+  if (schema.wholeNumbers?.includes(key)) return BigInt(value).toString();
+  return value;
 }
 
 export function unknownArg(key: string): { ok: false; error: RouterError } {

@@ -33,6 +33,8 @@ export class BadInput extends Error {
 export interface Context {
   db: Db;
   routerTimeoutMs: number;
+  /** How long a sale the router holds waits for the write lock to be confirmed (ms); tests shorten it. */
+  confirmWaitMs?: number;
   locks: KeyedLock;
   /** The signed-in point of sale of the request; undefined when sessions are not required. */
   scope?: SessionScope;

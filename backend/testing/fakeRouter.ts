@@ -97,6 +97,13 @@ export async function startFakeRouter(user = 'admin', password = 'router-pass'):
       }
       case '/tool/user-manager/user/remove':
         return removeFrom(state.userManager);
+      case '/tool/user-manager/user/set': {
+        const u = state.userManager.find((r) => r['.id'] === a['numbers']);
+        if (u === undefined) return trap('no such item');
+        const { numbers: _, ...changes } = a;
+        Object.assign(u, changes);
+        return [['!done']];
+      }
       case '/tool/user-manager/user/create-and-activate-profile': {
         const u = state.userManager.find((r) => r['.id'] === a['numbers']);
         if (u === undefined) return trap('no such item');
