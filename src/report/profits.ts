@@ -17,7 +17,7 @@ export async function refreshProfits(
   const ids = [
     ...new Set((await store.packages(point)).map((p) => p.pac_id).filter((id) => /^[0-9]+$/.test(id))),
   ];
-  await Promise.all(
+  const read = await Promise.all(
     ids.map(async (pac_id) => {
       const page = await api.getData3(
         0,
@@ -28,12 +28,14 @@ export async function refreshProfits(
         `pac_id=${pac_id}`,
         '',
       );
-      if (!page.ok) return;
+      if (!page.ok) return [];
       const first = page.value[0];
-      if (!first) return;
+      if (!first) return [];
       const text = textOrEmpty(first.bPOS_benefits).trim();
       const benefit = /^[0-9]{1,12}$/.test(text) && Number(text) > 0 ? Number(text) : null;
-      await store.setBenefit(point, pac_id, benefit);
+      return [{ pac_id, benefit }];
     }),
   );
+  // One write for all of them: on the phone's web view every write stores the whole file.
+  await store.setBenefits(point, read.flat());
 }
