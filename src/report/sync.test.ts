@@ -170,6 +170,38 @@ describe('the sync of the sales history into the store', () => {
     ]);
   });
 
+  it.each([
+    ['ends', null, true],
+    ['fails half way', 60, false],
+  ])('writes the pages as they come and the file once, at the end, when a sync %s', async (_, failAt, ok) => {
+    const sqlite = createNodeSqlite();
+    const batches: { fileLater: boolean; held: number }[] = [];
+    const db = await sqlite.open(join(dir, 'written.db'), 1);
+    const held = async () => Number((await db.run('SELECT COUNT(*) AS n FROM report_sale')).rows[0]?.n ?? 0);
+    // The store's database, telling which writes leave the browser's file for later.
+    const watched = new ReportStore(async () => ({
+      created: db.created,
+      run: (sql, params) => db.run(sql, params),
+      batch: async (statements, o) => {
+        await db.batch(statements);
+        batches.push({ fileLater: o?.fileLater === true, held: await held() });
+      },
+    }));
+    const h = new History();
+    hourly(h, 100);
+    h.failAt = failAt;
+    let heldWhileReading = 0;
+    const source: PageSource = async (start) => {
+      if (start === 45) heldWhileReading = await held();
+      return h.source(start);
+    };
+    expect((await syncSales(watched, source, target('2026-12-18'), { now })).ok).toBe(ok);
+    // The first pages were in the store before the sync asked for the fourth.
+    expect(heldWhileReading).toBeGreaterThanOrEqual(15);
+    expect(batches.slice(0, -1).every((b) => b.fileLater)).toBe(true);
+    expect(batches.at(-1)).toEqual({ fileLater: false, held: ok ? 100 : 60 });
+  });
+
   it('writes a batch whole or not at all', async () => {
     const db = await createNodeSqlite().open(join(dir, 'batch.db'), 1);
     await db.run('CREATE TABLE t (a INTEGER PRIMARY KEY)');

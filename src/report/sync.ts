@@ -15,10 +15,10 @@ import { dateMs, readSaleRow, shiftDate, type SaleRow } from './saleRow';
 export const REREAD_MS = 60 * 60 * 1000;
 
 /**
- * Sales kept in memory before they are written: four hundred pages. In the browser every write stores
- * the whole file again, so a month is written once, at the end of its sync.
+ * Sales read before they are written, ten pages: each write of sql.js's memory file costs the pages it
+ * changes, whatever the rows, so a write a page would cost several times the rows' own work.
  */
-const FLUSH_ROWS = 6000;
+const WRITE_ROWS = 150;
 
 export interface SyncTarget {
   netId: string;
@@ -66,12 +66,26 @@ export async function syncSales(
 
   const seen = new Set<string>();
   const writes: Promise<void>[] = [];
-  // Pages are kept in a few large writes, each made while the next pages come.
+  // The pages' sales go into the store as they are read, a few pages at a time, while the next pages are
+  // on their way, so that little is left for the end; pages read while a write runs go in with the next. In the
+  // browser these writes leave the file alone: it is written once, with the end of the sync (or of a
+  // sync that stopped), carrying them all.
   let buffer: SaleRow[] = [];
-  const flush = () => {
-    if (buffer.length === 0) return;
-    writes.push(store.putSales(point, buffer));
+  let writing = false;
+  const write = () => {
+    if (writing || buffer.length < WRITE_ROWS) return;
+    writing = true;
+    const done = store.putSales(point, buffer, { fileLater: true }).finally(() => {
+      writing = false;
+    });
+    done.catch(() => undefined);
+    writes.push(done);
     buffer = [];
+  };
+  // What came is kept, and the file written, when the sync ends early.
+  const keep = async () => {
+    await Promise.allSettled(writes);
+    await store.putSales(point, buffer);
   };
   let top: string | null = null;
   let oldest: string | null = null;
@@ -89,14 +103,12 @@ export async function syncSales(
     asked.delete(start);
     count++;
     if (o.stopped?.()) {
-      flush();
-      await Promise.allSettled(writes);
+      await keep();
       return { ok: false, failure: null, pages: count };
     }
     if (!page.ok) {
       // What came is kept; a later sync reads it again and replaces it.
-      flush();
-      await Promise.allSettled(writes);
+      await keep();
       return { ok: false, failure: page.failure, pages: count };
     }
     const full = page.value.length >= HISTORY_PAGE_SIZE;
@@ -109,7 +121,6 @@ export async function syncSales(
     }
     const sales: SaleRow[] = page.value.map(readSaleRow);
     buffer.push(...sales);
-    if (buffer.length >= FLUSH_ROWS) flush();
     for (const s of sales) {
       seen.add(s.hb_id);
       if (s.hb_date === '') continue;
@@ -121,6 +132,7 @@ export async function syncSales(
       break;
     }
     if (oldest !== null && stop !== '' && oldest < stop) break;
+    write();
     o.onProgress?.(progress(top, oldest, stop));
     start += HISTORY_PAGE_SIZE;
   }
