@@ -184,6 +184,8 @@ export class ReportController {
     this.state.set({ syncing: true, progress: 0, syncFailure: null });
     let failure: ReportState['syncFailure'] = null;
     let shownAt = platform.timers.now();
+    // The sync ended and left the browser's file to be written.
+    let wrote = false;
     try {
       const res = await syncSales(
         this.store,
@@ -193,6 +195,9 @@ export class ReportController {
           now: () => platform.timers.now(),
           // The screen closed: the pages that came are kept, the rest is not asked for.
           stopped: () => this.disposed,
+          // The browser's file is written once the figures are shown (below): they come from the store
+          // in memory, and the file, which holds the whole store, is the slowest part of the sync's end.
+          fileLater: true,
           onProgress: (progress) => {
             // A few times a second is enough for the eye; each one draws the screen again.
             const now = platform.timers.now();
@@ -203,14 +208,19 @@ export class ReportController {
         },
       );
       if (!res.ok) failure = res.failure?.kind ?? null;
-      else await refreshProfits(this.store, api, this.args);
+      else {
+        wrote = true;
+        await refreshProfits(this.store, api, this.args, { fileLater: true });
+      }
     } catch (e) {
       reportEscaped(platform.log, e);
       failure = 'store';
     }
-    if (this.disposed) return;
-    await this.show();
-    this.state.set({ syncing: false, progress: 0, syncFailure: failure });
+    if (!this.disposed) {
+      await this.show();
+      this.state.set({ syncing: false, progress: 0, syncFailure: failure });
+    }
+    if (wrote) await this.store.keepFile().catch((e: unknown) => reportEscaped(platform.log, e));
   }
 
   // ---- handing the report on ----

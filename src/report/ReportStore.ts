@@ -216,6 +216,7 @@ export class ReportStore {
     last: readonly SaleRow[],
     gone: readonly string[],
     c: Coverage,
+    o: { fileLater?: boolean } = {},
   ): Promise<void> {
     const db = await this.db();
     const statements = this.saleStatements(point, last);
@@ -230,13 +231,20 @@ export class ReportStore {
       sql: 'UPDATE report_point SET covered_from = ?, newest = ?, complete = ?, synced_at = ? WHERE point = ?',
       params: [c.covered_from, c.newest, c.complete ? 1 : 0, c.synced_at, point],
     });
-    await db.batch(statements);
+    await db.batch(statements, o);
+  }
+
+  /** Writes the browser's file with what writes made with `fileLater` left in memory. */
+  async keepFile(): Promise<void> {
+    const db = await this.db();
+    await db.batch([]);
   }
 
   /** The profits per card of the packages, in one write. */
   async setBenefits(
     point: number,
     benefits: readonly { pac_id: string; benefit: number | null }[],
+    o: { fileLater?: boolean } = {},
   ): Promise<void> {
     if (benefits.length === 0) return;
     const db = await this.db();
@@ -245,6 +253,7 @@ export class ReportStore {
         sql: 'UPDATE report_package SET benefit = ? WHERE point = ? AND pac_id = ?',
         params: [b.benefit, point, b.pac_id],
       })),
+      o,
     );
   }
 

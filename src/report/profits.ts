@@ -12,6 +12,7 @@ export async function refreshProfits(
   store: ReportStore,
   api: Requests,
   who: { netId: string; posId: string },
+  o: { fileLater?: boolean } = {},
 ): Promise<void> {
   const point = await store.point(who.netId, who.posId);
   const ids = [
@@ -37,5 +38,5 @@ export async function refreshProfits(
     }),
   );
   // One write for all of them: on the phone's web view every write stores the whole file.
-  await store.setBenefits(point, read.flat());
+  await store.setBenefits(point, read.flat(), o);
 }

@@ -171,36 +171,34 @@ describe('the sync of the sales history into the store', () => {
   });
 
   it.each([
-    ['ends', null, true],
-    ['fails half way', 60, false],
-  ])('writes the pages as they come and the file once, at the end, when a sync %s', async (_, failAt, ok) => {
-    const sqlite = createNodeSqlite();
-    const batches: { fileLater: boolean; held: number }[] = [];
-    const db = await sqlite.open(join(dir, 'written.db'), 1);
-    const held = async () => Number((await db.run('SELECT COUNT(*) AS n FROM report_sale')).rows[0]?.n ?? 0);
-    // The store's database, telling which writes leave the browser's file for later.
-    const watched = new ReportStore(async () => ({
-      created: db.created,
-      run: (sql, params) => db.run(sql, params),
-      batch: async (statements, o) => {
-        await db.batch(statements);
-        batches.push({ fileLater: o?.fileLater === true, held: await held() });
-      },
-    }));
-    const h = new History();
-    hourly(h, 100);
-    h.failAt = failAt;
-    let heldWhileReading = 0;
-    const source: PageSource = async (start) => {
-      if (start === 45) heldWhileReading = await held();
-      return h.source(start);
-    };
-    expect((await syncSales(watched, source, target('2026-12-18'), { now })).ok).toBe(ok);
-    // The first pages were in the store before the sync asked for the fourth.
-    expect(heldWhileReading).toBeGreaterThanOrEqual(15);
-    expect(batches.slice(0, -1).every((b) => b.fileLater)).toBe(true);
-    expect(batches.at(-1)).toEqual({ fileLater: false, held: ok ? 100 : 60 });
-  });
+    ['ends', null, false, true, false],
+    ['ends, leaving the file to its caller', null, true, true, true],
+    ['fails half way', 60, true, false, false],
+  ])(
+    "writes the browser's file once, with its last write, when a sync %s",
+    async (_, failAt, fileLater, ok, lastLater) => {
+      const sqlite = createNodeSqlite();
+      const batches: { fileLater: boolean; held: number }[] = [];
+      const db = await sqlite.open(join(dir, 'written.db'), 1);
+      // The store's database, telling which writes leave the browser's file for later.
+      const watched = new ReportStore(async () => ({
+        created: db.created,
+        run: (sql, params) => db.run(sql, params),
+        batch: async (statements, o) => {
+          await db.batch(statements);
+          const held = (await db.run('SELECT COUNT(*) AS n FROM report_sale')).rows[0]?.n;
+          batches.push({ fileLater: o?.fileLater === true, held: Number(held) });
+        },
+      }));
+      const h = new History();
+      hourly(h, 100);
+      h.failAt = failAt;
+      const res = await syncSales(watched, h.source, target('2026-12-18'), { now, fileLater });
+      expect(res.ok).toBe(ok);
+      expect(batches.slice(0, -1).every((b) => b.fileLater)).toBe(true);
+      expect(batches.at(-1)).toEqual({ fileLater: lastLater, held: ok ? 100 : 60 });
+    },
+  );
 
   it('writes a batch whole or not at all', async () => {
     const db = await createNodeSqlite().open(join(dir, 'batch.db'), 1);

@@ -15,10 +15,11 @@ import { dateMs, readSaleRow, shiftDate, type SaleRow } from './saleRow';
 export const REREAD_MS = 60 * 60 * 1000;
 
 /**
- * Sales read before they are written, ten pages: each write of sql.js's memory file costs the pages it
- * changes, whatever the rows, so a write a page would cost several times the rows' own work.
+ * Sales kept in memory before they are written: four hundred pages, so a month goes in at the end of its
+ * sync. Writing while the pages come does not hide behind them on a fast link: the replies come faster
+ * than sql.js writes, and each write holds up the asking of the next page.
  */
-const WRITE_ROWS = 150;
+const WRITE_ROWS = 6000;
 
 export interface SyncTarget {
   netId: string;
@@ -53,7 +54,13 @@ export async function syncSales(
   store: ReportStore,
   pages: PageSource,
   target: SyncTarget,
-  o: { now: () => number; onProgress?: (fraction: number) => void; stopped?: () => boolean },
+  o: {
+    now: () => number;
+    onProgress?: (fraction: number) => void;
+    stopped?: () => boolean;
+    /** The browser's file is written by the caller after a sync that ends (see `ReportStore.keepFile`). */
+    fileLater?: boolean;
+  },
 ): Promise<SyncOutcome> {
   const point = await store.point(target.netId, target.posId);
   const before = await store.coverage(point);
@@ -66,10 +73,9 @@ export async function syncSales(
 
   const seen = new Set<string>();
   const writes: Promise<void>[] = [];
-  // The pages' sales go into the store as they are read, a few pages at a time, while the next pages are
-  // on their way, so that little is left for the end; pages read while a write runs go in with the next. In the
-  // browser these writes leave the file alone: it is written once, with the end of the sync (or of a
-  // sync that stopped), carrying them all.
+  // Long syncs keep their sales in a few large writes, each made while the next pages come. In the
+  // browser these writes leave the file alone: it is written once, with the end of the sync (or after
+  // it, by the caller, with `fileLater`) or of a sync that stopped, carrying them all.
   let buffer: SaleRow[] = [];
   let writing = false;
   const write = () => {
@@ -154,12 +160,13 @@ export async function syncSales(
     covered_from = before.covered_from;
   else covered_from = oldest;
   // The last sales read go in with the end of the sync, in one write.
-  await store.finishSync(point, buffer, gone, {
-    covered_from,
-    newest,
-    complete: ended || before.complete,
-    synced_at: o.now(),
-  });
+  await store.finishSync(
+    point,
+    buffer,
+    gone,
+    { covered_from, newest, complete: ended || before.complete, synced_at: o.now() },
+    { fileLater: o.fileLater === true },
+  );
   o.onProgress?.(1);
   return { ok: true, pages: count, added: seen.size, removed: gone.length };
 }
