@@ -4,20 +4,19 @@
 
 import type { Requests } from '../function';
 import { textOrEmpty } from '../text';
-import type { ReportStore } from './ReportStore';
 
 export const PROFITS_PATH = 'benefitpos/select_benefitpos.php';
 
-export async function refreshProfits(
-  store: ReportStore,
+/**
+ * The profit per card of each package (by its backend id) whose ledger holds a record. A sync asks for them
+ * as soon as its last page is read, so that the requests go while its sales are written.
+ */
+export async function readProfits(
   api: Requests,
   who: { netId: string; posId: string },
-  o: { fileLater?: boolean } = {},
-): Promise<void> {
-  const point = await store.point(who.netId, who.posId);
-  const ids = [
-    ...new Set((await store.packages(point)).map((p) => p.pac_id).filter((id) => /^[0-9]+$/.test(id))),
-  ];
+  pacIds: Iterable<string>,
+): Promise<{ pac_id: string; benefit: number | null }[]> {
+  const ids = [...new Set([...pacIds].filter((id) => /^[0-9]+$/.test(id)))];
   const read = await Promise.all(
     ids.map(async (pac_id) => {
       const page = await api.getData3(
@@ -37,6 +36,5 @@ export async function refreshProfits(
       return [{ pac_id, benefit }];
     }),
   );
-  // One write for all of them: on the phone's web view every write stores the whole file.
-  await store.setBenefits(point, read.flat(), o);
+  return read.flat();
 }

@@ -60,6 +60,8 @@ export async function syncSales(
     stopped?: () => boolean;
     /** The browser's file is written by the caller after a sync that ends (see `ReportStore.keepFile`). */
     fileLater?: boolean;
+    /** Every page needed has come: the backend ids of the packages of the sales read, before they are kept. */
+    onRead?: (pacIds: Set<string>) => void;
   },
 ): Promise<SyncOutcome> {
   const point = await store.point(target.netId, target.posId);
@@ -72,6 +74,7 @@ export async function syncSales(
   else stop = again !== null && again < periodStart ? again : periodStart;
 
   const seen = new Set<string>();
+  const pacIds = new Set<string>();
   const writes: Promise<void>[] = [];
   // Long syncs keep their sales in a few large writes, each made while the next pages come. In the
   // browser these writes leave the file alone: it is written once, with the end of the sync (or after
@@ -129,6 +132,7 @@ export async function syncSales(
     buffer.push(...sales);
     for (const s of sales) {
       seen.add(s.hb_id);
+      pacIds.add(s.pac_id);
       if (s.hb_date === '') continue;
       if (top === null || s.hb_date > top) top = s.hb_date;
       if (oldest === null || s.hb_date < oldest) oldest = s.hb_date;
@@ -142,6 +146,7 @@ export async function syncSales(
     o.onProgress?.(progress(top, oldest, stop));
     start += HISTORY_PAGE_SIZE;
   }
+  o.onRead?.(pacIds);
   await Promise.all(writes);
 
   // The stretch read again is complete above its oldest date; sales of that very date may go on in the
