@@ -72,9 +72,38 @@ function seedMonth(stack: Stack): number {
 interface SyncRun {
   client: number;
   bare: number;
+  /** The main thread's own work (its tasks' time) within the client's sync and within the bare page's. */
+  clientWork: number;
+  bareWork: number;
   requests: number;
   /** From the last reply to the figures shown. */
   afterLast: number;
+}
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+}
+
+/** The time of the tasks run on the thread of the marks, between the first mark and the second. */
+function workBetween(events: readonly TraceEvent[], from: string, to: string): number {
+  const a = events.find((e) => e.name === from && e.cat.includes('blink.user_timing'));
+  const b = events.find((e) => e.name === to && e.cat.includes('blink.user_timing'));
+  if (!a || !b) return NaN;
+  let us = 0;
+  for (const e of events) {
+    if (e.name !== 'ThreadControllerImpl::RunTask' || e.ph !== 'X' || e.pid !== a.pid || e.tid !== a.tid)
+      continue;
+    const start = Math.max(e.ts, a.ts);
+    const end = Math.min(e.ts + (e.dur ?? 0), b.ts);
+    if (end > start) us += end - start;
+  }
+  return us / 1000;
 }
 
 /** One sync from scratch on a fresh phone, then the bare page's replay of its requests. */
@@ -99,14 +128,24 @@ async function syncRun(
       uploadThroughput: -1,
     });
   }
+  // The main thread's tasks, to tell its own work from its waiting for the replies.
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as TraceEvent[])));
+  const traced = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', {
+    categories: 'toplevel,blink.user_timing',
+    transferMode: 'ReportEvents',
+  });
   await page.evaluate(() => {
     performance.clearResourceTimings();
     performance.setResourceTimingBufferSize(10_000);
     (window as unknown as { synced: Promise<number> }).synced = new Promise<number>((resolve) => {
       const look = () => {
         const el = document.querySelector('[data-testid="synced-at"]');
-        if (el?.textContent?.includes('آخر تحديث')) resolve(performance.now());
-        else requestAnimationFrame(look);
+        if (el?.textContent?.includes('آخر تحديث')) {
+          performance.mark('report-synced');
+          resolve(performance.now());
+        } else requestAnimationFrame(look);
       };
       requestAnimationFrame(look);
     });
@@ -122,6 +161,7 @@ async function syncRun(
     const history = asked.filter((e) => e.name.includes('select_History.php'));
     const first = history[0];
     const last = asked.reduce((t, e) => Math.max(t, e.responseEnd), 0);
+    performance.mark('report-first-request', { startTime: first?.startTime ?? end });
     // From the sync's first request on: the screen's code and its first drawing are not the sync's.
     return {
       client: end - (first?.startTime ?? end),
@@ -133,12 +173,26 @@ async function syncRun(
   // client asks for the page after next while it reads one), then the profits together.
   const bare = await page.evaluate(async (urls: string[]) => {
     const get = async (url: string) => {
-      const res = await fetch(url, { method: 'POST', cache: 'no-store', credentials: 'omit' });
+      // With the session the client sends in the body, which the backend checks on every request.
+      const pos = new URL(url).searchParams.get('pos_id') ?? '';
+      const session = localStorage.getItem('tellam-session.' + pos);
+      const res = await fetch(url, {
+        method: 'POST',
+        cache: 'no-store',
+        credentials: 'omit',
+        ...(session === null
+          ? {}
+          : {
+              headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+              body: 'pos_session=' + encodeURIComponent(session),
+            }),
+      });
       JSON.parse(new TextDecoder().decode(await res.arrayBuffer()));
     };
     const history = urls.filter((u) => u.includes('select_History.php'));
     const profits = urls.filter((u) => !u.includes('select_History.php'));
     const t0 = performance.now();
+    performance.mark('bare-start');
     let next = 0;
     const worker = async () => {
       while (next < history.length) await get(history[next++] ?? '');
@@ -147,11 +201,16 @@ async function syncRun(
     if (history[1]) await get(history[next++] ?? '');
     await Promise.all([worker(), worker()]);
     await Promise.all(profits.map(get));
+    performance.mark('bare-end');
     return performance.now() - t0;
   }, timed.urls);
+  await cdp.send('Tracing.end');
+  await traced;
   return {
     client: timed.client,
     bare,
+    clientWork: workBetween(events, 'report-first-request', 'report-synced'),
+    bareWork: workBetween(events, 'bare-start', 'bare-end'),
     requests: timed.urls.length,
     afterLast: timed.afterLast,
     page,
@@ -232,68 +291,94 @@ async function storeSize(): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const [build] = buildsToMeasure();
-  if (!build) throw new Error('nothing to measure');
-  const stack = await startStack({ distDir: build.dist });
-  const runs = new Map<number, SyncRun[]>(LATENCIES.map((l) => [l, []]));
-  let drawn = { draw: [0], frame: [0] };
+  const builds = buildsToMeasure();
+  if (builds.length === 0) throw new Error('nothing to measure');
+  // One stack per build; their runs take turns, so that a machine busy with other work weighs on all.
+  const stacks: Stack[] = [];
+  const runs = builds.map(() => new Map<number, SyncRun[]>(LATENCIES.map((l) => [l, []])));
+  const drawn = builds.map(() => ({ draw: [0], frame: [0] }));
   let sales = 0;
   try {
-    sales = seedMonth(stack);
+    for (const b of builds) {
+      const stack = await startStack({ distDir: b.dist, hostTree: b.hostTree });
+      stacks.push(stack);
+      sales = seedMonth(stack);
+    }
     for (const latency of LATENCIES) {
       for (let i = 0; i < RUNS; i++) {
-        const run = await syncRun(stack, latency);
-        runs.get(latency)?.push(run);
-        if (latency === 0 && i === RUNS - 1) drawn = await draws(run.page);
-        await run.close();
+        for (const [k, stack] of stacks.entries()) {
+          const run = await syncRun(stack, latency);
+          runs[k]?.get(latency)?.push(run);
+          if (latency === 0 && i === RUNS - 1) drawn[k] = await draws(run.page);
+          await run.close();
+        }
       }
     }
   } finally {
-    await stack.close();
+    for (const stack of stacks) await stack.close();
   }
   const bytes = await storeSize();
-  const first = runs.get(0)?.[0];
+  const first = runs.at(-1)?.get(0)?.[0];
   console.log(
     `sales report, Chromium 390 x 844 at ${CPU}x CPU; ${sales} sales this month, ${first?.requests ?? 0} requests`,
   );
+  const col = (latency: number, f: (rs: SyncRun[]) => number, digits: number) =>
+    runs.map((r) => f(r.get(latency) ?? []).toFixed(digits));
   const sync = LATENCIES.flatMap((latency) => {
-    const rs = runs.get(latency) ?? [];
     const link = latency === 0 ? 'loopback' : `${latency} ms a request`;
     return [
       {
         label: `sync from scratch, ${link}: client (ms, median)`,
-        values: [median(rs.map((r) => r.client)).toFixed(0)],
+        values: col(latency, (rs) => median(rs.map((r) => r.client)), 0),
         target: '',
       },
       {
         label: `sync from scratch, ${link}: bare page (ms, median)`,
-        values: [median(rs.map((r) => r.bare)).toFixed(0)],
+        values: col(latency, (rs) => median(rs.map((r) => r.bare)), 0),
+        target: '',
+      },
+      {
+        label: `sync from scratch, ${link}: client's main thread work alone (ms, median)`,
+        values: col(latency, (rs) => median(rs.map((r) => r.clientWork)), 0),
+        target: '',
+      },
+      {
+        label: `sync from scratch, ${link}: bare page's main thread work alone (ms, median)`,
+        values: col(latency, (rs) => median(rs.map((r) => r.bareWork)), 0),
         target: '',
       },
       {
         label: `sync from scratch, ${link}: last reply to figures shown (ms, median)`,
-        values: [median(rs.map((r) => r.afterLast)).toFixed(0)],
+        values: col(latency, (rs) => median(rs.map((r) => r.afterLast)), 0),
         target: '',
       },
       {
         label: `sync from scratch, ${link}: client / bare page (median)`,
-        values: [median(rs.map((r) => r.client / r.bare)).toFixed(2)],
+        values: col(latency, (rs) => median(rs.map((r) => r.client / r.bare)), 2),
         target: '<= 1.10',
       },
     ];
   });
   printTable(
-    ['now'],
+    builds.map((b) => b.label),
     [
       ...sync,
       {
         label: 'report drawn for another period (ms, median)',
-        values: [median(drawn.draw).toFixed(1)],
+        values: drawn.map((d) => median(d.draw).toFixed(1)),
         target: '<= 100',
       },
-      { label: 'report drawn, slowest (ms)', values: [Math.max(...drawn.draw).toFixed(1)], target: '' },
-      { label: 'empty frame (ms, median)', values: [median(drawn.frame).toFixed(1)], target: '' },
-      { label: `store of ${STORED} sales (MB)`, values: [(bytes / 1e6).toFixed(2)], target: '< 10' },
+      {
+        label: 'report drawn, slowest (ms)',
+        values: drawn.map((d) => Math.max(...d.draw).toFixed(1)),
+        target: '',
+      },
+      { label: 'empty frame (ms, median)', values: drawn.map((d) => median(d.frame).toFixed(1)), target: '' },
+      {
+        label: `store of ${STORED} sales (MB, this tree's store)`,
+        values: builds.map(() => (bytes / 1e6).toFixed(2)),
+        target: '< 10',
+      },
     ],
   );
 }

@@ -81,14 +81,15 @@ class BrowserDatabase implements SqlDatabase {
     return next;
   }
 
-  batch(statements: readonly SqlStatement[]): Promise<void> {
-    const next = this.queue.then(() => this.batchNow(statements));
+  batch(statements: readonly SqlStatement[], o: { fileLater?: boolean } = {}): Promise<void> {
+    const next = this.queue.then(() => this.batchNow(statements, o.fileLater === true));
     this.queue = next.catch(() => undefined);
     return next;
   }
 
-  // One transaction and one write of the file for all of them.
-  private async batchNow(statements: readonly SqlStatement[]): Promise<void> {
+  // One transaction and one write of the file for all of them; none when the file is written later (every
+  // write stores the whole database, so the next one carries this change too).
+  private async batchNow(statements: readonly SqlStatement[], fileLater: boolean): Promise<void> {
     this.db.run('BEGIN');
     try {
       for (const s of statements) this.db.run(s.sql, sqlJsParams(s.params ?? []));
@@ -97,7 +98,7 @@ class BrowserDatabase implements SqlDatabase {
       this.db.run('ROLLBACK');
       throw e;
     }
-    await idbPut(this.key, this.db.export());
+    if (!fileLater) await idbPut(this.key, this.db.export());
   }
 
   private async runNow(sql: string, params: readonly unknown[]): Promise<SqlResult> {
@@ -125,6 +126,10 @@ async function openBrowser(path: string, version: number): Promise<SqlDatabase> 
   const SQL = await initSqlJs({ locateFile: () => wasmUrl });
   const saved = await idbGet(path);
   const db = new SQL.Database(saved);
+  // The file in sql.js's memory is not the one kept (IndexedDB's copy is, written after a change has
+  // been committed), so its rollback journal can live in memory too rather than be written out as a
+  // second file by every transaction.
+  db.run('PRAGMA journal_mode = MEMORY');
   const conn = new BrowserDatabase(db, path, saved === undefined);
   if (saved === undefined)
     await conn.run(`PRAGMA user_version = ${Math.trunc(version)}`).then(() => idbPut(path, db.export()));

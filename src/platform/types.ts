@@ -153,8 +153,12 @@ export interface SqlStatement {
 export interface SqlDatabase {
   /** Runs one statement with bound parameters. */
   run(sql: string, params?: readonly unknown[]): Promise<SqlResult>;
-  /** Runs writing statements in order as one transaction: all of them or, on a failure, none. */
-  batch(statements: readonly SqlStatement[]): Promise<void>;
+  /**
+   * Runs writing statements in order as one transaction: all of them or, on a failure, none. With
+   * `fileLater`, in the browser (where every write stores the whole file again) the change stays in
+   * memory and reaches the file with the next write made without it; elsewhere it is written as usual.
+   */
+  batch(statements: readonly SqlStatement[], o?: { fileLater?: boolean }): Promise<void>;
   /** Whether the file did not exist before this connection was opened. */
   readonly created: boolean;
 }

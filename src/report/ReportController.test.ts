@@ -50,6 +50,36 @@ function world(rows: () => unknown[] | FakeReply) {
 }
 
 describe('the sales report controller', () => {
+  it("writes the browser's file after a sync, once its figures are shown", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 11, 21, 12, 0));
+    const w = fakeWorld();
+    const sales = history(['2026-12-20 10:00:00', '2026-12-21 09:00:00']).map((r) => ({ ...r, pac_id: '3' }));
+    w.http.handler = (req) =>
+      req.path === SALES
+        ? { code: '200', message: sales.slice(start(req), start(req) + 15) }
+        : { code: '200', message: [{ bPOS_benefits: '20' }] };
+    const db = await createNodeSqlite().open(join(dir, 'tellam.db'), 1);
+    // Each write as the browser's file sees it: kept in memory only, or written with all before it.
+    const writes: { fileLater: boolean; shown: number | undefined }[] = [];
+    let c: ReportController | null = null;
+    const store = new ReportStore(async () => ({
+      created: db.created,
+      run: (sql, params) => db.run(sql, params),
+      batch: async (statements, o) => {
+        await db.batch(statements);
+        writes.push({ fileLater: o?.fileLater === true, shown: c?.state.get().figures?.count });
+      },
+    }));
+    c = new ReportController(w.services, args, store);
+    await c.open();
+    expect(c.state.get()).toMatchObject({ syncing: false, syncFailure: null });
+    expect(c.state.get().figures?.profit).toBe(40);
+    // The sales and the profits stay in memory; the file is written once, with the figures on screen.
+    expect(writes.map((x) => x.fileLater)).toEqual([true, true, false]);
+    expect(writes.at(-1)?.shown).toBe(2);
+  });
+
   it('shows the figures held on the phone offline, and says the update failed', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 11, 21, 12, 0));

@@ -14,7 +14,7 @@ import { readFigures, type ReportFigures } from './figures';
 import { addDays, localDay, periodOf, type Period, type PeriodKind } from './period';
 import { ReportStore } from './ReportStore';
 import { reportCsv, csvFileName } from './csv';
-import { refreshProfits } from './profits';
+import { readProfits } from './profits';
 import { covers, historyPages, syncSales } from './sync';
 import { SHARE_FAILED } from './texts';
 import { summaryItems } from './summaryLayout';
@@ -184,7 +184,14 @@ export class ReportController {
     this.state.set({ syncing: true, progress: 0, syncFailure: null });
     let failure: ReportState['syncFailure'] = null;
     let shownAt = platform.timers.now();
+    // The sync ended and left the browser's file to be written.
+    let wrote = false;
+    // The profits are asked for once the last page has come, while its sales are written: the packages
+    // held before the sync and those it read are those the store holds after it.
+    let profits: ReturnType<typeof readProfits> | null = null;
     try {
+      const point = await this.store.point(this.args.netId, this.args.posId);
+      const held = (await this.store.packages(point)).map((p) => p.pac_id);
       const res = await syncSales(
         this.store,
         historyPages(api, this.args.netId, this.args.posId),
@@ -193,6 +200,14 @@ export class ReportController {
           now: () => platform.timers.now(),
           // The screen closed: the pages that came are kept, the rest is not asked for.
           stopped: () => this.disposed,
+          // The browser's file is written once the figures are shown (below): they come from the store
+          // in memory, and the file, which holds the whole store, is the slowest part of the sync's end.
+          fileLater: true,
+          onRead: (read) => {
+            if (this.disposed) return;
+            profits = readProfits(api, this.args, [...held, ...read]);
+            profits.catch(() => undefined);
+          },
           onProgress: (progress) => {
             // A few times a second is enough for the eye; each one draws the screen again.
             const now = platform.timers.now();
@@ -203,14 +218,20 @@ export class ReportController {
         },
       );
       if (!res.ok) failure = res.failure?.kind ?? null;
-      else await refreshProfits(this.store, api, this.args);
+      else {
+        wrote = true;
+        const benefits = await (profits ?? readProfits(api, this.args, held));
+        await this.store.setBenefits(point, benefits, { fileLater: true });
+      }
     } catch (e) {
       reportEscaped(platform.log, e);
       failure = 'store';
     }
-    if (this.disposed) return;
-    await this.show();
-    this.state.set({ syncing: false, progress: 0, syncFailure: failure });
+    if (!this.disposed) {
+      await this.show();
+      this.state.set({ syncing: false, progress: 0, syncFailure: failure });
+    }
+    if (wrote) await this.store.keepFile().catch((e: unknown) => reportEscaped(platform.log, e));
   }
 
   // ---- handing the report on ----

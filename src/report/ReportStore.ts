@@ -189,11 +189,15 @@ export class ReportStore {
     return statements;
   }
 
-  /** Keeps the sales in one transaction: on the phone's web view one write of the file for all of them. */
-  async putSales(point: number, sales: readonly SaleRow[]): Promise<void> {
-    if (sales.length === 0) return;
+  /**
+   * Keeps the sales in one transaction: on the phone's web view one write of the file for all of them,
+   * or, with `fileLater`, none until a later write (a sync writes its pages as they come and the file
+   * once at its end). Without `fileLater` the file is written even for no sales, with what came before.
+   */
+  async putSales(point: number, sales: readonly SaleRow[], o: { fileLater?: boolean } = {}): Promise<void> {
+    if (sales.length === 0 && o.fileLater) return;
     const db = await this.db();
-    await db.batch(this.saleStatements(point, sales));
+    await db.batch(this.saleStatements(point, sales), o);
   }
 
   /** The ids of the sales held dated after `after` ("" for all of them). */
@@ -212,6 +216,7 @@ export class ReportStore {
     last: readonly SaleRow[],
     gone: readonly string[],
     c: Coverage,
+    o: { fileLater?: boolean } = {},
   ): Promise<void> {
     const db = await this.db();
     const statements = this.saleStatements(point, last);
@@ -226,16 +231,30 @@ export class ReportStore {
       sql: 'UPDATE report_point SET covered_from = ?, newest = ?, complete = ?, synced_at = ? WHERE point = ?',
       params: [c.covered_from, c.newest, c.complete ? 1 : 0, c.synced_at, point],
     });
-    await db.batch(statements);
+    await db.batch(statements, o);
   }
 
-  async setBenefit(point: number, pac_id: string, benefit: number | null): Promise<void> {
+  /** Writes the browser's file with what writes made with `fileLater` left in memory. */
+  async keepFile(): Promise<void> {
     const db = await this.db();
-    await db.run('UPDATE report_package SET benefit = ? WHERE point = ? AND pac_id = ?', [
-      benefit,
-      point,
-      pac_id,
-    ]);
+    await db.batch([]);
+  }
+
+  /** The profits per card of the packages, in one write. */
+  async setBenefits(
+    point: number,
+    benefits: readonly { pac_id: string; benefit: number | null }[],
+    o: { fileLater?: boolean } = {},
+  ): Promise<void> {
+    if (benefits.length === 0) return;
+    const db = await this.db();
+    await db.batch(
+      benefits.map((b) => ({
+        sql: 'UPDATE report_package SET benefit = ? WHERE point = ? AND pac_id = ?',
+        params: [b.benefit, point, b.pac_id],
+      })),
+      o,
+    );
   }
 
   /** The sales from the first day to the last (both included), summed per day and package. */

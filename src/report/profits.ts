@@ -4,19 +4,19 @@
 
 import type { Requests } from '../function';
 import { textOrEmpty } from '../text';
-import type { ReportStore } from './ReportStore';
 import { POS_LEDGER_PATH } from '../endpoints';
 
-export async function refreshProfits(
-  store: ReportStore,
+/**
+ * The profit per card of each package (by its backend id) whose ledger holds a record. A sync asks for them
+ * as soon as its last page is read, so that the requests go while its sales are written.
+ */
+export async function readProfits(
   api: Requests,
   who: { netId: string; posId: string },
-): Promise<void> {
-  const point = await store.point(who.netId, who.posId);
-  const ids = [
-    ...new Set((await store.packages(point)).map((p) => p.pac_id).filter((id) => /^[0-9]+$/.test(id))),
-  ];
-  await Promise.all(
+  pacIds: Iterable<string>,
+): Promise<{ pac_id: string; benefit: number | null }[]> {
+  const ids = [...new Set([...pacIds].filter((id) => /^[0-9]+$/.test(id)))];
+  const read = await Promise.all(
     ids.map(async (pac_id) => {
       const page = await api.getData3(
         0,
@@ -27,12 +27,13 @@ export async function refreshProfits(
         `pac_id=${pac_id}`,
         '',
       );
-      if (!page.ok) return;
+      if (!page.ok) return [];
       const first = page.value[0];
-      if (!first) return;
+      if (!first) return [];
       const text = textOrEmpty(first.bPOS_benefits).trim();
       const benefit = /^[0-9]{1,12}$/.test(text) && Number(text) > 0 ? Number(text) : null;
-      await store.setBenefit(point, pac_id, benefit);
+      return [{ pac_id, benefit }];
     }),
   );
+  return read.flat();
 }

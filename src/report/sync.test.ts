@@ -170,6 +170,36 @@ describe('the sync of the sales history into the store', () => {
     ]);
   });
 
+  it.each([
+    ['ends', null, false, true, false],
+    ['ends, leaving the file to its caller', null, true, true, true],
+    ['fails half way', 60, true, false, false],
+  ])(
+    "writes the browser's file once, with its last write, when a sync %s",
+    async (_, failAt, fileLater, ok, lastLater) => {
+      const sqlite = createNodeSqlite();
+      const batches: { fileLater: boolean; held: number }[] = [];
+      const db = await sqlite.open(join(dir, 'written.db'), 1);
+      // The store's database, telling which writes leave the browser's file for later.
+      const watched = new ReportStore(async () => ({
+        created: db.created,
+        run: (sql, params) => db.run(sql, params),
+        batch: async (statements, o) => {
+          await db.batch(statements);
+          const held = (await db.run('SELECT COUNT(*) AS n FROM report_sale')).rows[0]?.n;
+          batches.push({ fileLater: o?.fileLater === true, held: Number(held) });
+        },
+      }));
+      const h = new History();
+      hourly(h, 100);
+      h.failAt = failAt;
+      const res = await syncSales(watched, h.source, target('2026-12-18'), { now, fileLater });
+      expect(res.ok).toBe(ok);
+      expect(batches.slice(0, -1).every((b) => b.fileLater)).toBe(true);
+      expect(batches.at(-1)).toEqual({ fileLater: lastLater, held: ok ? 100 : 60 });
+    },
+  );
+
   it('writes a batch whole or not at all', async () => {
     const db = await createNodeSqlite().open(join(dir, 'batch.db'), 1);
     await db.run('CREATE TABLE t (a INTEGER PRIMARY KEY)');

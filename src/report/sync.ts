@@ -16,10 +16,11 @@ import { dateMs, readSaleRow, shiftDate, type SaleRow } from './saleRow';
 export const REREAD_MS = 60 * 60 * 1000;
 
 /**
- * Sales kept in memory before they are written: four hundred pages. In the browser every write stores
- * the whole file again, so a month is written once, at the end of its sync.
+ * Sales kept in memory before they are written: four hundred pages, so a month goes in at the end of its
+ * sync. Writing while the pages come does not hide behind them on a fast link: the replies come faster
+ * than sql.js writes, and each write holds up the asking of the next page.
  */
-const FLUSH_ROWS = 6000;
+const WRITE_ROWS = 6000;
 
 export interface SyncTarget {
   netId: string;
@@ -54,7 +55,15 @@ export async function syncSales(
   store: ReportStore,
   pages: PageSource,
   target: SyncTarget,
-  o: { now: () => number; onProgress?: (fraction: number) => void; stopped?: () => boolean },
+  o: {
+    now: () => number;
+    onProgress?: (fraction: number) => void;
+    stopped?: () => boolean;
+    /** The browser's file is written by the caller after a sync that ends (see `ReportStore.keepFile`). */
+    fileLater?: boolean;
+    /** Every page needed has come: the backend ids of the packages of the sales read, before they are kept. */
+    onRead?: (pacIds: Set<string>) => void;
+  },
 ): Promise<SyncOutcome> {
   const point = await store.point(target.netId, target.posId);
   const before = await store.coverage(point);
@@ -66,13 +75,27 @@ export async function syncSales(
   else stop = again !== null && again < periodStart ? again : periodStart;
 
   const seen = new Set<string>();
+  const pacIds = new Set<string>();
   const writes: Promise<void>[] = [];
-  // Pages are kept in a few large writes, each made while the next pages come.
+  // Long syncs keep their sales in a few large writes, each made while the next pages come. In the
+  // browser these writes leave the file alone: it is written once, with the end of the sync (or after
+  // it, by the caller, with `fileLater`) or of a sync that stopped, carrying them all.
   let buffer: SaleRow[] = [];
-  const flush = () => {
-    if (buffer.length === 0) return;
-    writes.push(store.putSales(point, buffer));
+  let writing = false;
+  const write = () => {
+    if (writing || buffer.length < WRITE_ROWS) return;
+    writing = true;
+    const done = store.putSales(point, buffer, { fileLater: true }).finally(() => {
+      writing = false;
+    });
+    done.catch(() => undefined);
+    writes.push(done);
     buffer = [];
+  };
+  // What came is kept, and the file written, when the sync ends early.
+  const keep = async () => {
+    await Promise.allSettled(writes);
+    await store.putSales(point, buffer);
   };
   let top: string | null = null;
   let oldest: string | null = null;
@@ -90,14 +113,12 @@ export async function syncSales(
     asked.delete(start);
     count++;
     if (o.stopped?.()) {
-      flush();
-      await Promise.allSettled(writes);
+      await keep();
       return { ok: false, failure: null, pages: count };
     }
     if (!page.ok) {
       // What came is kept; a later sync reads it again and replaces it.
-      flush();
-      await Promise.allSettled(writes);
+      await keep();
       return { ok: false, failure: page.failure, pages: count };
     }
     const full = page.value.length >= HISTORY_PAGE_SIZE;
@@ -110,9 +131,9 @@ export async function syncSales(
     }
     const sales: SaleRow[] = page.value.map(readSaleRow);
     buffer.push(...sales);
-    if (buffer.length >= FLUSH_ROWS) flush();
     for (const s of sales) {
       seen.add(s.hb_id);
+      pacIds.add(s.pac_id);
       if (s.hb_date === '') continue;
       if (top === null || s.hb_date > top) top = s.hb_date;
       if (oldest === null || s.hb_date < oldest) oldest = s.hb_date;
@@ -122,9 +143,11 @@ export async function syncSales(
       break;
     }
     if (oldest !== null && stop !== '' && oldest < stop) break;
+    write();
     o.onProgress?.(progress(top, oldest, stop));
     start += HISTORY_PAGE_SIZE;
   }
+  o.onRead?.(pacIds);
   await Promise.all(writes);
 
   // The stretch read again is complete above its oldest date; sales of that very date may go on in the
@@ -143,12 +166,13 @@ export async function syncSales(
     covered_from = before.covered_from;
   else covered_from = oldest;
   // The last sales read go in with the end of the sync, in one write.
-  await store.finishSync(point, buffer, gone, {
-    covered_from,
-    newest,
-    complete: ended || before.complete,
-    synced_at: o.now(),
-  });
+  await store.finishSync(
+    point,
+    buffer,
+    gone,
+    { covered_from, newest, complete: ended || before.complete, synced_at: o.now() },
+    { fileLater: o.fileLater === true },
+  );
   o.onProgress?.(1);
   return { ok: true, pages: count, added: seen.size, removed: gone.length };
 }
