@@ -145,7 +145,8 @@ describe('hotspot sale', () => {
     expect(added).toMatchObject({
       name: '1234',
       server: 'all',
-      'limit-uptime': '30d',
+      // "30d" as the router prints it.
+      'limit-uptime': '4w2d',
       'limit-bytes-total': '1073741824',
     });
     expect(added?.comment ?? '').toBe('');

@@ -233,7 +233,8 @@ describe('values as the router wrote them', () => {
     const users = sim.control.inspect().hotspotUsers;
     expect(users.map((u) => [u.name, u['limit-uptime']])).toEqual([
       ...lookalikes.map((name) => [name, '1d']),
-      ['1234', '05:00:00'],
+      // The router keeps the limit as it prints it: "05:00:00" as "5h".
+      ['1234', '5h'],
     ]);
   });
 

@@ -184,7 +184,8 @@ describe('the same on both generations', () => {
     expect(outcome).toBe('A');
     expect(router().control.inspect().hotspotUsers.at(-1)).toMatchObject({
       name: '1234',
-      'limit-uptime': '30d',
+      // "30d" as the router prints it.
+      'limit-uptime': '4w2d',
     });
   });
 });
