@@ -129,7 +129,8 @@ describe('a sale from inside the network', () => {
       .control.inspect()
       .hotspotUsers.filter((u) => u.name === cus);
     expect(users).toHaveLength(1);
-    expect(users[0]).toMatchObject({ 'limit-uptime': '05:00:00', 'limit-bytes-total': '2147483648' });
+    // The limits as the router prints them ("05:00:00" as "5h").
+    expect(users[0]).toMatchObject({ 'limit-uptime': '5h', 'limit-bytes-total': '2147483648' });
     expect(users[0]?.['.id']).not.toBe('*9');
     const after = counts(DEMO.hotspot.pos_id, pac);
     expect(after).toEqual({
@@ -179,7 +180,7 @@ describe('sales that reach the router', () => {
     const user = router()
       .control.inspect()
       .hotspotUsers.find((u) => String(u.name) === cus);
-    expect(user).toMatchObject({ 'limit-uptime': '00:30:00', 'limit-bytes-total': '524288000' });
+    expect(user).toMatchObject({ 'limit-uptime': '30m', 'limit-bytes-total': '524288000' });
     const after = counts(DEMO.hotspot.pos_id, pac);
     expect(after.qty).toBe(before.qty - 1);
     expect(after.history).toBe(before.history + 1);
@@ -285,7 +286,7 @@ describe('a router that holds Arabic names and comments', () => {
     const users = router().control.inspect().hotspotUsers;
     expect(users.slice(0, others.length)).toEqual(others.map((u) => expect.objectContaining(u)));
     expect(users.slice(others.length)).toEqual([
-      expect.objectContaining({ name: cus, 'limit-uptime': '05:00:00', 'limit-bytes-total': '2147483648' }),
+      expect.objectContaining({ name: cus, 'limit-uptime': '5h', 'limit-bytes-total': '2147483648' }),
     ]);
     expect(users.at(-1)?.comment).toBeUndefined();
     expect(counts(DEMO.hotspot.pos_id, pac).qty).toBe(before.qty - 1);

@@ -145,7 +145,7 @@ describe('a router that answers after the run limit', () => {
       const tables = routerOf().control.inspect();
       if (kind === 'hotspot') {
         expect(tables.hotspotUsers.filter((u) => String(u.name) === cus)).toEqual([
-          expect.objectContaining({ 'limit-uptime': '05:00:00' }),
+          expect.objectContaining({ 'limit-uptime': '5h' }),
         ]);
       } else if (who === DEMO.usermanager7) {
         expect(tables.um7Users.filter((u) => u.name === cus)).toHaveLength(1);
