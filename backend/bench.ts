@@ -295,7 +295,8 @@ function askWhileLocked(
 // write lock for 10 s and a write waits for it, now and as before (the connection busy-waiting 5 s).
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tellam-bench-'));
 try {
-  const f = await startBackend({ dataDir: dir, port: 0, seed: 'demo' });
+  // What is timed here is the database, as before sessions: the requests carry none.
+  const f = await startBackend({ dataDir: dir, port: 0, seed: 'demo', sessions: 'off' });
   f.db.prepare('UPDATE stock SET rs_qty = 1000000 WHERE pos_id = 1').run();
   const fileBuyers = f.db
     .prepare(
