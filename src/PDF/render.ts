@@ -18,8 +18,11 @@ import {
 } from './layout';
 import { DIVIDER_COLOUR, PAGE_MARGIN, PAGE_WIDTH, type Item } from './voucherLayout';
 
-/** The part of pdfkit the voucher uses, typed as pdfkit 0.21 has it (its published types lag behind). */
-interface Doc {
+/**
+ * The part of pdfkit the voucher and the report use, typed as pdfkit 0.21 has it (its published types lag
+ * behind).
+ */
+export interface Doc {
   fontSize(size: number): Doc;
   widthOfString(text: string, options: TextOptions): number;
   text(text: string, x: number, y: number, options: TextOptions): Doc;
@@ -45,7 +48,7 @@ interface Doc {
   end(): void;
 }
 
-interface TextOptions {
+export interface TextOptions {
   lineBreak: false;
   baseline: 'alphabetic';
   features: ['rlig'];
@@ -59,9 +62,9 @@ interface DocOptions {
   info: { Title: string; Creator: string; Producer: string };
 }
 
-const PDFDocument = PDFKit as unknown as new (options: DocOptions) => Doc;
+export const PDFDocument = PDFKit as unknown as new (options: DocOptions) => Doc;
 
-const TEXT: TextOptions = { lineBreak: false, baseline: 'alphabetic', features: ['rlig'] };
+export const TEXT: TextOptions = { lineBreak: false, baseline: 'alphabetic', features: ['rlig'] };
 
 const DIVIDER_THICKNESS = 0.8;
 

@@ -2,8 +2,6 @@
 // layout (src/PDF/). On the 80 mm roll one page as tall as the report; on A4 as many pages as it takes,
 // each in its box. This module, pdfkit and the font are fetched when a report is first shared.
 
-import type { Font } from 'fontkit';
-import PDFKit from 'pdfkit';
 import { FONT_ASSET, printAsset } from '../PDF/assets';
 import { visualRuns } from '../PDF/bidi';
 import { voucherFont } from '../PDF/font';
@@ -17,7 +15,7 @@ import {
   type LaidRow,
   type MeasureText,
 } from '../PDF/layout';
-import { pdfBytes } from '../PDF/render';
+import { PDFDocument, TEXT, pdfBytes, type Doc } from '../PDF/render';
 import { DIVIDER_COLOUR, PAGE_MARGIN, PAGE_WIDTH, PT_PER_MM } from '../PDF/voucherLayout';
 import type { Files } from '../platform/types';
 import type { ReportFigures } from './figures';
@@ -28,41 +26,6 @@ export type Paper = 'roll' | 'a4';
 
 const A4: [number, number] = [210 * PT_PER_MM, 297 * PT_PER_MM];
 const A4_MARGIN = 15 * PT_PER_MM;
-
-interface TextOptions {
-  lineBreak: false;
-  baseline: 'alphabetic';
-  features: ['rlig'];
-}
-const TEXT: TextOptions = { lineBreak: false, baseline: 'alphabetic', features: ['rlig'] };
-
-/** The part of pdfkit the report uses. */
-interface Doc {
-  fontSize(size: number): Doc;
-  widthOfString(text: string, options: TextOptions): number;
-  text(text: string, x: number, y: number, options: TextOptions): Doc;
-  addPage(options: { size: [number, number]; margin: number }): Doc;
-  roundedRect(x: number, y: number, w: number, h: number, r: number): Doc;
-  moveTo(x: number, y: number): Doc;
-  lineTo(x: number, y: number): Doc;
-  lineWidth(w: number): Doc;
-  strokeColor(colour: string): Doc;
-  fillColor(colour: string): Doc;
-  stroke(): Doc;
-  on(event: 'data', listener: (chunk: Uint8Array) => void): Doc;
-  on(event: 'end', listener: () => void): Doc;
-  on(event: 'error', listener: (error: unknown) => void): Doc;
-  end(): void;
-}
-
-interface DocOptions {
-  autoFirstPage: false;
-  font: Font;
-  compress: boolean;
-  info: { Title: string; Creator: string; Producer: string };
-}
-
-const PDFDocument = PDFKit as unknown as new (options: DocOptions) => Doc;
 
 function measureWith(doc: Doc): MeasureText {
   return (text, size) => {
