@@ -27,6 +27,25 @@ interface CustomerScope {
 
 const CUSTOMER_KEYS = 'c.cus_id, c.cus_name, c.cus_mobile, c.net_id, c.pos_id, c.cus_state, c.cus_not';
 
+/** The tables, conditions and their values of a query of the scope's customers that meet `where`. */
+function scoped(
+  scope: CustomerScope,
+  where: string[],
+  args: unknown[],
+  viaText: boolean,
+): { from: string; all: string[]; values: unknown[] } {
+  const all = [...where, 'c.net_id = ?'];
+  const values = [...args, scope.net_id];
+  if (scope.pos_id !== undefined) {
+    all.push('c.pos_id = ?');
+    values.push(scope.pos_id);
+  }
+  const from = viaText
+    ? 'customers_text CROSS JOIN customers c ON c.cus_id = customers_text.rowid'
+    : 'customers c';
+  return { from, all, values };
+}
+
 /** One page of the scope's customers that meet `where`, in cus_id order. */
 function customerPage(
   db: Db,
@@ -37,15 +56,7 @@ function customerPage(
   offset: number,
   viaText = false,
 ): Record<string, string | null>[] {
-  const all = [...where, 'c.net_id = ?'];
-  const values = [...args, scope.net_id];
-  if (scope.pos_id !== undefined) {
-    all.push('c.pos_id = ?');
-    values.push(scope.pos_id);
-  }
-  const from = viaText
-    ? 'customers_text CROSS JOIN customers c ON c.cus_id = customers_text.rowid'
-    : 'customers c';
+  const { from, all, values } = scoped(scope, where, args, viaText);
   const order = viaText ? 'customers_text.rowid' : 'c.cus_id';
   return rows(
     db,
@@ -94,15 +105,7 @@ function customerCount(
   args: unknown[],
   viaText: boolean,
 ): number {
-  const all = [...where, 'c.net_id = ?'];
-  const values = [...args, scope.net_id];
-  if (scope.pos_id !== undefined) {
-    all.push('c.pos_id = ?');
-    values.push(scope.pos_id);
-  }
-  const from = viaText
-    ? 'customers_text CROSS JOIN customers c ON c.cus_id = customers_text.rowid'
-    : 'customers c';
+  const { from, all, values } = scoped(scope, where, args, viaText);
   return db
     .prepare(`SELECT COUNT(*) FROM ${from} WHERE ${all.join(' AND ')}`)
     .pluck()
