@@ -1,139 +1,70 @@
-// SQLite for the client: Capacitor SQLite on a native phone; in the browser sql.js, with the whole
-// database file kept in IndexedDB and written back after every change, so it survives reloads.
+// SQLite for the client: Capacitor SQLite on a native phone; in the browser sql.js (sqlite-sqljs.ts) in a
+// worker of its own, so that the page's thread never waits for a write or a long read.
 import { Capacitor } from '@capacitor/core';
+import { READER, openSqlJs, sqlJsParams } from './sqlite-sqljs';
 import type { SqlDatabase, SqlResult, SqlStatement, Sqlite } from './types';
+import type { WorkerAsk, WorkerReply } from './sqlite.worker';
 
-const IDB_NAME = 'tellam-sqlite';
-const IDB_STORE = 'files';
+// ---------------- browser: sql.js in the database worker ----------------
 
-/** Statements that only read; everything else may change the file and is persisted. */
-const READER = /^\s*(select|pragma|with|explain)\b/i;
+/** A question without its id, which the caller gives. */
+type Ask = WorkerAsk extends infer A ? (A extends WorkerAsk ? Omit<A, 'id'> : never) : never;
 
-// ---------------- browser: sql.js + IndexedDB ----------------
-
-function idbRequest<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function openIdb(): Promise<IDBDatabase> {
-  const req = indexedDB.open(IDB_NAME, 1);
-  req.onupgradeneeded = () => {
-    if (!req.result.objectStoreNames.contains(IDB_STORE)) req.result.createObjectStore(IDB_STORE);
+/** The database worker, started on first use; every question is answered once, in the order asked. */
+function workerCaller(): (ask: Ask) => Promise<unknown> {
+  const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+  const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  let next = 0;
+  worker.onmessage = (e: MessageEvent<WorkerReply>) => {
+    const reply = e.data;
+    const w = waiting.get(reply.id);
+    if (!w) return;
+    waiting.delete(reply.id);
+    if (reply.ok) w.resolve(reply.value);
+    else w.reject(new Error(reply.message));
   };
-  return idbRequest(req);
-}
-
-async function idbGet(key: string): Promise<Uint8Array | undefined> {
-  const idb = await openIdb();
-  try {
-    const value: unknown = await idbRequest(
-      idb.transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE).get(key),
-    );
-    return value instanceof Uint8Array ? value : undefined;
-  } finally {
-    idb.close();
-  }
-}
-
-async function idbPut(key: string, bytes: Uint8Array): Promise<void> {
-  const idb = await openIdb();
-  try {
-    const tx = idb.transaction(IDB_STORE, 'readwrite');
-    tx.objectStore(IDB_STORE).put(bytes, key);
-    await new Promise<void>((resolve, reject) => {
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
-      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
+  // The worker could not start or died: nothing asked of it will be answered, and the next file opened
+  // starts another.
+  let stopped = false;
+  worker.onerror = () => {
+    stopped = true;
+    if (caller === call) caller = null;
+    for (const w of waiting.values()) w.reject(new Error('the database worker stopped'));
+    waiting.clear();
+  };
+  const call = (ask: Ask): Promise<unknown> =>
+    new Promise((resolve, reject) => {
+      if (stopped) {
+        reject(new Error('the database worker stopped'));
+        return;
+      }
+      const id = next++;
+      waiting.set(id, { resolve, reject });
+      worker.postMessage({ ...ask, id } as WorkerAsk);
     });
-  } finally {
-    idb.close();
-  }
+  return call;
 }
 
-type SqlJsDb = import('sql.js').Database;
-type SqlJsValue = import('sql.js').SqlValue;
-
-function sqlJsParams(params: readonly unknown[]): SqlJsValue[] {
-  return params.map((p): SqlJsValue => {
-    if (p === null || p === undefined) return null;
-    if (typeof p === 'number' || typeof p === 'string' || p instanceof Uint8Array) return p;
-    if (typeof p === 'boolean') return p ? 1 : 0;
-    return String(p);
-  });
-}
-
-class BrowserDatabase implements SqlDatabase {
-  // Statements run one after another, each write persisted before the next statement starts.
-  private queue: Promise<unknown> = Promise.resolve();
-
-  constructor(
-    private readonly db: SqlJsDb,
-    private readonly key: string,
-    readonly created: boolean,
-  ) {}
-
-  run(sql: string, params: readonly unknown[] = []): Promise<SqlResult> {
-    const next = this.queue.then(() => this.runNow(sql, params));
-    this.queue = next.catch(() => undefined);
-    return next;
-  }
-
-  batch(statements: readonly SqlStatement[], o: { fileLater?: boolean } = {}): Promise<void> {
-    const next = this.queue.then(() => this.batchNow(statements, o.fileLater === true));
-    this.queue = next.catch(() => undefined);
-    return next;
-  }
-
-  // One transaction and one write of the file for all of them; none when the file is written later (every
-  // write stores the whole database, so the next one carries this change too).
-  private async batchNow(statements: readonly SqlStatement[], fileLater: boolean): Promise<void> {
-    this.db.run('BEGIN');
-    try {
-      for (const s of statements) this.db.run(s.sql, sqlJsParams(s.params ?? []));
-      this.db.run('COMMIT');
-    } catch (e) {
-      this.db.run('ROLLBACK');
-      throw e;
-    }
-    if (!fileLater) await idbPut(this.key, this.db.export());
-  }
-
-  private async runNow(sql: string, params: readonly unknown[]): Promise<SqlResult> {
-    const stmt = this.db.prepare(sql);
-    const rows: Record<string, unknown>[] = [];
-    try {
-      stmt.bind(sqlJsParams(params));
-      while (stmt.step()) rows.push(stmt.getAsObject());
-    } finally {
-      stmt.free();
-    }
-    if (READER.test(sql)) return { rows, changes: 0, lastInsertRowid: 0 };
-    const changes = this.db.getRowsModified();
-    const last = this.db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0];
-    await idbPut(this.key, this.db.export());
-    return { rows, changes, lastInsertRowid: typeof last === 'number' ? last : 0 };
-  }
-}
+let caller: ((ask: Ask) => Promise<unknown>) | null = null;
 
 async function openBrowser(path: string, version: number): Promise<SqlDatabase> {
-  const [{ default: initSqlJs }, { default: wasmUrl }] = await Promise.all([
-    import('sql.js'),
-    import('sql.js/dist/sql-wasm.wasm?url'),
-  ]);
-  const SQL = await initSqlJs({ locateFile: () => wasmUrl });
-  const saved = await idbGet(path);
-  const db = new SQL.Database(saved);
-  // The file in sql.js's memory is not the one kept (IndexedDB's copy is, written after a change has
-  // been committed), so its rollback journal can live in memory too rather than be written out as a
-  // second file by every transaction.
-  db.run('PRAGMA journal_mode = MEMORY');
-  const conn = new BrowserDatabase(db, path, saved === undefined);
-  if (saved === undefined)
-    await conn.run(`PRAGMA user_version = ${Math.trunc(version)}`).then(() => idbPut(path, db.export()));
-  return conn;
+  if (typeof Worker === 'undefined') return openSqlJs(path, version);
+  caller ??= workerCaller();
+  const call = caller;
+  const created = (await call({ op: 'open', path, version })) as boolean;
+  return {
+    created,
+    run: async (sql, params = []) =>
+      (await call({ op: 'run', path, sql, params: sqlJsParams(params) })) as SqlResult,
+    batch: async (statements: readonly SqlStatement[], o = {}) => {
+      await call({
+        op: 'batch',
+        path,
+        statements: statements.map((s) => ({ sql: s.sql, params: sqlJsParams(s.params ?? []) })),
+        fileLater: o.fileLater === true,
+      });
+    },
+  };
 }
 
 // ---------------- native phone: Capacitor SQLite ----------------
