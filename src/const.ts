@@ -22,8 +22,10 @@ export function parseArgb(value: number | string): number | null {
     else if (/^0[xX][0-9a-fA-F]+$/.test(t)) n = parseInt(t.slice(2), 16);
     else return null;
   }
-  // Keep the low 32 bits, as the colour value of a signed or longer integer.
-  return Number(BigInt.asUintN(32, BigInt(n)));
+  // A text of too many digits is no colour.
+  if (!Number.isFinite(n)) return null;
+  // Keep the low 32 bits, as the colour value of a signed or longer integer (exact for any integer value).
+  return n >>> 0;
 }
 
 /** A CSS colour for an ARGB integer (number, decimal text or "0x" hex); fallback when unreadable. */

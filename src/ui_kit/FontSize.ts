@@ -3,8 +3,26 @@ import { useSyncExternalStore } from 'react';
 
 const FALLBACK_WIDTH = 390;
 
+/**
+ * The window's size, read once after each resize: reading it from the window makes the browser lay the
+ * page out first when anything changed, and every drawing of a screen asks for it.
+ */
+let windowSize: { width: number; height: number } | null = null;
+let following = false;
+
+function readWindow(): { width: number; height: number } {
+  if (!following) {
+    following = true;
+    window.addEventListener('resize', () => {
+      windowSize = null;
+    });
+  }
+  windowSize ??= { width: window.innerWidth, height: window.innerHeight };
+  return windowSize;
+}
+
 function screenWidth(): number {
-  return typeof window === 'undefined' ? FALLBACK_WIDTH : window.innerWidth;
+  return typeof window === 'undefined' ? FALLBACK_WIDTH : readWindow().width;
 }
 
 /**
@@ -12,7 +30,9 @@ function screenWidth(): number {
  * on its side, and a wide browser window does not blow the text up.
  */
 function uprightWidth(): number {
-  return typeof window === 'undefined' ? FALLBACK_WIDTH : Math.min(window.innerWidth, window.innerHeight);
+  if (typeof window === 'undefined') return FALLBACK_WIDTH;
+  const { width, height } = readWindow();
+  return Math.min(width, height);
 }
 
 export function FontSize(width: number = uprightWidth()): number {
@@ -21,8 +41,13 @@ export function FontSize(width: number = uprightWidth()): number {
 
 function subscribe(onChange: () => void): () => void {
   if (typeof window === 'undefined') return () => {};
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
+  // The size is read again by whoever is told first.
+  const changed = () => {
+    windowSize = null;
+    onChange();
+  };
+  window.addEventListener('resize', changed);
+  return () => window.removeEventListener('resize', changed);
 }
 
 /** FontSize that follows the window's size. */
@@ -53,7 +78,11 @@ export function useScreenSize(): { width: number; height: number } {
   const width = useSyncExternalStore(subscribe, screenWidth, () => FALLBACK_WIDTH);
   const height = useSyncExternalStore(
     subscribe,
-    () => screenHeight(),
+    () => {
+      if (typeof window === 'undefined') return FALLBACK_HEIGHT;
+      const { width, height } = readWindow();
+      return screenHeight({ innerWidth: width, innerHeight: height });
+    },
     () => FALLBACK_HEIGHT,
   );
   return { width, height };
