@@ -13,6 +13,7 @@ import { DEMO } from '../backend/seed';
 import { openPhone, startStack, type Stack } from '../e2e/harness';
 import { createNodeSqlite } from '../host/platform/sqlite-node';
 import { ReportStore } from '../src/report/ReportStore';
+import { PAGES_AHEAD } from '../src/report/sync';
 import { buildsToMeasure, median, printTable } from './bench-util';
 
 const SALES = 3000;
@@ -139,15 +140,18 @@ async function syncRun(
   await page.evaluate(() => {
     performance.clearResourceTimings();
     performance.setResourceTimingBufferSize(10_000);
+    // Told by the page's changes, not by looking every frame: a loop of frames would make the browser
+    // draw the page all through the sync, which the client alone would pay for.
     (window as unknown as { synced: Promise<number> }).synced = new Promise<number>((resolve) => {
-      const look = () => {
+      const watch = new MutationObserver(() => {
         const el = document.querySelector('[data-testid="synced-at"]');
         if (el?.textContent?.includes('آخر تحديث')) {
+          watch.disconnect();
           performance.mark('report-synced');
           resolve(performance.now());
-        } else requestAnimationFrame(look);
-      };
-      requestAnimationFrame(look);
+        }
+      });
+      watch.observe(document.body, { childList: true, subtree: true, characterData: true });
     });
   });
   await page.locator('[data-tile="SalesReport"]:visible').first().click();
@@ -169,9 +173,9 @@ async function syncRun(
       afterLast: end - last,
     };
   });
-  // As the client asks for them: the history's pages two at a time once the first two have come (the
-  // client asks for the page after next while it reads one), then the profits together.
-  const bare = await page.evaluate(async (urls: string[]) => {
+  // As the client asks for them: the history's pages as many at a time as the client has on their way
+  // once the first two have come, then the profits together.
+  const bare = await page.evaluate(async ({ urls, ahead }: { urls: string[]; ahead: number }) => {
     const get = async (url: string) => {
       // With the session the client sends in the body, which the backend checks on every request.
       const pos = new URL(url).searchParams.get('pos_id') ?? '';
@@ -199,11 +203,11 @@ async function syncRun(
     };
     if (history[0]) await get(history[next++] ?? '');
     if (history[1]) await get(history[next++] ?? '');
-    await Promise.all([worker(), worker()]);
+    await Promise.all(Array.from({ length: ahead }, worker));
     await Promise.all(profits.map(get));
     performance.mark('bare-end');
     return performance.now() - t0;
-  }, timed.urls);
+  }, { urls: timed.urls, ahead: PAGES_AHEAD });
   await cdp.send('Tracing.end');
   await traced;
   return {

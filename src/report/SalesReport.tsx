@@ -16,13 +16,14 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
-import { memo, useState } from 'react';
+import { memo, useRef, useState, useSyncExternalStore } from 'react';
 import type { ScreenProps } from '../ScreenProps';
 import { useServices } from '../ServicesContext';
 import { useFontSize } from '../ui_kit/FontSize';
 import { usePressOrHold } from '../printer/pressOrHold';
 import { useScreenController } from '../ui_kit/useScreenController';
-import { useStore } from '../ui_kit/useStore';
+import { useSelected } from '../ui_kit/useStore';
+import type { ReadableStore } from '../ui_kit/store';
 import { BarTitle, NumbersLtr } from '../ui_kit/texts';
 import { DayBars, PackageShare } from './charts';
 import type { DayFigures, ReportFigures } from './figures';
@@ -35,7 +36,7 @@ import './report.css';
 export const SalesReport = memo(function SalesReport({ args }: ScreenProps<'SalesReport'>) {
   const services = useServices();
   const c = useScreenController(() => new ReportController(services, args));
-  const s = useStore(c.state);
+  const s = useStateButProgress(c.state);
   const fontSize = useFontSize();
   const onRefresher = (e: CustomEvent<RefresherEventDetail>) => {
     void c.refresh().finally(() => e.detail.complete());
@@ -83,6 +84,29 @@ export const SalesReport = memo(function SalesReport({ args }: ScreenProps<'Sale
     </IonPage>
   );
 });
+
+/**
+ * The report's state, drawn again on every change but the sync's progress, which only its line follows
+ * (see SyncLine): the screen is not drawn again a few times a second while the pages come.
+ */
+function useStateButProgress(store: ReadableStore<ReportState>): ReportState {
+  const last = useRef<ReportState | null>(null);
+  const read = () => {
+    const now = store.get();
+    const before = last.current;
+    if (before !== null && sameButProgress(before, now)) return before;
+    last.current = now;
+    return now;
+  };
+  return useSyncExternalStore(store.subscribe, read, read);
+}
+
+function sameButProgress(a: ReportState, b: ReportState): boolean {
+  for (const k of Object.keys(b) as (keyof ReportState)[]) {
+    if (k !== 'progress' && a[k] !== b[k]) return false;
+  }
+  return true;
+}
 
 interface Part {
   c: ReportController;
@@ -152,12 +176,17 @@ function clock(ms: number): string {
   return `${localDay(ms)} ${p(d.getHours())}:${p(d.getMinutes())}`;
 }
 
+function Progress({ c }: { c: ReportController }) {
+  const progress = useSelected(c.state, (s) => s.progress);
+  return <NumbersLtr text={`${T.UPDATING} ${Math.round(progress * 100)}%`} />;
+}
+
 function SyncLine({ c, s }: Part) {
   if (s.syncing) {
     return (
       // A line of text, not a spinner: an animation would draw every frame while the pages come.
       <div className="report-sync" data-testid="sync-progress" role="status">
-        <NumbersLtr text={`${T.UPDATING} ${Math.round(s.progress * 100)}%`} />
+        <Progress c={c} />
       </div>
     );
   }

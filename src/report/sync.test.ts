@@ -89,10 +89,10 @@ describe('the sync of the sales history into the store', () => {
     hourly(h, 24 * 10); // 240 sales over ten days, 16 pages
     const res = await syncSales(store, h.source, target('2026-12-20'), { now });
     expect(res.ok).toBe(true);
-    // 48 sales from the 20th on: four pages reach below the 20th's midnight (the two after them were
+    // 48 sales from the 20th on: four pages reach below the 20th's midnight (the three after them were
     // asked for while they were read).
     expect(res).toMatchObject({ pages: 4 });
-    expect(h.asked).toEqual([0, 15, 30, 45, 60, 75]);
+    expect(h.asked).toEqual([0, 15, 30, 45, 60, 75, 90]);
     const f = await figures('2026-12-20', '2026-12-21');
     expect([f.count, f.amount]).toEqual([48, 48 * 300]);
     expect(f.days.map((d) => [d.day, d.count])).toEqual([
@@ -147,7 +147,7 @@ describe('the sync of the sales history into the store', () => {
     h.asked = [];
     const res = await syncSales(store, h.source, target('2026-12-01'), { now });
     expect(res).toMatchObject({ ok: true, pages: 4 });
-    expect(h.asked).toEqual([0, 15, 30, 45, 60]);
+    expect(h.asked).toEqual([0, 15, 30, 45, 60, 75]);
     const point = await store.point('1', '1');
     expect(await store.coverage(point)).toMatchObject({ complete: true, covered_from: '' });
     expect((await figures('2026-12-01', '2026-12-21')).count).toBe(50);

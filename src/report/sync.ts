@@ -16,11 +16,14 @@ import { dateMs, readSaleRow, shiftDate, type SaleRow } from './saleRow';
 export const REREAD_MS = 60 * 60 * 1000;
 
 /**
- * Sales kept in memory before they are written: four hundred pages, so a month goes in at the end of its
- * sync. Writing while the pages come does not hide behind them on a fast link: the replies come faster
- * than sql.js writes, and each write holds up the asking of the next page.
+ * Sales kept in memory before they are written: ten pages. In the browser the store is written by its
+ * worker, so a write costs the page only the handing over of the rows, and the sales are held by the time
+ * the last page comes.
  */
-const WRITE_ROWS = 6000;
+const WRITE_ROWS = 150;
+
+/** Pages on their way at a time once the second page is asked for (a short sync asks for one). */
+export const PAGES_AHEAD = 3;
 
 export interface SyncTarget {
   netId: string;
@@ -122,12 +125,12 @@ export async function syncSales(
       return { ok: false, failure: page.failure, pages: count };
     }
     const full = page.value.length >= HISTORY_PAGE_SIZE;
-    // The next page is asked for before this one is read, and in a long sync the one after it too, so
-    // that reading a page overlaps the way of the next ones; the sync may not need them after all (a
-    // request or two more at the end).
+    // The next page is asked for before this one is read, and in a long sync the ones after it too, so
+    // that reading a page overlaps the way of the next ones and the backend always has the next one to
+    // answer; the sync may not need them after all (a request or two more at the end).
     if (full) {
-      ask(start + HISTORY_PAGE_SIZE);
-      if (start > 0) ask(start + 2 * HISTORY_PAGE_SIZE);
+      const ahead = start === 0 ? 1 : PAGES_AHEAD;
+      for (let k = 1; k <= ahead; k++) ask(start + k * HISTORY_PAGE_SIZE);
     }
     const sales: SaleRow[] = page.value.map(readSaleRow);
     buffer.push(...sales);
