@@ -274,10 +274,13 @@ async function firstIds(stack: Stack, pages: number): Promise<string[]> {
   const b = stack.backend;
   if (!b) throw new Error('no backend');
   const ids: string[] = [];
+  // The backend answers a point of sale's lists only within a session of its own.
+  const session = b.control.openSession(Number(DEMO.hotspot.pos_id));
   for (let p = 0; p < pages; p++) {
     const q = new URLSearchParams({
       net_id: DEMO.hotspot.net_id,
       pos_id: DEMO.hotspot.pos_id,
+      pos_session: session,
       searchinNet: '0',
       searchbyName: '1',
       txtsearch: '',

@@ -157,15 +157,22 @@ function ListRows<R>(props: RowsProps<R>) {
   const [keyer] = useState(() => new RowKeys<R>());
   const [win] = useState(() => new RowWindow(props.rowHeight));
   const [page] = useState(() => new ListOnPage(win));
-  const range = useStore(win.range);
   const keys = keyer.of(rows, props.idOf);
   const long = rows.length > WHOLE_LIST_ROWS;
+  // A page added at the end of a window moves the window in this very drawing, not in a second one
+  // after it: from what the page showed when it was last laid out, as the layout effect would.
+  if (long && win.range.get().virtual) {
+    const grewFrom = win.setRows(keys);
+    if (grewFrom !== undefined) win.update(grewFrom, { quietly: true });
+  }
+  const range = useStore(win.range);
   const { content } = props;
 
   useEffect(() => () => page.stop(), [page]);
   useLayoutEffect(() => {
     // Rows added at the end since the window last saw the list: where the new rows begin.
-    const grewFrom = win.setRows(keys);
+    win.setRows(keys);
+    const grewFrom = win.takeGrowth();
     page.drawnIn(content.current, rowsBox.current);
     if (!long) {
       win.leave();

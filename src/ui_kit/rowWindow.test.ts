@@ -8,6 +8,8 @@ function windowOver(heights: number[], top = 0) {
   const w = new RowWindow(80);
   const k = keys(heights.length);
   w.setRows(k);
+  // As the list view's layout effect does after each drawing.
+  w.takeGrowth();
   w.setGap(8);
   heights.forEach((h, i) => w.measure(k[i] as string, h));
   w.setViewport(top, top + 800);
@@ -28,6 +30,33 @@ function laidOut(w: RowWindow, heights: number[]) {
 }
 
 describe('the window of a long list', () => {
+  it('moves for a page added at the end while the list draws, so that its layout effect moves nothing', () => {
+    // The screen at the end of 300 rows, as a finger leaves it when the next page is asked for.
+    const heights = Array<number>(300).fill(92);
+    const end = 300 * 100 - 8;
+    const loud = windowOver(heights, end - 800);
+    const quiet = windowOver(heights, end - 800);
+    let told = 0;
+    quiet.range.subscribe(() => told++);
+    const grown = keys(315);
+    // What the view does while it draws: the rows, the window moved quietly.
+    const from = quiet.setRows(grown);
+    expect(from).toBe(300);
+    quiet.update(from, { quietly: true });
+    expect(told).toBe(0);
+    // Its layout effect then: the same rows, the growth taken, the window moved once more.
+    quiet.setRows(grown);
+    const again = quiet.takeGrowth();
+    expect(again).toBe(300);
+    quiet.update(again);
+    expect(told).toBe(0);
+    expect(quiet.takeGrowth()).toBeUndefined();
+    // Where a window told in its layout effect alone ends up.
+    loud.update(loud.setRows(grown));
+    expect(quiet.range.get()).toEqual(loud.range.get());
+    expect(loud.range.get().end).toBe(301);
+  });
+
   it('stands each drawn row where the whole list would, and keeps the whole height', () => {
     const heights = Array.from({ length: 5000 }, (_, i) => 60 + (i % 7) * 10);
     const whole = heights.reduce((a, h) => a + h, 0) + 8 * (heights.length - 1);

@@ -37,6 +37,10 @@ export class RowWindow {
   private unmeasuredAbove: number[] = [0];
   private valid = 0;
   private viewport: { top: number; bottom: number } | null = null;
+  /** The range changes without telling its watchers (the list view is drawing with it). */
+  private quietly = false;
+  /** The first row added at the end since `takeGrowth` was last asked. */
+  private growth: number | undefined = undefined;
 
   constructor(
     /** The height assumed before any row has been measured. */
@@ -63,7 +67,16 @@ export class RowWindow {
     const from = grew ? before : 0;
     for (let i = from; i < this.n; i++) this.position.set(keys[i] as string, i);
     this.invalidate(from);
-    return grew && this.n > before ? before : undefined;
+    const grewFrom = grew && this.n > before ? before : undefined;
+    if (grewFrom !== undefined) this.growth = Math.min(this.growth ?? grewFrom, grewFrom);
+    return grewFrom;
+  }
+
+  /** Where the rows added at the end since the last call begin (see setRows), or undefined. */
+  takeGrowth(): number | undefined {
+    const g = this.growth;
+    this.growth = undefined;
+    return g;
   }
 
   /** The height standing in for a row never drawn. */
@@ -140,9 +153,19 @@ export class RowWindow {
    * Rows drawn now: what is on screen and a quarter of a screen beyond, drawn at once. `grewFrom`, after
    * rows were added at the end, is the first of them: where they all stand below the screen (a page
    * that came at the end of the list), only the first is drawn now and the rest within reach later.
+   * `quietly`: the range's watchers are not told (the list view asks while it draws, and draws with it).
    */
-  update(grewFrom?: number): void {
+  update(grewFrom?: number, o: { quietly?: boolean } = {}): void {
     if (!this.range.get().virtual) return;
+    this.quietly = o.quietly === true;
+    try {
+      this.moveTo(grewFrom);
+    } finally {
+      this.quietly = false;
+    }
+  }
+
+  private moveTo(grewFrom: number | undefined): void {
     const n = this.n;
     const { need, reach } = this.spans();
     const below =
@@ -215,7 +238,8 @@ export class RowWindow {
       Math.abs(next.above - cur.above) > 0.5 ||
       Math.abs(next.below - cur.below) > 0.5
     ) {
-      this.range.set(next);
+      if (this.quietly) this.range.replace(next);
+      else this.range.set(next);
     }
   }
 }

@@ -24,6 +24,14 @@ export class Store<S extends object> implements ReadableStore<S> {
     for (const l of [...this.listeners]) l();
   }
 
+  /**
+   * The state replaced without telling the listeners: for a view that works out the state while it
+   * draws and reads it right after, in the same drawing.
+   */
+  replace(state: S): void {
+    this.state = state;
+  }
+
   subscribe = (listener: Listener): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
