@@ -77,7 +77,7 @@ export interface VoucherPdfInput {
 }
 
 /** The width of a line as pdfkit draws it: the sum of its runs, each shaped on its own. */
-function measureWith(doc: Doc, font: Font): MeasureText {
+export function measureWith(doc: Doc, font: Font): MeasureText {
   return (text, size) => {
     doc.fontSize(size);
     let w = 0;
@@ -87,7 +87,7 @@ function measureWith(doc: Doc, font: Font): MeasureText {
 }
 
 /** A character the font lacks is left out, rather than drawn as an empty box (see lackingGlyphs). */
-function drawLine(doc: Doc, font: Font, text: string, x: number, baseline: number): void {
+export function drawLine(doc: Doc, font: Font, text: string, x: number, baseline: number): void {
   for (const run of visualRuns(drawableText(font, text))) {
     doc.text(run.text, x, baseline, TEXT);
     x += doc.widthOfString(run.text, TEXT);

@@ -71,6 +71,13 @@ describe('the report PDF', () => {
     );
   });
 
+  it('leaves out what the font lacks in a name, rather than drawing empty boxes', async () => {
+    const bytes = await reportPdf(platform.files, days(1), 'roll', 'بقالة الأمانة 🌙✔');
+    const lines = readPdf(bytes).lines.map((l) => l.text);
+    expect(squeezed(lines[1] ?? '')).toBe(squeezed(rtl('بقالة الأمانة')));
+    expect(lines.join('')).not.toMatch(/[🌙✔\uFFFD]/u);
+  });
+
   it('takes as many A4 pages as a long report needs', async () => {
     const bytes = await reportPdf(platform.files, days(92), 'a4', 'بقالة الأمانة');
     writeFileSync('artifacts/report/report-a4.pdf', bytes);

@@ -3,7 +3,6 @@
 // each in its box. This module, pdfkit and the font are fetched when a report is first shared.
 
 import { FONT_ASSET, printAsset } from '../PDF/assets';
-import { visualRuns } from '../PDF/bidi';
 import { voucherFont } from '../PDF/font';
 import {
   BORDER,
@@ -13,10 +12,10 @@ import {
   layoutItems,
   type Laid,
   type LaidRow,
-  type MeasureText,
 } from '../PDF/layout';
-import { PDFDocument, TEXT, pdfBytes, type Doc } from '../PDF/render';
+import { PDFDocument, drawLine, measureWith, pdfBytes, type Doc } from '../PDF/render';
 import { DIVIDER_COLOUR, PAGE_MARGIN, PAGE_WIDTH, PT_PER_MM } from '../PDF/voucherLayout';
+import type { Font } from 'fontkit';
 import type { Files } from '../platform/types';
 import type { ReportFigures } from './figures';
 import type { Period } from './period';
@@ -27,26 +26,13 @@ export type Paper = 'roll' | 'a4';
 const A4: [number, number] = [210 * PT_PER_MM, 297 * PT_PER_MM];
 const A4_MARGIN = 15 * PT_PER_MM;
 
-function measureWith(doc: Doc): MeasureText {
-  return (text, size) => {
-    doc.fontSize(size);
-    let w = 0;
-    for (const run of visualRuns(text)) w += doc.widthOfString(run.text, TEXT);
-    return w;
-  };
-}
-
-function drawRow(doc: Doc, row: LaidRow, dy: number): void {
+function drawRow(doc: Doc, font: Font, row: LaidRow, dy: number): void {
   row.cells.forEach((c, i) => {
     if (c.kind !== 'text') return;
     const x = row.xs[i] ?? 0;
     doc.fontSize(c.size);
     c.lines.forEach((line, n) => {
-      let at = x + c.width - line.width;
-      for (const run of visualRuns(line.text)) {
-        doc.text(run.text, at, row.baseline - dy + n * LINE * c.size, TEXT);
-        at += doc.widthOfString(run.text, TEXT);
-      }
+      drawLine(doc, font, line.text, x + c.width - line.width, row.baseline - dy + n * LINE * c.size);
     });
   });
 }
@@ -90,7 +76,7 @@ export async function reportPdf(
   const margin = paper === 'roll' ? PAGE_MARGIN : A4_MARGIN;
   const boxLeft = margin;
   const boxWidth = width - 2 * margin;
-  const laid = layoutItems(measureWith(doc), reportItems(figures, shop), boxLeft, boxWidth, margin);
+  const laid = layoutItems(measureWith(doc, font), reportItems(figures, shop), boxLeft, boxWidth, margin);
   const room = paper === 'roll' ? Number.POSITIVE_INFINITY : A4[1] - 2 * margin;
   for (const page of pages(laid, room)) {
     const first = page[0];
@@ -101,7 +87,7 @@ export async function reportPdf(
     doc.addPage({ size: paper === 'roll' ? [width, boxHeight + 2 * margin] : A4, margin: 0 });
     doc.fillColor('black');
     for (const item of page) {
-      if (item.kind === 'row') drawRow(doc, item, dy);
+      if (item.kind === 'row') drawRow(doc, font, item, dy);
       else if (item.kind === 'divider') {
         const y = item.top - dy + item.height / 2;
         doc
