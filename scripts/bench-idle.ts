@@ -30,6 +30,7 @@ const SCREENS = [
   'ReceriptCardMony',
   'HomeBondsa',
   'AcountHome',
+  'SalesReport',
 ] as const;
 
 interface Idle {

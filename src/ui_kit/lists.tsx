@@ -18,6 +18,7 @@ import {
 import { refresh } from 'ionicons/icons';
 import {
   Fragment,
+  useContext,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -25,6 +26,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
+import { EntryShownContext } from './KitContext';
 import { Lottie } from './Lottie';
 import { LOAD_FAILED, RowKeys, listView, type PagedListState } from './PagedList';
 import { ListOnPage } from './listOnPage';
@@ -222,12 +224,17 @@ function ListStatus<R>({
   // Once shown, the loading view stays in the page, hidden between pages: a page's reply then hides a
   // box instead of taking the view and its animation down, and the next page shows it again.
   const [loaderKept, keepLoader] = useState(false);
+  const entryShown = useContext(EntryShownContext);
   if (shows === 'loading' && !loaderKept) keepLoader(true);
   return (
     <div slot="fixed" className="list-status">
       {loaderKept && (
         <div className="list-loading" hidden={shows !== 'loading'}>
-          {funloadingData()}
+          {/* Hidden, its animation stops with the reply, not a frame or more later when the browser
+              finds it off the screen. */}
+          <EntryShownContext.Provider value={entryShown && shows === 'loading'}>
+            {funloadingData()}
+          </EntryShownContext.Provider>
         </div>
       )}
       {shows === 'failed' ? <LoadFailed onRetry={onReload} /> : shows === 'empty' ? empty : null}
