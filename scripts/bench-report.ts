@@ -175,39 +175,42 @@ async function syncRun(
   });
   // As the client asks for them: the history's pages as many at a time as the client has on their way
   // once the first two have come, then the profits together.
-  const bare = await page.evaluate(async ({ urls, ahead }: { urls: string[]; ahead: number }) => {
-    const get = async (url: string) => {
-      // With the session the client sends in the body, which the backend checks on every request.
-      const pos = new URL(url).searchParams.get('pos_id') ?? '';
-      const session = localStorage.getItem('tellam-session.' + pos);
-      const res = await fetch(url, {
-        method: 'POST',
-        cache: 'no-store',
-        credentials: 'omit',
-        ...(session === null
-          ? {}
-          : {
-              headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
-              body: 'pos_session=' + encodeURIComponent(session),
-            }),
-      });
-      JSON.parse(new TextDecoder().decode(await res.arrayBuffer()));
-    };
-    const history = urls.filter((u) => u.includes('select_History.php'));
-    const profits = urls.filter((u) => !u.includes('select_History.php'));
-    const t0 = performance.now();
-    performance.mark('bare-start');
-    let next = 0;
-    const worker = async () => {
-      while (next < history.length) await get(history[next++] ?? '');
-    };
-    if (history[0]) await get(history[next++] ?? '');
-    if (history[1]) await get(history[next++] ?? '');
-    await Promise.all(Array.from({ length: ahead }, worker));
-    await Promise.all(profits.map(get));
-    performance.mark('bare-end');
-    return performance.now() - t0;
-  }, { urls: timed.urls, ahead: PAGES_AHEAD });
+  const bare = await page.evaluate(
+    async ({ urls, ahead }: { urls: string[]; ahead: number }) => {
+      const get = async (url: string) => {
+        // With the session the client sends in the body, which the backend checks on every request.
+        const pos = new URL(url).searchParams.get('pos_id') ?? '';
+        const session = localStorage.getItem('tellam-session.' + pos);
+        const res = await fetch(url, {
+          method: 'POST',
+          cache: 'no-store',
+          credentials: 'omit',
+          ...(session === null
+            ? {}
+            : {
+                headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+                body: 'pos_session=' + encodeURIComponent(session),
+              }),
+        });
+        JSON.parse(new TextDecoder().decode(await res.arrayBuffer()));
+      };
+      const history = urls.filter((u) => u.includes('select_History.php'));
+      const profits = urls.filter((u) => !u.includes('select_History.php'));
+      const t0 = performance.now();
+      performance.mark('bare-start');
+      let next = 0;
+      const worker = async () => {
+        while (next < history.length) await get(history[next++] ?? '');
+      };
+      if (history[0]) await get(history[next++] ?? '');
+      if (history[1]) await get(history[next++] ?? '');
+      await Promise.all(Array.from({ length: ahead }, worker));
+      await Promise.all(profits.map(get));
+      performance.mark('bare-end');
+      return performance.now() - t0;
+    },
+    { urls: timed.urls, ahead: PAGES_AHEAD },
+  );
   await cdp.send('Tracing.end');
   await traced;
   return {

@@ -158,4 +158,3 @@ export async function openSqlJs(path: string, version: number): Promise<SqlDatab
     await conn.run(`PRAGMA user_version = ${Math.trunc(version)}`).then(() => idbPut(path, db.export()));
   return conn;
 }
-

@@ -14,7 +14,8 @@ export type WorkerAsk =
       fileLater: boolean;
     };
 
-export type WorkerReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string };
+export type WorkerReply =
+  { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string };
 
 const files = new Map<string, Promise<SqlDatabase>>();
 

@@ -4,15 +4,7 @@
 
 import { FONT_ASSET, printAsset } from '../PDF/assets';
 import { voucherFont } from '../PDF/font';
-import {
-  BORDER,
-  DIVIDER_INSET,
-  LINE,
-  RADIUS,
-  layoutItems,
-  type Laid,
-  type LaidRow,
-} from '../PDF/layout';
+import { BORDER, DIVIDER_INSET, LINE, RADIUS, layoutItems, type Laid, type LaidRow } from '../PDF/layout';
 import { PDFDocument, drawLine, measureWith, pdfBytes, type Doc } from '../PDF/render';
 import { DIVIDER_COLOUR, PAGE_MARGIN, PAGE_WIDTH, PT_PER_MM } from '../PDF/voucherLayout';
 import type { Font } from 'fontkit';
