@@ -113,7 +113,8 @@ describe('start-up', () => {
     await page.goto(file.stack.host.url);
     const later = [
       /\/assets\/lottie_light-[\w-]+\.js$/,
-      /\/sql-wasm[\w-]*\.wasm$/,
+      // The database engine's worker (which fetches sql.js's wasm itself, out of the page's sight).
+      /\/assets\/sqlite\.worker-[\w-]+\.js$/,
       /\/assets\/SavedNetworks-/,
     ];
     const fetched = () =>
