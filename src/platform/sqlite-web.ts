@@ -10,11 +10,18 @@ import type { WorkerAsk, WorkerReply } from './sqlite.worker';
 /** A question without its id, which the caller gives. */
 type Ask = WorkerAsk extends infer A ? (A extends WorkerAsk ? Omit<A, 'id'> : never) : never;
 
-/** The database worker, started on first use; every question is answered once, in the order asked. */
-function workerCaller(): (ask: Ask) => Promise<unknown> {
+/** The database worker: every question is answered once, in the order asked. */
+interface WorkerCaller {
+  ask(ask: Ask): Promise<unknown>;
+  /** It could not start or it died: nothing asked of it will be answered. */
+  readonly stopped: boolean;
+}
+
+function startWorker(): WorkerCaller {
   const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
   const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   let next = 0;
+  let stopped = false;
   worker.onmessage = (e: MessageEvent<WorkerReply>) => {
     const reply = e.data;
     const w = waiting.get(reply.id);
@@ -23,41 +30,60 @@ function workerCaller(): (ask: Ask) => Promise<unknown> {
     if (reply.ok) w.resolve(reply.value);
     else w.reject(new Error(reply.message));
   };
-  // The worker could not start or died: nothing asked of it will be answered, and the next file opened
-  // starts another.
-  let stopped = false;
   worker.onerror = () => {
     stopped = true;
-    if (caller === call) caller = null;
+    worker.terminate();
     for (const w of waiting.values()) w.reject(new Error('the database worker stopped'));
     waiting.clear();
   };
-  const call = (ask: Ask): Promise<unknown> =>
-    new Promise((resolve, reject) => {
-      if (stopped) {
-        reject(new Error('the database worker stopped'));
-        return;
-      }
-      const id = next++;
-      waiting.set(id, { resolve, reject });
-      worker.postMessage({ ...ask, id } as WorkerAsk);
-    });
-  return call;
+  return {
+    get stopped() {
+      return stopped;
+    },
+    ask: (ask) =>
+      new Promise((resolve, reject) => {
+        if (stopped) {
+          reject(new Error('the database worker stopped'));
+          return;
+        }
+        const id = next++;
+        waiting.set(id, { resolve, reject });
+        worker.postMessage({ ...ask, id } as WorkerAsk);
+      }),
+  };
 }
 
-let caller: ((ask: Ask) => Promise<unknown>) | null = null;
+/** The worker the files are open in, started on first use and again after it stopped. */
+let current: WorkerCaller | null = null;
 
+function worker(): WorkerCaller {
+  if (current === null || current.stopped) current = startWorker();
+  return current;
+}
+
+/**
+ * A file in the database worker. A worker that stopped fails what was asked of it; the next question
+ * opens the file again in a new one (from what IndexedDB holds: a write kept in memory for later is lost
+ * with the worker).
+ */
 async function openBrowser(path: string, version: number): Promise<SqlDatabase> {
   if (typeof Worker === 'undefined') return openSqlJs(path, version);
-  caller ??= workerCaller();
-  const call = caller;
-  const created = (await call({ op: 'open', path, version })) as boolean;
+  let opened = worker();
+  const created = (await opened.ask({ op: 'open', path, version })) as boolean;
+  const ask = async (a: Ask): Promise<unknown> => {
+    if (opened.stopped) {
+      const next = worker();
+      await next.ask({ op: 'open', path, version });
+      opened = next;
+    }
+    return opened.ask(a);
+  };
   return {
     created,
     run: async (sql, params = []) =>
-      (await call({ op: 'run', path, sql, params: sqlJsParams(params) })) as SqlResult,
+      (await ask({ op: 'run', path, sql, params: sqlJsParams(params) })) as SqlResult,
     batch: async (statements: readonly SqlStatement[], o = {}) => {
-      await call({
+      await ask({
         op: 'batch',
         path,
         statements: statements.map((s) => ({ sql: s.sql, params: sqlJsParams(s.params ?? []) })),
