@@ -17,7 +17,7 @@ import { PAGES_AHEAD } from '../src/report/sync';
 import { buildsToMeasure, median, printTable } from './bench-util';
 
 const SALES = 3000;
-const RUNS = 3;
+const RUNS = 5;
 const DRAWS = 8;
 const CPU = 4;
 const STORED = 50_000;
