@@ -200,6 +200,13 @@ export class ReportStore {
     await db.batch(this.saleStatements(point, sales), o);
   }
 
+  /** Whether any sale of the point of sale is held. */
+  async holdsSales(point: number): Promise<boolean> {
+    const db = await this.db();
+    const res = await db.run('SELECT 1 AS one FROM report_sale WHERE point = ? LIMIT 1', [point]);
+    return res.rows.length > 0;
+  }
+
   /** The ids of the sales held dated after `after` ("" for all of them). */
   async idsAfter(point: number, after: string): Promise<string[]> {
     const db = await this.db();

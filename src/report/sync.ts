@@ -111,6 +111,10 @@ export async function syncSales(
     if (!asked.has(at)) asked.set(at, pages(at));
   };
   ask(0);
+  // Whether anything was held before: if not, every sale held at the end came with this sync, and none
+  // can have gone (the first sync reads nothing back).
+  const heldBefore = store.holdsSales(point);
+  heldBefore.catch(() => undefined);
   for (;;) {
     const page = (await asked.get(start)) ?? failure('unreadable', false, 'the page was not asked for');
     asked.delete(start);
@@ -156,7 +160,7 @@ export async function syncSales(
   // The stretch read again is complete above its oldest date; sales of that very date may go on in the
   // next page, so they are not judged.
   const window = ended ? '' : (oldest ?? '');
-  const held = await store.idsAfter(point, window);
+  const held = (await heldBefore) ? await store.idsAfter(point, window) : [];
   const gone = held.filter((id) => !seen.has(id));
 
   const newest = [before.newest, top].reduce<string | null>(
