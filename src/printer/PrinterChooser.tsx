@@ -21,6 +21,35 @@ export const MODE_NOTE = 'اختر «متوافقة» إذا خرج الإيصا
 export const KEPT_NOTE =
   'يُحفظ اختيارك للمرات القادمة. لتغييره اضغط مطولا على زر طابعة الإيصالات في السند أو على «طباعة» في إيصال البيع';
 
+/** One setting's choices, as radio buttons; the chosen value is handed on as the group gives it. */
+function Choices<V extends string | number>(props: {
+  className: string;
+  testId: string;
+  value: V;
+  options: readonly { value: V; label: string }[];
+  onChoose: (value: unknown) => void;
+}) {
+  return (
+    <IonRadioGroup
+      className={props.className}
+      value={props.value}
+      onIonChange={(e) => props.onChoose(e.detail.value)}
+    >
+      {props.options.map((o) => (
+        <IonRadio
+          key={o.value}
+          value={o.value}
+          labelPlacement="end"
+          justify="start"
+          data-testid={props.testId}
+        >
+          {o.label}
+        </IonRadio>
+      ))}
+    </IonRadioGroup>
+  );
+}
+
 export function ReceiptPrinterChooser({ args }: ScreenProps<'ReceiptPrinterChooser'>) {
   const { printers, address, roll, mode } = useStore(args.chooser);
   return (
@@ -43,41 +72,21 @@ export function ReceiptPrinterChooser({ args }: ScreenProps<'ReceiptPrinterChoos
         ))}
       </IonRadioGroup>
       <b>{ROLL_LABEL}</b>
-      <IonRadioGroup
+      <Choices
         className="printer-rolls"
+        testId="printer-roll"
         value={roll}
-        onIonChange={(e) => args.setRoll(e.detail.value === 58 ? 58 : 80)}
-      >
-        {ROLLS.map((r) => (
-          <IonRadio
-            key={r.roll}
-            value={r.roll}
-            labelPlacement="end"
-            justify="start"
-            data-testid="printer-roll"
-          >
-            {r.label}
-          </IonRadio>
-        ))}
-      </IonRadioGroup>
+        options={ROLLS.map((r) => ({ value: r.roll, label: r.label }))}
+        onChoose={(v) => args.setRoll(v === 58 ? 58 : 80)}
+      />
       <b>{MODE_LABEL}</b>
-      <IonRadioGroup
+      <Choices
         className="printer-modes"
+        testId="printer-mode"
         value={mode}
-        onIonChange={(e) => args.setMode(e.detail.value === 'compatible' ? 'compatible' : 'raster')}
-      >
-        {MODES.map((m) => (
-          <IonRadio
-            key={m.mode}
-            value={m.mode}
-            labelPlacement="end"
-            justify="start"
-            data-testid="printer-mode"
-          >
-            {m.label}
-          </IonRadio>
-        ))}
-      </IonRadioGroup>
+        options={MODES.map((m) => ({ value: m.mode, label: m.label }))}
+        onChoose={(v) => args.setMode(v === 'compatible' ? 'compatible' : 'raster')}
+      />
       <small className="printer-note">{MODE_NOTE}</small>
       <small className="printer-note">{KEPT_NOTE}</small>
     </div>
