@@ -54,6 +54,19 @@ export const PACKAGES = [
 
 export type Routes = Record<string, (req: SeenRequest) => FakeReply | Promise<FakeReply>>;
 
+/** The customer list's screen arguments as the home screen gives them, with these instead. */
+export function customerArgs(args: Partial<ScreenArgs['Customer']> = {}): ScreenArgs['Customer'] {
+  return {
+    internal: false,
+    verified: true,
+    mikrotik: ROUTER_UM,
+    netId: '5',
+    posId: '9',
+    mode: 'fawry',
+    ...args,
+  };
+}
+
 export function world(
   args: Partial<ScreenArgs['Customer']> = {},
   routes: Routes = {},
@@ -81,15 +94,7 @@ export function world(
   };
   // The home screen's check has read the router's version: a RouterOS 6 router.
   w.services.shared.routerGenerations.set({ host: '10.0.0.1', port: '8728' }, 6);
-  const full: ScreenArgs['Customer'] = {
-    internal: false,
-    verified: true,
-    mikrotik: ROUTER_UM,
-    netId: '5',
-    posId: '9',
-    mode: 'fawry',
-    ...args,
-  };
+  const full = customerArgs(args);
   w.kit.showShell({ name: 'HomePage', args: { posId: '9' } });
   const entry = w.kit.place({ name: 'Customer', args: full });
   return { w, c: new CustomerController(w.services, full, entry), entry };

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { until, type FakeReply, type FakeWorld } from '../../test/fakePlatform';
 import type { ScreenArgs } from '../screenTable';
 import { CustomerController, NOTICE_TEXT, TITLE_SEARCH_CLOSED } from './CustomerController';
-import { ROUTER_UM, customerRows, PACKAGES, world, q, confirmSale } from '../../test/customerWorld';
+import { customerArgs, customerRows, PACKAGES, world, q, confirmSale } from '../../test/customerWorld';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -279,15 +279,7 @@ describe('the card status from the customer list', () => {
 describe('the next opening of the list', () => {
   /** A second screen on the same world, as the next tap on the tile opens it. */
   function reopen(w: FakeWorld, args: Partial<ScreenArgs['Customer']> = {}) {
-    const full: ScreenArgs['Customer'] = {
-      internal: false,
-      verified: true,
-      mikrotik: ROUTER_UM,
-      netId: '5',
-      posId: '9',
-      mode: 'fawry',
-      ...args,
-    };
+    const full = customerArgs(args);
     const entry = w.kit.place({ name: 'Customer', args: full });
     return new CustomerController(w.services, full, entry);
   }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HS_MADE, printedUser } from '../../test/customerWorld';
 import { fakeWorld, until, type FakeReply, type FakeWorld, type SeenRequest } from '../../test/fakePlatform';
 import type { MikrotikData } from '../home/MikrotikData';
 import { readUserReading } from '../router';
@@ -15,19 +16,8 @@ const ROUTER: MikrotikData = {
 const PLACE = { posId: '9', netId: '5', mikrotik: ROUTER };
 
 /** The hotspot read-back's printout of customer 100's user (null: none). */
-const printed = (user: Record<string, string | null> | null): Record<string, string> => ({
-  result: `${JSON.stringify({ form: 'hotspot', count: user ? 1 : 0, user, online: user ? false : null })}\n`,
-});
-const MADE = {
-  '.id': '*A',
-  'limit-uptime': '30d 00:00:00',
-  'limit-bytes-total': '1073741824',
-  email: null,
-  uptime: '0s',
-  'bytes-in': '0',
-  'bytes-out': '0',
-  disabled: 'false',
-};
+const printed = (user: Record<string, string | null> | null) => printedUser('hotspot', user);
+const MADE = HS_MADE;
 const NONE = printed(null);
 const UNREADABLE = { result: 'OSError: [Errno 113] No route to host' };
 
